@@ -1,0 +1,43 @@
+import { createApp, type TamviraApp } from '../../server/src/app';
+import { testSettings, type Settings } from '../../server/src/settings';
+import { BASE_URL } from '@/config';
+
+export interface Backend {
+  tamvira: TamviraApp;
+  /** While true, every request fails as if the handset were offline. */
+  networkDown: boolean;
+  /** While true, the service answers with a page that is not JSON. */
+  notJson: boolean;
+  /** Every request the app sent, in order. */
+  requests: Array<{ method: string; url: string; body?: string }>;
+  close(): Promise<void>;
+}
+
+/**
+ * Runs the real back-end service in-process on a fresh in-memory database and routes
+ * the app's requests for BASE_URL to it.
+ */
+export async function startBackend(overrides: Partial<Settings> = {}): Promise<Backend> {
+  const tamvira = await createApp(testSettings(overrides));
+  const originalFetch = global.fetch;
+  const backend: Backend = {
+    tamvira,
+    networkDown: false,
+    notJson: false,
+    requests: [],
+    async close() {
+      global.fetch = originalFetch;
+      await tamvira.close();
+    },
+  };
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const request = new Request(input as RequestInfo, init);
+    const body = init?.body;
+    backend.requests.push({ method: request.method, url: request.url, body: typeof body === 'string' ? body : undefined });
+    if (backend.networkDown) throw new TypeError('Network request failed');
+    if (!request.url.startsWith(BASE_URL + '/')) throw new TypeError(`No route to ${request.url} in tests`);
+    if (backend.notJson) return new Response('<html>Bad gateway</html>', { status: 502, headers: { 'Content-Type': 'text/html' } });
+    return tamvira.app.fetch(request);
+  }) as typeof fetch;
+  return backend;
+}

@@ -1,0 +1,234 @@
+// Wire types shared by the app and the back-end service. Types only: nothing here
+// may pull runtime code into the app bundle.
+
+export type Role = 'ADMIN' | 'USER';
+export type Language = 'en' | 'ar';
+export type DeviceStatus = 'PENDING' | 'ACTIVE' | 'DENIED';
+export type ChangeType = 'ADDED' | 'PRICE_UPDATE' | 'DELETED';
+export type SortType = 'ID' | 'DATE';
+export type SortOrder = 'asc' | 'desc';
+
+/** Every refusal carries a message: a code word or a sentence for the person. */
+export interface ErrorReply {
+  message: string;
+  secondsRemaining?: number;
+  id?: number;
+  ticket?: string;
+}
+
+// ---- Sign-in and device binding ----
+
+export interface LoginBody {
+  username: string;
+  password: string;
+  deviceId: string;
+  deviceName: string;
+  deviceModel: string;
+  brand: string;
+  pushToken: string;
+  pushDebug: string;
+}
+
+export type LoginReply =
+  | { id: number; role: Role; needsOTP: false; token: string }
+  | { id: number; role: Role; needsOTP: true; ticket: string };
+
+/** 403 reply of a sign-in from a blocked handset. */
+export interface DeviceDeniedReply {
+  message: 'DEVICE_DENIED';
+  id: number;
+  ticket: string;
+}
+
+export type LoginErrorCode =
+  | 'INVALID_CREDENTIALS'
+  | 'RATE_LIMIT_EXCEEDED'
+  | 'DEVICE_LINKED_ELSEWHERE'
+  | 'DEVICE_DENIED';
+
+export type CheckStatusReply =
+  | { status: 'ACTIVE'; role: Role; token?: string }
+  | { status: 'PENDING'; expiresAt?: string }
+  | { status: 'DENIED' }
+  | { status: 'NOT_FOUND' };
+
+export interface VerifyOtpBody {
+  userId: string;
+  deviceId: string;
+  code: string;
+}
+
+export interface VerifyOtpReply {
+  userId: number;
+  role: Role;
+  token: string;
+}
+
+export interface ResendOtpBody {
+  userId: string;
+  deviceId: string;
+}
+
+export interface ResendOtpReply {
+  expiresAt: string;
+}
+
+export interface LogoutBody {
+  userId: number;
+  deviceId: string;
+}
+
+// ---- Catalogue ----
+
+export interface PhoneRecord {
+  id: string;
+  name: string;
+  brand: string;
+  brandId: number;
+  price: number;
+  isFavorite: boolean;
+  lastUpdated: string;
+}
+
+export interface PhoneBody {
+  id: string;
+  name: string;
+  brandId: number;
+  price: number;
+  userId: number;
+}
+
+export interface DeletePhoneBody {
+  userId: number;
+}
+
+export interface FavoriteBody {
+  userId: number;
+  phoneId: string;
+}
+
+export interface BrandRecord {
+  id: number;
+  name: string;
+}
+
+export interface BrandBody {
+  name: string;
+}
+
+export interface ChangeLogEntry {
+  id: number;
+  type: ChangeType;
+  modelName: string;
+  oldValue: number | null;
+  newValue: number | null;
+  userId: number;
+  user: { id: number; name: string } | null;
+  isPublished: boolean;
+  isDismissed: boolean;
+  createdAt: string;
+}
+
+export interface ChangeActionBody {
+  userId: number;
+}
+
+// ---- Accounts ----
+
+/** Account records never carry a password over the wire. */
+export interface AccountRecord {
+  id: number;
+  name: string;
+  username: string;
+  phoneNumber: string;
+  avatar: string | null;
+  role: Role;
+}
+
+export interface AccountBody {
+  name: string;
+  username: string;
+  /** Empty when editing keeps the current password. */
+  password: string;
+  phoneNumber: string;
+  role?: Role;
+}
+
+// ---- Devices ----
+
+export interface ValidationCode {
+  code: string;
+  expiresAt: string;
+}
+
+export interface DeviceRecord {
+  id: number;
+  userId: number;
+  deviceName: string;
+  brand: string;
+  deviceModel: string;
+  status: DeviceStatus;
+  user: { name: string; username: string; validationCode: ValidationCode | null };
+}
+
+export interface DeviceStatusBody {
+  status: 'ACTIVE' | 'DENIED';
+}
+
+// ---- Notifications and push ----
+
+export interface NotificationRecord {
+  id: number;
+  type: ChangeType | null;
+  message: string | null;
+  modelName: string | null;
+  newPrice: number | null;
+  isRead: boolean;
+  createdAt: string;
+}
+
+export interface MarkAllReadBody {
+  userId: number;
+}
+
+export interface DeleteNotificationsBody {
+  ids: number[];
+}
+
+export interface RegisterTokenBody {
+  userId: number;
+  pushToken: string;
+  deviceId: string;
+}
+
+// ---- Profile ----
+
+export interface ProfileRecord {
+  name: string;
+  username: string;
+  phoneNumber: string;
+  avatar: string | null;
+  language: Language;
+}
+
+export interface PasswordBody {
+  password: string;
+}
+
+export interface LanguageBody {
+  userId: string;
+  language: Language;
+}
+
+export interface AvatarReply {
+  avatarUrl: string;
+}
+
+export interface HealthReply {
+  status: 'ok';
+}
+
+/** Success body of writes whose reply the app does not read. */
+export interface OkReply {
+  ok: true;
+}

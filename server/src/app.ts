@@ -1,0 +1,77 @@
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import type { Logger } from 'pino';
+import { openDatabase } from './db/connect';
+import { ping } from './db/migrations';
+import type { Env, Services } from './http/context';
+import { HttpError } from './http/errors';
+import { createLogger } from './log';
+import { mountWebBuild } from './http/web';
+import type { Settings } from './settings';
+
+export interface AppOptions {
+  now?: () => Date;
+  log?: Logger;
+  /** Fill an empty catalogue with sample data and create a demo sales account. */
+  demo?: boolean;
+}
+
+export interface TamviraApp {
+  app: Hono<Env>;
+  services: Services;
+  close(): Promise<void>;
+}
+
+const JSON_LIMIT = 1024 * 1024;
+
+export async function createApp(settings: Settings, options: AppOptions = {}): Promise<TamviraApp> {
+  const log = options.log ?? createLogger(settings.logLevel);
+  const { db, dialect, close } = await openDatabase(settings.databaseUrl);
+  const outboxListeners = new Set<() => void>();
+  const services: Services = {
+    db,
+    dialect,
+    settings,
+    log,
+    now: options.now ?? (() => new Date()),
+    notifyOutbox: () => outboxListeners.forEach((listener) => listener()),
+  };
+
+  const app = new Hono<Env>();
+  app.use('*', async (c, next) => {
+    c.set('services', services);
+    await next();
+  });
+  app.use('/api/*', cors({ origin: settings.corsOrigins, allowHeaders: ['Content-Type', 'Authorization'] }));
+  app.use('/api/*', async (c, next) => {
+    // The avatar upload has its own, larger limit.
+    if (c.req.path.startsWith('/api/profile/avatar/')) return next();
+    return bodyLimit({ maxSize: JSON_LIMIT, onError: (cc) => cc.json({ message: 'PAYLOAD_TOO_LARGE' }, 413) })(c, next);
+  });
+
+  app.get('/api/health', async (c) => {
+    await ping(db);
+    return c.json({ status: 'ok' });
+  });
+
+  if (settings.webDir) mountWebBuild(app, settings.webDir);
+
+  app.notFound((c) => c.json({ message: 'NOT_FOUND' }, 404));
+  app.onError((err, c) => {
+    if (err instanceof HttpError) {
+      return c.json({ message: err.message, ...err.extra }, err.status as 400);
+    }
+    log.error({ err, path: c.req.path, method: c.req.method }, 'request failed');
+    return c.json({ message: 'INTERNAL_ERROR' }, 500);
+  });
+
+  return {
+    app,
+    services,
+    async close() {
+      outboxListeners.clear();
+      await close();
+    },
+  };
+}

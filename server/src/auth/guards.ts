@@ -1,0 +1,78 @@
+import type { MiddlewareHandler } from 'hono';
+import type { Caller, Env, Ctx } from '../http/context';
+import { HttpError } from '../http/errors';
+import { hashSecret } from './secrets';
+
+function bearer(c: Ctx): string | null {
+  const header = c.req.header('authorization') ?? '';
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+interface LookupOptions {
+  kinds: Array<'token' | 'ticket'>;
+  /** Whether a token whose handset is now blocked is still accepted. */
+  allowDenied: boolean;
+}
+
+async function lookup(c: Ctx, options: LookupOptions): Promise<Caller> {
+  const secret = bearer(c);
+  if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
+  const { db, settings, now } = c.var.services;
+  const row = await db
+    .selectFrom('auth_tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .leftJoin('devices as d', (join) => join.onRef('d.device_id', '=', 't.device_id').onRef('d.user_id', '=', 't.user_id'))
+    .select(['t.id', 't.kind', 't.expires_at', 't.user_id', 't.device_id', 'u.role', 'u.language', 'd.status'])
+    .where('t.token_hash', '=', hashSecret(secret))
+    .executeTakeFirst();
+  if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'UNAUTHORIZED');
+  if (row.expires_at && row.expires_at <= now().toISOString()) throw new HttpError(401, 'UNAUTHORIZED');
+  if (row.kind === 'token' && !options.allowDenied && row.status !== 'ACTIVE') {
+    throw new HttpError(403, 'DEVICE_DENIED');
+  }
+  return {
+    userId: row.user_id,
+    role: row.role,
+    isMaster: row.role === 'ADMIN' && settings.masterAdminIds.has(row.user_id),
+    language: row.language,
+    deviceId: row.device_id,
+    secretId: row.id,
+    kind: row.kind as 'token' | 'ticket',
+  };
+}
+
+function guard(options: LookupOptions, check?: (caller: Caller) => void): MiddlewareHandler<Env> {
+  return async (c, next) => {
+    const caller = await lookup(c, options);
+    check?.(caller);
+    c.set('caller', caller);
+    await next();
+  };
+}
+
+/** A signed-in account on an allowed handset. */
+export const requireUser = guard({ kinds: ['token'], allowDenied: false });
+
+export const requireAdmin = guard({ kinds: ['token'], allowDenied: false }, (caller) => {
+  if (caller.role !== 'ADMIN') throw new HttpError(403, 'FORBIDDEN');
+});
+
+export const requireMaster = guard({ kinds: ['token'], allowDenied: false }, (caller) => {
+  if (!caller.isMaster) throw new HttpError(403, 'FORBIDDEN');
+});
+
+/** Session tokens, even of a blocked handset (check-status reports it; logout revokes it). */
+export const requireAnyToken = guard({ kinds: ['token'], allowDenied: true });
+
+/** A verification ticket only. */
+export const requireTicket = guard({ kinds: ['ticket'], allowDenied: true });
+
+/** A token or a ticket (the status poll of the verification screen). */
+export const requireTokenOrTicket = guard({ kinds: ['token', 'ticket'], allowDenied: true });
+
+/** A `userId` that names the caller must be the caller's own account. */
+export function assertSelf(caller: Caller, userId: unknown): void {
+  const id = typeof userId === 'number' ? userId : typeof userId === 'string' && /^\d+$/.test(userId.trim()) ? Number(userId) : NaN;
+  if (id !== caller.userId) throw new HttpError(403, 'FORBIDDEN');
+}

@@ -1,0 +1,153 @@
+import type { Generated } from 'kysely';
+
+// Date-times are stored as ISO 8601 UTC texts and flags as 0/1 integers, so that the
+// same queries run unchanged on SQLite and PostgreSQL.
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  username: string;
+  phone_number: string;
+  password_hash: string;
+  role: string;
+  avatar: string | null;
+  language: string;
+  created_at: string;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The handset's own identifier; a handset belongs to one account. */
+  device_id: string;
+  device_name: string;
+  device_model: string;
+  brand: string;
+  status: string;
+  push_debug: string;
+  created_at: string;
+}
+
+export interface AuthTokensTable {
+  id: Generated<number>;
+  /** SHA-256 of the secret; the secret itself is never stored. */
+  token_hash: string;
+  user_id: number;
+  device_id: string;
+  /** 'token' for a session, 'ticket' for a pending verification. */
+  kind: string;
+  expires_at: string | null;
+  created_at: string;
+}
+
+export interface ValidationCodesTable {
+  user_id: number;
+  code: string;
+  expires_at: string;
+  failed_attempts: number;
+  created_at: string;
+}
+
+export interface RateLimitsTable {
+  key: string;
+  count: number;
+  window_start: string;
+}
+
+export interface BrandsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface PhonesTable {
+  id: string;
+  name: string;
+  brand_id: number;
+  price: number;
+  last_updated: string;
+}
+
+export interface FavoritesTable {
+  user_id: number;
+  phone_id: string;
+}
+
+export interface ChangeLogsTable {
+  id: Generated<number>;
+  type: string;
+  phone_id: string;
+  model_name: string;
+  old_value: number | null;
+  new_value: number | null;
+  /** Kept without a foreign key: entries outlive their author's account. */
+  user_id: number;
+  is_published: number;
+  is_dismissed: number;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  type: string | null;
+  message: string | null;
+  model_name: string | null;
+  new_price: number | null;
+  change_log_id: number | null;
+  created_at: string;
+}
+
+export interface NotificationReadsTable {
+  user_id: number;
+  /** Every notification with an id up to this one is read for the account. */
+  last_read_id: number;
+}
+
+export interface PushTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  device_id: string;
+  token: string;
+  updated_at: string;
+}
+
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number | null;
+  token: string;
+  title: string;
+  body: string;
+  data: string;
+  /** 'queued', 'sent' (awaiting a receipt), 'done' or 'failed'. */
+  status: string;
+  attempts: number;
+  next_attempt_at: string;
+  locked_until: string | null;
+  ticket_id: string | null;
+  last_error: string | null;
+  created_at: string;
+}
+
+export interface AvatarsTable {
+  name: string;
+  user_id: number;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  devices: DevicesTable;
+  auth_tokens: AuthTokensTable;
+  validation_codes: ValidationCodesTable;
+  rate_limits: RateLimitsTable;
+  brands: BrandsTable;
+  phones: PhonesTable;
+  favorites: FavoritesTable;
+  change_logs: ChangeLogsTable;
+  notifications: NotificationsTable;
+  notification_reads: NotificationReadsTable;
+  push_tokens: PushTokensTable;
+  push_outbox: PushOutboxTable;
+  avatars: AvatarsTable;
+}

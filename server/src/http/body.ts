@@ -1,0 +1,26 @@
+import type { z } from 'zod';
+import type { Ctx } from './context';
+import { HttpError } from './errors';
+
+/** Parses and validates a JSON body; anything malformed is a 400, never a 500. */
+export async function readBody<S extends z.ZodType>(c: Ctx, schema: S): Promise<z.output<S>> {
+  let raw: unknown;
+  try {
+    raw = await c.req.json();
+  } catch {
+    throw new HttpError(400, 'INVALID_JSON');
+  }
+  const parsed = schema.safeParse(raw);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
+    throw new HttpError(400, `INVALID_BODY: ${where}${issue?.message ?? 'invalid'}`);
+  }
+  return parsed.data;
+}
+
+/** Parses a whole-number path or query parameter. */
+export function intParam(value: string | undefined, name = 'id'): number {
+  if (!value || !/^\d{1,15}$/.test(value)) throw new HttpError(400, `INVALID_${name.toUpperCase()}`);
+  return Number(value);
+}

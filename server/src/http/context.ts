@@ -1,0 +1,37 @@
+import type { Context } from 'hono';
+import type { Kysely } from 'kysely';
+import type { Logger } from 'pino';
+import type { Database } from '../db/schema';
+import type { Dialect } from '../db/connect';
+import type { Settings } from '../settings';
+
+export interface Caller {
+  userId: number;
+  role: string;
+  isMaster: boolean;
+  language: string;
+  /** The handset the secret was issued to. */
+  deviceId: string;
+  /** Row id of the presented token or ticket. */
+  secretId: number;
+  kind: 'token' | 'ticket';
+}
+
+export interface Services {
+  db: Kysely<Database>;
+  dialect: Dialect;
+  settings: Settings;
+  log: Logger;
+  now: () => Date;
+  /** Wakes the push worker after new messages were queued. */
+  notifyOutbox: () => void;
+}
+
+export interface Env {
+  Variables: {
+    services: Services;
+    caller: Caller;
+  };
+}
+
+export type Ctx = Context<Env>;

@@ -1,0 +1,113 @@
+import path from 'node:path';
+import { z } from 'zod';
+
+const idList = z
+  .string()
+  .transform((text) => text.split(',').map((part) => part.trim()).filter(Boolean))
+  .pipe(z.array(z.string().regex(/^\d+$/, 'must be whole numbers separated by commas')).min(1))
+  .transform((ids) => new Set(ids.map(Number)));
+
+const positiveInt = z.coerce.number().int().positive();
+
+const schema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(3000),
+  HOST: z.string().min(1).default('0.0.0.0'),
+  DATA_DIR: z.string().min(1).default('./data'),
+  DATABASE_URL: z
+    .string()
+    .refine((v) => v === ':memory:' || v.startsWith('postgres://') || v.startsWith('postgresql://') || v.startsWith('sqlite:') || !v.includes('://'), {
+      message: 'must be a postgres:// URL, a sqlite: path, a file path or :memory:',
+    })
+    .optional(),
+  MASTER_ADMIN_IDS: idList.default(new Set([1])),
+  ADMIN_USERNAME: z
+    .string()
+    .regex(/^[a-z0-9._-]{3,32}$/i, 'must be 3 to 32 letters, digits, dots, dashes or underscores')
+    .default('admin'),
+  ADMIN_PASSWORD: z.string().min(8, 'must be at least 8 characters').optional(),
+  LOGIN_MAX_FAILURES: positiveInt.default(5),
+  LOGIN_WINDOW_SECONDS: positiveInt.default(15 * 60),
+  LOGIN_IP_MAX_FAILURES: positiveInt.default(50),
+  LOGIN_IP_WINDOW_SECONDS: positiveInt.default(15 * 60),
+  TRUST_PROXY: z.enum(['true', 'false']).default('false').transform((v) => v === 'true'),
+  CORS_ORIGINS: z
+    .string()
+    .default('http://localhost:8081')
+    .transform((text) => text.split(',').map((part) => part.trim()).filter(Boolean)),
+  PUSH_API_URL: z.string().url().default('https://exp.host'),
+  EXPO_ACCESS_TOKEN: z.string().optional(),
+  PUSH_WORKER: z.enum(['true', 'false']).default('true').transform((v) => v === 'true'),
+  PUSH_INTERVAL_MS: positiveInt.default(2000),
+  WEB_DIR: z.string().optional(),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+});
+
+export type RawSettings = z.input<typeof schema>;
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** ':memory:', a SQLite file path, or a postgres:// URL. */
+  databaseUrl: string;
+  masterAdminIds: Set<number>;
+  adminUsername: string;
+  adminPassword?: string;
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  loginIpMaxFailures: number;
+  loginIpWindowSeconds: number;
+  trustProxy: boolean;
+  corsOrigins: string[];
+  pushApiUrl: string;
+  expoAccessToken?: string;
+  pushWorker: boolean;
+  pushIntervalMs: number;
+  webDir?: string;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+}
+
+export class SettingsError extends Error {}
+
+/** Reads and validates settings; a bad value stops the start with a message naming it. */
+export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
+  const present = Object.fromEntries(Object.entries(env).filter(([, v]) => v !== undefined && v !== ''));
+  const parsed = schema.safeParse(present);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `  ${issue.path.join('.')}: ${issue.message}`);
+    throw new SettingsError(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const s = parsed.data;
+  const dataDir = path.resolve(s.DATA_DIR);
+  let databaseUrl = s.DATABASE_URL ?? path.join(dataDir, 'tamvira.sqlite');
+  if (databaseUrl.startsWith('sqlite:')) databaseUrl = databaseUrl.slice('sqlite:'.length);
+  return {
+    port: s.PORT,
+    host: s.HOST,
+    dataDir,
+    databaseUrl,
+    masterAdminIds: s.MASTER_ADMIN_IDS,
+    adminUsername: s.ADMIN_USERNAME.toLowerCase(),
+    adminPassword: s.ADMIN_PASSWORD,
+    loginMaxFailures: s.LOGIN_MAX_FAILURES,
+    loginWindowSeconds: s.LOGIN_WINDOW_SECONDS,
+    loginIpMaxFailures: s.LOGIN_IP_MAX_FAILURES,
+    loginIpWindowSeconds: s.LOGIN_IP_WINDOW_SECONDS,
+    trustProxy: s.TRUST_PROXY,
+    corsOrigins: s.CORS_ORIGINS,
+    pushApiUrl: s.PUSH_API_URL,
+    expoAccessToken: s.EXPO_ACCESS_TOKEN,
+    pushWorker: s.PUSH_WORKER,
+    pushIntervalMs: s.PUSH_INTERVAL_MS,
+    webDir: s.WEB_DIR,
+    logLevel: s.LOG_LEVEL,
+  };
+}
+
+/** Settings for tests: an in-memory database and no background worker unless asked. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({ DATABASE_URL: ':memory:', PUSH_WORKER: 'false', LOG_LEVEL: 'silent', ADMIN_PASSWORD: 'Admin#Pass1' }),
+    ...overrides,
+  };
+}
