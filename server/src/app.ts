@@ -8,6 +8,7 @@ import type { Env, Services } from './http/context';
 import { HttpError } from './http/errors';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
+import { mountRoutes } from './routes';
 import type { Settings } from './settings';
 
 export interface AppOptions {
@@ -50,10 +51,13 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     return bodyLimit({ maxSize: JSON_LIMIT, onError: (cc) => cc.json({ message: 'PAYLOAD_TOO_LARGE' }, 413) })(c, next);
   });
 
-  app.get('/api/health', async (c) => {
+  const api = new Hono<Env>();
+  api.get('/health', async (c) => {
     await ping(db);
     return c.json({ status: 'ok' });
   });
+  mountRoutes(api);
+  app.route('/api', api);
 
   if (settings.webDir) mountWebBuild(app, settings.webDir);
 

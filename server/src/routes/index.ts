@@ -1,0 +1,11 @@
+import type { Hono } from 'hono';
+import type { Env } from '../http/context';
+
+export type RouteModule = (api: Hono<Env>) => void;
+
+// Each resource registers its routes on the /api sub-app.
+const modules: RouteModule[] = [];
+
+export function mountRoutes(api: Hono<Env>): void {
+  for (const mount of modules) mount(api);
+}

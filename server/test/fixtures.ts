@@ -1,0 +1,80 @@
+import type { TamviraApp } from '../src/app';
+import { hashPassword } from '../src/auth/passwords';
+import { hashSecret, newSecret } from '../src/auth/secrets';
+
+export interface TestAccount {
+  id: number;
+  username: string;
+  password: string;
+  deviceId: string;
+  /** Bearer token of a signed-in session on an ACTIVE handset. */
+  token: string;
+}
+
+let counter = 0;
+
+/**
+ * Creates an account with an authorised handset and a session token directly in the
+ * database, so that tests of one resource do not depend on the sign-in flow.
+ */
+export async function createAccount(
+  tamvira: TamviraApp,
+  fields: { role?: 'ADMIN' | 'USER'; name?: string; username?: string; password?: string; language?: 'en' | 'ar'; id?: number } = {},
+): Promise<TestAccount> {
+  const { db, now } = tamvira.services;
+  counter += 1;
+  const username = (fields.username ?? `person${counter}`).toLowerCase();
+  const password = fields.password ?? 'Passw0rd!x';
+  const at = now().toISOString();
+  const user = await db
+    .insertInto('users')
+    .values({
+      ...(fields.id !== undefined ? { id: fields.id } : {}),
+      name: fields.name ?? `Person ${counter}`,
+      username,
+      phone_number: '0512345678',
+      password_hash: await hashPassword(password),
+      role: fields.role ?? 'USER',
+      avatar: null,
+      language: fields.language ?? 'en',
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const deviceId = `device-${username}`;
+  await db
+    .insertInto('devices')
+    .values({ user_id: user.id, device_id: deviceId, device_name: 'Test Phone', device_model: 'T1', brand: 'Testco', status: 'ACTIVE', push_debug: '', created_at: at })
+    .execute();
+  const token = newSecret();
+  await db
+    .insertInto('auth_tokens')
+    .values({ token_hash: hashSecret(token), user_id: user.id, device_id: deviceId, kind: 'token', expires_at: null, created_at: at })
+    .execute();
+  return { id: user.id, username, password, deviceId, token };
+}
+
+/** Sends a JSON request to the in-process app with an optional bearer token. */
+export async function call(
+  tamvira: TamviraApp,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<{ status: number; body: any; headers: Headers }> {
+  const headers: Record<string, string> = { ...(options.headers ?? {}) };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
+  }
+  const res = await tamvira.app.request(`/api${path}`, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Some routes answer with images; the raw text is enough for those tests.
+  }
+  return { status: res.status, body: parsed, headers: res.headers };
+}
