@@ -4,9 +4,19 @@ import type { Ctx } from './context';
 const sentences = {
   en: {
     not_found: 'Not found.',
+    weak_password: 'Must be 8+ chars with Upper, Lower, Number, and a Special Character.',
+    avatar_missing: 'Choose a picture to upload.',
+    avatar_too_large: 'The picture is larger than 5 MB.',
+    avatar_unsupported: 'The picture must be a JPEG, PNG, WebP or HEIC image.',
+    master_device_protected: "A master admin's device cannot be blocked.",
   },
   ar: {
     not_found: 'غير موجود.',
+    weak_password: 'يجب أن تتكون من 8 أحرف أو أكثر وتحتوي على حرف كبير وحرف صغير ورقم ورمز خاص.',
+    avatar_missing: 'اختر صورة لرفعها.',
+    avatar_too_large: 'حجم الصورة أكبر من 5 ميغابايت.',
+    avatar_unsupported: 'يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP أو HEIC.',
+    master_device_protected: 'لا يمكن حظر جهاز المسؤول الرئيسي.',
   },
 } satisfies Record<'en' | 'ar', Record<string, string>>;
 
