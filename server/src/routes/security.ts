@@ -1,0 +1,159 @@
+import { z } from 'zod';
+import type { CheckStatusReply, DeviceRecord, DeviceStatus, OkReply, ResendOtpReply, Role, VerifyOtpReply } from '@tamvira/contract';
+import { checkCode, consumeCode, resendCode } from '../auth/codes';
+import { assertSelf, requireMaster, requireTicket, requireTokenOrTicket } from '../auth/guards';
+import { exchangeTicket } from '../auth/sessions';
+import { intParam, readBody } from '../http/body';
+import type { Caller, Ctx } from '../http/context';
+import { HttpError } from '../http/errors';
+import { say } from '../http/messages';
+import type { RouteModule } from './index';
+
+const STATUSES = ['PENDING', 'ACTIVE', 'DENIED'] as const;
+
+// The verification screen sends the id as text; a number is accepted too.
+const userIdField = z.union([z.string().max(20), z.number().int()]);
+
+const verifyBody = z.object({ userId: userIdField, deviceId: z.string().max(200), code: z.string().max(20) });
+const resendBody = z.object({ userId: userIdField, deviceId: z.string().max(200) });
+const statusBody = z.object({ status: z.enum(['ACTIVE', 'DENIED']) });
+
+/** The ticket's own handset and account; a ticket cannot act for another. */
+async function ticketDevice(c: Ctx, body: { userId: string | number; deviceId: string }) {
+  const caller = c.var.caller;
+  assertSelf(caller, body.userId);
+  if (body.deviceId !== caller.deviceId) throw new HttpError(403, 'FORBIDDEN');
+  const { db } = c.var.services;
+  const device = await db
+    .selectFrom('devices')
+    .select(['id', 'status'])
+    .where('device_id', '=', caller.deviceId)
+    .where('user_id', '=', caller.userId)
+    .executeTakeFirst();
+  if (!device) throw new HttpError(404, say(c, 'not_found'));
+  if (device.status === 'DENIED') throw new HttpError(403, 'DEVICE_DENIED');
+  return device;
+}
+
+/** Swaps the caller's ticket for a session token, or null when it was used meanwhile. */
+async function tokenForTicket(c: Ctx, caller: Caller): Promise<string | null> {
+  const { db, now } = c.var.services;
+  return db.transaction().execute((trx) => exchangeTicket(trx, caller.secretId, caller.userId, caller.deviceId, now()));
+}
+
+export const securityRoutes: RouteModule = (api) => {
+  api.get('/security/check-status', requireTokenOrTicket, async (c) => {
+    const caller = c.var.caller;
+    const { db } = c.var.services;
+    // The poll must name the secret's own account and handset.
+    if (c.req.query('userId') !== String(caller.userId) || c.req.query('deviceId') !== caller.deviceId) {
+      throw new HttpError(401, 'UNAUTHORIZED');
+    }
+    const device = await db
+      .selectFrom('devices')
+      .select('status')
+      .where('device_id', '=', caller.deviceId)
+      .where('user_id', '=', caller.userId)
+      .executeTakeFirst();
+    let reply: CheckStatusReply;
+    if (!device) {
+      reply = { status: 'NOT_FOUND' };
+    } else if (device.status === 'ACTIVE') {
+      reply = { status: 'ACTIVE', role: caller.role as Role };
+      if (caller.kind === 'ticket') {
+        const token = await tokenForTicket(c, caller);
+        if (!token) throw new HttpError(401, 'UNAUTHORIZED');
+        reply.token = token;
+      }
+    } else if (device.status === 'PENDING') {
+      const code = await db.selectFrom('validation_codes').select('expires_at').where('user_id', '=', caller.userId).executeTakeFirst();
+      reply = code ? { status: 'PENDING', expiresAt: code.expires_at } : { status: 'PENDING' };
+    } else {
+      reply = { status: 'DENIED' };
+    }
+    return c.json(reply);
+  });
+
+  api.post('/security/verify-otp', requireTicket, async (c) => {
+    const body = await readBody(c, verifyBody);
+    const caller = c.var.caller;
+    const { db, now } = c.var.services;
+    const device = await ticketDevice(c, body);
+    // Authorised from the console in the meantime: the code is no longer needed.
+    if (device.status !== 'ACTIVE') {
+      const result = await checkCode(db, caller.userId, body.code.trim(), now());
+      if (result !== 'ok') throw new HttpError(400, result);
+    }
+    const token = await db.transaction().execute(async (trx) => {
+      if (device.status !== 'ACTIVE' && !(await consumeCode(trx, caller.userId, body.code.trim()))) return null;
+      await trx.updateTable('devices').set({ status: 'ACTIVE' }).where('id', '=', device.id).execute();
+      return exchangeTicket(trx, caller.secretId, caller.userId, caller.deviceId, now());
+    });
+    if (!token) throw new HttpError(400, 'INVALID_CODE');
+    const reply: VerifyOtpReply = { userId: caller.userId, role: caller.role as Role, token };
+    return c.json(reply);
+  });
+
+  api.post('/security/resend-otp', requireTicket, async (c) => {
+    const body = await readBody(c, resendBody);
+    const caller = c.var.caller;
+    const { db, now } = c.var.services;
+    await ticketDevice(c, body);
+    const { row, fresh } = await resendCode(db, caller.userId, now());
+    if (!fresh) {
+      const waitMs = new Date(row.created_at).getTime() + 60_000 - now().getTime();
+      throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: Math.max(1, Math.ceil(waitMs / 1000)) });
+    }
+    const reply: ResendOtpReply = { expiresAt: row.expires_at };
+    return c.json(reply);
+  });
+
+  api.get('/security/devices', requireMaster, async (c) => {
+    const status = c.req.query('status');
+    if (status !== undefined && !(STATUSES as readonly string[]).includes(status)) throw new HttpError(400, 'INVALID_STATUS');
+    const { db } = c.var.services;
+    let query = db
+      .selectFrom('devices as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .leftJoin('validation_codes as v', 'v.user_id', 'd.user_id')
+      .select(['d.id', 'd.user_id', 'd.device_name', 'd.brand', 'd.device_model', 'd.status', 'u.name', 'u.username', 'v.code', 'v.expires_at'])
+      .orderBy('d.user_id')
+      .orderBy('d.created_at')
+      .orderBy('d.id');
+    if (status) query = query.where('d.status', '=', status);
+    const rows = await query.execute();
+    const reply: DeviceRecord[] = rows.map((r) => ({
+      id: r.id,
+      userId: r.user_id,
+      deviceName: r.device_name,
+      brand: r.brand,
+      deviceModel: r.device_model,
+      status: r.status as DeviceStatus,
+      user: {
+        name: r.name,
+        username: r.username,
+        validationCode: r.code && r.expires_at ? { code: r.code, expiresAt: r.expires_at } : null,
+      },
+    }));
+    return c.json(reply);
+  });
+
+  api.put('/security/devices/:id/status', requireMaster, async (c) => {
+    const id = intParam(c.req.param('id'));
+    const { status } = await readBody(c, statusBody);
+    const { db, settings } = c.var.services;
+    const device = await db
+      .selectFrom('devices as d')
+      .innerJoin('users as u', 'u.id', 'd.user_id')
+      .select(['d.id', 'd.user_id', 'u.role'])
+      .where('d.id', '=', id)
+      .executeTakeFirst();
+    if (!device) throw new HttpError(404, say(c, 'not_found'));
+    if (status === 'DENIED' && device.role === 'ADMIN' && settings.masterAdminIds.has(device.user_id)) {
+      throw new HttpError(403, say(c, 'master_device_protected'));
+    }
+    await db.updateTable('devices').set({ status }).where('id', '=', id).execute();
+    const reply: OkReply = { ok: true };
+    return c.json(reply);
+  });
+};
