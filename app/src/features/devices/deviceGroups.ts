@@ -1,0 +1,44 @@
+import type { DeviceRecord } from '@tamvira/contract';
+
+export interface AccountGroup {
+  userId: number;
+  user: DeviceRecord['user'];
+  deviceList: DeviceRecord[];
+}
+
+/**
+ * Devices by account, accounts in ascending id order, devices in the order received.
+ * Master admins' handsets are left out altogether.
+ */
+export function groupDevicesByAccount(devices: DeviceRecord[], masterAdminIds: number[]): AccountGroup[] {
+  const groups = new Map<number, AccountGroup>();
+  for (const device of devices) {
+    const userId = Number(device.userId);
+    if (masterAdminIds.includes(userId)) continue;
+    let group = groups.get(userId);
+    if (!group) {
+      group = { userId, user: device.user, deviceList: [] };
+      groups.set(userId, group);
+    }
+    group.deviceList.push(device);
+  }
+  return [...groups.values()].sort((a, b) => a.userId - b.userId);
+}
+
+export function countDevices(groups: AccountGroup[]): number {
+  return groups.reduce((sum, group) => sum + group.deviceList.length, 0);
+}
+
+/** "m:ss" of the time left, or null once it has run out. Minutes are not padded. */
+export function remainingText(expiresAt: string, clock: number): string | null {
+  const remaining = new Date(expiresAt).getTime() - clock;
+  if (!(remaining > 0)) return null;
+  const minutes = Math.floor(remaining / 60000);
+  const seconds = Math.floor(remaining / 1000) % 60;
+  return `${minutes}:${String(seconds).padStart(2, '0')}`;
+}
+
+/** The code box turns red once the current time is past the expiry. */
+export function isCodeExpired(expiresAt: string, now: number): boolean {
+  return now > new Date(expiresAt).getTime();
+}

@@ -1,0 +1,48 @@
+import type { NotificationRecord } from '@tamvira/contract';
+import type { TFunction } from 'i18next';
+
+type Shown = Pick<NotificationRecord, 'type' | 'message' | 'modelName' | 'newPrice'>;
+
+/** The line an inbox card shows: typed notices from the catalogue, anything else as sent. */
+export function renderNotificationMessage(record: Partial<Shown>, t: TFunction): string {
+  if (record.message && !record.type) return record.message;
+  // Values are the service's own text; i18next must not HTML-escape them.
+  if (record.type === 'PRICE_UPDATE') {
+    return t('notif_price_change', { model: record.modelName, new: record.newPrice, interpolation: { escapeValue: false } });
+  }
+  if (record.type === 'ADDED') return t('notif_added', { model: record.modelName, interpolation: { escapeValue: false } });
+  return record.message ?? '';
+}
+
+export interface IconConfig {
+  name: 'add-circle' | 'pricetag' | 'notifications';
+  color: string;
+}
+
+const GREEN = '#16a34a';
+const BLUE = '#2563eb';
+const GREY = '#94a3b8';
+
+export function getIconConfig(type: string | null | undefined, isRead: boolean | null | undefined): IconConfig {
+  const read = isRead === true;
+  if (type === 'ADDED') return { name: 'add-circle', color: read ? GREY : GREEN };
+  if (type === 'PRICE_UPDATE') return { name: 'pricetag', color: read ? GREY : BLUE };
+  return { name: 'notifications', color: read ? GREY : BLUE };
+}
+
+/** Date and hh:mm in the handset's own locale (not the app's language); empty without a date. */
+export function formatTime(createdAt: string | null | undefined, locale?: string): string {
+  if (!createdAt) return '';
+  const date = new Date(createdAt);
+  return `${date.toLocaleDateString(locale)} ${date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' })}`;
+}
+
+/** Confirmation text; there is deliberately no singular form ("1 notifications"). */
+export function deleteConfirmText(count: number, t: TFunction): string {
+  return `${t('delete_notif_confirm')} ${count} ${t('notifications').toLowerCase()}?`;
+}
+
+/** Adds the id at the end when absent, removes it when present. */
+export function toggleSelect<T>(selected: T[], id: T): T[] {
+  return selected.includes(id) ? selected.filter((one) => one !== id) : [...selected, id];
+}

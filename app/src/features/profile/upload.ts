@@ -1,0 +1,10 @@
+/** The part of the picked file's address after its last "/". */
+export function uploadFileName(uri: string): string {
+  return uri.slice(uri.lastIndexOf('/') + 1);
+}
+
+/** "image/" and the extension as written (.PNG gives image/PNG); "image" without one. */
+export function uploadContentType(fileName: string): string {
+  const match = /\.(\w+)$/.exec(fileName);
+  return match ? `image/${match[1]}` : 'image';
+}

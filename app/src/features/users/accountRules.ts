@@ -1,0 +1,79 @@
+import type { en } from '@/localization/en';
+
+type MessageKey = keyof typeof en;
+
+/** 8+ characters from ASCII letters, digits and 27 specials, with one of each kind. */
+export const STRONG_PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[@$!%*?&#^()_\-+={}[\]|:;<>,./])[A-Za-z\d@$!%*?&#^()_\-+={}[\]|:;<>,./]{8,}$/;
+const USERNAME = /^[a-zA-Z0-9_]{3,20}$/;
+const PHONE = /^05\d{8}$/;
+
+export function isStrongPassword(password: string): boolean {
+  return STRONG_PASSWORD.test(password);
+}
+
+export interface AccountFormValues {
+  name: string;
+  username: string;
+  password: string;
+  phoneNumber: string;
+}
+
+export const emptyAccountForm: AccountFormValues = { name: '', username: '', password: '', phoneNumber: '' };
+
+export interface RuleFailure {
+  title: MessageKey;
+  message: MessageKey;
+}
+
+/**
+ * The first rule the form breaks, in the order name, user name, password, phone; null
+ * when it passes. An empty password passes only when editing (it keeps the current one).
+ */
+export function validateAccount(values: AccountFormValues, editing: boolean): RuleFailure | null {
+  if (!values.name.trim()) return { title: 'missing_data', message: 'enter_name' };
+  if (!USERNAME.test(values.username.trim())) return { title: 'invalid_username', message: 'username_rules_msg' };
+  if (!(editing && values.password === '') && !isStrongPassword(values.password)) {
+    return { title: 'weak_password', message: 'weak_password_msg' };
+  }
+  if (!PHONE.test(values.phoneNumber.trim())) return { title: 'invalid_phone', message: 'phone_format_msg' };
+  return null;
+}
+
+/** What the phone field keeps of typed or pasted text: digits only, at most 10. */
+export function phoneInput(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 10);
+}
+
+/** Normalised body fields, in wire order. The admin screen sends the name as typed. */
+export function accountFields(values: AccountFormValues, trimName: boolean) {
+  return {
+    name: trimName ? values.name.trim() : values.name,
+    username: values.username.trim().toLowerCase(),
+    password: values.password,
+    phoneNumber: values.phoneNumber.trim(),
+  };
+}
+
+interface Searchable {
+  name?: string | null;
+  username?: string | null;
+}
+
+/** Offline search over a stored list: name or user name contains the text, ignoring case. */
+export function filterAccounts<T extends Searchable>(records: T[], search: string): T[] {
+  if (!search) return records;
+  const needle = search.toLowerCase();
+  return records.filter(
+    (record) =>
+      (typeof record.name === 'string' && record.name.toLowerCase().includes(needle)) ||
+      (typeof record.username === 'string' && record.username.toLowerCase().includes(needle)),
+  );
+}
+
+/** Stored copies of account lists never hold a password, whatever the reply carried. */
+export function withoutPasswords<T extends object>(records: T[]): Array<Omit<T, 'password'>> {
+  return records.map((record) => {
+    const { password: _password, ...rest } = record as T & { password?: unknown };
+    return rest;
+  });
+}
