@@ -1,0 +1,67 @@
+import crypto from 'node:crypto';
+import type { TestServer } from './server';
+
+export interface ApiReply {
+  status: number;
+  body: any;
+}
+
+/**
+ * A direct client of the service for what a scenario needs in place before the person
+ * starts (brands, models). It signs in as the master admin from a handset of its own.
+ */
+export class ServiceClient {
+  private token = '';
+  readonly deviceId = `e2e-seeder-${crypto.randomUUID()}`;
+
+  constructor(private readonly server: TestServer) {}
+
+  async call(method: string, path: string, body?: unknown): Promise<ApiReply> {
+    const headers: Record<string, string> = {};
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await fetch(`${this.server.origin}/api${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const raw = await res.text();
+    let parsed: unknown = raw;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      // not JSON; kept as text
+    }
+    return { status: res.status, body: parsed };
+  }
+
+  async ok(method: string, path: string, body?: unknown): Promise<any> {
+    const reply = await this.call(method, path, body);
+    if (reply.status < 200 || reply.status >= 300) throw new Error(`${method} ${path}: ${reply.status} ${JSON.stringify(reply.body)}`);
+    return reply.body;
+  }
+
+  async signInAsMaster(): Promise<number> {
+    const reply = await this.ok('POST', '/login', {
+      username: this.server.adminUsername,
+      password: this.server.adminPassword,
+      deviceId: this.deviceId,
+      deviceName: 'Seeder',
+      deviceModel: 'e2e',
+      brand: 'e2e',
+      pushToken: '',
+      pushDebug: 'NOT_A_PHYSICAL_DEVICE',
+    });
+    if (!reply.token) throw new Error('The master admin sign-in gave no token');
+    this.token = reply.token;
+    return reply.id;
+  }
+
+  async addBrand(name: string): Promise<{ id: number; name: string }> {
+    await this.ok('POST', '/phones/brands', { name });
+    const brands: { id: number; name: string }[] = await this.ok('GET', '/phones/brands');
+    const brand = brands.find((b) => b.name === name.toUpperCase());
+    if (!brand) throw new Error(`Brand ${name} is not listed after adding it`);
+    return brand;
+  }
+
+  async addPhone(phone: { id: string; name: string; brandId: number; price: number }, userId: number): Promise<void> {
+    await this.ok('POST', '/phones', { ...phone, userId });
+  }
+}
