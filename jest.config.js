@@ -19,6 +19,7 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts', '<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '/dist/'],
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/after-env.ts'],
       // Server packages publish conditional exports; the app tests import the real server.
       testEnvironmentOptions: { customExportConditions: ['react-native', 'node', 'require', 'default'] },
       transformIgnorePatterns: [

@@ -9,7 +9,7 @@ export interface Backend {
   /** While true, the service answers with a page that is not JSON. */
   notJson: boolean;
   /** Every request the app sent, in order. */
-  requests: Array<{ method: string; url: string; body?: string }>;
+  requests: Array<{ method: string; url: string; body?: string; headers: Record<string, string> }>;
   close(): Promise<void>;
 }
 
@@ -33,7 +33,12 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
   global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
     const request = new Request(input as RequestInfo, init);
     const body = init?.body;
-    backend.requests.push({ method: request.method, url: request.url, body: typeof body === 'string' ? body : undefined });
+    backend.requests.push({
+      method: request.method,
+      url: request.url,
+      body: typeof body === 'string' ? body : undefined,
+      headers: Object.fromEntries(request.headers.entries()),
+    });
     if (backend.networkDown) throw new TypeError('Network request failed');
     if (!request.url.startsWith(BASE_URL + '/')) throw new TypeError(`No route to ${request.url} in tests`);
     if (backend.notJson) return new Response('<html>Bad gateway</html>', { status: 502, headers: { 'Content-Type': 'text/html' } });

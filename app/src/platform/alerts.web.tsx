@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { AlertButton, AlertOptions } from './alerts.types';
+
+export type { AlertButton, AlertOptions } from './alerts.types';
+
+// React Native's Alert does nothing in a browser, so the web build queues alerts here
+// and AlertHost (mounted once in the root layout) draws the oldest one as a dialog.
+
+interface QueuedAlert {
+  id: number;
+  title: string;
+  message?: string;
+  buttons: AlertButton[];
+  cancelable: boolean;
+}
+
+let queue: QueuedAlert[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function changed(next: QueuedAlert[]): void {
+  queue = next;
+  listeners.forEach((listener) => listener());
+}
+
+export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
+  const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  changed([...queue, { id: nextId++, title, message, buttons: shown, cancelable: options?.cancelable === true }]);
+}
+
+function close(alert: QueuedAlert, button?: AlertButton): void {
+  changed(queue.filter((queued) => queued.id !== alert.id));
+  button?.onPress?.();
+}
+
+export function AlertHost() {
+  const [alerts, setAlerts] = useState(queue);
+  useEffect(() => {
+    const listener = () => setAlerts(queue);
+    listeners.add(listener);
+    listener();
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+
+  const alert = alerts[0];
+  if (!alert) return null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => alert.cancelable && close(alert)}>
+      <Pressable style={styles.backdrop} onPress={() => alert.cancelable && close(alert)}>
+        <Pressable style={styles.dialog} role="alertdialog" aria-label={alert.title} onPress={() => undefined}>
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={styles.buttons}>
+            {alert.buttons.map((button, index) => (
+              <Pressable key={`${index}-${button.text}`} role="button" onPress={() => close(alert, button)} style={styles.button}>
+                <Text style={[styles.buttonText, button.style === 'cancel' && styles.cancel, button.style === 'destructive' && styles.destructive]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(15,23,42,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: '#ffffff', borderRadius: 14, padding: 20 },
+  title: { fontSize: 17, fontWeight: '700', color: '#0f172a', marginBottom: 8 },
+  message: { fontSize: 15, color: '#334155', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8, gap: 8 },
+  button: { paddingVertical: 8, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, fontWeight: '700', color: '#2563eb' },
+  cancel: { color: '#64748b' },
+  destructive: { color: '#dc2626' },
+});

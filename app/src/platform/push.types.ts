@@ -1,0 +1,17 @@
+/** How a notification received in the foreground is presented by the platform. */
+export interface ForegroundPolicy {
+  shouldShowAlert: boolean;
+  shouldShowBanner: boolean;
+  shouldShowList: boolean;
+  shouldPlaySound: boolean;
+  shouldSetBadge: boolean;
+}
+
+export interface ReceivedNotification {
+  title: string | null;
+  body: string | null;
+}
+
+export interface Subscription {
+  remove(): void;
+}

@@ -1,0 +1,30 @@
+import type { ForegroundPolicy, ReceivedNotification, Subscription } from './push.types';
+
+export type { ForegroundPolicy, ReceivedNotification, Subscription } from './push.types';
+
+// The web build has no push service: permission words come from the browser's
+// Notification API and no push token can be obtained.
+
+function browserStatus(permission: string | undefined): string {
+  if (permission === 'granted' || permission === 'denied') return permission;
+  return 'undetermined';
+}
+
+export async function getPermissionStatus(): Promise<string> {
+  return browserStatus(typeof Notification !== 'undefined' ? Notification.permission : undefined);
+}
+
+export async function requestPermission(): Promise<string> {
+  if (typeof Notification === 'undefined') return 'denied';
+  return browserStatus(await Notification.requestPermission());
+}
+
+export async function getPushToken(_projectId: string | undefined): Promise<string> {
+  throw new Error('Push tokens are not available in the browser');
+}
+
+export function setForegroundPolicy(_policy: ForegroundPolicy): void {}
+
+export function addNotificationListener(_listener: (notification: ReceivedNotification) => void): Subscription {
+  return { remove() {} };
+}

@@ -1,0 +1,109 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { checkStatus, logout as logoutCall } from '@/api/auth';
+import { i18n } from '@/localization';
+import { showAlert } from '@/platform/alerts';
+import { getDeviceId } from '@/platform/deviceInfo';
+import { getItem, multiRemove, setItem } from '@/platform/localStore';
+import { clearSessionToken, saveSessionToken } from './token';
+
+const USER_ID_KEY = 'userId';
+const USER_ROLE_KEY = 'userRole';
+
+export interface StoredSession {
+  userId: string | null;
+  userRole: string | null;
+}
+
+export interface Session extends StoredSession {
+  loading: boolean;
+  signIn(userId: string, role: string, token: string): Promise<void>;
+  logout(): Promise<void>;
+  confirmSignOut(): void;
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+const signedOut: StoredSession = { userId: null, userRole: null };
+
+async function clearStoredSession(): Promise<void> {
+  await multiRemove([USER_ID_KEY, USER_ROLE_KEY]);
+  await clearSessionToken().catch((error) => console.error('Clearing the session token failed:', error));
+}
+
+/**
+ * Start-up check of a stored session with the service. A refusal or a status other
+ * than "ACTIVE" erases it; a failed call keeps it, so an offline start stays signed in.
+ */
+export async function validateSession(): Promise<StoredSession> {
+  const userId = await getItem(USER_ID_KEY);
+  const userRole = await getItem(USER_ROLE_KEY);
+  if (!userId) return signedOut;
+  const stored = { userId, userRole: userRole || null };
+  let accepted: boolean;
+  try {
+    const deviceId = await getDeviceId();
+    const reply = await checkStatus(deviceId, userId);
+    accepted = reply.ok && reply.data.status === 'ACTIVE';
+  } catch {
+    return stored;
+  }
+  if (accepted) return stored;
+  await clearStoredSession();
+  return signedOut;
+}
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<StoredSession & { loading: boolean }>({ ...signedOut, loading: true });
+  const current = useRef(state);
+  current.current = state;
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    validateSession()
+      .catch((error) => {
+        console.error('Session validation failed:', error);
+        return signedOut;
+      })
+      .then((session) => setState({ ...session, loading: false }));
+  }, []);
+
+  const signIn = useCallback(async (userId: string, role: string, token: string) => {
+    await setItem(USER_ID_KEY, userId);
+    await setItem(USER_ROLE_KEY, role);
+    await saveSessionToken(token);
+    setState((previous) => ({ ...previous, userId, userRole: role }));
+  }, []);
+
+  const logout = useCallback(async () => {
+    try {
+      const deviceId = await getDeviceId();
+      await logoutCall({ userId: Number(current.current.userId), deviceId });
+    } catch {
+      console.log('Backend logout failed, clearing local anyway.');
+    }
+    try {
+      await clearStoredSession();
+    } catch (error) {
+      console.error('Clearing the stored session failed:', error);
+    }
+    setState((previous) => ({ ...previous, ...signedOut }));
+  }, []);
+
+  const confirmSignOut = useCallback(() => {
+    showAlert(i18n.t('sign_out'), i18n.t('confirm_leave'), [
+      { text: i18n.t('cancel'), style: 'cancel' },
+      { text: i18n.t('sign_out'), style: 'destructive', onPress: () => void logout() },
+    ]);
+  }, [logout]);
+
+  const value = useMemo<Session>(() => ({ ...state, signIn, logout, confirmSignOut }), [state, signIn, logout, confirmSignOut]);
+  return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession must be used inside a SessionProvider');
+  return session;
+}

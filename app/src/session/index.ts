@@ -1,0 +1,3 @@
+export { SessionProvider, useSession, validateSession, type Session, type StoredSession } from './SessionProvider';
+export { isMasterAdmin, isMasterAdminId } from './masterAdmin';
+export { getVerificationTicket, setVerificationTicket } from './ticket';

@@ -1,0 +1,55 @@
+import type { ForegroundPolicy, ReceivedNotification, Subscription } from '@/platform/push';
+
+export const fakePush = {
+  permission: 'granted',
+  /** The answer when the person is asked. */
+  requestAnswer: 'granted',
+  token: 'ExponentPushToken[test-token-0001]',
+  tokenError: null as Error | null,
+  permissionError: null as Error | null,
+  requested: 0,
+  tokenProjectIds: [] as Array<string | undefined>,
+  policy: null as ForegroundPolicy | null,
+  listeners: new Set<(notification: ReceivedNotification) => void>(),
+  reset() {
+    this.permission = 'granted';
+    this.requestAnswer = 'granted';
+    this.token = 'ExponentPushToken[test-token-0001]';
+    this.tokenError = null;
+    this.permissionError = null;
+    this.requested = 0;
+    this.tokenProjectIds = [];
+    // The policy is set once when the root module loads; it survives between tests.
+    this.listeners.clear();
+  },
+  /** A notification arriving while the app is in the foreground. */
+  receive(notification: ReceivedNotification): void {
+    this.listeners.forEach((listener) => listener(notification));
+  },
+};
+
+export async function getPermissionStatus(): Promise<string> {
+  if (fakePush.permissionError) throw fakePush.permissionError;
+  return fakePush.permission;
+}
+
+export async function requestPermission(): Promise<string> {
+  fakePush.requested += 1;
+  fakePush.permission = fakePush.requestAnswer;
+  return fakePush.requestAnswer;
+}
+
+export async function getPushToken(projectId: string | undefined): Promise<string> {
+  fakePush.tokenProjectIds.push(projectId);
+  if (fakePush.tokenError) throw fakePush.tokenError;
+  return fakePush.token;
+}
+
+export function setForegroundPolicy(policy: ForegroundPolicy): void {
+  fakePush.policy = policy;
+}
+
+export function addNotificationListener(listener: (notification: ReceivedNotification) => void): Subscription {
+  fakePush.listeners.add(listener);
+  return { remove: () => fakePush.listeners.delete(listener) };
+}

@@ -1,0 +1,101 @@
+import path from 'path';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { createAccount, type TestAccount } from '../../server/test/fixtures';
+import type { Backend } from './backend';
+import { fakeAlerts } from './fakes/alerts';
+import { fakeDevice } from './fakes/deviceInfo';
+import { fakeLocalStore } from './fakes/localStore';
+import { fakePush } from './fakes/push';
+import { fakeSecureStore } from './fakes/secureStore';
+import { fakeSystem } from './fakes/system';
+
+export { startBackend, type Backend } from './backend';
+export { fakeAlerts, fakeDevice, fakeLocalStore, fakePush, fakeSecureStore, fakeSystem };
+
+export function resetFakes(): void {
+  fakeAlerts.reset();
+  fakeDevice.reset();
+  fakeLocalStore.reset();
+  fakePush.reset();
+  fakeSecureStore.reset();
+  fakeSystem.reset();
+}
+
+const APP_DIR = path.join(__dirname, '..', 'src', 'app');
+
+// Captured before any test turns fake timers on: service calls need real time to run.
+const realSetTimeout = global.setTimeout;
+const realSetImmediate = global.setImmediate;
+const pause = (ms: number) => new Promise((resolve) => (ms > 0 ? realSetTimeout(resolve, ms) : realSetImmediate(resolve)));
+
+/**
+ * Renders the whole app (the real route files under src/app) at a route, and lets the
+ * start-up (session validation, language restore) run against the in-process service.
+ * Jest's fake timers are on from here: advance them with `advance(ms)`.
+ */
+export async function renderApp(initialUrl = '/') {
+  const result = renderRouter(APP_DIR, { initialUrl });
+  await settle();
+  return result;
+}
+
+/**
+ * Lets pending replies, effects and redirects finish without moving the fake clock.
+ * Service calls run on real I/O, so this alternates real pauses with React's updates.
+ */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(async () => {
+      await pause(i % 2 ? 0 : 2);
+    });
+  }
+}
+
+/** Moves the fake clock on, then lets the work it started finish. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+  await settle();
+}
+
+/**
+ * Waits in real time (up to `timeoutMs`) until the assertion holds; the fake clock
+ * stays where it is, so no timer of the app fires meanwhile.
+ */
+export async function eventually(assertion: () => void, timeoutMs = 5000): Promise<void> {
+  // The clock is fake, so time is counted in real pauses of 5 ms.
+  for (let waited = 0; ; waited += 5) {
+    try {
+      assertion();
+      return;
+    } catch (error) {
+      if (waited >= timeoutMs) throw error;
+    }
+    await act(async () => {
+      await pause(5);
+    });
+  }
+}
+
+/** An account created straight in the database, with this handset ACTIVE for it. */
+export async function accountOnThisDevice(backend: Backend, fields: Parameters<typeof createAccount>[1] = {}): Promise<TestAccount> {
+  const account = await createAccount(backend.tamvira, fields);
+  fakeDevice.id = account.deviceId;
+  return account;
+}
+
+/** Puts a signed-in session on the device as if the app had stored it at sign-in. */
+export function storeSession(account: Pick<TestAccount, 'id' | 'token'>, role: string | null): void {
+  fakeLocalStore.data.set('userId', String(account.id));
+  if (role !== null) fakeLocalStore.data.set('userRole', role);
+  fakeSecureStore.data.set('sessionToken', account.token);
+}
+
+/** Signs in through the real login screen and service, and waits for the area of the role. */
+export async function signInThroughLogin(username: string, password: string): Promise<void> {
+  fireEvent.changeText(screen.getByTestId('login-username'), username);
+  fireEvent.changeText(screen.getByTestId('login-password'), password);
+  fireEvent.press(screen.getByTestId('login-button'));
+  await settle();
+}
