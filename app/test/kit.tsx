@@ -3,14 +3,16 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { createAccount, type TestAccount } from '../../server/test/fixtures';
 import type { Backend } from './backend';
 import { fakeAlerts } from './fakes/alerts';
+import { fakeClipboard } from './fakes/clipboard';
 import { fakeDevice } from './fakes/deviceInfo';
+import { fakeImagePicker } from './fakes/imagePicker';
 import { fakeLocalStore } from './fakes/localStore';
 import { fakePush } from './fakes/push';
 import { fakeSecureStore } from './fakes/secureStore';
 import { fakeSystem } from './fakes/system';
 
 export { startBackend, type Backend } from './backend';
-export { fakeAlerts, fakeDevice, fakeLocalStore, fakePush, fakeSecureStore, fakeSystem };
+export { fakeAlerts, fakeClipboard, fakeDevice, fakeImagePicker, fakeLocalStore, fakePush, fakeSecureStore, fakeSystem };
 
 export function resetFakes(): void {
   fakeAlerts.reset();
@@ -19,6 +21,8 @@ export function resetFakes(): void {
   fakePush.reset();
   fakeSecureStore.reset();
   fakeSystem.reset();
+  fakeClipboard.reset();
+  fakeImagePicker.reset();
 }
 
 const APP_DIR = path.join(__dirname, '..', 'src', 'app');

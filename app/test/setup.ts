@@ -14,3 +14,7 @@ jest.mock('@/platform/updates', () => require('./fakes/system').updates);
 jest.mock('@/platform/appState', () => require('./fakes/system').appState);
 jest.mock('@/platform/interactions', () => require('./fakes/system').interactions);
 jest.mock('@/platform/locale', () => require('./fakes/system').locale);
+jest.mock('@/platform/random', () => require('./fakes/random'));
+jest.mock('@/platform/clipboard', () => require('./fakes/clipboard'));
+jest.mock('@/platform/imagePicker', () => require('./fakes/imagePicker'));
+jest.mock('@/platform/formFile', () => require('./fakes/imagePicker'));

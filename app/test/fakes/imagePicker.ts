@@ -11,7 +11,7 @@ export const fakeImagePicker = {
   /** The address the next pick returns; null: the person cancels. */
   nextUri: 'file:///cache/ImagePicker/photo.png' as string | null,
   /** Bytes of the files the picker can hand out, by address; others get TINY_PNG. */
-  files: new Map<string, Uint8Array>(),
+  files: new Map<string, Uint8Array<ArrayBuffer>>(),
   /** Each picker opened, with its options. */
   opened: [] as Array<{ source: 'camera' | 'gallery'; options: PickOptions }>,
   permissionRequests: [] as Array<'camera' | 'gallery'>,
