@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { Logger } from 'pino';
+import { bootstrap } from './bootstrap';
 import { openDatabase } from './db/connect';
 import { ping } from './db/migrations';
 import type { Env, Services } from './http/context';
@@ -9,6 +10,7 @@ import { HttpError } from './http/errors';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
 import { mountRoutes } from './routes';
+import { mountAvatarFiles } from './routes/profile';
 import type { Settings } from './settings';
 
 export interface AppOptions {
@@ -16,6 +18,11 @@ export interface AppOptions {
   log?: Logger;
   /** Fill an empty catalogue with sample data and create a demo sales account. */
   demo?: boolean;
+  /**
+   * Whether generated first-start passwords are written to DATA_DIR. Defaults to
+   * on, except for an in-memory database, whose accounts vanish with the process.
+   */
+  passwordFile?: boolean;
 }
 
 export interface TamviraApp {
@@ -38,6 +45,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     now: options.now ?? (() => new Date()),
     notifyOutbox: () => outboxListeners.forEach((listener) => listener()),
   };
+  await bootstrap(services, { demo: options.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
 
   const app = new Hono<Env>();
   app.use('*', async (c, next) => {
@@ -59,6 +67,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   mountRoutes(api);
   app.route('/api', api);
 
+  mountAvatarFiles(app);
   if (settings.webDir) mountWebBuild(app, settings.webDir);
 
   app.notFound((c) => c.json({ message: 'NOT_FOUND' }, 404));

@@ -52,7 +52,10 @@ export async function freshDatabaseUrl(): Promise<string> {
   return url;
 }
 
-/** Creates the app on a clean database with test settings. */
+/**
+ * Creates the app on a clean database with test settings. Generated first-start
+ * passwords are not written to DATA_DIR unless a test asks (`passwordFile: true`).
+ */
 export async function startApp(overrides: Partial<Settings> = {}, options: AppOptions = {}): Promise<TamviraApp> {
-  return createApp(testSettings({ ...overrides, databaseUrl: await freshDatabaseUrl() }), options);
+  return createApp(testSettings({ ...overrides, databaseUrl: await freshDatabaseUrl() }), { passwordFile: false, ...options });
 }

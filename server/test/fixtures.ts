@@ -41,17 +41,35 @@ export async function createAccount(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  return { id: user.id, username, password, ...(await activeHandset(tamvira, user.id, username)) };
+}
+
+async function activeHandset(tamvira: TamviraApp, userId: number, username: string): Promise<{ deviceId: string; token: string }> {
+  const { db, now } = tamvira.services;
+  const at = now().toISOString();
   const deviceId = `device-${username}`;
   await db
     .insertInto('devices')
-    .values({ user_id: user.id, device_id: deviceId, device_name: 'Test Phone', device_model: 'T1', brand: 'Testco', status: 'ACTIVE', push_debug: '', created_at: at })
+    .values({ user_id: userId, device_id: deviceId, device_name: 'Test Phone', device_model: 'T1', brand: 'Testco', status: 'ACTIVE', push_debug: '', created_at: at })
     .execute();
   const token = newSecret();
   await db
     .insertInto('auth_tokens')
-    .values({ token_hash: hashSecret(token), user_id: user.id, device_id: deviceId, kind: 'token', expires_at: null, created_at: at })
+    .values({ token_hash: hashSecret(token), user_id: userId, device_id: deviceId, kind: 'token', expires_at: null, created_at: at })
     .execute();
-  return { id: user.id, username, password, deviceId, token };
+  return { deviceId, token };
+}
+
+/**
+ * The master admin that the first start creates (ADMIN_USERNAME / ADMIN_PASSWORD of
+ * the test settings), signed in on an authorised handset.
+ */
+export async function masterAdmin(tamvira: TamviraApp): Promise<TestAccount> {
+  const { db, settings } = tamvira.services;
+  const user = await db.selectFrom('users').select(['id', 'username']).where('username', '=', settings.adminUsername).executeTakeFirstOrThrow();
+  const existing = await db.selectFrom('devices').select('id').where('device_id', '=', `device-${user.username}`).executeTakeFirst();
+  if (existing) throw new Error('masterAdmin() signs the master admin in once per app');
+  return { id: user.id, username: user.username, password: settings.adminPassword ?? '', ...(await activeHandset(tamvira, user.id, user.username)) };
 }
 
 /** Sends a JSON request to the in-process app with an optional bearer token. */

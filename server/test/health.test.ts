@@ -1,16 +1,19 @@
 import { createApp, type TamviraApp } from '../src/app';
 import { testSettings } from '../src/settings';
+import { startApp } from './db';
 
 describe('a fresh database', () => {
   let tamvira: TamviraApp;
   beforeEach(async () => {
-    tamvira = await createApp(testSettings({ databaseUrl: process.env.TEST_DATABASE_URL ?? ':memory:' }));
+    tamvira = await startApp();
   });
   afterEach(() => tamvira.close());
 
   it('is migrated to the full schema at start', async () => {
     const { db } = tamvira.services;
-    for (const table of ['users', 'devices', 'auth_tokens', 'phones', 'brands', 'change_logs', 'notifications', 'push_outbox', 'avatars'] as const) {
+    // The first start has created the master admin and nothing else.
+    expect(await db.selectFrom('users').select(['id', 'role']).execute()).toEqual([{ id: 1, role: 'ADMIN' }]);
+    for (const table of ['devices', 'auth_tokens', 'phones', 'brands', 'change_logs', 'notifications', 'push_outbox', 'avatars'] as const) {
       await expect(db.selectFrom(table).selectAll().execute()).resolves.toEqual([]);
     }
   });

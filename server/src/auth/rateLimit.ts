@@ -16,7 +16,8 @@ export async function hit(db: Kysely<Database>, key: string, windowSeconds: numb
   const at = now.toISOString();
   const cutoff = new Date(now.getTime() - windowSeconds * 1000).toISOString();
   const expired = sql<boolean>`rate_limits.window_start <= ${cutoff}`;
-  await db
+  // RETURNING gives this attempt's own count, whatever other requests do meanwhile.
+  const row = await db
     .insertInto('rate_limits')
     .values({ key, count: 1, window_start: at })
     .onConflict((oc) =>
@@ -25,8 +26,8 @@ export async function hit(db: Kysely<Database>, key: string, windowSeconds: numb
         window_start: sql<string>`case when ${expired} then ${at} else rate_limits.window_start end`,
       }),
     )
-    .execute();
-  const row = await db.selectFrom('rate_limits').select(['count', 'window_start']).where('key', '=', key).executeTakeFirstOrThrow();
+    .returning(['count', 'window_start'])
+    .executeTakeFirstOrThrow();
   const endsAt = new Date(row.window_start).getTime() + windowSeconds * 1000;
   return { count: row.count, secondsLeft: Math.max(1, Math.ceil((endsAt - now.getTime()) / 1000)) };
 }
