@@ -1,0 +1,24 @@
+// Every local-store key under which a list screen keeps its last good reply. Keys
+// that carry no user id are shared by every account that signs in on the handset.
+
+export const cacheKeys = {
+  /** Inventory browser, view "ALL". */
+  userPhones: (userId: string) => `cache_user_phones_${userId}`,
+  /** Inventory browser, view "FAVORITES". */
+  userFavorites: (userId: string) => `cache_user_favorites_${userId}`,
+  /** The whole inventory with this user's favourite marks. */
+  userPhonesFull: (userId: string) => `cache_user_phones_full_${userId}`,
+  adminPhones: 'cache_admin_phones',
+  adminPhonesFull: 'cache_admin_phones_full',
+  brands: 'cache_available_brands',
+  adminsList: 'cache_admins_list',
+  adminsFull: 'cache_admins_full',
+  usersList: 'cache_users_list',
+  usersFull: 'cache_users_full',
+  /** By the user id the change log was opened with. */
+  changes: (userId: string) => `cache_changes_${userId}`,
+  /** By status filter: "PENDING", "ACTIVE" or "DENIED". */
+  devices: (status: string) => `cache_devices_${status}`,
+  notifications: (userId: string) => `cache_notifications_${userId}`,
+  profile: (userId: string) => `cache_profile_${userId}`,
+} as const;

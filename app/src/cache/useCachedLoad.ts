@@ -1,0 +1,56 @@
+import { useCallback, useRef, useState } from 'react';
+import { createLoader, type CacheVariant, type LoadRequest, type Loader } from './loadWithFallback';
+
+export interface CachedLoad<T> {
+  /** The shown list (or record). */
+  list: T;
+  setList(value: T): void;
+  loading: boolean;
+  /** For screens that set the spinner themselves before loading (change log, devices). */
+  setLoading(value: boolean): void;
+  /** Nothing could be loaded and nothing was stored: the screen's offline state. */
+  error: boolean;
+  refreshing: boolean;
+  setRefreshing(value: boolean): void;
+  /** One load; resolves when it has ended. Stable across renders. */
+  load(request: LoadRequest<T>): Promise<void>;
+}
+
+/**
+ * A screen's list state wired to the offline list cache:
+ *
+ *   const phones = useCachedLoad(cacheVariants.userPhones, [] as PhoneRecord[]);
+ *   const fetchPhones = (silent = false) =>
+ *     phones.load({ request: () => getPhones(query), listKey, full: { key, unnarrowed, filter }, silent });
+ *
+ * `variant` is read once, when the screen first renders.
+ */
+export function useCachedLoad<T>(variant: CacheVariant<T>, initialList: T, initialLoading = false): CachedLoad<T> {
+  const [list, setListState] = useState<T>(initialList);
+  const [loading, setLoading] = useState(initialLoading);
+  const [error, setError] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const current = useRef(list);
+
+  const setList = useCallback((value: T) => {
+    current.current = value;
+    setListState(value);
+  }, []);
+
+  const loader = useRef<Loader<T> | null>(null);
+  if (!loader.current) {
+    loader.current = createLoader(variant, {
+      setList,
+      setLoading,
+      setError,
+      setRefreshing,
+      isListEmpty: () => {
+        const shown = current.current as unknown;
+        return shown == null || (Array.isArray(shown) && shown.length === 0);
+      },
+    });
+  }
+  const load = useCallback((request: LoadRequest<T>) => (loader.current as Loader<T>).load(request), []);
+
+  return { list, setList, loading, setLoading, error, refreshing, setRefreshing, load };
+}

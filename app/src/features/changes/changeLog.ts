@@ -1,0 +1,54 @@
+import type { ChangeLogEntry } from '@tamvira/contract';
+
+/** Fields as the screen reads them; ids may arrive as numbers or numeric text. */
+export type ChangeEntry = Omit<ChangeLogEntry, 'id' | 'userId' | 'type' | 'oldValue' | 'newValue' | 'user'> & {
+  id: number | string;
+  userId: number | string;
+  type: string;
+  oldValue: number | string | null;
+  newValue: number | string | null;
+  user?: { name?: string | null } | null;
+};
+
+/**
+ * The admin's own entries that still wait for a decision. Deletions are never
+ * pending: they cannot be published, so only the master record shows them.
+ */
+export function isPendingTask(entry: ChangeEntry, userId: string): boolean {
+  return !entry.isPublished && !entry.isDismissed && Number(entry.userId) === Number(userId) && entry.type !== 'DELETED';
+}
+
+export function pendingTasks(entries: readonly ChangeEntry[], userId: string): ChangeEntry[] {
+  return entries.filter((entry) => isPendingTask(entry, userId));
+}
+
+export type EntryStatus = 'published_status' | 'recorded' | 'pending_status';
+
+/** The master record's status chip; published wins over dismissed. */
+export function entryStatus(entry: ChangeEntry): EntryStatus {
+  if (entry.isPublished) return 'published_status';
+  if (entry.isDismissed) return 'recorded';
+  return 'pending_status';
+}
+
+export function editorName(entry: ChangeEntry): string {
+  return entry.user?.name ? entry.user.name : 'System';
+}
+
+export interface TypeStyle {
+  color: string;
+  /** A light tint of the colour, the badge's background. */
+  tint: string;
+  icon: 'add-circle-outline' | 'pricetag-outline' | 'trash-outline' | 'help-circle-outline';
+}
+
+const typeStyles: Record<string, TypeStyle> = {
+  ADDED: { color: '#16a34a', tint: '#dcfce7', icon: 'add-circle-outline' },
+  PRICE_UPDATE: { color: '#2563eb', tint: '#dbeafe', icon: 'pricetag-outline' },
+  DELETED: { color: '#dc2626', tint: '#fee2e2', icon: 'trash-outline' },
+};
+const neutralStyle: TypeStyle = { color: '#6b7280', tint: '#f3f4f6', icon: 'help-circle-outline' };
+
+export function getTypeStyles(type: string): TypeStyle {
+  return Object.prototype.hasOwnProperty.call(typeStyles, type) ? typeStyles[type] : neutralStyle;
+}

@@ -1,0 +1,71 @@
+import type { PhoneRecord } from '@tamvira/contract';
+import { applyOfflineFilters, type PhoneFilters } from './offlineFilters';
+
+const phone = (id: string, brand: string, brandId: number, lastUpdated: string, extra: Partial<PhoneRecord> = {}): PhoneRecord => ({
+  id,
+  name: `${brand} model ${id}`,
+  brand,
+  brandId,
+  price: 100,
+  isFavorite: false,
+  lastUpdated,
+  ...extra,
+});
+
+const records: PhoneRecord[] = [
+  phone('S2', 'SAMSUNG', 1, '2024-03-01T10:00:00Z', { name: 'Galaxy S24', isFavorite: true }),
+  phone('A1', 'APPLE', 2, '2024-01-01T10:00:00Z', { name: 'iPhone 15' }),
+  phone('S1', 'SAMSUNG', 1, '2024-02-01T10:00:00Z', { name: 'Galaxy A55' }),
+  phone('X9', 'XIAOMI', 3, '2024-04-01T10:00:00Z', { name: 'Redmi Note', isFavorite: true }),
+  phone('A2', 'APPLE', 2, '2023-12-01T10:00:00Z', { name: 'iPhone SE', isFavorite: true }),
+];
+
+const base: PhoneFilters = { search: '', brandIds: [], sortType: 'ID', sortOrder: 'asc' };
+const ids = (filters: Partial<PhoneFilters>, list: Partial<PhoneRecord>[] = records) =>
+  applyOfflineFilters(list, { ...base, ...filters }).map((r) => r.id);
+
+describe('applyOfflineFilters', () => {
+  test.each<[string, Partial<PhoneFilters>, string[]]>([
+    ['ID asc: brand, then reference', {}, ['A1', 'A2', 'S1', 'S2', 'X9']],
+    ['ID desc reverses both keys', { sortOrder: 'desc' }, ['X9', 'S2', 'S1', 'A2', 'A1']],
+    ['an unknown sort type sorts like ID', { sortType: 'NAME' }, ['A1', 'A2', 'S1', 'S2', 'X9']],
+    ['an unknown order counts as ascending', { sortOrder: 'up' }, ['A1', 'A2', 'S1', 'S2', 'X9']],
+    ['DATE asc: oldest first', { sortType: 'DATE' }, ['A2', 'A1', 'S1', 'S2', 'X9']],
+    ['DATE desc: newest first', { sortType: 'DATE', sortOrder: 'desc' }, ['X9', 'S2', 'S1', 'A1', 'A2']],
+    ['favourites only', { favoritesOnly: true }, ['A2', 'S2', 'X9']],
+    ['search in the name, case-insensitive', { search: 'GALAXY' }, ['S1', 'S2']],
+    ['search anywhere inside the reference', { search: '2' }, ['A2', 'S2']],
+    ['search is matched untrimmed ("15 " is not in "iPhone 15")', { search: '15 ' }, []],
+    ['a search of spaces only does not narrow', { search: '   ' }, ['A1', 'A2', 'S1', 'S2', 'X9']],
+    ['brands by id, in any selection order', { brandIds: [3, 2] }, ['A1', 'A2', 'X9']],
+    ['everything at once', { favoritesOnly: true, search: 'i', brandIds: [2, 3], sortOrder: 'desc' }, ['X9', 'A2']],
+    ['nothing matches', { search: 'nokia' }, []],
+  ])('%s', (_label, filters, expected) => {
+    expect(ids(filters)).toEqual(expected);
+  });
+
+  test('records without name, id, brand or a readable date do not break the filter', () => {
+    const odd: Partial<PhoneRecord>[] = [
+      { id: 'B1', brand: 'B', lastUpdated: 'not a date' },
+      { name: 'nameless ref', brand: 'A', lastUpdated: '2024-01-01T00:00:00Z' },
+      { id: 'A1', lastUpdated: '2023-01-01T00:00:00Z' },
+    ];
+    expect(ids({ search: 'ref' }, odd)).toEqual([undefined]);
+    expect(ids({ search: 'b1' }, odd)).toEqual(['B1']);
+    // A missing brand counts as empty text and sorts first.
+    expect(ids({}, odd)).toEqual(['A1', undefined, 'B1']);
+    expect(() => ids({ sortType: 'DATE' }, odd)).not.toThrow();
+  });
+
+  test('collation follows the locale rather than code points', () => {
+    const list = [phone('b', 'X', 1, ''), phone('B', 'X', 1, ''), phone('a', 'X', 1, ''), phone('ä', 'X', 1, '')];
+    // Code-point order would put "B" before every lower-case letter.
+    expect(ids({}, list)).toEqual(['a', 'ä', 'b', 'B']);
+  });
+
+  test('does not change the stored records or their order', () => {
+    const copy = records.slice();
+    applyOfflineFilters(records, { ...base, sortType: 'DATE' });
+    expect(records).toEqual(copy);
+  });
+});

@@ -1,0 +1,69 @@
+import type { PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
+
+/** What narrows and orders a phone list; the same settings the request carries. */
+export interface PhoneFilters {
+  search: string;
+  brandIds: readonly PhoneRecord['brandId'][];
+  sortType: SortType | string;
+  sortOrder: SortOrder | string;
+  /** Keep only the records marked as the user's favourites. */
+  favoritesOnly?: boolean;
+}
+
+type PhoneLike = Partial<PhoneRecord>;
+
+// Building a collator is far more costly than a comparison, and sorting 5,000
+// models calls it tens of thousands of times: one collator per locale.
+let collator: Intl.Collator | null = null;
+let collatorLocale: string | undefined;
+
+export function deviceCollator(locale?: string): Intl.Collator {
+  if (!collator || collatorLocale !== locale) {
+    collator = new Intl.Collator(locale);
+    collatorLocale = locale;
+  }
+  return collator;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/**
+ * Narrows and sorts a stored full copy the way the service would have answered the
+ * request: favourites, search text (name or reference), brands, then sort.
+ */
+export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], filters: PhoneFilters, locale?: string): T[] {
+  let result = records.slice();
+  if (filters.favoritesOnly) result = result.filter((record) => record.isFavorite === true);
+
+  if (filters.search.trim() !== '') {
+    // Trimmed only to decide whether to narrow; the text itself is matched as typed.
+    const needle = filters.search.toLowerCase();
+    result = result.filter(
+      (record) =>
+        (typeof record.name === 'string' && record.name.toLowerCase().includes(needle)) ||
+        (typeof record.id === 'string' && record.id.toLowerCase().includes(needle)),
+    );
+  }
+
+  if (filters.brandIds.length > 0) {
+    const wanted = new Set<unknown>(filters.brandIds);
+    result = result.filter((record) => wanted.has(record.brandId));
+  }
+
+  const direction = filters.sortOrder === 'desc' ? -1 : 1;
+  if (filters.sortType === 'DATE') {
+    // Parse each date once instead of twice per comparison.
+    const dated = result.map((record) => ({ record, time: Date.parse(textOf(record.lastUpdated)) }));
+    dated.sort((a, b) => {
+      const diff = a.time - b.time;
+      return Number.isNaN(diff) ? 0 : diff * direction;
+    });
+    result = dated.map((entry) => entry.record);
+  } else {
+    const compare = deviceCollator(locale).compare;
+    result.sort((a, b) => (compare(textOf(a.brand), textOf(b.brand)) || compare(textOf(a.id), textOf(b.id))) * direction);
+  }
+  return result;
+}
