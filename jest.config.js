@@ -23,7 +23,7 @@ module.exports = {
       // Server packages publish conditional exports; the app tests import the real server.
       testEnvironmentOptions: { customExportConditions: ['react-native', 'node', 'require', 'default'] },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|i18next|react-i18next)',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|i18next|react-i18next|standard-navigation)',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },

@@ -1,5 +1,16 @@
-import { Stack } from 'expo-router';
+import '@/localization';
+import { SessionProvider } from '@/session';
+import { RootLayoutInner } from '@/shell/RootLayoutInner';
+import { setForegroundPresentation } from '@/shell/notifications';
+
+setForegroundPresentation();
+
+export const unstable_settings = { initialRouteName: '(auth)/login' };
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <SessionProvider>
+      <RootLayoutInner />
+    </SessionProvider>
+  );
 }

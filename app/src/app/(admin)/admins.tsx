@@ -1,0 +1,3 @@
+import { AdminManagement } from '@/features/people/AdminManagement';
+
+export default AdminManagement;

@@ -1,0 +1,3 @@
+import { SystemChangesScreen } from '@/features/changes/SystemChangesScreen';
+
+export default SystemChangesScreen;

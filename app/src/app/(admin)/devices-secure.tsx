@@ -1,0 +1,3 @@
+import { DeviceSecureManagement } from '@/features/devices/DeviceSecureManagement';
+
+export default DeviceSecureManagement;

@@ -1,0 +1,3 @@
+import { AdminPhoneManagement } from '@/features/catalogue/AdminPhoneManagement';
+
+export default AdminPhoneManagement;

@@ -1,0 +1,5 @@
+import { NotificationListScreen } from '@/features/notifications/NotificationListScreen';
+
+export default function AdminNotifications() {
+  return <NotificationListScreen variant="admin" />;
+}

@@ -1,0 +1,3 @@
+import { PersonnelManagement } from '@/features/people/PersonnelManagement';
+
+export default PersonnelManagement;

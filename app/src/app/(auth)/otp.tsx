@@ -1,0 +1,3 @@
+import { OTPScreen } from '@/features/auth/OTPScreen';
+
+export default OTPScreen;

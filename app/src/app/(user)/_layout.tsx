@@ -1,0 +1,3 @@
+import { UserLayout } from '@/shell/UserLayout';
+
+export default UserLayout;

@@ -1,0 +1,3 @@
+import { UserInventoryScreen } from '@/features/inventory/UserInventoryScreen';
+
+export default UserInventoryScreen;

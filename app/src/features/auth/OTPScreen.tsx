@@ -1,0 +1,227 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { checkStatus, resendOtp, verifyOtp } from '@/api/auth';
+import { showAlert } from '@/platform/alerts';
+import { getVerificationTicket, setVerificationTicket, useSession } from '@/session';
+import { colors } from '@/ui/colors';
+import { countdownText } from './countdown';
+
+export const POLL_INTERVAL_MS = 5000;
+const CLOCK_INTERVAL_MS = 1000;
+const EMPTY = ['', '', '', ''];
+
+export function OTPScreen() {
+  const { t } = useTranslation();
+  const router = useRouter();
+  const { signIn } = useSession();
+  const params = useLocalSearchParams<{ userId: string; deviceId: string }>();
+  const userId = String(params.userId ?? '');
+  const deviceId = String(params.deviceId ?? '');
+
+  const [digits, setDigits] = useState<string[]>(EMPTY);
+  const [deviceStatus, setDeviceStatus] = useState<string>('PENDING');
+  const [now, setNow] = useState(() => Date.now());
+  const [expiresAt, setExpiresAt] = useState<number | null>(null);
+  const [countdown, setCountdown] = useState('05:00');
+  const [expired, setExpired] = useState(false);
+  const inputs = useRef<Array<TextInput | null>>([]);
+  const digitsRef = useRef(digits);
+  digitsRef.current = digits;
+
+  const checkDeviceStatus = useCallback(async () => {
+    try {
+      const reply = await checkStatus(deviceId, userId, getVerificationTicket());
+      const data = reply.data as { status?: string; role?: string; token?: string; expiresAt?: string };
+      setDeviceStatus(data.status as string);
+      if (data.status === 'ACTIVE') {
+        // The ticket is spent on this reply: the token comes with it.
+        if (data.token) {
+          setVerificationTicket(null);
+          await signIn(userId, String(data.role), data.token);
+        }
+      } else if (data.expiresAt) {
+        setExpiresAt(new Date(data.expiresAt).getTime());
+      }
+    } catch (error) {
+      console.error('Polling error:', error);
+    }
+  }, [deviceId, userId, signIn]);
+
+  useEffect(() => {
+    void checkDeviceStatus();
+    const poll = setInterval(() => void checkDeviceStatus(), POLL_INTERVAL_MS);
+    const clock = setInterval(() => setNow(Date.now()), CLOCK_INTERVAL_MS);
+    return () => {
+      clearInterval(poll);
+      clearInterval(clock);
+    };
+  }, [checkDeviceStatus]);
+
+  useEffect(() => {
+    if (expiresAt === null) return;
+    const remaining = expiresAt - now;
+    setExpired(remaining <= 0);
+    setCountdown(countdownText(remaining));
+  }, [now, expiresAt]);
+
+  const verifyCode = useCallback(async () => {
+    const code = digitsRef.current.join('');
+    try {
+      const reply = await verifyOtp({ userId, deviceId, code }, getVerificationTicket());
+      if (!reply.ok) {
+        showAlert(t('error'), t('invalid_code'));
+        return;
+      }
+      setVerificationTicket(null);
+      const { userId: verifiedId, role, token } = reply.data;
+      await signIn(verifiedId !== undefined && verifiedId !== null ? String(verifiedId) : userId, role, token);
+    } catch {
+      showAlert(t('error'), t('connection_error'));
+    }
+  }, [deviceId, userId, signIn, t]);
+
+  const code = digits.join('');
+  useEffect(() => {
+    if (digits.every((digit) => digit !== '')) void verifyCode();
+    // On every change of the digits only; verifyCode reads them from the ref.
+  }, [code]);
+
+  const handleRequestNewCode = async () => {
+    try {
+      const reply = await resendOtp({ userId, deviceId }, getVerificationTicket());
+      if (reply.ok) {
+        setExpired(false);
+        setDigits(EMPTY);
+        void checkDeviceStatus();
+        showAlert(t('success'), t('new_code_sent'));
+      } else if (reply.status === 429) {
+        showAlert(t('too_many_requests'), `${t('wait_msg')} ${reply.data.secondsRemaining} ${t('seconds')}`);
+      }
+    } catch {
+      showAlert(t('error'), t('connection_error'));
+    }
+  };
+
+  const setDigit = (index: number, value: string) => {
+    setDigits((previous) => previous.map((digit, i) => (i === index ? value : digit)));
+  };
+
+  const focusBox = (index: number) => inputs.current[index]?.focus();
+
+  const handleChangeText = (index: number, text: string) => {
+    if (!text) return;
+    setDigit(index, text.slice(-1));
+    if (index < 3) focusBox(index + 1);
+  };
+
+  const handleKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const { key } = event.nativeEvent;
+    if (key === 'Backspace') {
+      if (digitsRef.current[index]) setDigit(index, '');
+      if (index > 0) focusBox(index - 1);
+    } else if (/^[0-9]$/.test(key)) {
+      setDigit(index, key);
+      if (index < 3) setTimeout(() => focusBox(index + 1), 10);
+    }
+  };
+
+  // Digits are always typed from left to right.
+  const handleFocus = (index: number) => {
+    const firstEmpty = digitsRef.current.findIndex((digit) => digit === '');
+    const target = firstEmpty === -1 ? 3 : firstEmpty;
+    if (index > target) focusBox(target);
+  };
+
+  const backToLogin = () => {
+    setVerificationTicket(null);
+    router.replace('/login');
+  };
+
+  if (deviceStatus === 'DENIED') {
+    return (
+      <View style={styles.page} testID="otp-blocked">
+        <Ionicons name="ban" size={72} color={colors.red} />
+        <Text style={styles.title}>Access Denied</Text>
+        <Text style={styles.text}>This device has been blacklisted. Please contact your system administrator for assistance.</Text>
+        <Pressable onPress={backToLogin} testID="otp-back">
+          <Text style={styles.link}>{t('back_to_login')}</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Ionicons name="shield-checkmark-outline" size={56} color={colors.amber} />
+      <Text style={styles.title}>{t('verify_device')}</Text>
+      <Text style={styles.text}>{t('enter_admin_code')}</Text>
+
+      <View style={styles.boxes}>
+        {digits.map((digit, index) => (
+          <TextInput
+            key={index}
+            ref={(input) => {
+              inputs.current[index] = input;
+            }}
+            testID={`otp-digit-${index}`}
+            style={[styles.box, expired && styles.boxExpired]}
+            value={digit}
+            keyboardType="number-pad"
+            selectTextOnFocus
+            editable={!expired}
+            onChangeText={(text) => handleChangeText(index, text)}
+            onKeyPress={(event) => handleKeyPress(index, event)}
+            onFocus={() => handleFocus(index)}
+          />
+        ))}
+      </View>
+
+      {expired ? (
+        <View style={styles.expiredBlock}>
+          <Text style={styles.expiredText}>{t('code_expired')}</Text>
+          <Pressable onPress={handleRequestNewCode} style={styles.secondaryButton} testID="otp-new-code">
+            <Text style={styles.secondaryText}>{t('request_new_code')}</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <Text style={styles.status} testID="otp-countdown">{` ${t('expires_in')} ${countdown}`}</Text>
+      )}
+
+      <Pressable
+        testID="otp-verify"
+        onPress={() => void verifyCode()}
+        disabled={expired}
+        style={[styles.button, expired && styles.buttonDisabled]}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: expired }}
+      >
+        <Text style={styles.buttonText}>{t('verify_and_enter')}</Text>
+      </Pressable>
+
+      <Pressable onPress={backToLogin} testID="otp-back">
+        <Text style={styles.link}>{t('back_to_login')}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.navy, gap: 12 },
+  title: { fontSize: 24, fontWeight: '900', color: colors.white, textAlign: 'center' },
+  text: { fontSize: 15, color: colors.slateLight, textAlign: 'center', maxWidth: 320 },
+  boxes: { flexDirection: 'row', gap: 12, marginVertical: 16, direction: 'ltr' },
+  box: { width: 56, height: 64, borderRadius: 12, borderWidth: 2, borderColor: colors.slate, color: colors.white, fontSize: 28, fontWeight: '800', textAlign: 'center', backgroundColor: colors.navySoft },
+  boxExpired: { borderColor: colors.red },
+  status: { color: colors.slateLight, fontSize: 14 },
+  expiredBlock: { alignItems: 'center', gap: 8 },
+  expiredText: { color: colors.red, fontWeight: '900', letterSpacing: 1 },
+  secondaryButton: { paddingVertical: 8, paddingHorizontal: 16, borderRadius: 10, borderWidth: 1, borderColor: colors.amber },
+  secondaryText: { color: colors.amber, fontWeight: '800' },
+  button: { marginTop: 12, alignSelf: 'stretch', height: 52, borderRadius: 12, backgroundColor: colors.amber, alignItems: 'center', justifyContent: 'center' },
+  buttonDisabled: { opacity: 0.4 },
+  buttonText: { color: colors.navy, fontSize: 16, fontWeight: '900' },
+  link: { color: colors.slateLight, fontSize: 14, textDecorationLine: 'underline', marginTop: 8 },
+});

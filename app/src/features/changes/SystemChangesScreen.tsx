@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export function SystemChangesScreen() {
+  return <Placeholder titleKey="system_logs" />;
+}

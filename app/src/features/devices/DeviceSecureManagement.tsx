@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export function DeviceSecureManagement() {
+  return <Placeholder titleKey="device_control" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export function UserInventoryScreen() {
+  return <Placeholder titleKey="inventory" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from '../Placeholder';
+
+export function PersonnelManagement() {
+  return <Placeholder titleKey="personnel" />;
+}

@@ -1,0 +1,35 @@
+import { PUSH_PROJECT_ID } from '@/config';
+import { getDeviceInfo } from '@/platform/deviceInfo';
+import { getPermissionStatus, getPushToken, requestPermission } from '@/platform/push';
+import { pushDebug, type PushAnswers } from './pushDebug';
+
+/**
+ * The push steps of a sign-in: ask for the permission when needed and obtain the token.
+ * Never fails: without a token the trace says why.
+ */
+export async function obtainPushForSignIn(projectId: string | undefined = PUSH_PROJECT_ID): Promise<{ pushToken: string; pushDebug: string }> {
+  const answers: PushAnswers = { isDevice: getDeviceInfo().isDevice };
+  let pushToken = '';
+  if (!answers.isDevice) {
+    console.log('Push notifications skipped: Not a physical device.');
+    return { pushToken, pushDebug: pushDebug(answers) };
+  }
+  try {
+    answers.existingStatus = await getPermissionStatus();
+    let status = answers.existingStatus;
+    if (status !== 'granted') {
+      answers.requestedStatus = await requestPermission();
+      status = answers.requestedStatus;
+    }
+    if (status === 'granted') {
+      answers.projectId = projectId;
+      pushToken = (await getPushToken(projectId)) || '';
+      answers.tokenLength = pushToken.length;
+      console.log('Push token obtained for the sign-in.');
+    }
+  } catch (error) {
+    answers.error = error;
+    console.log('Push token error:', error instanceof Error ? error.message : String(error));
+  }
+  return { pushToken, pushDebug: pushDebug(answers) };
+}

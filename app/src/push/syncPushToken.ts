@@ -1,0 +1,23 @@
+import { registerPushToken } from '@/api/notifications';
+import { PUSH_PROJECT_ID } from '@/config';
+import { getDeviceId } from '@/platform/deviceInfo';
+import { getPushToken } from '@/platform/push';
+
+/**
+ * Hands this handset's push token to the service. Never asks for the permission (the
+ * sign-in does) and never fails to its caller: every failure is a log line.
+ */
+export async function syncPushToken(userId: number, projectId: string | undefined = PUSH_PROJECT_ID): Promise<void> {
+  try {
+    const deviceId = await getDeviceId();
+    if (!projectId) {
+      console.log('No push project id is configured; no push token can be obtained.');
+      return;
+    }
+    const pushToken = await getPushToken(projectId);
+    await registerPushToken({ userId, pushToken, deviceId });
+    console.log(`Push token synced for user ${userId}`);
+  } catch (error) {
+    console.log('Push token sync failed:', error instanceof Error ? error.message : String(error));
+  }
+}

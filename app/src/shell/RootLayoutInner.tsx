@@ -1,0 +1,66 @@
+import { Stack, useRouter, useSegments } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+import { AlertHost } from '@/platform/alerts';
+import { syncPushToken } from '@/push/syncPushToken';
+import { useSession } from '@/session';
+import { startGuardian } from './guardian';
+import { listenForNotifications } from './notifications';
+import { checkForUpdates, initializeLayout } from './startup';
+
+const SIGN_IN_SEGMENTS = ['(auth)', 'login', 'otp'];
+
+export function RootLayoutInner() {
+  const { userId, userRole, loading, logout } = useSession();
+  const segments = useSegments() as string[];
+  const router = useRouter();
+  const [layoutReady, setLayoutReady] = useState(false);
+  const first = segments[0];
+  const route = segments.join('/');
+
+  useEffect(() => {
+    void initializeLayout().then(() => setLayoutReady(true));
+    void checkForUpdates();
+    const subscription = listenForNotifications();
+    return () => subscription.remove();
+  }, []);
+
+  // The route is an input so that every move inside an area makes one check at once.
+  useEffect(() => {
+    if (loading || !userId || SIGN_IN_SEGMENTS.includes(first)) return;
+    return startGuardian(userId, logout);
+  }, [userId, loading, route, first, logout]);
+
+  useEffect(() => {
+    if (!layoutReady || loading) return;
+    const inAuthGroup = first === '(auth)';
+    if (!userId && !inAuthGroup) router.replace('/(auth)/login');
+    else if (userId && userRole && inAuthGroup) router.replace(userRole === 'ADMIN' ? '/(admin)' : '/(user)');
+  }, [userId, userRole, loading, layoutReady, route, first, router]);
+
+  useEffect(() => {
+    if (!loading && userId) void syncPushToken(Number(userId));
+  }, [userId, loading]);
+
+  // Nothing shows before the restore and the session check are done, so no protected
+  // screen flashes before a redirect.
+  if (!layoutReady || loading) {
+    return (
+      <>
+        <View style={{ flex: 1 }} testID="shell-loading" />
+        <AlertHost />
+      </>
+    );
+  }
+  return (
+    <>
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(auth)/login" />
+        <Stack.Screen name="(auth)/otp" />
+        <Stack.Screen name="(admin)" />
+        <Stack.Screen name="(user)" />
+      </Stack>
+      <AlertHost />
+    </>
+  );
+}

@@ -1,0 +1,15 @@
+import { Tabs } from 'expo-router';
+import { useTranslation } from 'react-i18next';
+import { tabIcon, userTabOptions } from './tabs';
+
+/** No role check here: which area a person enters is the root shell's decision. */
+export function UserLayout() {
+  const { t } = useTranslation();
+  return (
+    <Tabs screenOptions={userTabOptions}>
+      <Tabs.Screen name="index" options={{ title: t('devices'), tabBarIcon: tabIcon('phone-portrait', 'phone-portrait-outline') }} />
+      <Tabs.Screen name="profile" options={{ title: t('my_profile'), tabBarIcon: tabIcon('person-circle', 'person-circle-outline') }} />
+      <Tabs.Screen name="notifications" options={{ href: null }} />
+    </Tabs>
+  );
+}

@@ -1,0 +1,63 @@
+import { checkStatus } from '@/api/auth';
+import { onAppActive } from '@/platform/appState';
+import { getDeviceId } from '@/platform/deviceInfo';
+import type { Subscription } from '@/platform/push';
+import { handleKick, isKickInProgress } from './kick';
+
+export const GUARDIAN_INTERVAL_MS = 60000;
+
+async function check(deviceId: string, userId: string, logout: () => Promise<void>, stopTimer: () => void): Promise<void> {
+  if (isKickInProgress() || !userId) return;
+  try {
+    const reply = await checkStatus(deviceId, userId);
+    if (reply.status === 401 || reply.status === 404) return handleKick('NOT_FOUND', logout, stopTimer);
+    const status = (reply.data as { status?: unknown }).status;
+    if (status === 'DENIED') handleKick('DENIED', logout, stopTimer);
+    else if (status === 'NOT_FOUND') handleKick('NOT_FOUND', logout, stopTimer);
+  } catch (error) {
+    // A refusal without a JSON body still means the account is gone.
+    const failed = error as { status?: number };
+    if (failed.status === 401 || failed.status === 404) return handleKick('NOT_FOUND', logout, stopTimer);
+    console.log('Guardian: connection silent');
+  }
+}
+
+/**
+ * Keeps asking the service whether this handset may stay signed in: once now, on every
+ * return to the foreground and every 60000 ms. Returns the clean-up.
+ */
+export function startGuardian(userId: string, logout: () => Promise<void>): () => void {
+  let stopped = false;
+  let timer: ReturnType<typeof setInterval> | undefined;
+  let subscription: Subscription | undefined;
+  const stopTimer = () => {
+    if (timer !== undefined) clearInterval(timer);
+    timer = undefined;
+  };
+
+  void (async () => {
+    let deviceId: string;
+    try {
+      deviceId = await getDeviceId();
+    } catch (error) {
+      console.error('Guardian: no device identifier:', error);
+      return;
+    }
+    if (stopped) return;
+    const run = () => check(deviceId, userId, logout, stopTimer);
+    subscription = onAppActive(() => {
+      console.log('📱 App foreground: checking security...');
+      void run();
+    });
+    await run();
+    if (stopped) return;
+    timer = setInterval(() => void run(), GUARDIAN_INTERVAL_MS);
+  })();
+
+  return () => {
+    stopped = true;
+    subscription?.remove();
+    subscription = undefined;
+    stopTimer();
+  };
+}

@@ -1,0 +1,33 @@
+import { i18n } from '@/localization';
+import { showAlert } from '@/platform/alerts';
+
+export type KickReason = 'DENIED' | 'NOT_FOUND';
+
+// One flag for the whole app: while a kick alert is open no check may start another.
+let kickInProgress = false;
+
+export function isKickInProgress(): boolean {
+  return kickInProgress;
+}
+
+/** Tells the person why they are signed out, then signs them out on OK. */
+export function handleKick(reason: KickReason, logout: () => Promise<void>, afterLogout: () => void): void {
+  kickInProgress = true;
+  const message = reason === 'NOT_FOUND' ? i18n.t('account_deleted_msg') : i18n.t('revoked_msg');
+  showAlert(
+    i18n.t('access_denied'),
+    message,
+    [
+      {
+        text: i18n.t('ok'),
+        onPress: () => {
+          void logout().finally(() => {
+            kickInProgress = false;
+            afterLogout();
+          });
+        },
+      },
+    ],
+    { cancelable: false },
+  );
+}

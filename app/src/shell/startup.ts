@@ -1,0 +1,35 @@
+import { i18n, i18nReady, LANGUAGE_KEY } from '@/localization';
+import { isRTL, setRTL } from '@/platform/direction';
+import { getItem } from '@/platform/localStore';
+import { reloadApp } from '@/platform/reload';
+import { checkForUpdate, fetchUpdate, updatesAvailable } from '@/platform/updates';
+
+/** Puts back the stored language and, when the direction must change, restarts once. */
+export async function initializeLayout(): Promise<void> {
+  try {
+    await i18nReady;
+    const stored = await getItem(LANGUAGE_KEY);
+    if (!stored) return;
+    await i18n.changeLanguage(stored);
+    const arabic = stored === 'ar';
+    if (isRTL() !== arabic) {
+      setRTL(arabic);
+      await reloadApp();
+    }
+  } catch (error) {
+    console.error('Layout sync failed:', error);
+  }
+}
+
+/** Applies a waiting over-the-air update; builds without the service skip this. */
+export async function checkForUpdates(): Promise<void> {
+  if (!updatesAvailable()) return;
+  try {
+    if (await checkForUpdate()) {
+      await fetchUpdate();
+      await reloadApp();
+    }
+  } catch (error) {
+    console.log('OTA update check failed:', error);
+  }
+}
