@@ -1,0 +1,189 @@
+import type { TamviraApp } from '../src/app';
+import { verifyPassword } from '../src/auth/passwords';
+import { startApp } from './db';
+import { call, createAccount, type TestAccount } from './fixtures';
+
+let tamvira: TamviraApp;
+let user: TestAccount;
+beforeEach(async () => {
+  tamvira = await startApp();
+  user = await createAccount(tamvira, { name: 'Sara Ali', username: 'sara', language: 'en' });
+});
+afterEach(() => tamvira.close());
+
+const storedUser = () => tamvira.services.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirstOrThrow();
+
+describe('profile', () => {
+  it('answers the profile record without the password', async () => {
+    const res = await call(tamvira, 'GET', `/profile/${user.id}`, { token: user.token });
+    expect([res.status, res.body]).toEqual([200, { name: 'Sara Ali', username: 'sara', phoneNumber: '0512345678', avatar: null, language: 'en' }]);
+  });
+
+  it.each([
+    ['Abcdef1!', 200],
+    ['Aa1@Aa1@Aa1@Aa1@Aa1@', 200],
+    ['Abcde1!', 400], // seven characters
+    ['abcdef1!', 400], // no capital
+    ['ABCDEF1!', 400], // no lower-case letter
+    ['Abcdefg!', 400], // no digit
+    ['Abcdefg1', 400], // no special character
+    ['Abcd ef1!', 400], // a blank
+    ['Abcdef1!~', 400], // a character outside the set
+    ['Äbcdef1!x', 400], // a non-ASCII letter
+    ['', 400],
+  ])('sets the password %p only when it is strong (%p)', async (password, status) => {
+    const res = await call(tamvira, 'PUT', `/profile/${user.id}`, { token: user.token, body: { password } });
+    expect(res.status).toBe(status);
+    const { password_hash } = await storedUser();
+    expect(await verifyPassword(password_hash, password)).toBe(status === 200);
+    if (status === 400) expect(res.body.message).toBe('Must be 8+ chars with Upper, Lower, Number, and a Special Character.');
+  });
+
+  it('words the weak-password refusal in the account\'s language', async () => {
+    const arabic = await createAccount(tamvira, { language: 'ar' });
+    const res = await call(tamvira, 'PUT', `/profile/${arabic.id}`, { token: arabic.token, body: { password: 'weak' } });
+    expect(res.body.message).toBe('يجب أن تتكون من 8 أحرف أو أكثر وتحتوي على حرف كبير وحرف صغير ورقم ورمز خاص.');
+  });
+
+  it('stores the language, which is not taken for a user id', async () => {
+    const res = await call(tamvira, 'PUT', '/profile/language', { token: user.token, body: { userId: String(user.id), language: 'ar' } });
+    expect(res.status).toBe(200);
+    expect((await storedUser()).language).toBe('ar');
+    expect((await call(tamvira, 'PUT', '/profile/language', { token: user.token, body: { userId: String(user.id), language: 'fr' } })).status).toBe(400);
+    expect((await storedUser()).language).toBe('ar');
+  });
+
+  it('keeps one account out of another\'s profile', async () => {
+    const other = await createAccount(tamvira);
+    expect((await call(tamvira, 'GET', `/profile/${other.id}`, { token: user.token })).status).toBe(403);
+    expect((await call(tamvira, 'PUT', `/profile/${other.id}`, { token: user.token, body: { password: 'Abcdef1!' } })).status).toBe(403);
+    expect((await call(tamvira, 'PUT', '/profile/language', { token: user.token, body: { userId: String(other.id), language: 'ar' } })).status).toBe(403);
+  });
+});
+
+// Small but real file heads: the service judges the bytes, not the name or the sent type.
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.from([0, 0, 0, 0]), Buffer.from('mif1heic')]);
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
+const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+
+function upload(bytes: Buffer, options: { name?: string; type?: string; field?: string; userId?: number; token?: string } = {}) {
+  const form = new FormData();
+  form.append(options.field ?? 'avatar', new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/jpeg' }), options.name ?? 'photo.jpg');
+  return tamvira.app.request(`/api/profile/avatar/${options.userId ?? user.id}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${options.token ?? user.token}` },
+    body: form,
+  });
+}
+
+describe('avatar', () => {
+  it.each([
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['PNG', PNG, 'image/png'],
+    ['WebP', WEBP, 'image/webp'],
+    ['HEIC', HEIC, 'image/heic'],
+  ])('takes a %s picture, stores it under a new name and serves it back with its type', async (_kind, bytes, type) => {
+    const res = await upload(bytes, { name: 'anything.bin', type: 'application/octet-stream' });
+    expect(res.status).toBe(200);
+    const { avatarUrl } = await res.json();
+    expect(avatarUrl).toMatch(/^\/uploads\/avatars\/[a-f0-9]{32}\.\w+$/);
+    expect((await storedUser()).avatar).toBe(avatarUrl);
+    expect((await call(tamvira, 'GET', `/profile/${user.id}`, { token: user.token })).body.avatar).toBe(avatarUrl);
+
+    // Served outside /api, without a token, as the app's image view asks for it.
+    const served = await tamvira.app.request(avatarUrl);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('cache-control')).toMatch(/max-age=\d+/);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['a GIF', GIF, 'image.gif', 'image/gif'],
+    ['an SVG named like a JPEG', SVG, 'photo.jpg', 'image/jpeg'],
+    ['text named like a PNG', Buffer.from('hello'), 'photo.png', 'image/png'],
+    ['an empty file', Buffer.alloc(0), 'photo.jpg', 'image/jpeg'],
+  ])('refuses %s with 415 and a sentence', async (_case, bytes, name, type) => {
+    const res = await upload(bytes, { name, type });
+    expect(res.status).toBe(415);
+    expect(await res.json()).toEqual({ message: 'The picture must be a JPEG, PNG, WebP or HEIC image.' });
+    expect((await storedUser()).avatar).toBeNull();
+  });
+
+  it('takes a picture of exactly 5 MB and refuses a larger one with 413', async () => {
+    const sized = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size - JPEG.length)]);
+    expect((await upload(sized(5 * 1024 * 1024))).status).toBe(200);
+    const res = await upload(sized(5 * 1024 * 1024 + 1));
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({ message: 'The picture is larger than 5 MB.' });
+    const huge = await upload(sized(8 * 1024 * 1024));
+    expect(huge.status).toBe(413);
+  });
+
+  it('refuses a form without the "avatar" field with 400', async () => {
+    const res = await upload(JPEG, { field: 'picture' });
+    expect(res.status).toBe(400);
+    expect((await res.json()).message).toBe('Choose a picture to upload.');
+  });
+
+  it('keeps only the current picture', async () => {
+    const first = (await (await upload(JPEG)).json()).avatarUrl;
+    const second = (await (await upload(PNG)).json()).avatarUrl;
+    expect(first).not.toBe(second);
+    expect((await tamvira.app.request(first)).status).toBe(404);
+    expect((await tamvira.app.request(second)).status).toBe(200);
+  });
+
+  it('lets nobody upload for another account', async () => {
+    const other = await createAccount(tamvira);
+    expect((await upload(JPEG, { userId: other.id })).status).toBe(403);
+    expect((await upload(JPEG, { token: 'nonsense' })).status).toBe(401);
+  });
+
+  it.each(['/uploads/avatars/nothing.jpg', '/uploads/avatars/..%2F..%2Fetc%2Fpasswd', `/uploads/avatars/${'a'.repeat(32)}.jpg`])(
+    'answers an unknown picture %s with 404',
+    async (path) => {
+      expect((await tamvira.app.request(path)).status).toBe(404);
+    },
+  );
+});
+
+describe('initials image', () => {
+  const initials = async (query: string) => {
+    const res = await tamvira.app.request(`/api/initials/api/?${query}`);
+    return { res, svg: await res.text() };
+  };
+
+  it('draws up to two initials in the given colours', async () => {
+    const { res, svg } = await initials('name=Sara%20Bint%20Ali&background=0f172a&color=fbbf24');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(svg).toContain('fill="#0f172a"');
+    expect(svg).toContain('fill="#fbbf24"');
+    expect(svg).toMatch(/>SA<\/text>/);
+  });
+
+  it.each([
+    ['User', 'U'],
+    ['سارة علي', 'سع'],
+    ['  omar  ', 'O'],
+    ['', '?'],
+  ])('takes the initials of %p as %p', async (name, expected) => {
+    const { svg } = await initials(`name=${encodeURIComponent(name)}`);
+    expect(svg).toContain(`>${expected}</text>`);
+  });
+
+  it('never puts query text into the picture raw', async () => {
+    const { svg } = await initials(`name=${encodeURIComponent('<script> &x')}&background=${encodeURIComponent('"/><script>alert(1)</script>')}&color=red`);
+    expect(svg).not.toContain('<script');
+    expect(svg).toContain('>&lt;&amp;</text>');
+    // Colours that are not hex fall back to the defaults.
+    expect(svg).toContain('fill="#dddddd"');
+    expect(svg).toContain('fill="#222222"');
+  });
+});
