@@ -107,6 +107,11 @@ export interface FavoriteBody {
   phoneId: string;
 }
 
+/** The caller's mark after the toggle. */
+export interface FavoriteReply {
+  isFavorite: boolean;
+}
+
 export interface BrandRecord {
   id: number;
   name: string;

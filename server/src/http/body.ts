@@ -2,11 +2,16 @@ import type { z } from 'zod';
 import type { Ctx } from './context';
 import { HttpError } from './errors';
 
-/** Parses and validates a JSON body; anything malformed is a 400, never a 500. */
-export async function readBody<S extends z.ZodType>(c: Ctx, schema: S): Promise<z.output<S>> {
+/**
+ * Parses and validates a JSON body; anything malformed is a 400, never a 500.
+ * With `optional`, a request without a body is read as `{}` (deletions whose body the
+ * app sends but that carry nothing the service needs).
+ */
+export async function readBody<S extends z.ZodType>(c: Ctx, schema: S, options: { optional?: boolean } = {}): Promise<z.output<S>> {
   let raw: unknown;
   try {
-    raw = await c.req.json();
+    const text = await c.req.text();
+    raw = options.optional && text.trim() === '' ? {} : JSON.parse(text);
   } catch {
     throw new HttpError(400, 'INVALID_JSON');
   }

@@ -1,0 +1,78 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import type { BrandRecord, OkReply } from '@tamvira/contract';
+import { requireAdmin, requireUser } from '../auth/guards';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import { intParam, readBody } from '../http/body';
+import type { Ctx, Env } from '../http/context';
+import { HttpError } from '../http/errors';
+import { say } from '../http/messages';
+
+const brandBody = z.object({ name: z.string().default('') });
+
+function brandName(c: Ctx, text: string): string {
+  const name = text.trim().toUpperCase();
+  if (!name) throw new HttpError(400, say(c, 'brand_name_required'));
+  return name;
+}
+
+/** Saves a brand; a name held by another brand, found first or by the unique index in a race, is a 409. */
+async function saveBrand(c: Ctx, write: () => Promise<void>): Promise<void> {
+  try {
+    await write();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new HttpError(409, say(c, 'brand_exists'));
+    throw err;
+  }
+}
+
+export function brandRoutes(api: Hono<Env>): void {
+  api.get('/phones/brands', requireUser, async (c) => {
+    const { db } = c.get('services');
+    const rows = await db.selectFrom('brands').select(['id', 'name']).orderBy('name').orderBy('id').execute();
+    return c.json(rows satisfies BrandRecord[]);
+  });
+
+  api.post('/phones/brands', requireAdmin, async (c) => {
+    const { db } = c.get('services');
+    const name = brandName(c, (await readBody(c, brandBody)).name);
+    let id = 0;
+    await saveBrand(c, async () => {
+      const taken = await db.selectFrom('brands').select('id').where('name', '=', name).executeTakeFirst();
+      if (taken) throw new HttpError(409, say(c, 'brand_exists'));
+      id = (await db.insertInto('brands').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
+    });
+    return c.json({ id, name } satisfies BrandRecord, 201);
+  });
+
+  api.put('/phones/brands/:id', requireAdmin, async (c) => {
+    const { db } = c.get('services');
+    const id = intParam(c.req.param('id'));
+    const name = brandName(c, (await readBody(c, brandBody)).name);
+    await saveBrand(c, async () => {
+      const taken = await db.selectFrom('brands').select('id').where('name', '=', name).where('id', '!=', id).executeTakeFirst();
+      if (taken) throw new HttpError(409, say(c, 'brand_exists'));
+      const updated = await db.updateTable('brands').set({ name }).where('id', '=', id).executeTakeFirst();
+      if (Number(updated.numUpdatedRows) === 0) throw new HttpError(404, say(c, 'not_found'));
+    });
+    return c.json({ id, name } satisfies BrandRecord);
+  });
+
+  api.delete('/phones/brands/:id', requireAdmin, async (c) => {
+    const { db } = c.get('services');
+    const id = intParam(c.req.param('id'));
+    try {
+      await db.transaction().execute(async (trx) => {
+        const used = await trx.selectFrom('phones').select('id').where('brand_id', '=', id).limit(1).executeTakeFirst();
+        if (used) throw new HttpError(409, say(c, 'brand_in_use'));
+        const deleted = await trx.deleteFrom('brands').where('id', '=', id).executeTakeFirst();
+        if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, say(c, 'not_found'));
+      });
+    } catch (err) {
+      // A model added to the brand while it was being deleted.
+      if (isForeignKeyViolation(err)) throw new HttpError(409, say(c, 'brand_in_use'));
+      throw err;
+    }
+    return c.json({ ok: true } satisfies OkReply);
+  });
+}

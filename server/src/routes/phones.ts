@@ -1,0 +1,226 @@
+import type { Hono } from 'hono';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { ChangeType, FavoriteReply, OkReply, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
+import { assertSelf, requireAdmin, requireUser } from '../auth/guards';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import type { Database } from '../db/schema';
+import { lowerContains } from '../db/search';
+import { readBody } from '../http/body';
+import type { Ctx, Env } from '../http/context';
+import { HttpError } from '../http/errors';
+import { say } from '../http/messages';
+
+const MAX_REFERENCE = 32;
+
+const phoneBody = z.object({
+  id: z.string().default(''),
+  name: z.string().default(''),
+  brandId: z.number().int().nullish(),
+  price: z.number().nullish(),
+  userId: z.number().int().optional(),
+});
+
+const deleteBody = z.object({ userId: z.number().int().optional() });
+
+const favoriteBody = z.object({ userId: z.number().int().optional(), phoneId: z.string() });
+
+/** Phone records with the caller's favourite mark, in one query. */
+function phoneRows(db: Kysely<Database>, callerId: number) {
+  return db
+    .selectFrom('phones as p')
+    .innerJoin('brands as b', 'b.id', 'p.brand_id')
+    .leftJoin('favorites as f', (join) => join.onRef('f.phone_id', '=', 'p.id').on('f.user_id', '=', callerId))
+    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'f.user_id as favorite_of']);
+}
+
+type PhoneRow = { id: string; name: string; brand: string; brand_id: number; price: number; last_updated: string; favorite_of: number | null };
+
+function toRecord(row: PhoneRow): PhoneRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    brand: row.brand,
+    brandId: row.brand_id,
+    price: row.price,
+    isFavorite: row.favorite_of !== null,
+    lastUpdated: row.last_updated,
+  };
+}
+
+function parseBrands(value: string | undefined): number[] | null {
+  if (value === undefined || value.trim() === '' || value.trim().toUpperCase() === 'ALL') return null;
+  const parts = value.split(',').map((part) => part.trim()).filter(Boolean);
+  if (parts.length > 1000 || !parts.every((part) => /^\d{1,15}$/.test(part))) throw new HttpError(400, 'INVALID_BRANDS');
+  return parts.map(Number);
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T, code: string): T {
+  if (value === undefined) return fallback;
+  if (!(allowed as readonly string[]).includes(value)) throw new HttpError(400, code);
+  return value as T;
+}
+
+/** The checks of the catalogue form, with the sentence the admin is shown. */
+function validFields(c: Ctx, body: z.output<typeof phoneBody>) {
+  const name = body.name.trim();
+  if (!name || body.brandId == null || body.price == null) throw new HttpError(400, say(c, 'fill_all_fields'));
+  if (!Number.isFinite(body.price) || body.price <= 0) throw new HttpError(400, say(c, 'invalid_price'));
+  return { name, brandId: body.brandId, price: body.price };
+}
+
+function validReference(c: Ctx, text: string): string {
+  const id = text.trim().toUpperCase();
+  if (!id) throw new HttpError(400, say(c, 'fill_all_fields'));
+  if (id.length > MAX_REFERENCE) throw new HttpError(400, say(c, 'reference_too_long'));
+  return id;
+}
+
+async function assertBrand(c: Ctx, db: Kysely<Database>, brandId: number): Promise<void> {
+  const brand = await db.selectFrom('brands').select('id').where('id', '=', brandId).executeTakeFirst();
+  if (!brand) throw new HttpError(400, say(c, 'brand_unknown'));
+}
+
+/** A change-log entry, written in the transaction of the catalogue write it describes. */
+async function recordChange(
+  trx: Kysely<Database>,
+  entry: { type: ChangeType; phoneId: string; modelName: string; oldValue: number | null; newValue: number | null; userId: number; at: string },
+): Promise<void> {
+  await trx
+    .insertInto('change_logs')
+    .values({
+      type: entry.type,
+      phone_id: entry.phoneId,
+      model_name: entry.modelName,
+      old_value: entry.oldValue,
+      new_value: entry.newValue,
+      user_id: entry.userId,
+      is_published: 0,
+      is_dismissed: 0,
+      created_at: entry.at,
+    })
+    .execute();
+}
+
+async function readRecord(db: Kysely<Database>, id: string, callerId: number): Promise<PhoneRecord> {
+  return toRecord(await phoneRows(db, callerId).where('p.id', '=', id).executeTakeFirstOrThrow());
+}
+
+export function phoneRoutes(api: Hono<Env>): void {
+  api.get('/phones', requireUser, async (c) => {
+    const caller = c.get('caller');
+    const { db } = c.get('services');
+    const query = c.req.query();
+    if (query.userId !== undefined) assertSelf(caller, query.userId);
+    const brands = parseBrands(query.brands);
+    const sortType = oneOf<SortType>(query.sortType, ['ID', 'DATE'], 'ID', 'INVALID_SORT_TYPE');
+    const sortOrder = oneOf<SortOrder>(query.sortOrder, ['asc', 'desc'], 'asc', 'INVALID_SORT_ORDER');
+    const search = query.search ?? '';
+
+    let rows = phoneRows(db, caller.userId);
+    if (brands) rows = rows.where('p.brand_id', 'in', brands);
+    // Like the app's offline filter: a blank text does not narrow, any other is matched as typed.
+    if (search.trim() !== '') rows = rows.where((eb) => eb.or([lowerContains('p.name', search), lowerContains('p.id', search)]));
+    if (query.favoritesOnly === 'true') rows = rows.where('f.user_id', 'is not', null);
+    rows =
+      sortType === 'ID'
+        ? rows.orderBy('b.name', sortOrder).orderBy('p.id', sortOrder)
+        : rows.orderBy('p.last_updated', sortOrder).orderBy('p.id', sortOrder);
+    return c.json((await rows.execute()).map(toRecord));
+  });
+
+  api.post('/phones', requireAdmin, async (c) => {
+    const caller = c.get('caller');
+    const { db, now } = c.get('services');
+    const body = await readBody(c, phoneBody);
+    if (body.userId !== undefined) assertSelf(caller, body.userId);
+    const phone = { id: validReference(c, body.id), ...validFields(c, body) };
+    const at = now().toISOString();
+    try {
+      await db.transaction().execute(async (trx) => {
+        await assertBrand(c, trx, phone.brandId);
+        const existing = await trx.selectFrom('phones').select('id').where('id', '=', phone.id).executeTakeFirst();
+        if (existing) throw new HttpError(409, say(c, 'phone_exists'));
+        await trx
+          .insertInto('phones')
+          .values({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })
+          .execute();
+        await recordChange(trx, { type: 'ADDED', phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId: caller.userId, at });
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new HttpError(409, say(c, 'phone_exists'));
+      if (isForeignKeyViolation(err)) throw new HttpError(400, say(c, 'brand_unknown'));
+      throw err;
+    }
+    return c.json(await readRecord(db, phone.id, caller.userId), 201);
+  });
+
+  api.put('/phones/:id', requireAdmin, async (c) => {
+    const caller = c.get('caller');
+    const { db, now } = c.get('services');
+    const id = c.req.param('id');
+    const body = await readBody(c, phoneBody);
+    if (body.userId !== undefined) assertSelf(caller, body.userId);
+    // The reference cannot be changed: the path names the model, the body's id is not read.
+    const phone = validFields(c, body);
+    const at = now().toISOString();
+    try {
+      await db.transaction().execute(async (trx) => {
+        const current = await trx.selectFrom('phones').selectAll().where('id', '=', id).executeTakeFirst();
+        if (!current) throw new HttpError(404, say(c, 'not_found'));
+        if (current.brand_id !== phone.brandId) await assertBrand(c, trx, phone.brandId);
+        const unchanged = current.name === phone.name && current.brand_id === phone.brandId && current.price === phone.price;
+        if (unchanged) return;
+        await trx
+          .updateTable('phones')
+          .set({ name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })
+          .where('id', '=', id)
+          .execute();
+        // Only a price change is news for the sales team; a rename or a new brand is not.
+        if (current.price !== phone.price) {
+          await recordChange(trx, { type: 'PRICE_UPDATE', phoneId: id, modelName: phone.name, oldValue: current.price, newValue: phone.price, userId: caller.userId, at });
+        }
+      });
+    } catch (err) {
+      if (isForeignKeyViolation(err)) throw new HttpError(400, say(c, 'brand_unknown'));
+      throw err;
+    }
+    return c.json(await readRecord(db, id, caller.userId));
+  });
+
+  api.delete('/phones/:id', requireAdmin, async (c) => {
+    const caller = c.get('caller');
+    const { db, now } = c.get('services');
+    const id = c.req.param('id');
+    const body = await readBody(c, deleteBody, { optional: true });
+    if (body.userId !== undefined) assertSelf(caller, body.userId);
+    const at = now().toISOString();
+    await db.transaction().execute(async (trx) => {
+      const current = await trx.selectFrom('phones').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!current) throw new HttpError(404, say(c, 'not_found'));
+      await trx.deleteFrom('phones').where('id', '=', id).execute();
+      await recordChange(trx, { type: 'DELETED', phoneId: id, modelName: current.name, oldValue: current.price, newValue: null, userId: caller.userId, at });
+    });
+    return c.json({ ok: true } satisfies OkReply);
+  });
+
+  api.post('/phones/favorite', requireUser, async (c) => {
+    const caller = c.get('caller');
+    const { db } = c.get('services');
+    const body = await readBody(c, favoriteBody);
+    if (body.userId !== undefined) assertSelf(caller, body.userId);
+    const isFavorite = await db.transaction().execute(async (trx) => {
+      const phone = await trx.selectFrom('phones').select('id').where('id', '=', body.phoneId).executeTakeFirst();
+      if (!phone) throw new HttpError(404, say(c, 'not_found'));
+      const removed = await trx
+        .deleteFrom('favorites')
+        .where('user_id', '=', caller.userId)
+        .where('phone_id', '=', body.phoneId)
+        .executeTakeFirst();
+      if (Number(removed.numDeletedRows) > 0) return false;
+      await trx.insertInto('favorites').values({ user_id: caller.userId, phone_id: body.phoneId }).execute();
+      return true;
+    });
+    return c.json({ isFavorite } satisfies FavoriteReply);
+  });
+}
