@@ -1,5 +1,7 @@
 import path from 'path';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { act, fireEvent, render, renderRouter, screen } from 'expo-router/testing-library';
+import { SessionProvider, useSession, type Session } from '@/session';
 import { createAccount, type TestAccount } from '../../server/test/fixtures';
 import type { Backend } from './backend';
 import { fakeAlerts } from './fakes/alerts';
@@ -102,4 +104,32 @@ export async function signInThroughLogin(username: string, password: string): Pr
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByTestId('login-button'));
   await settle();
+}
+
+let probed: Session | null = null;
+
+function SessionProbe() {
+  probed = useSession();
+  return null;
+}
+
+/**
+ * Renders a component inside a SessionProvider, outside the router (for header buttons
+ * and the like), and waits for the start-up validation. `currentSession()` reads it.
+ */
+export async function renderWithSession(ui: ReactNode) {
+  probed = null;
+  const result = render(
+    <SessionProvider>
+      <SessionProbe />
+      {ui}
+    </SessionProvider>,
+  );
+  await settle();
+  return result;
+}
+
+export function currentSession(): Session {
+  if (!probed) throw new Error('Nothing was rendered with renderWithSession');
+  return probed;
 }

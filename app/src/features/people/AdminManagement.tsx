@@ -1,5 +1,0 @@
-import { Placeholder } from '../Placeholder';
-
-export function AdminManagement() {
-  return <Placeholder titleKey="admin_management" />;
-}

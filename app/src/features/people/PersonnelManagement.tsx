@@ -1,5 +1,0 @@
-import { Placeholder } from '../Placeholder';
-
-export function PersonnelManagement() {
-  return <Placeholder titleKey="personnel" />;
-}
