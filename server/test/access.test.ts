@@ -42,7 +42,7 @@ async function buildWorld(): Promise<World> {
 
 interface Row {
   call: string;
-  send(world: World, secret: string | undefined): Promise<{ status: number }>;
+  send(world: World, secret: string | undefined): Promise<{ status: number }> | { status: number };
   expected: Record<Caller, number>;
 }
 
