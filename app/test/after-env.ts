@@ -1,8 +1,12 @@
+import { i18n, i18nReady } from '@/localization';
 import { resetFakes } from './kit';
 
-// Every test starts with empty stores, a fresh device and no alerts. Diagnostic log
+// Every test starts with empty stores, a fresh device, no alerts and English texts. Diagnostic log
 // lines are kept out of the output; a test can still assert on console.log.
-beforeEach(() => {
+beforeEach(async () => {
   resetFakes();
+  // A fresh start with nothing stored on an English device.
+  await i18nReady;
+  await i18n.changeLanguage('en');
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

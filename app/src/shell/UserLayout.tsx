@@ -7,8 +7,8 @@ export function UserLayout() {
   const { t } = useTranslation();
   return (
     <Tabs screenOptions={userTabOptions}>
-      <Tabs.Screen name="index" options={{ title: t('devices'), tabBarIcon: tabIcon('phone-portrait', 'phone-portrait-outline') }} />
-      <Tabs.Screen name="profile" options={{ title: t('my_profile'), tabBarIcon: tabIcon('person-circle', 'person-circle-outline') }} />
+      <Tabs.Screen name="index" options={{ tabBarButtonTestID: 'tab-index', title: t('devices'), tabBarIcon: tabIcon('phone-portrait', 'phone-portrait-outline') }} />
+      <Tabs.Screen name="profile" options={{ tabBarButtonTestID: 'tab-profile', title: t('my_profile'), tabBarIcon: tabIcon('person-circle', 'person-circle-outline') }} />
       <Tabs.Screen name="notifications" options={{ href: null }} />
     </Tabs>
   );
