@@ -9,6 +9,7 @@ import type { Env, Services } from './http/context';
 import { HttpError } from './http/errors';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
+import { createPushWorker, type PushWorker } from './push/worker';
 import { mountRoutes } from './routes';
 import { mountAvatarFiles } from './routes/profile';
 import type { Settings } from './settings';
@@ -28,6 +29,8 @@ export interface AppOptions {
 export interface TamviraApp {
   app: Hono<Env>;
   services: Services;
+  /** The push delivery worker, when settings.pushWorker runs one in this process. */
+  pushWorker?: PushWorker;
   close(): Promise<void>;
 }
 
@@ -70,6 +73,12 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   mountAvatarFiles(app);
   if (settings.webDir) mountWebBuild(app, settings.webDir);
 
+  const pushWorker = settings.pushWorker ? createPushWorker(services) : undefined;
+  if (pushWorker) {
+    outboxListeners.add(pushWorker.wake);
+    pushWorker.start();
+  }
+
   app.notFound((c) => c.json({ message: 'NOT_FOUND' }, 404));
   app.onError((err, c) => {
     if (err instanceof HttpError) {
@@ -82,8 +91,10 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   return {
     app,
     services,
+    pushWorker,
     async close() {
       outboxListeners.clear();
+      await pushWorker?.stop();
       await close();
     },
   };

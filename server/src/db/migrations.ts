@@ -140,6 +140,8 @@ function initial(dialect: Dialect): Migration {
         .addColumn('updated_at', 'text', (c) => c.notNull())
         .execute();
       await db.schema.createIndex('push_tokens_user_idx').on('push_tokens').column('user_id').execute();
+      // A token the push service reports as gone is removed by its value.
+      await db.schema.createIndex('push_tokens_token_idx').on('push_tokens').column('token').execute();
 
       await db.schema
         .createTable('push_outbox')
@@ -154,6 +156,7 @@ function initial(dialect: Dialect): Migration {
         .addColumn('next_attempt_at', 'text', (c) => c.notNull())
         .addColumn('locked_until', 'text')
         .addColumn('ticket_id', 'text')
+        .addColumn('sent_at', 'text')
         .addColumn('last_error', 'text')
         .addColumn('created_at', 'text', (c) => c.notNull())
         .execute();

@@ -123,6 +123,8 @@ export interface PushOutboxTable {
   next_attempt_at: string;
   locked_until: string | null;
   ticket_id: string | null;
+  /** When the push service accepted the message; its receipt is looked for until a day later. */
+  sent_at: string | null;
   last_error: string | null;
   created_at: string;
 }

@@ -1,3 +1,3 @@
-import { AdminManagement } from '@/features/people/AdminManagement';
+import { AdminManagement } from '@/features/admins/AdminManagement';
 
 export default AdminManagement;

@@ -1,3 +1,3 @@
-import { PersonnelManagement } from '@/features/people/PersonnelManagement';
+import { PersonnelManagement } from '@/features/users/PersonnelManagement';
 
 export default PersonnelManagement;

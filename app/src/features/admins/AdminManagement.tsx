@@ -1,0 +1,102 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { StyleSheet, Text, View } from 'react-native';
+import { cacheKeys, cacheVariants } from '@/cache';
+import { getItem } from '@/platform/localStore';
+import { isMasterAdminId } from '@/session';
+import { colors } from '@/ui/colors';
+import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from '../users/AccountViews';
+import { ADMIN_PASSWORD_SETS } from '../users/passwordGenerator';
+import { useAccountScreen, type AccountScreenRules } from '../users/useAccountScreen';
+
+const rules: AccountScreenRules = {
+  variant: cacheVariants.admins,
+  listKey: cacheKeys.adminsList,
+  fullKey: cacheKeys.adminsFull,
+  role: 'ADMIN',
+  trimName: false,
+  successNeedsJson: true,
+  hideOnOpen: false,
+  passwordSets: ADMIN_PASSWORD_SETS,
+};
+
+/** Admin accounts, for master admins only; everyone else sees the lock. */
+export function AdminManagement() {
+  const { t } = useTranslation();
+  const screen = useAccountScreen(rules);
+  const { fetchAccounts: fetchAdmins } = screen;
+  const [accessGranted, setAccessGranted] = useState(false);
+
+  // Checked once, from the stored id, when the screen is created; not again on focus.
+  useEffect(() => {
+    let alive = true;
+    const verifyAccess = async () => {
+      const userId = await getItem('userId').catch(() => null);
+      if (!alive || !isMasterAdminId(userId)) return;
+      setAccessGranted(true);
+      void fetchAdmins();
+    };
+    void verifyAccess();
+    return () => {
+      alive = false;
+    };
+  }, [fetchAdmins]);
+
+  if (!accessGranted) {
+    return (
+      <View style={styles.locked} testID="admins-locked">
+        <Ionicons name="lock-closed" size={72} color={colors.red} />
+        <Text style={styles.lockedTitle}>{t('access_denied').toUpperCase()}</Text>
+        <Text style={styles.lockedText}>Master Admin Required.</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={accountStyles.screen}>
+      <AccountsHeader overline={t('special_admin')} title={t('admin_management')} screen={screen} />
+      <AccountList
+        screen={screen}
+        texts={{ heading: t('active_admins'), noMatch: t('no_admin_matching'), emptyIcon: 'shield-outline', empty: t('no_admins_enrolled') }}
+        renderCard={(record) => (
+          <View style={accountStyles.cardText}>
+            <Text style={accountStyles.name}>{record.name}</Text>
+            <Text style={accountStyles.sub}>{`@${record.username}`}</Text>
+          </View>
+        )}
+      />
+      <FloatingButton icon="shield-checkmark" label={t('add_admin')} onPress={screen.handleOpenAdd} />
+      <AccountDetailsSheet
+        screen={screen}
+        iconFirst
+        identity={() => (
+          <>
+            <View style={styles.badge}>
+              <Ionicons name="shield-half" size={36} color={colors.amber} />
+            </View>
+            <Text style={styles.badgeLabel}>ADMIN</Text>
+          </>
+        )}
+      />
+      <AccountFormSheet
+        screen={screen}
+        texts={{
+          title: t(screen.form.editing ? 'modify_profile' : 'add_admin'),
+          name: { placeholder: t('full_name') },
+          username: { placeholder: t('username') },
+          password: { placeholder: t('password') },
+          phoneNumber: { placeholder: '05XXXXXXXX' },
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  locked: { flex: 1, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  lockedTitle: { color: colors.red, fontSize: 22, fontWeight: '900', letterSpacing: 2 },
+  lockedText: { color: colors.slateLight, fontSize: 15, textAlign: 'center' },
+  badge: { width: 72, height: 72, borderRadius: 36, backgroundColor: 'rgba(245,158,11,0.15)', alignItems: 'center', justifyContent: 'center' },
+  badgeLabel: { color: colors.amber, fontWeight: '900', letterSpacing: 2, fontSize: 12 },
+});

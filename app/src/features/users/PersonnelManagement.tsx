@@ -1,0 +1,64 @@
+import { useFocusEffect } from 'expo-router';
+import { useEffect } from 'react';
+import { useTranslation } from 'react-i18next';
+import { Text, View } from 'react-native';
+import { cacheKeys, cacheVariants } from '@/cache';
+import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from './AccountViews';
+import { USER_PASSWORD_SETS } from './passwordGenerator';
+import { useAccountScreen, type AccountScreenRules } from './useAccountScreen';
+import { UserAvatar } from './UserAvatar';
+
+const rules: AccountScreenRules = {
+  variant: cacheVariants.users,
+  listKey: cacheKeys.usersList,
+  fullKey: cacheKeys.usersFull,
+  trimName: true,
+  successNeedsJson: false,
+  hideOnOpen: true,
+  passwordSets: USER_PASSWORD_SETS,
+};
+
+/** The admin area's user accounts: list, search, create, edit, delete and copy credentials. */
+export function PersonnelManagement() {
+  const { t } = useTranslation();
+  const screen = useAccountScreen(rules);
+  const { fetchAccounts: fetchUsers, clearSearch } = screen;
+
+  useEffect(() => {
+    void fetchUsers();
+  }, [fetchUsers]);
+
+  // Coming back to the tab starts from the whole list.
+  useFocusEffect(clearSearch);
+
+  return (
+    <View style={accountStyles.screen}>
+      <AccountsHeader overline={t('system_admin')} title={t('personnel')} screen={screen} />
+      <AccountList
+        screen={screen}
+        texts={{ heading: t('active_personnel'), noMatch: t('no_personnel_matching'), emptyIcon: 'person-remove-outline', empty: t('no_personnel_enrolled') }}
+        renderCard={(record) => (
+          <>
+            <UserAvatar record={record} />
+            <View style={accountStyles.cardText}>
+              <Text style={accountStyles.name}>{record.name}</Text>
+              <Text style={accountStyles.sub}>{record.username}</Text>
+            </View>
+          </>
+        )}
+      />
+      <FloatingButton icon="person-add" label={t('add_personnel')} onPress={screen.handleOpenAdd} />
+      <AccountDetailsSheet screen={screen} iconFirst={false} identity={(record) => <UserAvatar record={record} size={72} />} />
+      <AccountFormSheet
+        screen={screen}
+        texts={{
+          title: t(screen.form.editing ? 'modify_profile' : 'new_user_enrollment'),
+          name: { label: t('full_name'), placeholder: t('enter_name') },
+          username: { label: t('username'), placeholder: t('enter_unique_username') },
+          password: { label: t('password'), placeholder: '••••••••' },
+          phoneNumber: { label: t('phone_number'), placeholder: '05********' },
+        }}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,193 @@
+import { useCallback, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import type { AccountBody, AccountRecord, Role } from '@tamvira/contract';
+import { FailedCall } from '@/api/client';
+import { statusOf } from '@/api/status';
+import { createAccount, deleteAccount, listAccounts, updateAccount } from '@/api/users';
+import { cacheVariants, useCachedLoad } from '@/cache';
+import { copyToClipboard } from '@/platform/clipboard';
+import { showAlert } from '@/platform/alerts';
+import { accountFields, emptyAccountForm, filterAccounts, validateAccount, type AccountFormValues } from './accountRules';
+import { generatePassword, type PasswordSets } from './passwordGenerator';
+
+/** An account as a list shows it; stored copies and the service's replies carry no password. */
+export type ListedAccount = Omit<AccountRecord, 'role'> & { role?: Role; password?: string };
+
+/** What the user-account and admin-account screens do differently. */
+export interface AccountScreenRules {
+  variant: typeof cacheVariants.users | typeof cacheVariants.admins;
+  listKey: string;
+  fullKey: string;
+  /** Sent as the list's role filter and in every save. */
+  role?: Role;
+  /** The user screen trims the name; the admin screen sends it as typed. */
+  trimName: boolean;
+  /**
+   * The user screen looks at the status first, so a success whose body is not JSON
+   * still closes the form; the admin screen reads the body first and treats it as a
+   * failed call.
+   */
+  successNeedsJson: boolean;
+  /** The user screen hides the password at every opening; the admin screen keeps the last state. */
+  hideOnOpen: boolean;
+  passwordSets: PasswordSets;
+}
+
+type CopyKind = 'user' | 'pass';
+
+const COPIED_MS = 2000;
+
+/** The list, search, form, details sheet and copy feedback of an account-management screen. */
+export function useAccountScreen(rules: AccountScreenRules) {
+  const { t } = useTranslation();
+  const accounts = useCachedLoad<ListedAccount[]>(rules.variant, []);
+  const [search, setSearchState] = useState('');
+  const searchRef = useRef('');
+
+  const [formOpen, setFormOpen] = useState(false);
+  const [editingId, setEditingId] = useState<number | null>(null);
+  const [form, setForm] = useState<AccountFormValues>(emptyAccountForm);
+  const [revealed, setRevealed] = useState(false);
+
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const [selected, setSelected] = useState<ListedAccount | null>(null);
+  const [userCopied, setUserCopied] = useState(false);
+  const [passCopied, setPassCopied] = useState(false);
+
+  const fetchAccounts = useCallback(
+    (silent = false) => {
+      const text = searchRef.current;
+      return accounts.load({
+        request: () => listAccounts(text, rules.role),
+        listKey: rules.listKey,
+        // Only a load that nothing narrowed holds the whole list; spaces count as narrowing.
+        full: { key: rules.fullKey, unnarrowed: text === '', filter: (copy) => filterAccounts(copy, searchRef.current) },
+        silent,
+      });
+    },
+    // The rules of a screen never change while it lives.
+    [accounts.load],
+  );
+
+  /** Every change of the search text loads at once; earlier loads are not cancelled. */
+  const changeSearch = useCallback(
+    (text: string) => {
+      searchRef.current = text;
+      setSearchState(text);
+      return fetchAccounts();
+    },
+    [fetchAccounts],
+  );
+
+  /** Empties the search text; the change, if there was one, loads the whole list. */
+  const clearSearch = useCallback(() => {
+    if (searchRef.current !== '') void changeSearch('');
+  }, [changeSearch]);
+
+  const onRefresh = useCallback(async () => {
+    accounts.setRefreshing(true);
+    searchRef.current = '';
+    setSearchState('');
+    await fetchAccounts();
+    accounts.setRefreshing(false);
+  }, [accounts, fetchAccounts]);
+
+  const handleOpenAdd = () => {
+    setEditingId(null);
+    setForm(emptyAccountForm);
+    if (rules.hideOnOpen) setRevealed(false);
+    setFormOpen(true);
+  };
+
+  const handleOpenEdit = (record: ListedAccount) => {
+    setEditingId(record.id);
+    setForm({ name: record.name ?? '', username: record.username ?? '', password: '', phoneNumber: record.phoneNumber ?? '' });
+    if (rules.hideOnOpen) setRevealed(false);
+    setFormOpen(true);
+  };
+
+  const generateRandomPassword = () => setForm((values) => ({ ...values, password: generatePassword(rules.passwordSets) }));
+
+  const saved = () => {
+    setFormOpen(false);
+    void fetchAccounts(true);
+  };
+
+  const handleSave = async () => {
+    const editing = editingId !== null;
+    const failure = validateAccount(form, editing);
+    if (failure) {
+      showAlert(t(failure.title), t(failure.message), [{ text: t('ok') }]);
+      return;
+    }
+    const body: AccountBody = { ...accountFields(form, rules.trimName), ...(rules.role ? { role: rules.role } : {}) };
+    try {
+      const reply = editing ? await updateAccount(editingId, body) : await createAccount(body);
+      if (reply.ok) return saved();
+      showAlert(t('system_error'), reply.data?.message || t('action_failed'));
+    } catch (error) {
+      const acceptedWithoutJson = error instanceof FailedCall && error.status !== undefined && error.status >= 200 && error.status < 300;
+      if (acceptedWithoutJson && !rules.successNeedsJson) return saved();
+      showAlert(t('error'), t('connection_error'));
+    }
+  };
+
+  const handleDelete = (id: number, name: string) => {
+    showAlert(t('revoke_access'), `${t('confirm_user_delete')} ${name}?`, [
+      { text: t('cancel') },
+      {
+        text: t('delete'),
+        style: 'destructive',
+        onPress: async () => {
+          const outcome = await statusOf(() => deleteAccount(id));
+          if (outcome === 'success') void fetchAccounts(true);
+          else showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+        },
+      },
+    ]);
+  };
+
+  // The flags belong to the screen; a timer clears only its own flag and is never restarted.
+  const handleCopy = async (text: string, kind: CopyKind) => {
+    await copyToClipboard(text);
+    const setFlag = kind === 'user' ? setUserCopied : setPassCopied;
+    setFlag(true);
+    setTimeout(() => setFlag(false), COPIED_MS);
+  };
+
+  return {
+    accounts,
+    search,
+    changeSearch,
+    clearSearch,
+    fetchAccounts,
+    onRefresh,
+    form: {
+      open: formOpen,
+      editing: editingId !== null,
+      values: form,
+      setValue: (field: keyof AccountFormValues, value: string) => setForm((values) => ({ ...values, [field]: value })),
+      revealed,
+      toggleRevealed: () => setRevealed((shown) => !shown),
+      close: () => setFormOpen(false),
+    },
+    handleOpenAdd,
+    handleOpenEdit,
+    generateRandomPassword,
+    handleSave,
+    handleDelete,
+    details: {
+      open: detailsOpen,
+      selected,
+      show: (record: ListedAccount) => {
+        setSelected(record);
+        setDetailsOpen(true);
+      },
+      close: () => setDetailsOpen(false),
+    },
+    copied: { user: userCopied, pass: passCopied },
+    handleCopy,
+  };
+}
+
+export type AccountScreen = ReturnType<typeof useAccountScreen>;

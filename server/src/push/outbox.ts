@@ -1,0 +1,33 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { pushText, type NotificationFacts } from './texts';
+
+/**
+ * Queues one push message per registered handset, in its account's language. Runs inside
+ * the caller's transaction, so a notification is never created without its messages.
+ */
+export async function queueBroadcast(trx: Kysely<Database>, notification: NotificationFacts & { id: number }, at: string): Promise<void> {
+  const data = JSON.stringify({ notificationId: notification.id, type: notification.type });
+  for (const language of ['en', 'ar'] as const) {
+    const { title, body } = pushText(language, notification);
+    const recipients = trx
+      .selectFrom('push_tokens as t')
+      .innerJoin('users as u', 'u.id', 't.user_id')
+      .where('u.language', language === 'ar' ? '=' : '!=', 'ar')
+      .select((eb) => [
+        't.user_id',
+        't.token',
+        eb.cast<string>(eb.val(title), 'text').as('title'),
+        eb.cast<string>(eb.val(body), 'text').as('body'),
+        eb.cast<string>(eb.val(data), 'text').as('data'),
+        eb.cast<string>(eb.val('queued'), 'text').as('status'),
+        eb.cast<string>(eb.val(at), 'text').as('next_attempt_at'),
+        eb.cast<string>(eb.val(at), 'text').as('created_at'),
+      ]);
+    await trx
+      .insertInto('push_outbox')
+      .columns(['user_id', 'token', 'title', 'body', 'data', 'status', 'next_attempt_at', 'created_at'])
+      .expression(recipients)
+      .execute();
+  }
+}

@@ -1,0 +1,104 @@
+import type { Hono } from 'hono';
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import type { ChangeLogEntry, ChangeType, OkReply } from '@tamvira/contract';
+import { assertSelf, requireAdmin } from '../auth/guards';
+import type { Database } from '../db/schema';
+import { intParam, readBody } from '../http/body';
+import type { Caller, Ctx, Env } from '../http/context';
+import { HttpError } from '../http/errors';
+import { say } from '../http/messages';
+import { queueBroadcast } from '../push/outbox';
+
+const actionBody = z.object({ userId: z.number().int().optional() });
+
+/** Loads the entry an action names; only its author or a master admin may act on it. */
+async function entryFor(c: Ctx, trx: Kysely<Database>, caller: Caller, id: number) {
+  const entry = await trx.selectFrom('change_logs').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!entry) throw new HttpError(404, say(c, 'not_found'));
+  if (entry.user_id !== caller.userId && !caller.isMaster) throw new HttpError(403, 'FORBIDDEN');
+  if (entry.is_published) throw new HttpError(409, 'ALREADY_PUBLISHED');
+  if (entry.is_dismissed) throw new HttpError(409, 'ALREADY_DISMISSED');
+  return entry;
+}
+
+async function actionContext(c: Ctx) {
+  const caller = c.get('caller');
+  const body = await readBody(c, actionBody, { optional: true });
+  if (body.userId !== undefined) assertSelf(caller, body.userId);
+  return { caller, id: intParam(c.req.param('id')), services: c.get('services') };
+}
+
+/** Marks a pending entry; the state condition makes two simultaneous actions end in one 409. */
+async function markEntry(trx: Kysely<Database>, id: number, column: 'is_published' | 'is_dismissed'): Promise<void> {
+  const updated = await trx
+    .updateTable('change_logs')
+    .set({ [column]: 1 })
+    .where('id', '=', id)
+    .where('is_published', '=', 0)
+    .where('is_dismissed', '=', 0)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) === 0) throw new HttpError(409, column === 'is_published' ? 'ALREADY_PUBLISHED' : 'ALREADY_DISMISSED');
+}
+
+export function changeRoutes(api: Hono<Env>): void {
+  api.get('/phones/changes', requireAdmin, async (c) => {
+    const caller = c.get('caller');
+    const { db } = c.get('services');
+    const userId = c.req.query('userId');
+    if (userId !== undefined) assertSelf(caller, userId);
+    const rows = await db
+      .selectFrom('change_logs as l')
+      .leftJoin('users as u', 'u.id', 'l.user_id')
+      .selectAll('l')
+      .select(['u.id as author_id', 'u.name as author_name'])
+      .$if(!caller.isMaster, (q) => q.where('l.user_id', '=', caller.userId))
+      .orderBy('l.created_at', 'desc')
+      .orderBy('l.id', 'desc')
+      .execute();
+    return c.json(
+      rows.map(
+        (row): ChangeLogEntry => ({
+          id: row.id,
+          type: row.type as ChangeType,
+          modelName: row.model_name,
+          oldValue: row.old_value,
+          newValue: row.new_value,
+          userId: row.user_id,
+          user: row.author_id === null ? null : { id: row.author_id, name: row.author_name ?? '' },
+          isPublished: row.is_published === 1,
+          isDismissed: row.is_dismissed === 1,
+          createdAt: row.created_at,
+        }),
+      ),
+    );
+  });
+
+  api.post('/phones/changes/:id/publish', requireAdmin, async (c) => {
+    const { caller, id, services } = await actionContext(c);
+    const at = services.now().toISOString();
+    await services.db.transaction().execute(async (trx) => {
+      const entry = await entryFor(c, trx, caller, id);
+      // Only additions and price changes have a notification text.
+      if (entry.type === 'DELETED') throw new HttpError(400, 'CANNOT_PUBLISH_DELETED');
+      await markEntry(trx, id, 'is_published');
+      const notification = await trx
+        .insertInto('notifications')
+        .values({ type: entry.type, message: null, model_name: entry.model_name, new_price: entry.new_value, change_log_id: entry.id, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await queueBroadcast(trx, { id: notification.id, type: entry.type, modelName: entry.model_name, newPrice: entry.new_value }, at);
+    });
+    services.notifyOutbox();
+    return c.json({ ok: true } satisfies OkReply);
+  });
+
+  api.post('/phones/changes/:id/dismiss', requireAdmin, async (c) => {
+    const { caller, id, services } = await actionContext(c);
+    await services.db.transaction().execute(async (trx) => {
+      await entryFor(c, trx, caller, id);
+      await markEntry(trx, id, 'is_dismissed');
+    });
+    return c.json({ ok: true } satisfies OkReply);
+  });
+}

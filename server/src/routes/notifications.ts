@@ -1,0 +1,81 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import type { ChangeType, NotificationRecord, OkReply } from '@tamvira/contract';
+import { assertSelf, requireMaster, requireUser } from '../auth/guards';
+import { readBody } from '../http/body';
+import type { Env } from '../http/context';
+import { HttpError } from '../http/errors';
+import { isPushToken, savePushToken } from '../push/pushTokens';
+
+const INBOX_SIZE = 200;
+
+const markBody = z.object({ userId: z.number().int().optional() });
+const deleteBody = z.object({ ids: z.array(z.number().int().positive()).max(1000) });
+const tokenBody = z.object({ userId: z.number().int().optional(), pushToken: z.string().max(500), deviceId: z.string() });
+
+export function notificationRoutes(api: Hono<Env>): void {
+  api.get('/notifications/:userId', requireUser, async (c) => {
+    const caller = c.get('caller');
+    const { db } = c.get('services');
+    assertSelf(caller, c.req.param('userId'));
+    const mark = await db.selectFrom('notification_reads').select('last_read_id').where('user_id', '=', caller.userId).executeTakeFirst();
+    const readUpTo = mark?.last_read_id ?? 0;
+    const rows = await db.selectFrom('notifications').selectAll().orderBy('id', 'desc').limit(INBOX_SIZE).execute();
+    return c.json(
+      rows.map(
+        (row): NotificationRecord => ({
+          id: row.id,
+          type: row.type as ChangeType | null,
+          message: row.message,
+          modelName: row.model_name,
+          newPrice: row.new_price,
+          isRead: row.id <= readUpTo,
+          createdAt: row.created_at,
+        }),
+      ),
+    );
+  });
+
+  api.post('/notifications/mark-all-read', requireUser, async (c) => {
+    const caller = c.get('caller');
+    const { db } = c.get('services');
+    const body = await readBody(c, markBody, { optional: true });
+    if (body.userId !== undefined) assertSelf(caller, body.userId);
+    const latest = await db.selectFrom('notifications').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
+    if (latest?.id != null) {
+      const upTo = Number(latest.id);
+      // The watermark only moves forward: deleting the newest notifications must not
+      // turn older ones unread again.
+      await db
+        .insertInto('notification_reads')
+        .values({ user_id: caller.userId, last_read_id: upTo })
+        .onConflict((oc) =>
+          oc
+            .column('user_id')
+            .doUpdateSet({ last_read_id: upTo })
+            .where('notification_reads.last_read_id', '<', upTo),
+        )
+        .execute();
+    }
+    return c.json({ ok: true } satisfies OkReply);
+  });
+
+  api.delete('/notifications/delete-many', requireMaster, async (c) => {
+    const { db } = c.get('services');
+    const { ids } = await readBody(c, deleteBody);
+    if (ids.length > 0) await db.deleteFrom('notifications').where('id', 'in', ids).execute();
+    return c.json({ ok: true } satisfies OkReply);
+  });
+
+  api.post('/notifications/register-token', requireUser, async (c) => {
+    const caller = c.get('caller');
+    const { db, now } = c.get('services');
+    const body = await readBody(c, tokenBody);
+    if (body.userId !== undefined) assertSelf(caller, body.userId);
+    // A token is filed under the handset the session was issued to, never another one.
+    if (body.deviceId !== caller.deviceId) throw new HttpError(403, 'FORBIDDEN');
+    if (!isPushToken(body.pushToken)) throw new HttpError(400, 'INVALID_PUSH_TOKEN');
+    await savePushToken(db, { userId: caller.userId, deviceId: caller.deviceId, token: body.pushToken, at: now().toISOString() });
+    return c.json({ ok: true } satisfies OkReply);
+  });
+}

@@ -1,0 +1,171 @@
+import type { Hono } from 'hono';
+import { z } from 'zod';
+import type { AccountRecord, OkReply, Role } from '@tamvira/contract';
+import { requireAdmin } from '../auth/guards';
+import { isStrongPassword } from '../auth/passwordRule';
+import { hashPassword } from '../auth/passwords';
+import { isUniqueViolation } from '../db/errors';
+import type { UsersTable } from '../db/schema';
+import { lowerContains } from '../db/search';
+import { intParam, readBody } from '../http/body';
+import type { Ctx, Env } from '../http/context';
+import { HttpError } from '../http/errors';
+import { say } from '../http/messages';
+
+const USERNAME = /^[a-zA-Z0-9_]{3,20}$/;
+const PHONE = /^05\d{8}$/;
+
+const accountBody = z.object({
+  name: z.string().default(''),
+  username: z.string().default(''),
+  password: z.string().default(''),
+  phoneNumber: z.string().default(''),
+  role: z.string().nullish(),
+});
+
+type Account = Pick<UsersTable, 'name' | 'username' | 'phone_number' | 'avatar' | 'role'> & { id: number };
+
+function toRecord(row: Account): AccountRecord {
+  return { id: row.id, name: row.name, username: row.username, phoneNumber: row.phone_number, avatar: row.avatar, role: row.role as Role };
+}
+
+const columns = ['id', 'name', 'username', 'phone_number', 'avatar', 'role'] as const;
+
+/** The account form's rules, in its order; an empty password while editing keeps the current one. */
+function validAccount(c: Ctx, body: z.output<typeof accountBody>, editing: boolean) {
+  const name = body.name.trim();
+  if (!name) throw new HttpError(400, say(c, 'name_required'));
+  const username = body.username.trim();
+  if (!USERNAME.test(username)) throw new HttpError(400, say(c, 'invalid_username'));
+  const keepPassword = editing && body.password === '';
+  if (!keepPassword && !isStrongPassword(body.password)) throw new HttpError(400, say(c, 'weak_password'));
+  const phoneNumber = body.phoneNumber.trim();
+  if (!PHONE.test(phoneNumber)) throw new HttpError(400, say(c, 'invalid_phone'));
+  return { name, username: username.toLowerCase(), password: keepPassword ? null : body.password, phoneNumber };
+}
+
+function roleOf(c: Ctx, role: string | null | undefined): Role | undefined {
+  if (role === undefined || role === null) return undefined;
+  if (role !== 'ADMIN' && role !== 'USER') throw new HttpError(400, say(c, 'invalid_role'));
+  return role;
+}
+
+function assertMasterFor(c: Ctx, needed: boolean): void {
+  if (needed && !c.get('caller').isMaster) throw new HttpError(403, say(c, 'admin_accounts_master_only'));
+}
+
+function isMasterAccount(c: Ctx, account: { id: number; role: string }): boolean {
+  return account.role === 'ADMIN' && c.get('services').settings.masterAdminIds.has(account.id);
+}
+
+async function usernameTaken(c: Ctx, username: string, exceptId?: number): Promise<void> {
+  const { db } = c.get('services');
+  const other = await db
+    .selectFrom('users')
+    .select('id')
+    .where('username', '=', username)
+    .$if(exceptId !== undefined, (q) => q.where('id', '!=', exceptId!))
+    .executeTakeFirst();
+  if (other) throw new HttpError(409, say(c, 'username_taken'));
+}
+
+async function uniqueWrite<T>(c: Ctx, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw new HttpError(409, say(c, 'username_taken'));
+    throw err;
+  }
+}
+
+async function findAccount(c: Ctx, id: number): Promise<Account> {
+  const row = await c.get('services').db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst();
+  if (!row) throw new HttpError(404, say(c, 'not_found'));
+  return row;
+}
+
+export function userRoutes(api: Hono<Env>): void {
+  api.get('/admin/users', requireAdmin, async (c) => {
+    const { db } = c.get('services');
+    const role = c.req.query('role');
+    if (role !== undefined && role !== '' && role !== 'ADMIN' && role !== 'USER') throw new HttpError(400, 'INVALID_ROLE');
+    const admins = role === 'ADMIN';
+    assertMasterFor(c, admins);
+    const search = c.req.query('search') ?? '';
+    const rows = await db
+      .selectFrom('users')
+      .select(columns)
+      .where('role', admins ? '=' : '!=', 'ADMIN')
+      .$if(search !== '', (q) => q.where((eb) => eb.or([lowerContains('name', search), lowerContains('username', search)])))
+      .orderBy('id')
+      .execute();
+    return c.json(rows.map(toRecord));
+  });
+
+  api.post('/admin/users', requireAdmin, async (c) => {
+    const { db, now } = c.get('services');
+    const body = await readBody(c, accountBody);
+    const role = roleOf(c, body.role) ?? 'USER';
+    assertMasterFor(c, role === 'ADMIN');
+    const account = validAccount(c, body, false);
+    await usernameTaken(c, account.username);
+    const passwordHash = await hashPassword(account.password!);
+    const row = await uniqueWrite(c, () =>
+      db
+        .insertInto('users')
+        .values({
+          name: account.name,
+          username: account.username,
+          phone_number: account.phoneNumber,
+          password_hash: passwordHash,
+          role,
+          avatar: null,
+          language: 'en',
+          created_at: now().toISOString(),
+        })
+        .returning(columns)
+        .executeTakeFirstOrThrow(),
+    );
+    return c.json(toRecord(row), 201);
+  });
+
+  api.put('/admin/users/:id', requireAdmin, async (c) => {
+    const { db } = c.get('services');
+    const id = intParam(c.req.param('id'));
+    const body = await readBody(c, accountBody);
+    const target = await findAccount(c, id);
+    const role = roleOf(c, body.role) ?? (target.role as Role);
+    assertMasterFor(c, target.role === 'ADMIN' || role === 'ADMIN');
+    // Demoting a master admin would lock the master console out just as deleting one would.
+    if (isMasterAccount(c, target) && role !== 'ADMIN') throw new HttpError(403, say(c, 'master_account_protected'));
+    const account = validAccount(c, body, true);
+    await usernameTaken(c, account.username, id);
+    const passwordHash = account.password === null ? undefined : await hashPassword(account.password);
+    const row = await uniqueWrite(c, () =>
+      db
+        .updateTable('users')
+        .set({ name: account.name, username: account.username, phone_number: account.phoneNumber, role, ...(passwordHash ? { password_hash: passwordHash } : {}) })
+        .where('id', '=', id)
+        .returning(columns)
+        .executeTakeFirst(),
+    );
+    if (!row) throw new HttpError(404, say(c, 'not_found'));
+    return c.json(toRecord(row));
+  });
+
+  api.delete('/admin/users/:id', requireAdmin, async (c) => {
+    const { db } = c.get('services');
+    const id = intParam(c.req.param('id'));
+    const target = await findAccount(c, id);
+    if (target.id === c.get('caller').userId) throw new HttpError(403, say(c, 'own_account_protected'));
+    if (isMasterAccount(c, target)) throw new HttpError(403, say(c, 'master_account_protected'));
+    assertMasterFor(c, target.role === 'ADMIN');
+    await db.transaction().execute(async (trx) => {
+      // Handsets, sessions, favourites, push tokens and read marks go with the account by
+      // cascade; its change-log entries stay. Messages not yet sent to it are dropped.
+      await trx.deleteFrom('push_outbox').where('user_id', '=', id).where('status', '=', 'queued').execute();
+      await trx.deleteFrom('users').where('id', '=', id).execute();
+    });
+    return c.json({ ok: true } satisfies OkReply);
+  });
+}
