@@ -91,6 +91,24 @@ export async function accountOnThisDevice(backend: Backend, fields: Parameters<t
   return account;
 }
 
+/**
+ * The master admin that the service creates at its first start (id 1), signed in
+ * through the service's own login on this handset, which a master admin gets ACTIVE.
+ */
+export async function masterAdminOnThisDevice(backend: Backend): Promise<TestAccount> {
+  const { adminUsername, adminPassword } = backend.tamvira.services.settings;
+  const deviceId = 'device-master-admin';
+  const reply = await backend.tamvira.app.request('/api/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: adminUsername, password: adminPassword, deviceId, deviceName: 'Test Phone', deviceModel: 'T1', brand: 'Testco', pushToken: '', pushDebug: '' }),
+  });
+  const body = (await reply.json()) as { id: number; token?: string };
+  if (!body.token) throw new Error(`The master admin was not admitted: ${JSON.stringify(body)}`);
+  fakeDevice.id = deviceId;
+  return { id: body.id, username: adminUsername, password: adminPassword ?? '', deviceId, token: body.token };
+}
+
 /** Puts a signed-in session on the device as if the app had stored it at sign-in. */
 export function storeSession(account: Pick<TestAccount, 'id' | 'token'>, role: string | null): void {
   fakeLocalStore.data.set('userId', String(account.id));
@@ -103,6 +121,8 @@ export async function signInThroughLogin(username: string, password: string): Pr
   fireEvent.changeText(screen.getByTestId('login-username'), username);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
   fireEvent.press(screen.getByTestId('login-button'));
+  // The sign-in is over once the button shows its label again (or the screen has gone).
+  await eventually(() => expect(screen.queryByTestId('login-spinner')).toBeNull());
   await settle();
 }
 
