@@ -63,6 +63,13 @@ describe('applyOfflineFilters', () => {
     expect(ids({}, list)).toEqual(['a', 'ä', 'b', 'B']);
   });
 
+  test('brands that collate equal are one brand: their references sort together', () => {
+    const composed = 'CAF\u00c9';
+    const decomposed = 'CAFE\u0301';
+    const list = [phone('B', composed, 1, ''), phone('C', decomposed, 2, ''), phone('A', decomposed, 2, '')];
+    expect(ids({}, list)).toEqual(['A', 'B', 'C']);
+  });
+
   test('does not change the stored records or their order', () => {
     const copy = records.slice();
     applyOfflineFilters(records, { ...base, sortType: 'DATE' });

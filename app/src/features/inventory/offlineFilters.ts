@@ -63,7 +63,18 @@ export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], 
     result = dated.map((entry) => entry.record);
   } else {
     const compare = deviceCollator(locale).compare;
-    result.sort((a, b) => (compare(textOf(a.brand), textOf(b.brand)) || compare(textOf(a.id), textOf(b.id))) * direction);
+    // A catalogue has few brands: rank them once, so that comparing two records
+    // needs the collator only for references of the same brand.
+    const brands = Array.from(new Set(result.map((record) => textOf(record.brand)))).sort(compare);
+    const rankOf = new Map<string, number>();
+    brands.forEach((brand, index) => rankOf.set(brand, index));
+    // Brands that differ in code points but collate equal share one rank.
+    for (let i = 1; i < brands.length; i += 1) {
+      if (compare(brands[i - 1], brands[i]) === 0) rankOf.set(brands[i], rankOf.get(brands[i - 1]) as number);
+    }
+    const ranked = result.map((record) => ({ record, rank: rankOf.get(textOf(record.brand)) as number, id: textOf(record.id) }));
+    ranked.sort((a, b) => (a.rank - b.rank || compare(a.id, b.id)) * direction);
+    result = ranked.map((entry) => entry.record);
   }
   return result;
 }

@@ -1,0 +1,49 @@
+import type { BrandRecord, DeletePhoneBody, FavoriteBody, FavoriteReply, OkReply, PhoneBody, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
+import { apiRequest, segment, withQuery } from './client';
+
+/** The settings a phone list request carries, as the screen holds them. */
+export interface PhoneQuery {
+  brandIds: readonly BrandRecord['id'][];
+  sortType: SortType;
+  sortOrder: SortOrder;
+  /** As typed: neither trimmed nor dropped when empty. */
+  search: string;
+  /** The inventory browser's user; the catalogue sends none. */
+  userId?: string;
+  favoritesOnly?: boolean;
+}
+
+/** GET /phones with its parameters in their fixed order. */
+export function phonesPath(query: PhoneQuery): string {
+  // Brand ids are the service's own: joined by plain commas, each as it came.
+  const brands = query.brandIds.length === 0 ? 'ALL' : query.brandIds.map(segment).join(',');
+  const rest = withQuery('', {
+    sortType: query.sortType,
+    sortOrder: query.sortOrder,
+    search: query.search,
+    userId: query.userId,
+    favoritesOnly: query.favoritesOnly ? 'true' : undefined,
+  });
+  return `/phones?brands=${brands}&${rest.slice(1)}`;
+}
+
+export function getPhones(query: PhoneQuery) {
+  return apiRequest<PhoneRecord[]>('GET', phonesPath(query));
+}
+
+export function addPhone(body: PhoneBody) {
+  return apiRequest<PhoneRecord>('POST', '/phones', { body });
+}
+
+/** `id` is the reference as received; it goes into the path percent-encoded. */
+export function updatePhone(id: string, body: PhoneBody) {
+  return apiRequest<PhoneRecord>('PUT', `/phones/${segment(id)}`, { body });
+}
+
+export function deletePhone(id: string, body: DeletePhoneBody) {
+  return apiRequest<OkReply>('DELETE', `/phones/${segment(id)}`, { body });
+}
+
+export function toggleFavoriteCall(body: FavoriteBody) {
+  return apiRequest<FavoriteReply>('POST', '/phones/favorite', { body });
+}
