@@ -10,7 +10,6 @@ import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { colors } from '@/ui/colors';
 import { BrandChips, ListEmpty, listStyles, PhoneDetailsCard, PriceText, ROW_HEIGHT, SearchBox, SortButtons } from './PhoneListParts';
-import type { View as ListView } from './phoneList';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
 
 const ACCENT = colors.blue;
