@@ -64,4 +64,21 @@ export class ServiceClient {
   async addPhone(phone: { id: string; name: string; brandId: number; price: number }, userId: number): Promise<void> {
     await this.ok('POST', '/phones', { ...phone, userId });
   }
+
+  /** A sales account, as an admin creates it; returns its id. */
+  async addAccount(account: { name: string; username: string; password: string; phoneNumber: string }): Promise<number> {
+    await this.ok('POST', '/admin/users', account);
+    const listed: { id: number; username: string }[] = await this.ok('GET', `/admin/users?search=${encodeURIComponent(account.username)}`);
+    const found = listed.find((a) => a.username === account.username.toLowerCase());
+    if (!found) throw new Error(`Account ${account.username} is not listed after creating it`);
+    return found.id;
+  }
+
+  /** The current 4-digit code of an account with a pending handset, as the console lists it. */
+  async pendingCode(userId: number): Promise<string> {
+    const devices: { userId: number; user: { validationCode: { code: string } | null } }[] = await this.ok('GET', '/security/devices?status=PENDING');
+    const code = devices.find((d) => d.userId === userId)?.user.validationCode?.code;
+    if (!code) throw new Error(`No pending code for account ${userId}`);
+    return code;
+  }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { ensureArtifactsDir, findChromium } from './paths';
+import { ensureArtifactsDir, findChromium, webDir } from './paths';
 
 export async function launchBrowser(): Promise<Browser> {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -20,6 +20,35 @@ function isLoopback(url: string): boolean {
   }
 }
 
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** A file of the web build for a page path; the app's own routes get index.html. */
+function installedFile(url: string): { body: Buffer; contentType: string } {
+  const pathname = decodeURIComponent(new URL(url).pathname);
+  const candidate = path.resolve(webDir, `.${pathname}`);
+  const inside = candidate.startsWith(webDir + path.sep);
+  const file = inside && fs.existsSync(candidate) && fs.statSync(candidate).isFile() ? candidate : path.join(webDir, 'index.html');
+  return { body: fs.readFileSync(file), contentType: contentTypes[path.extname(file)] ?? 'application/octet-stream' };
+}
+
+/** What a handset needs to know of the service: where it is and whether it is up. */
+export interface ServiceState {
+  readonly origin: string;
+  readonly running: boolean;
+}
+
 export interface Handset {
   context: BrowserContext;
   page: Page;
@@ -31,13 +60,24 @@ export interface Handset {
  * One handset: a browser context has its own storage, so the app gives it its own device
  * identifier. Phone-sized, English locale unless asked, and no traffic beyond loopback.
  */
-export async function newHandset(browser: Browser, options: { locale?: string; name: string }): Promise<Handset> {
+export async function newHandset(browser: Browser, service: ServiceState, options: { locale?: string; name: string }): Promise<Handset> {
   const context = await browser.newContext({
     locale: options.locale ?? 'en-US',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
   });
-  await context.route('**/*', (route) => (isLoopback(route.request().url()) ? route.continue() : route.abort('blockedbyclient')));
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (!isLoopback(url)) return route.abort('blockedbyclient');
+    // On a phone the app is installed and only the service goes away. While the test has
+    // the server stopped, the page's own files come from the web build on disk, so the
+    // app can still be restarted; the API stays unreachable.
+    if (!service.running && url.startsWith(service.origin) && !new URL(url).pathname.startsWith('/api/')) {
+      const file = installedFile(url);
+      return route.fulfill({ status: 200, body: file.body, contentType: file.contentType });
+    }
+    return route.continue();
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));

@@ -3,19 +3,24 @@ import type { Locator, Page } from 'playwright-core';
 /** Upper bound for anything the app shows after one round trip to the loopback server. */
 export const SHORT = 15_000;
 
-/** Texts compare after trimming and collapsing blanks, as the page's layout shows them. */
-export function text(page: Page | Locator, value: string): Locator {
-  return page.getByText(value, { exact: true });
+/**
+ * Texts compare after trimming and collapsing blanks, as the page's layout shows them.
+ * Only drawn elements count: the navigators keep screens that are out of view mounted.
+ */
+export function text(page: Page | Locator, value: string | RegExp): Locator {
+  return page.getByText(value, { exact: true }).filter({ visible: true });
 }
 
 export async function see(page: Page | Locator, value: string | RegExp, timeout = SHORT): Promise<Locator> {
-  const locator = typeof value === 'string' ? text(page, value).first() : page.getByText(value).first();
+  const locator = text(page, value).first();
   await locator.waitFor({ state: 'visible', timeout });
   return locator;
 }
 
 export async function notSee(page: Page | Locator, value: string, timeout = SHORT): Promise<void> {
-  await text(page, value).first().waitFor({ state: 'hidden', timeout });
+  await page.getByText(value, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout }).catch(async () => {
+    throw new Error(`"${value}" is still shown`);
+  });
 }
 
 export async function tap(page: Page | Locator, value: string, timeout = SHORT): Promise<void> {
@@ -24,7 +29,7 @@ export async function tap(page: Page | Locator, value: string, timeout = SHORT):
 }
 
 export async function fill(page: Page | Locator, placeholder: string, value: string): Promise<void> {
-  const field = page.getByPlaceholder(placeholder, { exact: true }).first();
+  const field = page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first();
   await field.waitFor({ state: 'visible', timeout: SHORT });
   await field.fill(value);
 }

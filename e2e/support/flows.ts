@@ -1,0 +1,45 @@
+import type { Page } from 'playwright-core';
+import { en } from './texts';
+import { fill, see, SHORT, tap } from './ui';
+
+type Texts = Record<keyof typeof en, string>;
+
+/** Opens the app at its root and waits for the login screen. */
+export async function openLogin(page: Page, origin: string, t: Texts = en): Promise<void> {
+  await page.goto(`${origin}/`);
+  await see(page, t.welcome_back, 30_000);
+}
+
+/** Types the credentials on the login screen and presses the login button. */
+export async function submitLogin(page: Page, username: string, password: string, t: Texts = en): Promise<void> {
+  await fill(page, t.Enter_your_username, username);
+  await fill(page, '••••••••', password);
+  await tap(page, t.login);
+}
+
+/** Types a 4-digit code into the verification screen's boxes, left to right. */
+export async function typeCode(page: Page, code: string): Promise<void> {
+  const first = page.locator('input').first();
+  await first.waitFor({ state: 'visible', timeout: SHORT });
+  await first.click();
+  await page.keyboard.type(code, { delay: 50 });
+}
+
+/**
+ * A browser can obtain no push token, so the handset's registration (what the phone app
+ * sends after every sign-in) is made here from inside the page, with the page's own
+ * session and device identifier. Returns the status of the reply.
+ */
+export async function registerPushToken(page: Page, pushToken: string): Promise<number> {
+  return page.evaluate(async (token) => {
+    const session = window.localStorage.getItem('sessionToken');
+    const deviceId = window.localStorage.getItem('device-id');
+    const userId = Number(window.localStorage.getItem('userId'));
+    const res = await fetch('/api/notifications/register-token', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` },
+      body: JSON.stringify({ userId, pushToken: token, deviceId }),
+    });
+    return res.status;
+  }, pushToken);
+}
