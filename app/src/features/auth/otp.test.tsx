@@ -1,0 +1,166 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import type { DeviceRecord } from '@tamvira/contract';
+import { API_URL } from '@/config';
+import { i18n } from '@/localization';
+import { call, createAccount } from '../../../../server/test/fixtures';
+import { advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeSecureStore, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
+import { POLL_INTERVAL_MS } from './OTPScreen';
+
+let backend: Backend;
+let masterToken: string;
+beforeEach(async () => {
+  backend = await startBackend();
+  const master = await call(backend.tamvira, 'POST', '/login', {
+    body: { username: 'admin', password: 'Admin#Pass1', deviceId: 'console', deviceName: 'Console', deviceModel: 'C', brand: 'C', pushToken: '', pushDebug: '' },
+  });
+  masterToken = master.body.token;
+});
+afterEach(() => backend.close());
+
+/** What a master admin sees on the device console for this handset. */
+async function consoleRecord(deviceId: string): Promise<DeviceRecord> {
+  const devices: DeviceRecord[] = (await call(backend.tamvira, 'GET', '/security/devices', { token: masterToken })).body;
+  const rows = await backend.tamvira.services.db.selectFrom('devices').select(['id']).where('device_id', '=', deviceId).execute();
+  return devices.find((device) => device.id === rows[0].id)!;
+}
+
+async function typeCode(code: string) {
+  for (let i = 0; i < code.length; i += 1) fireEvent.changeText(screen.getByTestId(`otp-digit-${i}`), code[i]);
+  await settle();
+}
+
+const verifyRequests = () => backend.requests.filter((r) => r.url === `${API_URL}/security/verify-otp`);
+
+/** A person signs in from a handset new to the account and lands on the verification screen. */
+async function atVerification(role: 'USER' | 'ADMIN' = 'USER') {
+  const account = await createAccount(backend.tamvira, { role, username: 'omar', password: 'Secret#123' });
+  fakeDevice.id = 'new-handset';
+  const app = await renderApp('/login');
+  await signInThroughLogin('omar', 'Secret#123');
+  expect(app.getPathname()).toBe('/otp');
+  await settle();
+  return { app, account };
+}
+
+describe('device verification', () => {
+  test('the code from the device console is typed, sent on the fourth digit, and the person enters the area of the role', async () => {
+    const { app, account } = await atVerification('ADMIN');
+    const record = await consoleRecord('new-handset');
+    expect(record.status).toBe('PENDING');
+
+    await typeCode(record.user.validationCode!.code);
+    await eventually(() => expect(app.getSegments()[0]).toBe('(admin)'));
+    expect(verifyRequests()).toHaveLength(1);
+    expect(JSON.parse(verifyRequests()[0].body!)).toEqual({ userId: String(account.id), deviceId: 'new-handset', code: record.user.validationCode!.code });
+    expect([fakeLocalStore.data.get('userId'), fakeLocalStore.data.get('userRole')]).toEqual([String(account.id), 'ADMIN']);
+    expect(fakeSecureStore.data.get('sessionToken')).toEqual(expect.any(String));
+    expect((await consoleRecord('new-handset')).status).toBe('ACTIVE');
+  });
+
+  test('a wrong code: the alert, the digits stay, and the verify button sends the same code again', async () => {
+    const { app } = await atVerification();
+    const right = (await consoleRecord('new-handset')).user.validationCode!.code;
+    const wrong = right === '1111' ? '2222' : '1111';
+    await typeCode(wrong);
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['System Error', 'Invalid or expired code. Please try again.']]));
+    expect([0, 1, 2, 3].map((i) => screen.getByTestId(`otp-digit-${i}`).props.value).join('')).toBe(wrong);
+
+    fireEvent.press(screen.getByTestId('otp-verify'));
+    await eventually(() => expect(verifyRequests()).toHaveLength(2));
+    expect(JSON.parse(verifyRequests()[1].body!).code).toBe(wrong);
+    expect(app.getPathname()).toBe('/otp');
+  });
+
+  test('the first poll brings the expiry time, and the countdown moves once a second', async () => {
+    await atVerification();
+    expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 5:00');
+    await advance(1000);
+    expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 4:59');
+    await advance(64_000);
+    expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 3:55');
+  });
+
+  test('until an expiry time arrives the countdown stands at 05:00; poll failures are only logged', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.networkDown = true;
+    await renderApp('/otp?userId=5&deviceId=new-handset');
+    await advance(3 * POLL_INTERVAL_MS);
+    expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 05:00');
+    expect(error.mock.calls.filter(([line]) => line === 'Polling error:')).toHaveLength(4);
+    expect(fakeAlerts.shown).toHaveLength(0);
+    error.mockRestore();
+  });
+
+  test('at expiry the boxes lock, the button dims, and a new code brings the countdown back', async () => {
+    await atVerification();
+    await advance(5 * 60_000);
+    expect(screen.getByText('CODE EXPIRED')).toBeTruthy();
+    expect(screen.queryByTestId('otp-countdown')).toBeNull();
+    expect(screen.getByTestId('otp-digit-0').props.editable).toBe(false);
+    expect(screen.getByTestId('otp-verify').props.accessibilityState).toMatchObject({ disabled: true });
+    const old = (await consoleRecord('new-handset')).user.validationCode!.code;
+
+    fireEvent.press(screen.getByTestId('otp-new-code'));
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Success', 'New code sent successfully']]));
+    await settle();
+    expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 5:00');
+    expect(screen.getByTestId('otp-digit-0').props.editable).toBe(true);
+
+    const fresh = (await consoleRecord('new-handset')).user.validationCode!;
+    expect(new Date(fresh.expiresAt).getTime()).toBeGreaterThan(Date.now());
+    // The expired code no longer opens anything; the new one does.
+    if (fresh.code !== old) {
+      await typeCode(old);
+      await eventually(() => expect(fakeAlerts.texts()).toHaveLength(2));
+      for (let i = 3; i >= 0; i -= 1) fireEvent(screen.getByTestId(`otp-digit-${i}`), 'keyPress', { nativeEvent: { key: 'Backspace' } });
+    }
+    await typeCode(fresh.code);
+    await eventually(() => expect(fakeLocalStore.data.get('userId')).toBeDefined());
+  });
+
+  test('asking twice within a minute gives the waiting alert with the seconds of the service', async () => {
+    await atVerification();
+    await advance(5 * 60_000);
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('otp-new-code'));
+      fireEvent.press(screen.getByTestId('otp-new-code'));
+    });
+    await eventually(() => expect(fakeAlerts.shown).toHaveLength(2));
+    expect(fakeAlerts.texts()).toEqual(expect.arrayContaining([['Too many requests', 'Please wait 60 seconds']]));
+  });
+});
+
+describe('a denied handset', () => {
+  test('shows the blocked view in English whatever the language, and enters once an admin authorises it', async () => {
+    const user = await createAccount(backend.tamvira, { username: 'omar', password: 'Secret#123' });
+    fakeDevice.id = user.deviceId;
+    await backend.tamvira.services.db.updateTable('devices').set({ status: 'DENIED' }).where('user_id', '=', user.id).execute();
+    fakeLocalStore.data.set('user-language', 'ar');
+    fakeDevice.info.isDevice = false;
+    const app = await renderApp('/login');
+    expect(i18n.language).toBe('ar');
+    await signInThroughLogin('omar', 'Secret#123');
+    await settle();
+    expect(screen.getByTestId('otp-blocked')).toBeTruthy();
+    expect(screen.getByText('Access Denied')).toBeTruthy();
+    expect(screen.getByText('This device has been blacklisted. Please contact your system administrator for assistance.')).toBeTruthy();
+
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByTestId('otp-blocked')).toBeTruthy();
+
+    const record = await consoleRecord(user.deviceId);
+    const put = await call(backend.tamvira, 'PUT', `/security/devices/${record.id}/status`, { token: masterToken, body: { status: 'ACTIVE' } });
+    expect(put.status).toBe(200);
+    await advance(POLL_INTERVAL_MS);
+    await eventually(() => expect(app.getSegments()[0]).toBe('(user)'));
+    expect(fakeLocalStore.data.get('userId')).toBe(String(user.id));
+  });
+
+  test('Back to Login leaves without a session', async () => {
+    const { app } = await atVerification();
+    fireEvent.press(screen.getByTestId('otp-back'));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    expect(fakeLocalStore.data.get('userId')).toBeUndefined();
+  });
+});
