@@ -1,4 +1,5 @@
 import type { TamviraApp } from '../src/app';
+import { hashSecret } from '../src/auth/secrets';
 import { startApp } from './db';
 import { call, createAccount, masterAdmin, type TestAccount } from './fixtures';
 
@@ -117,7 +118,117 @@ const rows: Row[] = [
   },
 ];
 
-const table = rows.flatMap((row) => CALLERS.map((caller) => [row.call, caller, row.expected[caller], row] as const));
+
+// ---- Catalogue, change log, notifications and accounts ----
+// Writes act on a target made for each request, so every caller meets the same state.
+// A body's `userId` is the caller's own id unless the row says otherwise.
+
+let serial = 0;
+const fresh = (prefix: string) => `${prefix}${(serial += 1)}`;
+
+async function idOf(w: World, secret: string | undefined): Promise<number> {
+  if (!secret) return 0;
+  const row = await w.tamvira.services.db.selectFrom('auth_tokens').select('user_id').where('token_hash', '=', hashSecret(secret)).executeTakeFirst();
+  return row?.user_id ?? 0;
+}
+
+async function plainAdminId(w: World): Promise<number> {
+  const { db, settings } = w.tamvira.services;
+  const admins = await db.selectFrom('users').select('id').where('role', '=', 'ADMIN').orderBy('id').execute();
+  return admins.find((a) => !settings.masterAdminIds.has(a.id))!.id;
+}
+
+async function freshBrand(w: World): Promise<number> {
+  return (await w.tamvira.services.db.insertInto('brands').values({ name: fresh('BRAND') }).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+async function freshPhone(w: World): Promise<string> {
+  const id = fresh('P');
+  await w.tamvira.services.db.insertInto('phones').values({ id, name: 'Model', brand_id: await freshBrand(w), price: 10, last_updated: new Date().toISOString() }).execute();
+  return id;
+}
+
+/** A pending price change made by the plain admin. */
+async function freshChange(w: World): Promise<number> {
+  const row = await w.tamvira.services.db
+    .insertInto('change_logs')
+    .values({ type: 'PRICE_UPDATE', phone_id: 'X', model_name: 'Model', old_value: 1, new_value: 2, user_id: await plainAdminId(w), is_published: 0, is_dismissed: 0, created_at: new Date().toISOString() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const freshAccount = async (w: World, role: 'ADMIN' | 'USER') => (await createAccount(w.tamvira, { role })).id;
+
+const account = () => ({ name: 'New Person', username: fresh('new_person_'), password: 'Str0ng!pass', phoneNumber: '0512345678' });
+
+const asSelf =
+  (method: string, path: (w: World) => Promise<string> | string, body?: (w: World, self: number) => Promise<unknown> | unknown) =>
+  async (w: World, token: string | undefined) => {
+    const self = await idOf(w, token);
+    return call(w.tamvira, method, await path(w), { token, body: await body?.(w, self) });
+  };
+
+const signedIn = (status: number) => ({ none: 401, ticket: 401, other: status, owner: status, admin: status, master: status });
+const adminsOnly = (status: number) => ({ none: 401, ticket: 401, other: 403, owner: 403, admin: status, master: status });
+const mastersOnly = (status: number) => ({ none: 401, ticket: 401, other: 403, owner: 403, admin: 403, master: status });
+const nobody = { none: 401, ticket: 401, other: 403, owner: 403, admin: 403, master: 403 };
+
+const catalogueRows: Row[] = [
+  { call: 'GET /phones', send: json('GET', () => '/phones?brands=ALL&sortType=ID&sortOrder=asc&search='), expected: signedIn(200) },
+  { call: 'GET /phones?userId=owner', send: json('GET', (w) => `/phones?userId=${w.owner.id}&favoritesOnly=true`), expected: onlyOwner },
+  {
+    call: 'POST /phones',
+    send: asSelf('POST', () => '/phones', async (w, self) => ({ id: fresh('N'), name: 'New', brandId: await freshBrand(w), price: 5, userId: self })),
+    expected: adminsOnly(201),
+  },
+  {
+    call: 'PUT /phones/:id',
+    send: asSelf('PUT', async (w) => `/phones/${await freshPhone(w)}`, async (w, self) => ({ name: 'Renamed', brandId: await freshBrand(w), price: 7, userId: self })),
+    expected: adminsOnly(200),
+  },
+  { call: 'DELETE /phones/:id', send: asSelf('DELETE', async (w) => `/phones/${await freshPhone(w)}`, (_w, self) => ({ userId: self })), expected: adminsOnly(200) },
+  {
+    call: 'POST /phones/favorite',
+    send: json('POST', () => '/phones/favorite', (w) => ({ userId: w.owner.id, phoneId: 'NO-SUCH-MODEL' })),
+    // The owner passes the checks and meets the unknown model.
+    expected: { ...onlyOwner, owner: 404 },
+  },
+  { call: 'GET /phones/brands', send: json('GET', () => '/phones/brands'), expected: signedIn(200) },
+  { call: 'POST /phones/brands', send: json('POST', () => '/phones/brands', () => ({ name: fresh('brand') })), expected: adminsOnly(201) },
+  { call: 'PUT /phones/brands/:id', send: asSelf('PUT', async (w) => `/phones/brands/${await freshBrand(w)}`, () => ({ name: fresh('renamed') })), expected: adminsOnly(200) },
+  { call: 'DELETE /phones/brands/:id', send: asSelf('DELETE', async (w) => `/phones/brands/${await freshBrand(w)}`), expected: adminsOnly(200) },
+  { call: 'GET /phones/changes?userId=self', send: async (w, token) => call(w.tamvira, 'GET', `/phones/changes?userId=${await idOf(w, token)}`, { token }), expected: adminsOnly(200) },
+  { call: 'GET /phones/changes?userId=owner', send: json('GET', (w) => `/phones/changes?userId=${w.owner.id}`), expected: nobody },
+  {
+    call: 'POST /phones/changes/:id/publish (the plain admin\'s entry)',
+    send: asSelf('POST', async (w) => `/phones/changes/${await freshChange(w)}/publish`, (_w, self) => ({ userId: self })),
+    expected: adminsOnly(200),
+  },
+  {
+    call: 'POST /phones/changes/:id/dismiss (the plain admin\'s entry)',
+    send: asSelf('POST', async (w) => `/phones/changes/${await freshChange(w)}/dismiss`, (_w, self) => ({ userId: self })),
+    expected: adminsOnly(200),
+  },
+  { call: 'GET /notifications/:userId', send: json('GET', (w) => `/notifications/${w.owner.id}`), expected: onlyOwner },
+  { call: 'POST /notifications/mark-all-read', send: json('POST', () => '/notifications/mark-all-read', (w) => ({ userId: w.owner.id })), expected: onlyOwner },
+  { call: 'DELETE /notifications/delete-many', send: json('DELETE', () => '/notifications/delete-many', () => ({ ids: [] })), expected: onlyMaster },
+  {
+    call: 'POST /notifications/register-token',
+    send: json('POST', () => '/notifications/register-token', (w) => ({ userId: w.owner.id, pushToken: 'ExponentPushToken[owner]', deviceId: w.owner.deviceId })),
+    expected: onlyOwner,
+  },
+  { call: 'GET /admin/users', send: json('GET', () => '/admin/users?search='), expected: adminsOnly(200) },
+  { call: 'GET /admin/users?role=ADMIN', send: json('GET', () => '/admin/users?search=&role=ADMIN'), expected: mastersOnly(200) },
+  { call: 'POST /admin/users (a user)', send: json('POST', () => '/admin/users', () => account()), expected: adminsOnly(201) },
+  { call: 'POST /admin/users (an admin)', send: json('POST', () => '/admin/users', () => ({ ...account(), role: 'ADMIN' })), expected: mastersOnly(201) },
+  { call: 'PUT /admin/users/:id (a user)', send: asSelf('PUT', async (w) => `/admin/users/${await freshAccount(w, 'USER')}`, () => account()), expected: adminsOnly(200) },
+  { call: 'PUT /admin/users/:id (an admin)', send: asSelf('PUT', async (w) => `/admin/users/${await freshAccount(w, 'ADMIN')}`, () => account()), expected: mastersOnly(200) },
+  { call: 'DELETE /admin/users/:id (a user)', send: asSelf('DELETE', async (w) => `/admin/users/${await freshAccount(w, 'USER')}`), expected: adminsOnly(200) },
+  { call: 'DELETE /admin/users/:id (an admin)', send: asSelf('DELETE', async (w) => `/admin/users/${await freshAccount(w, 'ADMIN')}`), expected: mastersOnly(200) },
+];
+
+const table = [...rows, ...catalogueRows].flatMap((row) => CALLERS.map((caller) => [row.call, caller, row.expected[caller], row] as const));
 
 describe('permissions', () => {
   let world: World;
