@@ -7,7 +7,8 @@ import { pushDebug, type PushAnswers } from './pushDebug';
  * The push steps of a sign-in: ask for the permission when needed and obtain the token.
  * Never fails: without a token the trace says why.
  */
-export async function obtainPushForSignIn(projectId: string | undefined = PUSH_PROJECT_ID): Promise<{ pushToken: string; pushDebug: string }> {
+export async function obtainPushForSignIn(): Promise<{ pushToken: string; pushDebug: string }> {
+  const projectId = PUSH_PROJECT_ID;
   const answers: PushAnswers = { isDevice: getDeviceInfo().isDevice };
   let pushToken = '';
   if (!answers.isDevice) {

@@ -7,9 +7,10 @@ import { getPushToken } from '@/platform/push';
  * Hands this handset's push token to the service. Never asks for the permission (the
  * sign-in does) and never fails to its caller: every failure is a log line.
  */
-export async function syncPushToken(userId: number, projectId: string | undefined = PUSH_PROJECT_ID): Promise<void> {
+export async function syncPushToken(userId: number): Promise<void> {
   try {
     const deviceId = await getDeviceId();
+    const projectId = PUSH_PROJECT_ID;
     if (!projectId) {
       console.log('No push project id is configured; no push token can be obtained.');
       return;

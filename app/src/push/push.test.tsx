@@ -1,0 +1,80 @@
+import { act } from 'expo-router/testing-library';
+import * as config from '@/config';
+import { API_URL } from '@/config';
+import { accountOnThisDevice, currentSession, fakePush, renderApp, renderWithSession, settle, signInThroughLogin, startBackend, storeSession, type Backend } from '../../test/kit';
+import { pushDebug, type PushAnswers } from './pushDebug';
+import { syncPushToken } from './syncPushToken';
+
+describe('pushDebug', () => {
+  const granted = { isDevice: true, existingStatus: 'granted' };
+  test.each<[string, PushAnswers, string]>([
+    ['an emulator', { isDevice: false, existingStatus: 'granted' }, 'NOT_A_PHYSICAL_DEVICE'],
+    ['granted, with a token', { ...granted, projectId: 'p-1', tokenLength: 41 }, 'existingStatus:granted|projectId:p-1|tokenLength:41'],
+    ['granted, no token came back', { ...granted, projectId: 'p-1', tokenLength: 0 }, 'existingStatus:granted|projectId:p-1|tokenLength:0'],
+    ['asked and granted', { isDevice: true, existingStatus: 'undetermined', requestedStatus: 'granted', projectId: 'p-1', tokenLength: 41 }, 'existingStatus:undetermined|requested:granted|projectId:p-1|tokenLength:41'],
+    ['asked and refused', { isDevice: true, existingStatus: 'undetermined', requestedStatus: 'denied' }, 'existingStatus:undetermined|requested:denied|finalStatus:denied_NOT_GRANTED'],
+    ['no project id, and the token fails', { ...granted, error: new Error('no projectId') }, 'existingStatus:granted|projectId:MISSING|ERROR:no projectId'],
+    ['the request fails', { isDevice: true, existingStatus: 'denied', error: new Error('boom') }, 'existingStatus:denied|ERROR:boom'],
+    ['the very first step fails', { isDevice: true, error: new Error('no module') }, 'NOT_ATTEMPTED|ERROR:no module'],
+    ['a failure without a message', { isDevice: true, error: 'plain text' }, 'NOT_ATTEMPTED|ERROR:plain text'],
+  ])('%s', (_case, answers, trace) => {
+    expect(pushDebug(answers)).toBe(trace);
+  });
+});
+
+describe('push registration', () => {
+  let backend: Backend;
+  beforeEach(async () => {
+    backend = await startBackend();
+    jest.replaceProperty(config, 'PUSH_PROJECT_ID', 'test-project');
+  });
+  afterEach(() => backend.close());
+
+  const registrations = () => backend.requests.filter((r) => r.url === `${API_URL}/notifications/register-token`).map((r) => JSON.parse(r.body!));
+  const savedTokens = () => backend.tamvira.services.db.selectFrom('push_tokens').selectAll().execute();
+
+  test('a stored session that is accepted at start registers the token once', async () => {
+    const user = await accountOnThisDevice(backend);
+    storeSession(user, 'USER');
+    await renderApp('/(user)');
+    expect(registrations()).toEqual([{ userId: user.id, pushToken: fakePush.token, deviceId: user.deviceId }]);
+    expect(fakePush.tokenProjectIds).toEqual(['test-project']);
+    expect(fakePush.requested).toBe(0);
+    expect(await savedTokens()).toHaveLength(1);
+  });
+
+  test('a sign-in registers it, and only the sign-in asks for the permission', async () => {
+    const user = await accountOnThisDevice(backend, { username: 'omar', password: 'Secret#123' });
+    fakePush.permission = 'undetermined';
+    await renderApp('/login');
+    expect(registrations()).toHaveLength(0);
+    await signInThroughLogin('omar', 'Secret#123');
+    expect(fakePush.requested).toBe(1);
+    expect(registrations()).toEqual([{ userId: user.id, pushToken: fakePush.token, deviceId: user.deviceId }]);
+    const login = JSON.parse(backend.requests.find((r) => r.url === `${API_URL}/login`)!.body!);
+    expect(login.pushDebug).toBe(`existingStatus:undetermined|requested:granted|projectId:test-project|tokenLength:${fakePush.token.length}`);
+  });
+
+  test('sign-out sends no registration', async () => {
+    const user = await accountOnThisDevice(backend);
+    storeSession(user, 'USER');
+    await renderWithSession(null);
+    backend.requests.length = 0;
+    await act(() => currentSession().logout());
+    await settle();
+    expect(registrations()).toHaveLength(0);
+  });
+
+  test.each([
+    ['no project id is configured', undefined, () => undefined, 0],
+    ['no token can be obtained', 'test-project', () => void (fakePush.tokenError = new Error('permission missing')), 0],
+  ])('%s: nothing is sent and nothing fails', async (_case, projectId, setUp, sent) => {
+    const user = await accountOnThisDevice(backend);
+    storeSession(user, 'USER');
+    jest.replaceProperty(config, 'PUSH_PROJECT_ID', projectId);
+    setUp();
+    await expect(syncPushToken(user.id)).resolves.toBeUndefined();
+    expect(registrations()).toHaveLength(sent);
+    expect(console.log).toHaveBeenCalled();
+  });
+});
