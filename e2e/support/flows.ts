@@ -19,7 +19,7 @@ export async function submitLogin(page: Page, username: string, password: string
 
 /** Types a 4-digit code into the verification screen's boxes, left to right. */
 export async function typeCode(page: Page, code: string): Promise<void> {
-  const first = page.locator('input').first();
+  const first = page.getByTestId('otp-digit-0').filter({ visible: true });
   await first.waitFor({ state: 'visible', timeout: SHORT });
   await first.click();
   await page.keyboard.type(code, { delay: 50 });

@@ -59,3 +59,14 @@ export async function pressAlertButton(page: Page, title: string, button: string
 export async function documentDir(page: Page): Promise<string> {
   return page.evaluate(() => document.documentElement.dir || 'ltr');
 }
+
+/** An element the app marks with a test id (icon-only buttons, list rows), drawn on screen. */
+export function byTestId(page: Page | Locator, id: string | RegExp): Locator {
+  return page.getByTestId(id).filter({ visible: true });
+}
+
+export async function tapTestId(page: Page | Locator, id: string | RegExp, timeout = SHORT): Promise<void> {
+  const target = byTestId(page, id).first();
+  await target.waitFor({ state: 'visible', timeout });
+  await target.click();
+}
