@@ -21,7 +21,7 @@ const loginBody = z.object({
   deviceName: text(200).default(''),
   deviceModel: text(200).default(''),
   brand: text(200).default(''),
-  pushToken: z.string().max(500).default(''),
+  pushToken: z.string().default(''),
   pushDebug: text(2000).default(''),
 });
 
@@ -96,7 +96,8 @@ export const authRoutes: RouteModule = (api) => {
     const isMaster = user.role === 'ADMIN' && settings.masterAdminIds.has(user.id);
     const status = await bindDevice(c, { id: user.id, isMaster }, body);
 
-    if (body.pushToken && isPushToken(body.pushToken)) {
+    // A missing or unusable push token never stands in the way of a sign-in.
+    if (body.pushToken.length <= 500 && isPushToken(body.pushToken)) {
       await savePushToken(db, { userId: user.id, deviceId: body.deviceId, token: body.pushToken, at: now().toISOString() });
     }
 
