@@ -1,4 +1,4 @@
-import type { NotificationRecord, OkReply, RegisterTokenBody } from '@tamvira/contract';
+import type { DeleteNotificationsBody, MarkAllReadBody, NotificationRecord, OkReply, RegisterTokenBody } from '@tamvira/contract';
 import { apiRequest, segment } from './client';
 
 export function registerPushToken(body: RegisterTokenBody) {
@@ -8,4 +8,12 @@ export function registerPushToken(body: RegisterTokenBody) {
 /** The account's notifications, newest first, each with its own `isRead`. */
 export function getNotifications(userId: string) {
   return apiRequest<NotificationRecord[]>('GET', `/notifications/${segment(userId)}`);
+}
+
+export function markAllRead(body: MarkAllReadBody) {
+  return apiRequest<OkReply>('POST', '/notifications/mark-all-read', { body });
+}
+
+export function deleteNotifications(body: DeleteNotificationsBody) {
+  return apiRequest<OkReply>('DELETE', '/notifications/delete-many', { body });
 }
