@@ -1,6 +1,7 @@
 import path from 'path';
 import type { ReactNode } from 'react';
-import { act, fireEvent, render, renderRouter, screen } from 'expo-router/testing-library';
+import { render } from '@testing-library/react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { SessionProvider, useSession, type Session } from '@/session';
 import { createAccount, type TestAccount } from '../../server/test/fixtures';
 import type { Backend } from './backend';

@@ -65,16 +65,16 @@ describe('push registration', () => {
     expect(registrations()).toHaveLength(0);
   });
 
-  test.each([
-    ['no project id is configured', undefined, () => undefined, 0],
-    ['no token can be obtained', 'test-project', () => void (fakePush.tokenError = new Error('permission missing')), 0],
-  ])('%s: nothing is sent and nothing fails', async (_case, projectId, setUp, sent) => {
+  test.each<[string, string | undefined, () => void]>([
+    ['no project id is configured', undefined, () => undefined],
+    ['no token can be obtained', 'test-project', () => void (fakePush.tokenError = new Error('permission missing'))],
+  ])('%s: nothing is sent and nothing fails', async (_case, projectId, setUp) => {
     const user = await accountOnThisDevice(backend);
     storeSession(user, 'USER');
     jest.replaceProperty(config, 'PUSH_PROJECT_ID', projectId);
     setUp();
     await expect(syncPushToken(user.id)).resolves.toBeUndefined();
-    expect(registrations()).toHaveLength(sent);
+    expect(registrations()).toHaveLength(0);
     expect(console.log).toHaveBeenCalled();
   });
 });

@@ -57,8 +57,12 @@ export function RootLayoutInner() {
       <Stack screenOptions={{ headerShown: false }}>
         <Stack.Screen name="(auth)/login" />
         <Stack.Screen name="(auth)/otp" />
-        <Stack.Screen name="(admin)" />
-        <Stack.Screen name="(user)" />
+        {/* Without a session the areas do not exist, so none of their screens can mount
+            for a moment before the redirect to the login screen. */}
+        <Stack.Protected guard={Boolean(userId)}>
+          <Stack.Screen name="(admin)" />
+          <Stack.Screen name="(user)" />
+        </Stack.Protected>
       </Stack>
       <AlertHost />
     </>
