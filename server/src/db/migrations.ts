@@ -89,7 +89,9 @@ function initial(dialect: Dialect): Migration {
         .addColumn('price', 'double precision', (c) => c.notNull())
         .addColumn('last_updated', 'text', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('phones_brand_idx').on('phones').column('brand_id').execute();
+      // (brand_id, id) lets the listing walk brands by name and each brand's models by
+      // reference without sorting; it also serves the brand filter and the in-use check.
+      await db.schema.createIndex('phones_brand_idx').on('phones').columns(['brand_id', 'id']).execute();
       await db.schema.createIndex('phones_updated_idx').on('phones').column('last_updated').execute();
 
       await db.schema
