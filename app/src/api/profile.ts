@@ -1,6 +1,19 @@
-import type { LanguageBody, OkReply } from '@tamvira/contract';
-import { apiRequest } from './client';
+import type { AvatarReply, LanguageBody, OkReply, PasswordBody, ProfileRecord } from '@tamvira/contract';
+import { apiRequest, apiUpload, segment } from './client';
 
 export function updateLanguage(body: LanguageBody) {
   return apiRequest<OkReply>('PUT', '/profile/language', { body });
+}
+
+export function getProfile(userId: string) {
+  return apiRequest<ProfileRecord>('GET', `/profile/${segment(userId)}`);
+}
+
+export function updatePassword(userId: string, body: PasswordBody) {
+  return apiRequest<OkReply>('PUT', `/profile/${segment(userId)}`, { body });
+}
+
+/** The form holds the picture in the field "avatar". */
+export function uploadAvatar(userId: string, form: FormData) {
+  return apiUpload<AvatarReply>(`/profile/avatar/${segment(userId)}`, form);
 }

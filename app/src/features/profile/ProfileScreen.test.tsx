@@ -1,0 +1,218 @@
+import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { AvatarServiceUrl, BASE_URL } from '@/config';
+import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeImagePicker, fakeLocalStore, fakeSystem, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
+
+let backend: Backend;
+beforeEach(async () => {
+  backend = await startBackend();
+});
+afterEach(() => backend.close());
+
+async function openProfile(fields: { name?: string } = {}) {
+  const rep = await accountOnThisDevice(backend, { name: fields.name ?? 'Rep Person', username: 'rep_person' });
+  storeSession(rep, 'USER');
+  await renderApp('/(user)/profile');
+  return rep;
+}
+
+const avatarUri = () => screen.getByTestId('profile-avatar').props.source.uri as string;
+const uploads = () => backend.requests.filter((r) => r.url.includes('/profile/avatar/'));
+
+/** What the service received as the multipart part "avatar" of the last upload. */
+let received: { fileName: string; type: string } | null = null;
+function watchUploads() {
+  const appFetch = global.fetch;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (init?.body instanceof FormData) {
+      const part = init.body.get('avatar') as File;
+      received = { fileName: part.name, type: part.type };
+    }
+    return appFetch(input, init);
+  }) as typeof fetch;
+}
+
+test('the profile shows the account, and the initials image when it has no picture', async () => {
+  const rep = await openProfile();
+  expect(screen.getByText('Your Profile')).toBeTruthy();
+  expect(screen.getByText('Rep Person')).toBeTruthy();
+  expect(screen.getByText('@rep_person')).toBeTruthy();
+  expect(screen.getByText('0512345678')).toBeTruthy();
+  expect(avatarUri()).toBe(`${AvatarServiceUrl}/api/?name=Rep%20Person&background=0f172a&color=fbbf24`);
+  expect(JSON.parse(fakeLocalStore.data.get(`cache_profile_${rep.id}`)!).username).toBe('rep_person');
+  fireEvent.press(screen.getByTestId('sign-out'));
+  expect(fakeAlerts.last()).toMatchObject({ title: 'Sign Out', message: 'Are you sure you want to leave?' });
+});
+
+test('an empty name asks the initials service for "User"', async () => {
+  await openProfile({ name: '' });
+  expect(avatarUri()).toContain('/api/?name=User&');
+});
+
+describe('uploading a picture', () => {
+  beforeEach(() => {
+    received = null;
+    watchUploads();
+  });
+
+  test('from the gallery: field "avatar" with the file name and its content type; the new picture shows fetched afresh', async () => {
+    const rep = await openProfile();
+    fakeImagePicker.nextUri = 'file:///data/cache/ImagePicker/holiday.jpeg';
+    fireEvent.press(screen.getByTestId('picture-button'));
+    expect(screen.getByText('Change Picture')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('pick-gallery'));
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Success', 'Profile picture updated']]));
+    expect(fakeImagePicker.opened).toEqual([{ source: 'gallery', options: { aspect: [1, 1], quality: 0.7 } }]);
+    expect(fakeImagePicker.permissionRequests).toEqual(['gallery']);
+    expect(uploads()[0].url).toBe(`${BASE_URL}/api/profile/avatar/${rep.id}`);
+    expect(received).toEqual({ fileName: 'holiday.jpeg', type: 'image/jpeg' });
+    const user = await backend.tamvira.services.db.selectFrom('users').select('avatar').where('id', '=', rep.id).executeTakeFirstOrThrow();
+    expect(avatarUri()).toMatch(new RegExp(`^${BASE_URL}${user.avatar}\\?t=\\d+$`));
+    expect(screen.queryByText('Change Picture')).toBeNull();
+    // The stored copy is not rewritten by the upload.
+    expect(JSON.parse(fakeLocalStore.data.get(`cache_profile_${rep.id}`)!).avatar).toBeNull();
+
+    // A picture that cannot be loaded gives way to the initials until the next pull-down.
+    const picture = avatarUri();
+    act(() => screen.getByTestId('profile-avatar').props.onError());
+    expect(avatarUri()).toContain(`${AvatarServiceUrl}/api/?name=`);
+    // The clock is fake: let a moment pass so the pull-down's time differs from the upload's.
+    await advance(5);
+    await act(async () => screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh());
+    await settle();
+    expect(avatarUri()).not.toBe(picture);
+    expect(avatarUri()).toMatch(/\/uploads\/avatars\/.+\?t=\d+$/);
+  });
+
+  test('a name without an extension goes as content type "image"', async () => {
+    await openProfile();
+    fakeImagePicker.nextUri = 'file:///cache/snapshot';
+    fireEvent.press(screen.getByTestId('picture-button'));
+    fireEvent.press(screen.getByTestId('pick-camera'));
+    await eventually(() => expect(fakeAlerts.shown.length).toBe(1));
+    expect(received).toEqual({ fileName: 'snapshot', type: 'image' });
+    expect(fakeImagePicker.opened[0].source).toBe('camera');
+  });
+
+  test.each([
+    ['a refusal with a message shows it', () => fakeImagePicker.files.set('file:///cache/not-a-picture.png', new TextEncoder().encode('plain text')), ['System Error', 'The picture must be a JPEG, PNG, WebP or HEIC image.']],
+    ['no connection shows the network error', () => (backend.networkDown = true), ['System Error', 'Network error. Please check your connection.']],
+  ])('%s; the sheet closes and the old picture stays', async (_case, arrange, alert) => {
+    await openProfile();
+    const before = avatarUri();
+    fakeImagePicker.nextUri = 'file:///cache/not-a-picture.png';
+    arrange();
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByTestId('picture-button'));
+    fireEvent.press(screen.getByTestId('pick-gallery'));
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([alert]));
+    log.mockRestore();
+    expect(screen.queryByText('Change Picture')).toBeNull();
+    expect(avatarUri()).toBe(before);
+  });
+
+  test('a refused permission alerts and opens no picker; a cancelled pick uploads nothing and keeps the sheet', async () => {
+    await openProfile();
+    fakeImagePicker.cameraGranted = false;
+    fireEvent.press(screen.getByTestId('picture-button'));
+    fireEvent.press(screen.getByTestId('pick-camera'));
+    await settle();
+    expect(fakeAlerts.texts()).toEqual([['Permission Required', 'Permission to access camera is required.']]);
+    expect(fakeImagePicker.opened).toEqual([]);
+    fakeImagePicker.nextUri = null;
+    fireEvent.press(screen.getByTestId('pick-gallery'));
+    await settle();
+    expect(fakeImagePicker.opened).toHaveLength(1);
+    expect(uploads()).toEqual([]);
+    expect(screen.getByText('Change Picture')).toBeTruthy();
+  });
+});
+
+describe('changing the password', () => {
+  async function openSheet() {
+    const rep = await openProfile();
+    fireEvent.press(screen.getByTestId('change-password'));
+    expect(screen.getByText('Update your account security')).toBeTruthy();
+    return rep;
+  }
+  const type = (password: string, confirmation: string) => {
+    fireEvent.changeText(screen.getByTestId('new-password'), password);
+    fireEvent.changeText(screen.getByTestId('confirm-password'), confirmation);
+    fireEvent.press(screen.getByTestId('password-save'));
+  };
+  const passwordWrites = () => backend.requests.filter((r) => r.method === 'PUT' && /\/profile\/\d+$/.test(r.url));
+
+  test.each([
+    ['seven characters of all four kinds', 'Pa0!xyz', 'Pa0!xyz', 'Weak Password'],
+    ['a tilde', 'Passw0rd!~', 'Passw0rd!~', 'Weak Password'],
+    ['weak and a different confirmation: only the first check', 'weak', 'other', 'Weak Password'],
+    ['strong with a confirmation one character off', 'Passw0rd!', 'Passw0rd?', 'Passwords mismatch'],
+  ])('%s', async (_case, password, confirmation, title) => {
+    await openSheet();
+    type(password, confirmation);
+    await settle();
+    expect(fakeAlerts.shown.map((a) => a.title)).toEqual([title]);
+    expect(passwordWrites()).toEqual([]);
+  });
+
+  test('blanks at either end cannot be typed; a strong password is saved and the sheet empties', async () => {
+    const rep = await openSheet();
+    fireEvent.changeText(screen.getByTestId('new-password'), '  Passw0rd!  ');
+    expect(screen.getByTestId('new-password').props.value).toBe('Passw0rd!');
+    fireEvent.changeText(screen.getByTestId('confirm-password'), 'Passw0rd!');
+    fireEvent.press(screen.getByTestId('password-save'));
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Success', 'Password updated successfully']]));
+    expect(passwordWrites().map((r) => [r.url.endsWith(`/profile/${rep.id}`), r.body])).toEqual([[true, JSON.stringify({ password: 'Passw0rd!' })]]);
+    expect(screen.queryByText('Update your account security')).toBeNull();
+    fireEvent.press(screen.getByTestId('change-password'));
+    expect(screen.getByTestId('new-password').props.value).toBe('');
+  });
+
+  test('Cancel keeps what was typed; no connection shows Connection Error with the sheet open', async () => {
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('new-password'), 'Passw0rd!');
+    fireEvent.press(screen.getByTestId('password-cancel'));
+    fireEvent.press(screen.getByTestId('change-password'));
+    expect(screen.getByTestId('new-password').props.value).toBe('Passw0rd!');
+    fireEvent.changeText(screen.getByTestId('confirm-password'), 'Passw0rd!');
+    backend.networkDown = true;
+    fireEvent.press(screen.getByTestId('password-save'));
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['System Error', 'Connection Error']]));
+    expect(screen.getByText('Update your account security')).toBeTruthy();
+  });
+});
+
+test('offline with nothing stored: the offline view; pulling down retries and shows the profile', async () => {
+  backend.networkDown = true;
+  await openProfile();
+  expect(screen.getByText('Connection Error')).toBeTruthy();
+  expect(screen.getByText('Pull down to retry')).toBeTruthy();
+  backend.networkDown = false;
+  await act(async () => screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh());
+  await settle();
+  expect(screen.getByText('@rep_person')).toBeTruthy();
+});
+
+test('offline with a stored copy shows the copy', async () => {
+  const rep = await accountOnThisDevice(backend, { username: 'rep_person' });
+  storeSession(rep, 'USER');
+  fakeLocalStore.data.set(`cache_profile_${rep.id}`, JSON.stringify({ name: 'Stored Name', username: 'stored', phoneNumber: '0500000000', avatar: null, language: 'en' }));
+  backend.networkDown = true;
+  await renderApp('/(user)/profile');
+  expect(screen.getByText('Stored Name')).toBeTruthy();
+});
+
+test('each language button runs the switch with its language, the current one included', async () => {
+  const rep = await openProfile();
+  expect(screen.getByTestId('language-en').props.accessibilityState.selected).toBe(true);
+  expect(screen.getByTestId('language-ar').props.accessibilityState.selected).toBe(false);
+  fireEvent.press(screen.getByTestId('language-en'));
+  await settle();
+  expect(fakeAlerts.last()!.title).toBe('Restart Required');
+  expect(fakeLocalStore.data.get('user-language')).toBe('en');
+  fireEvent.press(screen.getByTestId('language-ar'));
+  await settle();
+  expect(fakeLocalStore.data.get('user-language')).toBe('ar');
+  expect(fakeSystem.directionSets).toEqual([true]);
+  const languageCalls = backend.requests.filter((r) => r.url.endsWith('/profile/language')).map((r) => r.body);
+  expect(languageCalls).toEqual([JSON.stringify({ userId: String(rep.id), language: 'en' }), JSON.stringify({ userId: String(rep.id), language: 'ar' })]);
+});
