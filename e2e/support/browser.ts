@@ -89,5 +89,7 @@ export async function newHandset(browser: Browser, service: ServiceState, option
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
+  // No focus ring of the browser's own in the pictures.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
   await page.screenshot({ path: path.join(ensureArtifactsDir(), `${name}.png`) });
 }
