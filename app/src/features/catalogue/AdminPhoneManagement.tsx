@@ -3,14 +3,14 @@ import type { PhoneRecord } from '@tamvira/contract';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { addPhone, deletePhone, updatePhone } from '@/api/phones';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { colors } from '@/ui/colors';
 import { LanguageButton, NotificationBell, SignOutButton } from '@/ui/HeaderButtons';
-import { BrandChips, ListEmpty, listStyles, PhoneDetailsCard, PriceText, ROW_HEIGHT, SearchBox, SortButtons } from '../inventory/PhoneListParts';
+import { BrandChips, ListEmpty, listStyles, PhoneDetailsCard, PhoneList, PriceText, sameRow, SearchBox, SortButtons } from '../inventory/PhoneListParts';
 import { usePhoneList, useUnreadCount } from '../inventory/usePhoneList';
 import { BrandManager } from './BrandManager';
 import { addForm, checkPhoneForm, editForm, emptyPhoneForm, phoneBody, type PhoneForm } from './phoneForm';
@@ -56,19 +56,8 @@ const CatalogueRow = memo(
       </View>
     );
   },
-  (a, b) =>
-    a.index === b.index &&
-    a.onOpen === b.onOpen &&
-    a.onEdit === b.onEdit &&
-    a.onDelete === b.onDelete &&
-    a.phone.id === b.phone.id &&
-    a.phone.name === b.phone.name &&
-    a.phone.brand === b.phone.brand &&
-    a.phone.price === b.phone.price,
+  sameRow,
 );
-
-const keyExtractor = (phone: PhoneRecord) => phone.id;
-const getItemLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 /** The admins' phone catalogue, with the phone sheet and the brand manager. */
 export function AdminPhoneManagement() {
@@ -197,18 +186,14 @@ export function AdminPhoneManagement() {
           <SortButtons sortType={list.sortType} sortOrder={list.sortOrder} onSortType={list.switchSortType} onSortOrder={list.switchSortOrder} accent={colors.navy} />
         </View>
 
-        <FlatList
-          data={list.phones}
-          keyExtractor={keyExtractor}
+        <PhoneList
+          phones={list.phones}
           renderItem={renderItem}
-          getItemLayout={getItemLayout}
-          initialNumToRender={12}
-          maxToRenderPerBatch={12}
-          windowSize={7}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.listContent}
-          refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.onRefresh} tintColor={ACCENT} />}
-          ListEmptyComponent={
+          refreshing={list.refreshing}
+          onRefresh={list.onRefresh}
+          accent={ACCENT}
+          bottomSpace={96}
+          empty={
             <ListEmpty
               loading={list.loading}
               error={list.error}
@@ -216,7 +201,6 @@ export function AdminPhoneManagement() {
               text={list.search !== '' ? `${t('no_results')} "${list.search}"` : t('no_inventory_found')}
             />
           }
-          testID="phone-list"
         />
 
         <Pressable onPress={openAddModal} style={styles.addButton} accessibilityRole="button" testID="add-phone">
@@ -258,7 +242,6 @@ const styles = StyleSheet.create({
   panelTitle: { fontSize: 16, fontWeight: '900', color: colors.text },
   logsLink: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
   logsText: { fontSize: 12, fontWeight: '700', color: colors.blue },
-  listContent: { paddingTop: 4, paddingBottom: 96, flexGrow: 1 },
   brandChip: { backgroundColor: '#fef3c7', alignSelf: 'flex-start' },
   brandChipText: { color: '#b45309' },
   rowButton: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, borderWidth: 1, borderColor: colors.border },

@@ -50,44 +50,35 @@ export function SystemChangesScreen() {
     void fetchChanges().then(() => setRefreshing(false));
   }, [fetchChanges, setRefreshing]);
 
-  async function handlePublish(id: ChangeEntry['id']) {
+  /** Sends a publish or dismiss; true when the service accepted it, else the alert is shown. */
+  async function changeAction(send: () => Promise<{ ok: boolean }>): Promise<boolean> {
+    let message: string;
     try {
-      const reply = await publishChange(id, { userId: Number(userId) });
-      if (!reply.ok) {
-        showAlert(t('error'), t('action_failed'), [{ text: t('ok') }], modal);
-        return;
-      }
+      if ((await send()).ok) return true;
+      message = t('action_failed');
     } catch {
-      showAlert(t('error'), t('connection_error'), [{ text: t('ok') }], modal);
-      return;
+      message = t('connection_error');
     }
+    showAlert(t('error'), message, [{ text: t('ok') }], modal);
+    return false;
+  }
+
+  async function handlePublish(id: ChangeEntry['id']) {
+    if (!(await changeAction(() => publishChange(id, { userId: Number(userId) })))) return;
     showAlert(t('success'), t('notification_sent'), [{ text: t('ok') }], modal);
     void fetchChanges();
   }
 
   function handleDismissLog(id: ChangeEntry['id']) {
+    const dismiss = async () => {
+      if (await changeAction(() => dismissChange(id, { userId: Number(userId) }))) void fetchChanges();
+    };
     showAlert(
       t('system_delete'),
       t('delete_log_confirm'),
       [
         { text: t('cancel'), style: 'cancel' },
-        {
-          text: t('delete'),
-          style: 'destructive',
-          onPress: async () => {
-            try {
-              const reply = await dismissChange(id, { userId: Number(userId) });
-              if (!reply.ok) {
-                showAlert(t('error'), t('action_failed'), [{ text: t('ok') }], modal);
-                return;
-              }
-            } catch {
-              showAlert(t('error'), t('connection_error'), [{ text: t('ok') }], modal);
-              return;
-            }
-            void fetchChanges();
-          },
-        },
+        { text: t('delete'), style: 'destructive', onPress: () => void dismiss() },
       ],
       modal,
     );

@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
-import { memo, type ComponentProps } from 'react';
+import { memo, type ComponentProps, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { formatPrice } from './price';
 
@@ -171,6 +171,60 @@ export function ListEmpty({ loading, error, loadingText, icon, text }: { loading
 /** The row height is fixed, so the list can place rows without measuring them. */
 export const ROW_HEIGHT = 96;
 
+const keyExtractor = (phone: PhoneRecord) => phone.id;
+const getItemLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+
+/**
+ * Whether a row shows the same thing: a reload brings new objects for unchanged
+ * models, and only rows whose fields or callbacks differ should render again.
+ */
+export function sameRow<P extends { phone: PhoneRecord; index: number }>(a: P, b: P): boolean {
+  for (const key of Object.keys(a) as (keyof P)[]) if (key !== 'phone' && a[key] !== b[key]) return false;
+  return (
+    a.phone.id === b.phone.id &&
+    a.phone.name === b.phone.name &&
+    a.phone.brand === b.phone.brand &&
+    a.phone.price === b.phone.price &&
+    a.phone.isFavorite === b.phone.isFavorite
+  );
+}
+
+/** The virtualised phone list with pull-down; rows are keyed by reference. */
+export function PhoneList({
+  phones,
+  renderItem,
+  refreshing,
+  onRefresh,
+  empty,
+  accent,
+  bottomSpace = 8,
+}: {
+  phones: PhoneRecord[];
+  renderItem: (info: { item: PhoneRecord; index: number }) => ReactElement;
+  refreshing: boolean;
+  onRefresh: () => void;
+  empty: ReactElement;
+  accent: string;
+  bottomSpace?: number;
+}) {
+  return (
+    <FlatList
+      data={phones}
+      keyExtractor={keyExtractor}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={[styles.listContent, { paddingBottom: bottomSpace }]}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={accent} />}
+      ListEmptyComponent={empty}
+      testID="phone-list"
+    />
+  );
+}
+
 export const listStyles = StyleSheet.create({
   rowOuter: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 10 },
   position: { width: 28, textAlign: 'center', fontSize: 12, fontWeight: '800', color: colors.slate },
@@ -228,6 +282,7 @@ const styles = StyleSheet.create({
   cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 14, marginTop: 6 },
   cardLabel: { fontSize: 12, fontWeight: '700', color: colors.slate },
   cardPrice: { fontSize: 22, fontWeight: '900' },
+  listContent: { paddingTop: 8, flexGrow: 1 },
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 64, paddingHorizontal: 24, gap: 10 },
   emptyTitle: { fontSize: 16, fontWeight: '800', color: colors.text },
   emptyText: { fontSize: 14, color: colors.slate, textAlign: 'center' },

@@ -3,13 +3,13 @@ import type { PhoneRecord } from '@tamvira/contract';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { toggleFavoriteCall } from '@/api/phones';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { colors } from '@/ui/colors';
-import { BrandChips, ListEmpty, listStyles, PhoneDetailsCard, PriceText, ROW_HEIGHT, SearchBox, SortButtons } from './PhoneListParts';
+import { BrandChips, ListEmpty, listStyles, PhoneDetailsCard, PhoneList, PriceText, sameRow, SearchBox, SortButtons } from './PhoneListParts';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
 
 const ACCENT = colors.blue;
@@ -53,20 +53,8 @@ const PhoneRow = memo(
       </View>
     );
   },
-  // A reload brings new objects for unchanged models: compare what the row shows.
-  (a, b) =>
-    a.index === b.index &&
-    a.onToggleFavorite === b.onToggleFavorite &&
-    a.onOpen === b.onOpen &&
-    a.phone.id === b.phone.id &&
-    a.phone.name === b.phone.name &&
-    a.phone.brand === b.phone.brand &&
-    a.phone.price === b.phone.price &&
-    a.phone.isFavorite === b.phone.isFavorite,
+  sameRow,
 );
-
-const keyExtractor = (phone: PhoneRecord) => phone.id;
-const getItemLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 /** The sales representatives' inventory: views, brands, sort, search, favourites. */
 export function UserInventoryScreen() {
@@ -147,18 +135,13 @@ export function UserInventoryScreen() {
         <ViewTab label={t('favorites')} icon active={list.view === 'FAVORITES'} onPress={() => list.setView('FAVORITES')} testID="view-FAVORITES" />
       </View>
 
-      <FlatList
-        data={list.phones}
-        keyExtractor={keyExtractor}
+      <PhoneList
+        phones={list.phones}
         renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        initialNumToRender={12}
-        maxToRenderPerBatch={12}
-        windowSize={7}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={list.refreshing} onRefresh={list.onRefresh} tintColor={ACCENT} />}
-        ListEmptyComponent={
+        refreshing={list.refreshing}
+        onRefresh={list.onRefresh}
+        accent={ACCENT}
+        empty={
           <ListEmpty
             loading={list.loading}
             error={list.error}
@@ -167,7 +150,6 @@ export function UserInventoryScreen() {
             text={emptyText}
           />
         }
-        testID="phone-list"
       />
 
       <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} accent={ACCENT} />
@@ -200,7 +182,6 @@ const styles = StyleSheet.create({
   tabActive: { borderBottomColor: ACCENT },
   tabText: { fontSize: 13, fontWeight: '800', color: colors.slate },
   tabTextActive: { color: ACCENT },
-  listContent: { paddingVertical: 8, flexGrow: 1 },
   brandChip: { backgroundColor: '#dbeafe' },
   brandChipText: { color: ACCENT },
   favorite: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
