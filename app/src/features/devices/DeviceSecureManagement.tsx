@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { listDevices, updateDeviceStatus } from '@/api/devices';
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
@@ -11,6 +11,7 @@ import { showAlert } from '@/platform/alerts';
 import { getItem } from '@/platform/localStore';
 import { isMasterAdminId } from '@/session';
 import { colors } from '@/ui/colors';
+import { ListEmptyView } from '@/ui/EmptyState';
 import { LanguageButton, SignOutButton } from '@/ui/HeaderButtons';
 import { countDevices, groupDevicesByAccount, isCodeExpired, remainingText, type AccountGroup } from './deviceGroups';
 
@@ -102,22 +103,8 @@ export function DeviceSecureManagement() {
     );
   }
 
-  const empty = devices.loading ? (
-    <View style={styles.empty}>
-      <ActivityIndicator size="large" color={colors.amber} />
-      <Text style={styles.emptyText}>{t('accessing_db')}</Text>
-    </View>
-  ) : devices.error ? (
-    <View style={styles.empty}>
-      <Ionicons name="cloud-offline-outline" size={56} color={colors.slate} />
-      <Text style={styles.emptyText}>{t('connection_error')}</Text>
-      <Text style={styles.emptyHint}>{t('pull_to_retry')}</Text>
-    </View>
-  ) : (
-    <View style={styles.empty}>
-      <Ionicons name="shield-outline" size={56} color={colors.slateLight} />
-      <Text style={styles.emptyText}>{t('no_devices_found')}</Text>
-    </View>
+  const empty = (
+    <ListEmptyView loading={devices.loading} offline={devices.error} spinnerColor={colors.amber} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
   );
 
   return (
@@ -222,9 +209,6 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 16, fontWeight: '800', color: colors.text },
   badge: { fontSize: 12, fontWeight: '800', color: colors.navy, backgroundColor: '#fef3c7', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, overflow: 'hidden' },
   listContent: { padding: 16, paddingBottom: 40, flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 10 },
-  emptyText: { fontSize: 15, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
-  emptyHint: { fontSize: 13, color: colors.slate },
   group: { marginBottom: 16 },
   groupName: { fontSize: 15, fontWeight: '800', color: colors.text },
   groupUser: { fontSize: 12, color: colors.slate, marginBottom: 8 },

@@ -3,13 +3,14 @@ import type { NotificationRecord } from '@tamvira/contract';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { deleteNotifications, getNotifications, markAllRead } from '@/api/notifications';
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { isMasterAdminId, useSession } from '@/session';
 import { colors } from '@/ui/colors';
+import { ListEmptyView } from '@/ui/EmptyState';
 import { deleteConfirmText, formatTime, getIconConfig, renderNotificationMessage, toggleSelect } from './notificationText';
 
 type Variant = 'admin' | 'user';
@@ -109,22 +110,7 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
     );
   }
 
-  const empty = inbox.loading ? (
-    <View style={styles.empty}>
-      <ActivityIndicator size="large" color={colors.blue} />
-    </View>
-  ) : inbox.error ? (
-    <View style={styles.empty}>
-      <Ionicons name="cloud-offline-outline" size={56} color={colors.slate} />
-      <Text style={styles.emptyText}>{t('connection_error')}</Text>
-      <Text style={styles.emptyHint}>{t('pull_to_retry')}</Text>
-    </View>
-  ) : (
-    <View style={styles.empty}>
-      <Ionicons name="mail-open-outline" size={56} color={colors.slateLight} />
-      <Text style={styles.emptyText}>{t('no_new_notifications')}</Text>
-    </View>
-  );
+  const empty = <ListEmptyView loading={inbox.loading} offline={inbox.error} spinnerColor={colors.blue} icon="mail-open-outline" text={t('no_new_notifications')} />;
 
   return (
     <View style={styles.screen}>
@@ -201,9 +187,6 @@ const styles = StyleSheet.create({
   headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '800', color: colors.text },
   listContent: { padding: 16, flexGrow: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 10 },
-  emptyText: { fontSize: 15, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
-  emptyHint: { fontSize: 13, color: colors.slate },
   card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 14, marginBottom: 10, borderWidth: 1 },
   cardUnread: { backgroundColor: '#eff6ff', borderColor: '#93c5fd' },
   cardRead: { backgroundColor: colors.white, borderColor: colors.border },

@@ -13,6 +13,7 @@ import { appendFile } from '@/platform/formFile';
 import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
 import { useSession } from '@/session';
 import { colors } from '@/ui/colors';
+import { OfflineNotice } from '@/ui/EmptyState';
 import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
 import { isStrongPassword } from '../users/accountRules';
 import { initialsAddress } from '../users/avatarAddress';
@@ -72,23 +73,17 @@ export function ProfileScreen() {
     }
   };
 
-  const openCamera = async () => {
-    if (!(await requestCameraPermission())) {
-      showAlert(t('permission_required'), t('camera_permission_msg'));
+  const pickAndUpload = async (askPermission: () => Promise<boolean>, pick: (options: PickOptions) => Promise<string | null>, refusedKey: 'camera_permission_msg' | 'gallery_permission_msg') => {
+    if (!(await askPermission())) {
+      showAlert(t('permission_required'), t(refusedKey));
       return;
     }
-    const uri = await takePhoto(PICK_OPTIONS);
+    // Cancelling the picker changes nothing; the sheet stays open.
+    const uri = await pick(PICK_OPTIONS);
     if (uri) await uploadImage(uri);
   };
-
-  const openGallery = async () => {
-    if (!(await requestGalleryPermission())) {
-      showAlert(t('permission_required'), t('gallery_permission_msg'));
-      return;
-    }
-    const uri = await pickFromGallery(PICK_OPTIONS);
-    if (uri) await uploadImage(uri);
-  };
+  const openCamera = () => pickAndUpload(requestCameraPermission, takePhoto, 'camera_permission_msg');
+  const openGallery = () => pickAndUpload(requestGalleryPermission, pickFromGallery, 'gallery_permission_msg');
 
   const handleUpdatePassword = async () => {
     if (!isStrongPassword(newPassword)) {
@@ -126,9 +121,7 @@ export function ProfileScreen() {
   } else if (!record) {
     content = (
       <ScrollView testID="profile-scroll" contentContainerStyle={styles.centre} refreshControl={refresh}>
-        <Ionicons name="cloud-offline-outline" size={56} color={colors.slate} />
-        <Text style={styles.offlineText}>{t('connection_error')}</Text>
-        <Text style={styles.offlineHint}>{t('pull_to_retry')}</Text>
+        <OfflineNotice />
       </ScrollView>
     );
   } else {
@@ -258,8 +251,6 @@ function InfoRow({ icon, label, value }: { icon: 'at' | 'call-outline'; label: s
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  offlineText: { fontSize: 16, fontWeight: '700', color: colors.textMuted },
-  offlineHint: { fontSize: 13, color: colors.slate },
   page: { padding: 20, paddingTop: 56, alignItems: 'stretch', gap: 14 },
   caption: { fontSize: 13, fontWeight: '800', color: colors.slate, letterSpacing: 1, textTransform: 'uppercase', textAlign: 'center' },
   pictureWrap: { alignSelf: 'center', width: 112, height: 112 },

@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '@/ui/colors';
+import { ListEmptyView } from '@/ui/EmptyState';
 import { LanguageButton, SignOutButton } from '@/ui/HeaderButtons';
 import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
 import { phoneInput, type AccountFormValues } from './accountRules';
@@ -55,27 +56,16 @@ interface ListTexts {
 export function AccountList({ screen, texts, renderCard }: { screen: AccountScreen; texts: ListTexts; renderCard: (record: ListedAccount) => ReactNode }) {
   const { t } = useTranslation();
   const { accounts, search } = screen;
-  const empty = accounts.loading ? (
-    <EmptyView>
-      <ActivityIndicator size="large" color={colors.amber} />
-      <Text style={styles.emptyText}>{t('accessing_db')}</Text>
-    </EmptyView>
-  ) : accounts.error ? (
-    <EmptyView>
-      <Ionicons name="cloud-offline-outline" size={56} color={colors.slate} />
-      <Text style={styles.emptyText}>{t('connection_error')}</Text>
-      <Text style={styles.emptyHint}>{t('pull_to_retry')}</Text>
-    </EmptyView>
-  ) : search ? (
-    <EmptyView>
-      <Ionicons name="search" size={56} color={colors.slateLight} />
-      <Text style={styles.emptyText}>{`${texts.noMatch} "${search}"`}</Text>
-    </EmptyView>
-  ) : (
-    <EmptyView>
-      <Ionicons name={texts.emptyIcon} size={56} color={colors.slateLight} />
-      <Text style={styles.emptyText}>{texts.empty}</Text>
-    </EmptyView>
+  // With a search text, the no-match text quotes it.
+  const empty = (
+    <ListEmptyView
+      loading={accounts.loading}
+      offline={accounts.error}
+      spinnerColor={colors.amber}
+      loadingText={t('accessing_db')}
+      icon={search ? 'search' : texts.emptyIcon}
+      text={search ? `${texts.noMatch} "${search}"` : texts.empty}
+    />
   );
   return (
     <FlatList
@@ -103,10 +93,6 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
       )}
     />
   );
-}
-
-function EmptyView({ children }: { children: ReactNode }) {
-  return <View style={styles.empty}>{children}</View>;
 }
 
 export function FloatingButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
@@ -298,9 +284,6 @@ const styles = StyleSheet.create({
   card: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.white, borderRadius: 16, padding: 12, borderWidth: 1, borderColor: colors.border },
   iconButton: { padding: 8, borderRadius: 10, backgroundColor: '#fef3c7' },
   deleteButton: { backgroundColor: '#fee2e2' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 10 },
-  emptyText: { fontSize: 15, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
-  emptyHint: { fontSize: 13, color: colors.slate },
   floating: {
     position: 'absolute',
     bottom: 20,
