@@ -1,16 +1,13 @@
 // A page reload resets the document, so the chosen direction is kept in the browser's
-// storage and put back on the document as soon as the app's code loads.
+// storage and put on the document when the app's code loads. Like on phones, a new
+// direction applies from the next start.
 const KEY = 'layout-rtl';
-
-function apply(rtl: boolean): void {
-  if (typeof document !== 'undefined') document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-}
 
 function stored(): boolean {
   return typeof window !== 'undefined' && window.localStorage?.getItem(KEY) === 'true';
 }
 
-apply(stored());
+if (typeof document !== 'undefined') document.documentElement.dir = stored() ? 'rtl' : 'ltr';
 
 export function isRTL(): boolean {
   return stored();
@@ -18,5 +15,4 @@ export function isRTL(): boolean {
 
 export function setRTL(rtl: boolean): void {
   window.localStorage?.setItem(KEY, String(rtl));
-  apply(rtl);
 }
