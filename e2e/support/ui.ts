@@ -1,4 +1,6 @@
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { ensureArtifactsDir } from './paths';
 
 /** Upper bound for anything the app shows after one round trip to the loopback server. */
 export const SHORT = 15_000;
@@ -11,16 +13,47 @@ export function text(page: Page | Locator, value: string | RegExp): Locator {
   return page.getByText(value, { exact: true }).filter({ visible: true });
 }
 
+/**
+ * Index of the first element that a person can see: drawn, and not inside a part of the
+ * page hidden from people (the tab navigator keeps the screens of other tabs drawn
+ * underneath the current one and marks them aria-hidden).
+ */
+async function firstUncovered(locator: Locator): Promise<number> {
+  return locator.evaluateAll((elements) =>
+    elements.findIndex((element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && element.closest('[aria-hidden="true"]') === null;
+    }),
+  );
+}
+
+/** Waits until a person can see the element and returns it. */
+export async function uncovered(locator: Locator, timeout = SHORT, what = String(locator)): Promise<Locator> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const index = await firstUncovered(locator);
+    if (index >= 0) return locator.nth(index);
+    if (Date.now() > deadline) {
+      // What the page showed instead, for whoever reads the failure.
+      const picture = path.join(ensureArtifactsDir(), `not-shown-${Date.now()}.png`);
+      await locator.page().screenshot({ path: picture }).catch(() => undefined);
+      throw new Error(`Not shown within ${timeout} ms: ${what} (the page is in ${picture})`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 export async function see(page: Page | Locator, value: string | RegExp, timeout = SHORT): Promise<Locator> {
-  const locator = text(page, value).first();
-  await locator.waitFor({ state: 'visible', timeout });
-  return locator;
+  return uncovered(text(page, value), timeout, `text ${String(value)}`);
 }
 
 export async function notSee(page: Page | Locator, value: string, timeout = SHORT): Promise<void> {
-  await page.getByText(value, { exact: true }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout }).catch(async () => {
-    throw new Error(`"${value}" is still shown`);
-  });
+  const locator = text(page, value);
+  const deadline = Date.now() + timeout;
+  while ((await firstUncovered(locator)) >= 0) {
+    if (Date.now() > deadline) throw new Error(`"${value}" is still shown after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 export async function tap(page: Page | Locator, value: string, timeout = SHORT): Promise<void> {
@@ -29,8 +62,7 @@ export async function tap(page: Page | Locator, value: string, timeout = SHORT):
 }
 
 export async function fill(page: Page | Locator, placeholder: string, value: string): Promise<void> {
-  const field = page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).first();
-  await field.waitFor({ state: 'visible', timeout: SHORT });
+  const field = await uncovered(page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }), SHORT, `field ${placeholder}`);
   await field.fill(value);
 }
 
@@ -66,7 +98,6 @@ export function byTestId(page: Page | Locator, id: string | RegExp): Locator {
 }
 
 export async function tapTestId(page: Page | Locator, id: string | RegExp, timeout = SHORT): Promise<void> {
-  const target = byTestId(page, id).first();
-  await target.waitFor({ state: 'visible', timeout });
+  const target = await uncovered(byTestId(page, id), timeout, `test id ${String(id)}`);
   await target.click();
 }
