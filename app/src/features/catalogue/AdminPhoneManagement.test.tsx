@@ -224,6 +224,18 @@ describe('the brand manager', () => {
     expect(fakeLocalStore.data.get('cache_available_brands')).toBe(stored);
   });
 
+  test('a save whose reload fails: the brand is made, the form is empty, the list is out of date and the alert says so', async () => {
+    await openManager();
+    const serviceFetch = global.fetch;
+    global.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      (init?.method ?? 'GET') === 'GET' && String(input).endsWith('/phones/brands') ? Promise.reject(new TypeError('Network request failed')) : serviceFetch(input, init)) as typeof fetch;
+    await saveBrand('huawei');
+    expect(fakeAlerts.texts()).toEqual([['System Error', 'Connection Error']]);
+    expect(screen.getByTestId('brand-input').props.value).toBe('');
+    expect(screen.queryByText('HUAWEI')).toBeNull();
+    expect(await backend.tamvira.services.db.selectFrom('brands').select('name').where('name', '=', 'HUAWEI').execute()).toHaveLength(1);
+  });
+
   test('rename mode: its own name in another case is allowed and sent upper-cased; closing returns to adding', async () => {
     const { brands } = await openManager();
     const apple = idOf(brands, 'APPLE');

@@ -9,8 +9,9 @@ import { addPhone, deletePhone, updatePhone } from '@/api/phones';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { colors } from '@/ui/colors';
+import { ListEmptyView } from '@/ui/EmptyState';
 import { LanguageButton, NotificationBell, SignOutButton } from '@/ui/HeaderButtons';
-import { BrandChips, ListEmpty, listStyles, PhoneDetailsCard, PhoneList, PriceText, sameRow, SearchBox, SortButtons } from '../inventory/PhoneListParts';
+import { BrandChips, listStyles, PhoneDetailsCard, PhoneList, PriceText, sameRow, SearchBox, SortButtons } from '../inventory/PhoneListParts';
 import { usePhoneList, useUnreadCount } from '../inventory/usePhoneList';
 import { BrandManager } from './BrandManager';
 import { addForm, checkPhoneForm, editForm, emptyPhoneForm, phoneBody, type PhoneForm } from './phoneForm';
@@ -194,9 +195,10 @@ export function AdminPhoneManagement() {
           accent={ACCENT}
           bottomSpace={96}
           empty={
-            <ListEmpty
+            <ListEmptyView
               loading={list.loading}
-              error={list.error}
+              offline={list.error}
+              spinnerColor={ACCENT}
               icon={list.search !== '' ? 'search' : 'file-tray-outline'}
               text={list.search !== '' ? `${t('no_results')} "${list.search}"` : t('no_inventory_found')}
             />

@@ -9,6 +9,7 @@ import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { isMasterAdminId } from '@/session';
 import { colors } from '@/ui/colors';
+import { OfflineNotice } from '@/ui/EmptyState';
 import { editorName, entryStatus, getTypeStyles, pendingTasks, type ChangeEntry } from './changeLog';
 
 const modal = { cancelable: false };
@@ -96,9 +97,7 @@ export function SystemChangesScreen() {
   } else if (changes.error) {
     body = (
       <View style={styles.center} testID="changes-offline">
-        <Ionicons name="cloud-offline-outline" size={48} color={colors.slate} />
-        <Text style={styles.offlineTitle}>{t('connection_error')}</Text>
-        <Text style={styles.offlineText}>{t('pull_to_retry')}</Text>
+        <OfflineNotice />
       </View>
     );
   } else {
@@ -230,8 +229,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.background, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
   bodyContent: { flexGrow: 1, padding: 16, paddingBottom: 40 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80, gap: 10 },
-  offlineTitle: { fontSize: 16, fontWeight: '800', color: colors.text },
-  offlineText: { fontSize: 14, color: colors.slate },
   content: { gap: 12 },
   heading: { fontSize: 13, fontWeight: '900', color: colors.textMuted, letterSpacing: 1, textTransform: 'uppercase', marginVertical: 4 },
   noPending: { borderWidth: 1.5, borderStyle: 'dashed', borderColor: colors.slateLight, borderRadius: 18, padding: 24, alignItems: 'center' },

@@ -1,15 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
-import { memo, type ComponentProps, type ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { formatPrice } from './price';
 
 // Pieces shared by the inventory browser and the phone catalogue.
 
 type Tone = 'light' | 'dark';
-type IconName = ComponentProps<typeof Ionicons>['name'];
 
 export function SearchBox({ value, onChangeText, placeholder, tone = 'light' }: { value: string; onChangeText: (text: string) => void; placeholder: string; tone?: Tone }) {
   const dark = tone === 'dark';
@@ -140,34 +139,6 @@ export function PhoneDetailsCard({ phone, onClose, accent }: { phone: PhoneRecor
   );
 }
 
-/** The view of an empty list: spinner, offline state, or the screen's own empty text. */
-export function ListEmpty({ loading, error, loadingText, icon, text }: { loading: boolean; error: boolean; loadingText?: string; icon: IconName; text: string }) {
-  const { t } = useTranslation();
-  if (loading) {
-    return (
-      <View style={styles.empty} testID="list-loading">
-        <ActivityIndicator size="large" color={colors.blue} />
-        {loadingText ? <Text style={styles.emptyText}>{loadingText}</Text> : null}
-      </View>
-    );
-  }
-  if (error) {
-    return (
-      <View style={styles.empty} testID="list-offline">
-        <Ionicons name="cloud-offline-outline" size={48} color={colors.slate} />
-        <Text style={styles.emptyTitle}>{t('connection_error')}</Text>
-        <Text style={styles.emptyText}>{t('pull_to_retry')}</Text>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.empty} testID="list-empty">
-      <Ionicons name={icon} size={48} color={colors.slateLight} />
-      <Text style={styles.emptyText}>{text}</Text>
-    </View>
-  );
-}
-
 /** The row height is fixed, so the list can place rows without measuring them. */
 export const ROW_HEIGHT = 96;
 
@@ -283,7 +254,4 @@ const styles = StyleSheet.create({
   cardLabel: { fontSize: 12, fontWeight: '700', color: colors.slate },
   cardPrice: { fontSize: 22, fontWeight: '900' },
   listContent: { paddingTop: 8, flexGrow: 1 },
-  empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 64, paddingHorizontal: 24, gap: 10 },
-  emptyTitle: { fontSize: 16, fontWeight: '800', color: colors.text },
-  emptyText: { fontSize: 14, color: colors.slate, textAlign: 'center' },
 });

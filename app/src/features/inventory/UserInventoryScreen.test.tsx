@@ -147,7 +147,7 @@ describe('offline', () => {
     fireEvent.press(screen.getByTestId('view-FAVORITES'));
     await settle();
     expect(shownRefs()).toEqual(['X1', 'S2']);
-    expect(screen.queryByTestId('list-offline')).toBeNull();
+    expect(screen.queryByText('Pull down to retry')).toBeNull();
   });
 
   test('without a full copy the last list copy shows unchanged, whatever the settings', async () => {
@@ -174,7 +174,7 @@ describe('offline', () => {
     storeSession(user, 'USER');
     backend.networkDown = true;
     await renderApp('/(user)');
-    expect(screen.getByTestId('list-offline')).toBeTruthy();
+    expect(screen.getByText('Pull down to retry')).toBeTruthy();
     // The brand chips stay at "ALL" alone.
     expect(screen.queryAllByTestId(/^brand-chip-/)).toHaveLength(1);
 
@@ -197,7 +197,7 @@ describe('offline', () => {
     fireEvent.press(screen.getByTestId('favorite-A1'));
     await settle();
     expect(shownRefs()).toEqual([]);
-    expect(screen.queryByTestId('list-offline')).toBeNull();
+    expect(screen.queryByText('Pull down to retry')).toBeNull();
     expect(screen.getByText('No Device found matching ""')).toBeTruthy();
     log.mockRestore();
   });

@@ -9,7 +9,8 @@ import { toggleFavoriteCall } from '@/api/phones';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { colors } from '@/ui/colors';
-import { BrandChips, ListEmpty, listStyles, PhoneDetailsCard, PhoneList, PriceText, sameRow, SearchBox, SortButtons } from './PhoneListParts';
+import { ListEmptyView } from '@/ui/EmptyState';
+import { BrandChips, listStyles, PhoneDetailsCard, PhoneList, PriceText, sameRow, SearchBox, SortButtons } from './PhoneListParts';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
 
 const ACCENT = colors.blue;
@@ -142,9 +143,10 @@ export function UserInventoryScreen() {
         onRefresh={list.onRefresh}
         accent={ACCENT}
         empty={
-          <ListEmpty
+          <ListEmptyView
             loading={list.loading}
-            error={list.error}
+            offline={list.error}
+            spinnerColor={ACCENT}
             loadingText={t('accessing_db')}
             icon={list.view === 'FAVORITES' ? 'heart-outline' : 'phone-portrait-outline'}
             text={emptyText}
