@@ -12,7 +12,7 @@ import { getItem } from '@/platform/localStore';
 import { isMasterAdminId } from '@/session';
 import { colors } from '@/ui/colors';
 import { ListEmptyView } from '@/ui/EmptyState';
-import { LanguageButton, SignOutButton } from '@/ui/HeaderButtons';
+import { AdminHeader } from '@/ui/AdminHeader';
 import { countDevices, groupDevicesByAccount, isCodeExpired, remainingText, type AccountGroup } from './deviceGroups';
 
 const VIEWS: DeviceStatus[] = ['PENDING', 'ACTIVE', 'DENIED'];
@@ -109,13 +109,7 @@ export function DeviceSecureManagement() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
-        <View style={styles.headerButtons}>
-          <LanguageButton />
-          <SignOutButton color={colors.red} />
-        </View>
-        <Text style={styles.overline}>{t('special_admin')}</Text>
-        <Text style={styles.title}>{t('device_control')}</Text>
+      <AdminHeader overline={t('special_admin')} title={t('device_control')}>
         <View style={styles.segments}>
           {VIEWS.map((status) => (
             <Pressable key={status} testID={`view-${status}`} style={[styles.segment, view === status && styles.segmentOn]} onPress={() => selectView(status)}>
@@ -123,7 +117,7 @@ export function DeviceSecureManagement() {
             </Pressable>
           ))}
         </View>
-      </View>
+      </AdminHeader>
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>{t(SECTION_TITLE[view])}</Text>
         <Text style={styles.badge} testID="device-count">{`${total} ${t('total')}`}</Text>
@@ -196,10 +190,6 @@ const styles = StyleSheet.create({
   locked: { flex: 1, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   lockedTitle: { color: colors.red, fontSize: 22, fontWeight: '900', letterSpacing: 2 },
   lockedText: { color: colors.slateLight, fontSize: 15, textAlign: 'center' },
-  header: { backgroundColor: colors.navy, paddingTop: 48, paddingHorizontal: 20, paddingBottom: 20, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
-  headerButtons: { position: 'absolute', top: 40, end: 12, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
-  overline: { color: colors.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
-  title: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: 4 },
   segments: { flexDirection: 'row', backgroundColor: colors.navySoft, borderRadius: 14, padding: 4, marginTop: 16 },
   segment: { flex: 1, paddingVertical: 10, borderRadius: 10, alignItems: 'center' },
   segmentOn: { backgroundColor: colors.amber },

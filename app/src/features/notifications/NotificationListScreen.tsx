@@ -9,6 +9,7 @@ import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { isMasterAdminId, useSession } from '@/session';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/ui/colors';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { deleteConfirmText, formatTime, getIconConfig, renderNotificationMessage, toggleSelect } from './notificationText';
@@ -82,6 +83,7 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
     ]);
   };
 
+  const insets = useSafeAreaInsets();
   const title = selecting && selected.length > 0 ? `${selected.length} ${t('selected')}` : t('notifications');
 
   const leading =
@@ -114,7 +116,7 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         {leading}
         <Text style={styles.title}>{title}</Text>
         {trailing}
@@ -183,7 +185,7 @@ function NotificationCard({ record, selecting, selected, onToggle }: { record: N
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingTop: 48, paddingHorizontal: 12, paddingBottom: 12, backgroundColor: colors.white, borderBottomWidth: 1, borderColor: colors.border },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingBottom: 12, backgroundColor: colors.white, borderBottomWidth: 1, borderColor: colors.border },
   headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: '800', color: colors.text },
   listContent: { padding: 16, flexGrow: 1 },

@@ -12,6 +12,7 @@ import { showAlert } from '@/platform/alerts';
 import { appendFile } from '@/platform/formFile';
 import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
 import { useSession } from '@/session';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/ui/colors';
 import { OfflineNotice } from '@/ui/EmptyState';
 import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
@@ -32,6 +33,7 @@ export function ProfileScreen() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const keyboardHeight = useKeyboardHeight();
+  const insets = useSafeAreaInsets();
 
   const fetchUserProfile = useCallback(
     (silent = false) => profile.load({ request: () => getProfile(userId ?? ''), listKey: cacheKeys.profile(userId ?? ''), userId, silent }),
@@ -126,7 +128,7 @@ export function ProfileScreen() {
     );
   } else {
     content = (
-      <ScrollView testID="profile-scroll" contentContainerStyle={styles.page} refreshControl={refresh}>
+      <ScrollView testID="profile-scroll" contentContainerStyle={[styles.page, { paddingTop: insets.top + 24 }]} refreshControl={refresh}>
         <Text style={styles.caption}>{t('your_profile')}</Text>
         <View style={styles.pictureWrap}>
           <ProfileAvatar avatarUri={record.avatar ? `${BASE_URL}${record.avatar}?t=${cacheKey}` : undefined} fallbackUri={initialsAddress(record.name)} cacheKey={cacheKey} />
@@ -251,7 +253,7 @@ function InfoRow({ icon, label, value }: { icon: 'at' | 'call-outline'; label: s
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  page: { padding: 20, paddingTop: 56, alignItems: 'stretch', gap: 14 },
+  page: { padding: 20, alignItems: 'stretch', gap: 14 },
   caption: { fontSize: 13, fontWeight: '800', color: colors.slate, letterSpacing: 1, textTransform: 'uppercase', textAlign: 'center' },
   pictureWrap: { alignSelf: 'center', width: 112, height: 112 },
   avatar: { width: 112, height: 112, borderRadius: 56, backgroundColor: colors.navy },

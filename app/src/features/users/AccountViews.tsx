@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '@/ui/colors';
 import { ListEmptyView } from '@/ui/EmptyState';
-import { LanguageButton, SignOutButton } from '@/ui/HeaderButtons';
+import { AdminHeader } from '@/ui/AdminHeader';
 import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
 import { phoneInput, type AccountFormValues } from './accountRules';
 import type { AccountScreen, ListedAccount } from './useAccountScreen';
@@ -16,13 +16,7 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 export function AccountsHeader({ overline, title, screen }: { overline: string; title: string; screen: AccountScreen }) {
   const { t } = useTranslation();
   return (
-    <View style={styles.header}>
-      <View style={styles.headerButtons}>
-        <LanguageButton />
-        <SignOutButton color={colors.red} />
-      </View>
-      <Text style={styles.overline}>{overline}</Text>
-      <Text style={styles.title}>{title}</Text>
+    <AdminHeader overline={overline} title={title}>
       <View style={styles.search}>
         <Ionicons name="search" size={18} color={colors.slate} />
         <TextInput
@@ -40,7 +34,7 @@ export function AccountsHeader({ overline, title, screen }: { overline: string; 
           </Pressable>
         ) : null}
       </View>
-    </View>
+    </AdminHeader>
   );
 }
 
@@ -244,7 +238,7 @@ export function AccountFormSheet({ screen, texts }: { screen: AccountScreen; tex
               placeholder={texts.phoneNumber.placeholder}
               placeholderTextColor={colors.slate}
               keyboardType="numeric"
-              maxLength={10}
+              // No maxLength: it would cut a pasted "05-1234-5678" before the dashes are dropped.
               value={form.values.phoneNumber}
               onChangeText={(v) => form.setValue('phoneNumber', phoneInput(v))}
             />,
@@ -271,10 +265,7 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: colors.navy, paddingTop: 48, paddingHorizontal: 20, paddingBottom: 20, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
-  headerButtons: { position: 'absolute', top: 40, end: 12, flexDirection: 'row', alignItems: 'center', zIndex: 1 },
   overline: { color: colors.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
-  title: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: 4 },
   search: { flexDirection: 'row', alignItems: 'center', gap: 8, backgroundColor: colors.navySoft, borderRadius: 14, paddingHorizontal: 12, marginTop: 16 },
   searchInput: { flex: 1, color: colors.white, paddingVertical: 10, fontSize: 15 },
   heading: { fontSize: 13, fontWeight: '800', color: colors.textMuted, letterSpacing: 1, textTransform: 'uppercase', marginBottom: 12 },
