@@ -4,7 +4,7 @@ import { openLogin, registerPushToken, submitLogin, typeCode } from './support/f
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { ar, en } from './support/texts';
-import { documentDir, expectAlert, pressAlertButton, see, tap, tapTestId, text } from './support/ui';
+import { byTestId, documentDir, expectAlert, pressAlertButton, see, tap, tapTestId, text, uncovered } from './support/ui';
 
 const s = useScenario('arabic');
 
@@ -62,6 +62,23 @@ async function tabLefts(page: Page, labels: string[]): Promise<number[]> {
   return lefts;
 }
 
+/** Which half of the screen the header's language button is drawn in. */
+async function languageButtonSide(page: Page): Promise<'left' | 'right'> {
+  const box = await (await uncovered(byTestId(page, 'header-language'))).boundingBox();
+  if (!box) throw new Error('The language button is not drawn');
+  return box.x + box.width / 2 < (page.viewportSize()?.width ?? 0) / 2 ? 'left' : 'right';
+}
+
+/** Which side of the profile picture its camera button sits on. */
+async function cameraButtonSide(page: Page): Promise<'left' | 'right'> {
+  const button = await uncovered(byTestId(page, 'picture-button'));
+  return button.evaluate((element) => {
+    const own = element.getBoundingClientRect();
+    const picture = (element.parentElement as HTMLElement).getBoundingClientRect();
+    return own.left + own.width / 2 < picture.left + picture.width / 2 ? 'left' : 'right';
+  });
+}
+
 const ascending = (values: number[]) => values.every((v, i) => i === 0 || values[i - 1] < v);
 const descending = (values: number[]) => values.every((v, i) => i === 0 || values[i - 1] > v);
 
@@ -85,6 +102,7 @@ test('the master admin switches to Arabic: the app restarts right to left in Ara
   await tap(admin, en.security);
   await see(admin, en.awaiting_codes);
   await see(admin, newcomer.name);
+  expect(await languageButtonSide(admin)).toBe('right');
   await screenshot(admin, 'device-console-en');
 
   // The language button of the header: the alert comes in Arabic, and OK restarts.
@@ -100,6 +118,8 @@ test('the master admin switches to Arabic: the app restarts right to left in Ara
   await see(admin, 'EN');
   // Right to left: the first tab is at the right end.
   expect(descending(await tabLefts(admin, [ar.devices, ar.user, ar.admins, ar.security]))).toBe(true);
+  // The header's buttons move to the other corner with everything else.
+  expect(await languageButtonSide(admin)).toBe('left');
   await screenshot(admin, 'device-console-ar');
 
   await tap(admin, ar.devices);
@@ -107,6 +127,7 @@ test('the master admin switches to Arabic: the app restarts right to left in Ara
   await see(admin, ar.active_records);
   await see(admin, ar.manage_brands);
   await see(admin, `3499 ${ar.currency}`);
+  expect(await languageButtonSide(admin)).toBe('left');
   await screenshot(admin, 'catalogue-ar');
   await tap(admin, ar.view_system_logs);
   await see(admin, ar.master_audit_log);
@@ -121,6 +142,7 @@ test('the master admin switches to Arabic: the app restarts right to left in Ara
   await see(admin, ar.active_personnel);
   await see(admin, rep.name);
   await see(admin, ar.add_personnel);
+  expect(await languageButtonSide(admin)).toBe('left');
 
   // Signing out: the confirmation and then the login screen, all in Arabic.
   await tapTestId(admin, 'header-sign-out');
@@ -153,6 +175,7 @@ test('the representative chooses Arabic on her profile: inventory, inbox and pro
   await see(layla, en.your_profile);
   await see(layla, rep.name);
   await see(layla, `@${rep.username}`);
+  expect(await cameraButtonSide(layla)).toBe('right');
   await screenshot(layla, 'profile-en');
 
   await tap(layla, 'العربية');
@@ -166,6 +189,8 @@ test('the representative chooses Arabic on her profile: inventory, inbox and pro
   await see(layla, ar.sign_out);
   await see(layla, rep.phoneNumber);
   expect(descending(await tabLefts(layla, [ar.devices, ar.my_profile]))).toBe(true);
+  // Styles placed at the end of a line (the camera button's corner) mirror as well.
+  expect(await cameraButtonSide(layla)).toBe('left');
   await screenshot(layla, 'profile-ar');
 
   await tap(layla, ar.devices);

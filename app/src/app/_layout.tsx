@@ -1,4 +1,5 @@
 import '@/localization';
+import { DirectionProvider } from '@/platform/DirectionProvider';
 import { SessionProvider } from '@/session';
 import { RootLayoutInner } from '@/shell/RootLayoutInner';
 import { setForegroundPresentation } from '@/shell/notifications';
@@ -9,8 +10,10 @@ export const unstable_settings = { initialRouteName: '(auth)/login' };
 
 export default function RootLayout() {
   return (
-    <SessionProvider>
-      <RootLayoutInner />
-    </SessionProvider>
+    <DirectionProvider>
+      <SessionProvider>
+        <RootLayoutInner />
+      </SessionProvider>
+    </DirectionProvider>
   );
 }
