@@ -4,7 +4,8 @@ import { strongPassword } from './support/server';
 import { en } from './support/texts';
 import { expectAlert, pressAlertButton, see, tap } from './support/ui';
 
-const s = useScenario('sign-in');
+// The service's default limit, stated here because the scenario counts on it.
+const s = useScenario('sign-in', { env: { LOGIN_MAX_FAILURES: '5', LOGIN_WINDOW_SECONDS: '900' } });
 
 const rana = { name: 'Rana Haddad', username: 'rana_h', password: strongPassword(), phoneNumber: '0511111111' };
 const omar = { name: 'Omar Saleh', username: 'omar_s', password: strongPassword(), phoneNumber: '0522222222' };
@@ -35,7 +36,7 @@ test('a wrong password is refused, repeated failures are throttled with the seco
   const dialog = await expectAlert(page, en.too_many_requests, waiting);
   const seconds = Number(waiting.exec((await dialog.getByText(waiting).innerText()).trim())?.[1]);
   expect(seconds).toBeGreaterThan(0);
-  expect(seconds).toBeLessThanOrEqual(15 * 60);
+  expect(seconds).toBeLessThanOrEqual(900);
   await pressAlertButton(page, en.too_many_requests, en.ok);
   await see(page, en.welcome_back);
 });

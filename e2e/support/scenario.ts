@@ -19,13 +19,13 @@ export interface Scenario {
  * One scenario file: its own server on a fresh database, one Chromium, and a handset
  * (browser context) per person. Everything is torn down after the file's tests.
  */
-export function useScenario(name: string): Scenario {
+export function useScenario(name: string, options: { env?: Record<string, string> } = {}): Scenario {
   const handsets: Handset[] = [];
   const scenario = { handsets } as unknown as Scenario & { handsets: Handset[] };
 
   beforeAll(async () => {
     scenario.push = await startFakePush();
-    scenario.server = new TestServer({ name, pushApiUrl: scenario.push.url });
+    scenario.server = new TestServer({ name, pushApiUrl: scenario.push.url, env: options.env });
     await scenario.server.start();
     scenario.api = new ServiceClient(scenario.server);
     scenario.masterId = await scenario.api.signInAsMaster();
