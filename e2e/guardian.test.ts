@@ -21,7 +21,16 @@ test('a handset blocked by the master admin is signed out at the next change of 
   await openLogin(huda, s.server.origin);
   await submitLogin(huda, rep.username, rep.password);
   await see(huda, en.verify_device);
-  await typeCode(huda, await s.api.pendingCode(repId));
+  await see(huda, new RegExp(`${en.expires_in} [0-4]:[0-5]\\d$`));
+  // A slip on the last digit first: refused, and the digits stay for her to correct.
+  const code = await s.api.pendingCode(repId);
+  const slip = `${code.slice(0, 3)}${(Number(code[3]) + 1) % 10}`;
+  await typeCode(huda, slip);
+  await expectAlert(huda, en.error, en.invalid_code);
+  await pressAlertButton(huda, en.error, en.ok);
+  expect(await byTestId(huda, 'otp-digit-3').inputValue()).toBe(slip[3]);
+  await byTestId(huda, 'otp-digit-3').click();
+  await huda.keyboard.type(code[3]);
   await see(huda, en.inventory);
 
   // The master admin finds her handset among the authorised ones and blocks it.

@@ -104,6 +104,10 @@ test('a price change travels from the admin to the representative: account, veri
   // The list shows the new price at its next load.
   await tapTestId(sami, 'inbox-back');
   await see(sami, en.inventory);
+  // Read now: the dot is gone at the next check of the bell.
+  await tap(sami, en.my_profile);
+  await tap(sami, en.devices);
+  await byTestId(sami, 'unread-dot').waitFor({ state: 'detached' });
   await fill(sami, en.search_placeholder, 'nova');
   await see(byTestId(sami, 'phone-row-N1'), `899 ${en.currency}`);
   await screenshot(sami, 'price-change-inventory-en');
