@@ -65,10 +65,11 @@ export class ServiceClient {
     await this.ok('POST', '/phones', { ...phone, userId });
   }
 
-  /** A sales account, as an admin creates it; returns its id. */
-  async addAccount(account: { name: string; username: string; password: string; phoneNumber: string }): Promise<number> {
+  /** A sales account (or, with the role "ADMIN", an admin account); returns its id. */
+  async addAccount(account: { name: string; username: string; password: string; phoneNumber: string; role?: string }): Promise<number> {
     await this.ok('POST', '/admin/users', account);
-    const listed: { id: number; username: string }[] = await this.ok('GET', `/admin/users?search=${encodeURIComponent(account.username)}`);
+    const role = account.role === 'ADMIN' ? '&role=ADMIN' : '';
+    const listed: { id: number; username: string }[] = await this.ok('GET', `/admin/users?search=${encodeURIComponent(account.username)}${role}`);
     const found = listed.find((a) => a.username === account.username.toLowerCase());
     if (!found) throw new Error(`Account ${account.username} is not listed after creating it`);
     return found.id;
