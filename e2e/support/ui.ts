@@ -47,11 +47,11 @@ export async function see(page: Page | Locator, value: string | RegExp, timeout 
   return uncovered(text(page, value), timeout, `text ${String(value)}`);
 }
 
-export async function notSee(page: Page | Locator, value: string, timeout = SHORT): Promise<void> {
+export async function notSee(page: Page | Locator, value: string | RegExp, timeout = SHORT): Promise<void> {
   const locator = text(page, value);
   const deadline = Date.now() + timeout;
   while ((await firstUncovered(locator)) >= 0) {
-    if (Date.now() > deadline) throw new Error(`"${value}" is still shown after ${timeout} ms`);
+    if (Date.now() > deadline) throw new Error(`${String(value)} is still shown after ${timeout} ms`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
