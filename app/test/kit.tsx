@@ -1,5 +1,6 @@
 import path from 'path';
 import type { ReactNode } from 'react';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { SessionProvider, useSession, type Session } from '@/session';
@@ -153,4 +154,17 @@ export async function renderWithSession(ui: ReactNode) {
 export function currentSession(): Session {
   if (!probed) throw new Error('Nothing was rendered with renderWithSession');
   return probed;
+}
+
+/** The one address an image element shows (expo-image hands its view a list of sources). */
+export function imageAddress(element: ReactTestInstance): string {
+  const sources = element.props.source as { uri: string }[];
+  expect(sources).toHaveLength(1);
+  return sources[0].uri;
+}
+
+/** The image's view reports a load event, with the payload expo-image's view sends. */
+export function imageEvent(element: ReactTestInstance, event: 'loadStart' | 'load' | 'error'): void {
+  const payloads = { loadStart: undefined, load: { nativeEvent: { cacheType: 'none', source: { url: imageAddress(element), width: 1, height: 1, mediaType: null } } }, error: { nativeEvent: { error: 'unreachable' } } };
+  fireEvent(element, event, payloads[event]);
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { AvatarServiceUrl, BASE_URL } from '@/config';
-import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeImagePicker, fakeLocalStore, fakeSystem, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeImagePicker, fakeLocalStore, fakeSystem, imageAddress, imageEvent, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -15,7 +15,7 @@ async function openProfile(fields: { name?: string } = {}) {
   return rep;
 }
 
-const avatarUri = () => screen.getByTestId('profile-avatar').props.source.uri as string;
+const avatarUri = () => imageAddress(screen.getByTestId('profile-avatar'));
 const uploads = () => backend.requests.filter((r) => r.url.includes('/profile/avatar/'));
 
 /** What the service received as the multipart part "avatar" of the last upload. */
@@ -38,6 +38,8 @@ test('the profile shows the account, and the initials image when it has no pictu
   expect(screen.getByText('@rep_person')).toBeTruthy();
   expect(screen.getByText('0512345678')).toBeTruthy();
   expect(avatarUri()).toBe(`${AvatarServiceUrl}/api/?name=Rep%20Person&background=0f172a&color=fbbf24`);
+  // Never from an image cache, so a new upload or a pull-down shows what the service holds now.
+  expect(screen.getByTestId('profile-avatar').props.cachePolicy).toBe('none');
   expect(JSON.parse(fakeLocalStore.data.get(`cache_profile_${rep.id}`)!).username).toBe('rep_person');
   fireEvent.press(screen.getByTestId('sign-out'));
   expect(fakeAlerts.last()).toMatchObject({ title: 'Sign Out', message: 'Are you sure you want to leave?' });
@@ -73,7 +75,7 @@ describe('uploading a picture', () => {
 
     // A picture that cannot be loaded gives way to the initials until the next pull-down.
     const picture = avatarUri();
-    act(() => screen.getByTestId('profile-avatar').props.onError());
+    imageEvent(screen.getByTestId('profile-avatar'), 'error');
     expect(avatarUri()).toContain(`${AvatarServiceUrl}/api/?name=`);
     // The clock is fake: let a moment pass so the pull-down's time differs from the upload's.
     await advance(5);

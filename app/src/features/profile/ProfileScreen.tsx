@@ -1,8 +1,9 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { ProfileRecord } from '@tamvira/contract';
+import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Image, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
@@ -235,7 +236,7 @@ export function ProfileAvatar({ avatarUri, fallbackUri, cacheKey }: { avatarUri?
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [cacheKey]);
   const uri = failed || !avatarUri ? fallbackUri : avatarUri;
-  return <Image testID="profile-avatar" source={{ uri, cache: 'reload' }} style={styles.avatar} resizeMode="cover" onError={() => setFailed(true)} />;
+  return <Image testID="profile-avatar" source={{ uri }} cachePolicy="none" style={styles.avatar} contentFit="cover" onError={() => setFailed(true)} />;
 }
 
 function InfoRow({ icon, label, value }: { icon: 'at' | 'call-outline'; label: string; value: string }) {

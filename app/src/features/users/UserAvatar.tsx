@@ -1,5 +1,6 @@
+import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BASE_URL } from '@/config';
 import { colors } from '@/ui/colors';
 import { initialsAddress, pictureAddress } from './avatarAddress';
@@ -28,6 +29,7 @@ function AvatarImage({ record, size, baseUrl }: { record: AvatarRecord; size: nu
         testID="user-avatar"
         source={{ uri }}
         style={[styles.image, round]}
+        contentFit="cover"
         onLoadStart={() => {
           if (!failed && onService) setLoading(true);
         }}
@@ -38,7 +40,7 @@ function AvatarImage({ record, size, baseUrl }: { record: AvatarRecord; size: nu
           setLoading(false);
         }}
       />
-      {loading && !failed && picture ? <ActivityIndicator style={StyleSheet.absoluteFill} size="small" color={colors.amber} /> : null}
+      {loading && !failed && picture ? <ActivityIndicator testID="user-avatar-loading" style={StyleSheet.absoluteFill} size="small" color={colors.amber} /> : null}
     </View>
   );
 }
