@@ -10,6 +10,7 @@ module.exports = {
     '^.+\\.tsx?$': ['ts-jest', { tsconfig: { isolatedModules: true, module: 'commonjs', esModuleInterop: true, target: 'ES2022', jsx: 'react-jsx' } }],
   },
   globalSetup: '<rootDir>/support/globalSetup.ts',
+  globalTeardown: '<rootDir>/support/globalTeardown.ts',
   // One scenario at a time: each starts its own server and browser, and the machine's
   // cores are better spent on the server and Chromium of that one scenario.
   maxWorkers: 1,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { ensureArtifactsDir, findChromium, webDir } from './paths';
+import { ensureArtifactsDir, findChromium, servedWebDir } from './paths';
 
 export async function launchBrowser(): Promise<Browser> {
   const args = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
@@ -37,6 +37,7 @@ const contentTypes: Record<string, string> = {
 /** A file of the web build for a page path; the app's own routes get index.html. */
 function installedFile(url: string): { body: Buffer; contentType: string } {
   const pathname = decodeURIComponent(new URL(url).pathname);
+  const webDir = servedWebDir();
   const candidate = path.resolve(webDir, `.${pathname}`);
   const inside = candidate.startsWith(webDir + path.sep);
   const file = inside && fs.existsSync(candidate) && fs.statSync(candidate).isFile() ? candidate : path.join(webDir, 'index.html');

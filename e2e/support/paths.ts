@@ -4,6 +4,17 @@ import path from 'node:path';
 export const repoRoot = path.resolve(__dirname, '..', '..');
 export const appDir = path.join(repoRoot, 'app');
 export const webDir = path.join(appDir, 'dist');
+
+/**
+ * The copy of the web build that the scenarios serve, made once by the global set-up so
+ * that a rebuild of app/dist while they run (by `npm start`, say) cannot pull files
+ * from under a page that is loading.
+ */
+export function servedWebDir(): string {
+  const dir = process.env.E2E_WEB_DIR;
+  if (!dir) throw new Error('E2E_WEB_DIR is not set: run the scenarios through e2e/jest.config.js');
+  return dir;
+}
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
 
 export function ensureArtifactsDir(): string {

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { ensureArtifactsDir, repoRoot, webDir } from './paths';
+import { ensureArtifactsDir, repoRoot, servedWebDir } from './paths';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -67,7 +67,7 @@ export class TestServer {
       HOST: '127.0.0.1',
       DATA_DIR: this.dataDir,
       DATABASE_URL: path.join(this.dataDir, 'tamvira.sqlite'),
-      WEB_DIR: webDir,
+      WEB_DIR: servedWebDir(),
       ADMIN_USERNAME: this.adminUsername,
       ADMIN_PASSWORD: this.adminPassword,
       PUSH_API_URL: this.options.pushApiUrl,
