@@ -28,8 +28,12 @@ export function OTPScreen() {
   const [countdown, setCountdown] = useState('05:00');
   const [expired, setExpired] = useState(false);
   const inputs = useRef<Array<TextInput | null>>([]);
+  // Ahead of the render: a focus event that a change sets off reads the digits already changed.
   const digitsRef = useRef(digits);
-  digitsRef.current = digits;
+  const changeDigits = (next: string[]) => {
+    digitsRef.current = next;
+    setDigits(next);
+  };
 
   const checkDeviceStatus = useCallback(async () => {
     try {
@@ -94,7 +98,7 @@ export function OTPScreen() {
       const reply = await resendOtp({ userId, deviceId }, getVerificationTicket());
       if (reply.ok) {
         setExpired(false);
-        setDigits(EMPTY);
+        changeDigits(EMPTY);
         void checkDeviceStatus();
         showAlert(t('success'), t('new_code_sent'));
       } else if (reply.status === 429) {
@@ -106,7 +110,7 @@ export function OTPScreen() {
   };
 
   const setDigit = (index: number, value: string) => {
-    setDigits((previous) => previous.map((digit, i) => (i === index ? value : digit)));
+    changeDigits(digitsRef.current.map((digit, i) => (i === index ? value : digit)));
   };
 
   const focusBox = (index: number) => inputs.current[index]?.focus();

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import type { DeviceRecord } from '@tamvira/contract';
+import { TextInput } from 'react-native';
 import { API_URL } from '@/config';
 import { i18n } from '@/localization';
 import { call, createAccount } from '../../../../server/test/fixtures';
@@ -162,5 +163,93 @@ describe('a denied handset', () => {
     await settle();
     expect(app.getPathname()).toBe('/login');
     expect(fakeLocalStore.data.get('userId')).toBeUndefined();
+  });
+});
+
+describe('the digit boxes', () => {
+  const box = (index: number) => screen.getByTestId(`otp-digit-${index}`);
+  const shown = () => [0, 1, 2, 3].map((index) => box(index).props.value as string);
+
+  // The test renderer has no keyboard focus: the preset's TextInput only records focus()
+  // calls. Here a box that is focused fires its focus event at once, as a browser does.
+  const focusCalls = jest.mocked(TextInput.prototype.focus);
+  let focused: number | null;
+  const receiveFocus = (index: number) => {
+    focused = index;
+    fireEvent(box(index), 'focus');
+  };
+  beforeEach(() => {
+    focused = null;
+    focusCalls.mockImplementation(function (this: unknown) {
+      const index = [0, 1, 2, 3].find((i) => box(i).parent?.instance === this);
+      if (index !== undefined) receiveFocus(index);
+    });
+  });
+  afterEach(() => focusCalls.mockReset());
+
+  const changeText = (index: number, text: string) => fireEvent.changeText(box(index), text);
+  const pressKey = (index: number, key: string) => fireEvent(box(index), 'keyPress', { nativeEvent: { key } });
+
+  test.each([
+    ['a text change moves on at once', changeText, 0],
+    ['a digit key moves on after 10 ms', pressKey, 10],
+  ])('%s; the fourth digit keeps the focus and sends the code', async (_case, enter, delayMs) => {
+    await atVerification();
+    receiveFocus(0);
+    for (const [index, digit] of ['1', '2', '3'].entries()) {
+      enter(index, digit);
+      if (delayMs) {
+        await advance(delayMs - 1);
+        expect(focused).toBe(index);
+        await advance(1);
+      }
+      expect(focused).toBe(index + 1);
+    }
+    expect(shown()).toEqual(['1', '2', '3', '']);
+    expect(verifyRequests()).toHaveLength(0);
+    enter(3, '4');
+    await advance(10);
+    expect(focused).toBe(3);
+    await eventually(() => expect(verifyRequests()).toHaveLength(1));
+    expect(JSON.parse(verifyRequests()[0].body!).code).toBe('1234');
+  });
+
+  test('a box keeps the last character typed; an emptied text and keys other than digits change nothing', async () => {
+    await atVerification();
+    receiveFocus(0);
+    changeText(0, '59');
+    expect(shown()).toEqual(['9', '', '', '']);
+    receiveFocus(0);
+    changeText(0, '');
+    for (const key of ['a', 'Enter', ' ', '12']) pressKey(0, key);
+    await advance(10);
+    expect(shown()).toEqual(['9', '', '', '']);
+    expect(focused).toBe(0);
+  });
+
+  test.each([
+    ['a box holding a digit is emptied, and the focus goes back', ['1', '2', '3'], 2, ['1', '2', '', ''], 1],
+    ['an empty box moves the focus back without clearing the previous box', ['1', '2'], 2, ['1', '2', '', ''], 1],
+    ['the first box is emptied and keeps the focus', ['1'], 0, ['', '', '', ''], 0],
+  ])('Backspace: %s', async (_case, typed, at, after, focusAfter) => {
+    await atVerification();
+    typed.forEach((digit, index) => changeText(index, digit));
+    receiveFocus(at);
+    pressKey(at, 'Backspace');
+    await advance(10);
+    expect(shown()).toEqual(after);
+    expect(focused).toBe(focusAfter);
+  });
+
+  test.each([
+    ['the fourth box while the second is empty', ['1'], 3, 1],
+    ['the third box while the first is empty', [], 2, 0],
+    ['the first empty box itself', ['1', '2'], 2, 2],
+    ['a box before the first empty one', ['1', '2'], 0, 0],
+  ])('pressing %s: the focus lands in the first empty box or before it', async (_case, typed, pressed, landed) => {
+    await atVerification();
+    typed.forEach((digit, index) => changeText(index, digit));
+    receiveFocus(pressed);
+    expect(focused).toBe(landed);
   });
 });
