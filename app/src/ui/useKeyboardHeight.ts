@@ -15,7 +15,7 @@ export function useKeyboardHeight(): number {
   return height;
 }
 
-/** Space under a bottom sheet's buttons, so they stay above the keyboard. */
+/** Space under a form's last buttons (a bottom sheet's, the login form's), so they stay above the keyboard. */
 export function sheetBottomSpace(keyboardHeight: number): number {
   return keyboardHeight > 0 ? keyboardHeight + 16 : 32;
 }

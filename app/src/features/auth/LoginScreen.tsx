@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { LoginReply } from '@tamvira/contract';
 import { login } from '@/api/auth';
 import { showAlert } from '@/platform/alerts';
@@ -10,6 +10,7 @@ import { getDeviceId, getDeviceInfo } from '@/platform/deviceInfo';
 import { obtainPushForSignIn } from '@/push/signInPush';
 import { setVerificationTicket, useSession } from '@/session';
 import { colors } from '@/ui/colors';
+import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
 
 export function LoginScreen() {
   const { t } = useTranslation();
@@ -19,18 +20,9 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [keyboardHeight, setKeyboardHeight] = useState(0);
+  const keyboardHeight = useKeyboardHeight();
   // Presses that arrive before the busy state has re-rendered must not start a second sign-in.
   const running = useRef(false);
-
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setKeyboardHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setKeyboardHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
 
   const goToVerification = (userId: number, deviceId: string, ticket: string | undefined) => {
     setVerificationTicket(ticket ?? null);
@@ -76,7 +68,7 @@ export function LoginScreen() {
   };
 
   return (
-    <ScrollView contentContainerStyle={[styles.page, { paddingBottom: keyboardHeight > 0 ? keyboardHeight + 16 : 32 }]} keyboardShouldPersistTaps="handled">
+    <ScrollView testID="login-page" contentContainerStyle={[styles.page, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} keyboardShouldPersistTaps="handled">
       <View style={styles.logo} accessibilityElementsHidden>
         <Ionicons name="phone-portrait" size={44} color={colors.amber} />
       </View>

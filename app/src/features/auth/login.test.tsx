@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { API_URL } from '@/config';
 import { getVerificationTicket } from '@/session';
 import {
@@ -142,6 +143,16 @@ describe('the form', () => {
     expect(screen.getByPlaceholderText('••••••••')).toBeTruthy();
     fireEvent.press(screen.getByTestId('login-eye'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(false);
+  });
+
+  test('the form stays above the on-screen keyboard: its height plus 16 below it while shown, 32 otherwise', async () => {
+    await openLogin();
+    const spaceBelow = () => StyleSheet.flatten(screen.getByTestId('login-page').props.contentContainerStyle).paddingBottom;
+    expect(spaceBelow()).toBe(32);
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+    expect(spaceBelow()).toBe(316);
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    expect(spaceBelow()).toBe(32);
   });
 });
 
