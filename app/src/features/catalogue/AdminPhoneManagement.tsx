@@ -9,9 +9,8 @@ import { addPhone, deletePhone, updatePhone } from '@/api/phones';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { colors } from '@/ui/colors';
-import { ListEmptyView } from '@/ui/EmptyState';
 import { LanguageButton, NotificationBell, SignOutButton } from '@/ui/HeaderButtons';
-import { BrandChips, listStyles, PhoneDetailsCard, PhoneList, PriceText, sameRow, SearchBox, SortButtons } from '../inventory/PhoneListParts';
+import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SearchBox, SortButtons } from '../inventory/PhoneListParts';
 import { usePhoneList, useUnreadCount } from '../inventory/usePhoneList';
 import { BrandManager } from './BrandManager';
 import { addForm, checkPhoneForm, editForm, emptyPhoneForm, phoneBody, type PhoneForm } from './phoneForm';
@@ -32,29 +31,24 @@ const CatalogueRow = memo(
   function CatalogueRow({ phone, index, onOpen, onEdit, onDelete }: RowProps) {
     const { t } = useTranslation();
     return (
-      <View style={listStyles.rowOuter}>
-        <Text style={listStyles.position}>{index + 1}</Text>
-        <Pressable style={listStyles.rowCard} onPress={() => onOpen(phone)} testID={`phone-row-${phone.id}`}>
-          <View style={listStyles.rowMain}>
-            <Text style={listStyles.rowRef}>
-              {t('ref')}:{phone.id}
-            </Text>
-            <Text style={listStyles.rowName} numberOfLines={1}>
-              {phone.name}
-            </Text>
-            <View style={[listStyles.brandChip, styles.brandChip]}>
-              <Text style={[listStyles.brandChipText, styles.brandChipText]}>{phone.brand}</Text>
-            </View>
-          </View>
-          <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
-          <Pressable onPress={() => onEdit(phone)} style={styles.rowButton} hitSlop={4} accessibilityRole="button" accessibilityLabel="edit" testID={`edit-${phone.id}`}>
-            <Ionicons name="pencil" size={16} color={colors.navy} />
-          </Pressable>
-          <Pressable onPress={() => onDelete(phone.id)} style={[styles.rowButton, styles.deleteButton]} hitSlop={4} accessibilityRole="button" accessibilityLabel="delete" testID={`delete-${phone.id}`}>
-            <Ionicons name="trash" size={16} color={colors.white} />
-          </Pressable>
+      <PhoneRowCard phone={phone} index={index} onOpen={onOpen}>
+        <View style={listStyles.rowMain}>
+          <Text style={listStyles.rowRef}>
+            {t('ref')}:{phone.id}
+          </Text>
+          <Text style={listStyles.rowName} numberOfLines={1}>
+            {phone.name}
+          </Text>
+          <BrandTag brand={phone.brand} background="#fef3c7" color="#b45309" style={styles.brandTag} />
+        </View>
+        <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
+        <Pressable onPress={() => onEdit(phone)} style={styles.rowButton} hitSlop={4} accessibilityRole="button" accessibilityLabel="edit" testID={`edit-${phone.id}`}>
+          <Ionicons name="pencil" size={16} color={colors.navy} />
         </Pressable>
-      </View>
+        <Pressable onPress={() => onDelete(phone.id)} style={[styles.rowButton, styles.deleteButton]} hitSlop={4} accessibilityRole="button" accessibilityLabel="delete" testID={`delete-${phone.id}`}>
+          <Ionicons name="trash" size={16} color={colors.white} />
+        </Pressable>
+      </PhoneRowCard>
     );
   },
   sameRow,
@@ -188,21 +182,14 @@ export function AdminPhoneManagement() {
         </View>
 
         <PhoneList
-          phones={list.phones}
+          list={list}
           renderItem={renderItem}
-          refreshing={list.refreshing}
-          onRefresh={list.onRefresh}
           accent={ACCENT}
           bottomSpace={96}
-          empty={
-            <ListEmptyView
-              loading={list.loading}
-              offline={list.error}
-              spinnerColor={ACCENT}
-              icon={list.search !== '' ? 'search' : 'file-tray-outline'}
-              text={list.search !== '' ? `${t('no_results')} "${list.search}"` : t('no_inventory_found')}
-            />
-          }
+          empty={{
+            icon: list.search !== '' ? 'search' : 'file-tray-outline',
+            text: list.search !== '' ? `${t('no_results')} "${list.search}"` : t('no_inventory_found'),
+          }}
         />
 
         <Pressable onPress={openAddModal} style={styles.addButton} accessibilityRole="button" testID="add-phone">
@@ -244,8 +231,7 @@ const styles = StyleSheet.create({
   panelTitle: { fontSize: 16, fontWeight: '900', color: colors.text },
   logsLink: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
   logsText: { fontSize: 12, fontWeight: '700', color: colors.blue },
-  brandChip: { backgroundColor: '#fef3c7', alignSelf: 'flex-start' },
-  brandChipText: { color: '#b45309' },
+  brandTag: { alignSelf: 'flex-start' },
   rowButton: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, borderWidth: 1, borderColor: colors.border },
   deleteButton: { backgroundColor: colors.red, borderColor: colors.red },
   addButton: {

@@ -1,10 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
-import { memo, type ReactElement } from 'react';
+import { memo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '@/ui/colors';
+import { ListEmptyView } from '@/ui/EmptyState';
 import { formatPrice } from './price';
+import type { usePhoneList } from './usePhoneList';
 
 // Pieces shared by the inventory browser and the phone catalogue.
 
@@ -117,9 +119,7 @@ export function PhoneDetailsCard({ phone, onClose, accent }: { phone: PhoneRecor
         {phone ? (
           <Pressable style={styles.card} onPress={() => undefined} testID="details-card">
             <View style={styles.cardTop}>
-              <View style={[styles.brandChip, { backgroundColor: accent + '22' }]}>
-                <Text style={[styles.brandChipText, { color: accent }]}>{phone.brand}</Text>
-              </View>
+              <BrandTag brand={phone.brand} background={accent + '22'} color={accent} />
               <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="close" testID="details-close">
                 <Ionicons name="close-circle" size={28} color={colors.slate} />
               </Pressable>
@@ -136,6 +136,27 @@ export function PhoneDetailsCard({ phone, onClose, accent }: { phone: PhoneRecor
         ) : null}
       </Pressable>
     </Modal>
+  );
+}
+
+/** A model's brand as a small coloured tag. */
+export function BrandTag({ brand, background, color, style }: { brand: string; background: string; color: string; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[listStyles.brandChip, { backgroundColor: background }, style]}>
+      <Text style={[listStyles.brandChipText, { color }]}>{brand}</Text>
+    </View>
+  );
+}
+
+/** A list row: its position, then a card that opens the model's details; the card's content is the screen's own. */
+export function PhoneRowCard({ phone, index, onOpen, children }: { phone: PhoneRecord; index: number; onOpen: (phone: PhoneRecord) => void; children: ReactNode }) {
+  return (
+    <View style={listStyles.rowOuter}>
+      <Text style={listStyles.position}>{index + 1}</Text>
+      <Pressable style={listStyles.rowCard} onPress={() => onOpen(phone)} testID={`phone-row-${phone.id}`}>
+        {children}
+      </Pressable>
+    </View>
   );
 }
 
@@ -160,24 +181,28 @@ export function sameRow<P extends { phone: PhoneRecord; index: number }>(a: P, b
   );
 }
 
-/** The virtualised phone list with pull-down; rows are keyed by reference. */
+/** What the list shows when it has no rows and is neither loading nor offline. */
+interface EmptyList {
+  icon: ComponentProps<typeof ListEmptyView>['icon'];
+  text: string;
+  loadingText?: string;
+}
+
+/** The virtualised phone list of a `usePhoneList` state, with pull-down and its empty view; rows are keyed by reference. */
 export function PhoneList({
-  phones,
+  list,
   renderItem,
-  refreshing,
-  onRefresh,
   empty,
   accent,
   bottomSpace = 8,
 }: {
-  phones: PhoneRecord[];
+  list: Pick<ReturnType<typeof usePhoneList>, 'phones' | 'loading' | 'error' | 'refreshing' | 'onRefresh'>;
   renderItem: (info: { item: PhoneRecord; index: number }) => ReactElement;
-  refreshing: boolean;
-  onRefresh: () => void;
-  empty: ReactElement;
+  empty: EmptyList;
   accent: string;
   bottomSpace?: number;
 }) {
+  const { phones, loading, error, refreshing, onRefresh } = list;
   return (
     <FlatList
       data={phones}
@@ -190,7 +215,7 @@ export function PhoneList({
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.listContent, { paddingBottom: bottomSpace }]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={accent} />}
-      ListEmptyComponent={empty}
+      ListEmptyComponent={<ListEmptyView loading={loading} offline={error} spinnerColor={accent} loadingText={empty.loadingText} icon={empty.icon} text={empty.text} />}
       testID="phone-list"
     />
   );
@@ -246,8 +271,6 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: 'rgba(15,23,42,0.55)', alignItems: 'center', justifyContent: 'center', padding: 24 },
   card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 24, padding: 22, gap: 10 },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  brandChip: listStyles.brandChip,
-  brandChipText: listStyles.brandChipText,
   cardRef: { fontSize: 12, fontWeight: '800', color: colors.slate, letterSpacing: 0.5 },
   cardName: { fontSize: 26, fontWeight: '900', color: colors.text },
   cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 14, marginTop: 6 },

@@ -9,8 +9,7 @@ import { toggleFavoriteCall } from '@/api/phones';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { colors } from '@/ui/colors';
-import { ListEmptyView } from '@/ui/EmptyState';
-import { BrandChips, listStyles, PhoneDetailsCard, PhoneList, PriceText, sameRow, SearchBox, SortButtons } from './PhoneListParts';
+import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SearchBox, SortButtons } from './PhoneListParts';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
 
 const ACCENT = colors.blue;
@@ -27,31 +26,26 @@ const PhoneRow = memo(
     const { t } = useTranslation();
     const saved = phone.isFavorite === true;
     return (
-      <View style={listStyles.rowOuter}>
-        <Text style={listStyles.position}>{index + 1}</Text>
-        <Pressable style={listStyles.rowCard} onPress={() => onOpen(phone)} testID={`phone-row-${phone.id}`}>
-          <View style={listStyles.rowMain}>
-            <View style={listStyles.rowTopLine}>
-              <Text style={listStyles.rowRef}>
-                {t('ref')}:{phone.id}
-              </Text>
-              <View style={[listStyles.brandChip, styles.brandChip]}>
-                <Text style={[listStyles.brandChipText, styles.brandChipText]}>{phone.brand}</Text>
-              </View>
-            </View>
-            <Text style={listStyles.rowName} numberOfLines={1}>
-              {phone.name}
+      <PhoneRowCard phone={phone} index={index} onOpen={onOpen}>
+        <View style={listStyles.rowMain}>
+          <View style={listStyles.rowTopLine}>
+            <Text style={listStyles.rowRef}>
+              {t('ref')}:{phone.id}
             </Text>
-            <Pressable onPress={() => onToggleFavorite(phone.id)} style={styles.favorite} hitSlop={6} accessibilityRole="button" testID={`favorite-${phone.id}`}>
-              <Ionicons name={saved ? 'heart' : 'heart-outline'} size={15} color={saved ? colors.red : colors.slate} />
-              <Text style={[styles.favoriteText, saved && styles.favoriteTextSaved]}>{saved ? t('saved') : t('savefavorite')}</Text>
-            </Pressable>
+            <BrandTag brand={phone.brand} background="#dbeafe" color={ACCENT} />
           </View>
-          <View style={styles.priceBox}>
-            <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
-          </View>
-        </Pressable>
-      </View>
+          <Text style={listStyles.rowName} numberOfLines={1}>
+            {phone.name}
+          </Text>
+          <Pressable onPress={() => onToggleFavorite(phone.id)} style={styles.favorite} hitSlop={6} accessibilityRole="button" testID={`favorite-${phone.id}`}>
+            <Ionicons name={saved ? 'heart' : 'heart-outline'} size={15} color={saved ? colors.red : colors.slate} />
+            <Text style={[styles.favoriteText, saved && styles.favoriteTextSaved]}>{saved ? t('saved') : t('savefavorite')}</Text>
+          </Pressable>
+        </View>
+        <View style={styles.priceBox}>
+          <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
+        </View>
+      </PhoneRowCard>
     );
   },
   sameRow,
@@ -137,21 +131,10 @@ export function UserInventoryScreen() {
       </View>
 
       <PhoneList
-        phones={list.phones}
+        list={list}
         renderItem={renderItem}
-        refreshing={list.refreshing}
-        onRefresh={list.onRefresh}
         accent={ACCENT}
-        empty={
-          <ListEmptyView
-            loading={list.loading}
-            offline={list.error}
-            spinnerColor={ACCENT}
-            loadingText={t('accessing_db')}
-            icon={list.view === 'FAVORITES' ? 'heart-outline' : 'phone-portrait-outline'}
-            text={emptyText}
-          />
-        }
+        empty={{ loadingText: t('accessing_db'), icon: list.view === 'FAVORITES' ? 'heart-outline' : 'phone-portrait-outline', text: emptyText }}
       />
 
       <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} accent={ACCENT} />
@@ -184,8 +167,6 @@ const styles = StyleSheet.create({
   tabActive: { borderBottomColor: ACCENT },
   tabText: { fontSize: 13, fontWeight: '800', color: colors.slate },
   tabTextActive: { color: ACCENT },
-  brandChip: { backgroundColor: '#dbeafe' },
-  brandChipText: { color: ACCENT },
   favorite: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
   favoriteText: { fontSize: 11, fontWeight: '700', color: colors.slate },
   favoriteTextSaved: { color: colors.red },
