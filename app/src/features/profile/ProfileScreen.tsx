@@ -16,12 +16,13 @@ import { useSession } from '@/session';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/ui/colors';
 import { OfflineNotice } from '@/ui/EmptyState';
-import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
+import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { isStrongPassword } from '../users/accountRules';
 import { initialsAddress } from '../users/avatarAddress';
 import { uploadContentType, uploadFileName } from './upload';
 
 const PICK_OPTIONS: PickOptions = { aspect: [1, 1], quality: 0.7 };
+const BACKDROP = 'rgba(15,23,42,0.55)';
 
 /** The signed-in account's own page: picture, details, password, language and sign-out. */
 export function ProfileScreen() {
@@ -33,7 +34,6 @@ export function ProfileScreen() {
   const [pictureSheet, setPictureSheet] = useState(false);
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const keyboardHeight = useKeyboardHeight();
   const insets = useSafeAreaInsets();
 
   const fetchUserProfile = useCallback(
@@ -172,42 +172,38 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen}>
       {content}
-      <Modal visible={passwordSheet} transparent animationType="slide" statusBarTranslucent onRequestClose={() => setPasswordSheet(false)}>
-        <View style={styles.backdrop}>
-          <View style={[styles.sheet, { paddingBottom: sheetBottomSpace(keyboardHeight) }]}>
-            <Text style={styles.sheetTitle}>{t('new_password')}</Text>
-            <Text style={styles.sheetSubtitle}>{t('update_security')}</Text>
-            <TextInput
-              testID="new-password"
-              style={styles.input}
-              secureTextEntry
-              autoCapitalize="none"
-              placeholder={t('new_password')}
-              placeholderTextColor={colors.slate}
-              value={newPassword}
-              onChangeText={(text) => setNewPassword(text.trim())}
-            />
-            <TextInput
-              testID="confirm-password"
-              style={styles.input}
-              secureTextEntry
-              autoCapitalize="none"
-              placeholder={t('repeat_password')}
-              placeholderTextColor={colors.slate}
-              value={confirmPassword}
-              onChangeText={(text) => setConfirmPassword(text.trim())}
-            />
-            <View style={styles.sheetButtons}>
-              <Pressable testID="password-cancel" style={[styles.sheetButton, styles.cancel]} onPress={() => setPasswordSheet(false)}>
-                <Text style={styles.cancelText}>{t('cancel')}</Text>
-              </Pressable>
-              <Pressable testID="password-save" style={[styles.sheetButton, styles.save]} onPress={() => void handleUpdatePassword()}>
-                <Text style={styles.saveText}>{t('save')}</Text>
-              </Pressable>
-            </View>
-          </View>
+      <KeyboardSheet visible={passwordSheet} statusBarTranslucent onRequestClose={() => setPasswordSheet(false)} backdropColor={BACKDROP} style={styles.sheet}>
+        <Text style={styles.sheetTitle}>{t('new_password')}</Text>
+        <Text style={styles.sheetSubtitle}>{t('update_security')}</Text>
+        <TextInput
+          testID="new-password"
+          style={styles.input}
+          secureTextEntry
+          autoCapitalize="none"
+          placeholder={t('new_password')}
+          placeholderTextColor={colors.slate}
+          value={newPassword}
+          onChangeText={(text) => setNewPassword(text.trim())}
+        />
+        <TextInput
+          testID="confirm-password"
+          style={styles.input}
+          secureTextEntry
+          autoCapitalize="none"
+          placeholder={t('repeat_password')}
+          placeholderTextColor={colors.slate}
+          value={confirmPassword}
+          onChangeText={(text) => setConfirmPassword(text.trim())}
+        />
+        <View style={styles.sheetButtons}>
+          <Pressable testID="password-cancel" style={[styles.sheetButton, styles.cancel]} onPress={() => setPasswordSheet(false)}>
+            <Text style={styles.cancelText}>{t('cancel')}</Text>
+          </Pressable>
+          <Pressable testID="password-save" style={[styles.sheetButton, styles.save]} onPress={() => void handleUpdatePassword()}>
+            <Text style={styles.saveText}>{t('save')}</Text>
+          </Pressable>
         </View>
-      </Modal>
+      </KeyboardSheet>
       <Modal visible={pictureSheet} transparent animationType="slide" statusBarTranslucent onRequestClose={() => setPictureSheet(false)}>
         {/* Any tap outside the two buttons closes the sheet. */}
         <Pressable testID="picture-backdrop" style={styles.backdrop} onPress={() => setPictureSheet(false)}>
@@ -274,9 +270,9 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.text },
   signOut: { backgroundColor: '#fef2f2', borderColor: '#fecaca' },
   signOutText: { color: colors.red },
-  backdrop: { flex: 1, backgroundColor: 'rgba(15,23,42,0.55)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 28, borderTopRightRadius: 28, padding: 24, gap: 10 },
-  pictureSheet: { paddingBottom: 40 },
+  backdrop: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'flex-end' },
+  sheet: { padding: 24, gap: 10 },
+  pictureSheet: { backgroundColor: colors.white, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 40 },
   sheetTitle: { fontSize: 20, fontWeight: '800', color: colors.text },
   sheetSubtitle: { fontSize: 14, color: colors.slate, marginBottom: 6 },
   input: { borderWidth: 1, borderColor: colors.border, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 12, fontSize: 15, color: colors.text, backgroundColor: colors.background },

@@ -5,7 +5,7 @@ import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput
 import { colors } from '@/ui/colors';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { AdminHeader } from '@/ui/AdminHeader';
-import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
+import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { phoneInput, type AccountFormValues } from './accountRules';
 import type { AccountScreen, ListedAccount } from './useAccountScreen';
 
@@ -179,7 +179,6 @@ export interface FormTexts {
 /** The sliding account form; it closes only through Discard or a successful save. */
 export function AccountFormSheet({ screen, texts }: { screen: AccountScreen; texts: FormTexts }) {
   const { t } = useTranslation();
-  const keyboardHeight = useKeyboardHeight();
   const { form } = screen;
   const field = (name: keyof AccountFormValues, input: ReactNode) => (
     <View style={styles.formField}>
@@ -188,72 +187,68 @@ export function AccountFormSheet({ screen, texts }: { screen: AccountScreen; tex
     </View>
   );
   return (
-    <Modal visible={form.open} transparent animationType="slide" onRequestClose={() => undefined}>
-      <View style={styles.backdropBottom}>
-        <View style={[styles.sheet, { paddingBottom: sheetBottomSpace(keyboardHeight) }]}>
-          <Text style={styles.overline}>{t(form.editing ? 'access_level_edit' : 'access_level_create')}</Text>
-          <Text style={styles.sheetTitle}>{texts.title}</Text>
-          {field(
-            'name',
-            <TextInput testID="field-name" style={styles.input} placeholder={texts.name.placeholder} placeholderTextColor={colors.slate} value={form.values.name} onChangeText={(v) => form.setValue('name', v)} />,
-          )}
-          {field(
-            'username',
-            <TextInput
-              testID="field-username"
-              style={styles.input}
-              placeholder={texts.username.placeholder}
-              placeholderTextColor={colors.slate}
-              autoCapitalize="none"
-              value={form.values.username}
-              onChangeText={(v) => form.setValue('username', v)}
-            />,
-          )}
-          {field(
-            'password',
-            <View style={[styles.input, styles.passwordRow]}>
-              <TextInput
-                testID="field-password"
-                style={styles.passwordInput}
-                placeholder={texts.password.placeholder}
-                placeholderTextColor={colors.slate}
-                secureTextEntry={!form.revealed}
-                autoCapitalize="none"
-                value={form.values.password}
-                onChangeText={(v) => form.setValue('password', v)}
-              />
-              <Pressable testID="password-reveal" onPress={form.toggleRevealed} hitSlop={6}>
-                <Ionicons name={form.revealed ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.slate} />
-              </Pressable>
-              <Pressable testID="password-shuffle" onPress={screen.generateRandomPassword} hitSlop={6}>
-                <Ionicons name="shuffle" size={20} color={colors.amber} />
-              </Pressable>
-            </View>,
-          )}
-          {field(
-            'phoneNumber',
-            <TextInput
-              testID="field-phone"
-              style={styles.input}
-              placeholder={texts.phoneNumber.placeholder}
-              placeholderTextColor={colors.slate}
-              keyboardType="numeric"
-              // No maxLength: it would cut a pasted "05-1234-5678" before the dashes are dropped.
-              value={form.values.phoneNumber}
-              onChangeText={(v) => form.setValue('phoneNumber', phoneInput(v))}
-            />,
-          )}
-          <View style={styles.formButtons}>
-            <Pressable testID="form-discard" style={[styles.formButton, styles.discard]} onPress={form.close}>
-              <Text style={styles.discardText}>{t('discard')}</Text>
-            </Pressable>
-            <Pressable testID="form-save" style={[styles.formButton, styles.save]} onPress={() => void screen.handleSave()}>
-              <Text style={styles.saveText}>{t(form.editing ? 'apply_changes' : 'confirm_enrollment')}</Text>
-            </Pressable>
-          </View>
-        </View>
+    <KeyboardSheet visible={form.open} onRequestClose={() => undefined} backdropColor="rgba(15,23,42,0.7)" style={styles.sheet}>
+      <Text style={styles.overline}>{t(form.editing ? 'access_level_edit' : 'access_level_create')}</Text>
+      <Text style={styles.sheetTitle}>{texts.title}</Text>
+      {field(
+        'name',
+        <TextInput testID="field-name" style={styles.input} placeholder={texts.name.placeholder} placeholderTextColor={colors.slate} value={form.values.name} onChangeText={(v) => form.setValue('name', v)} />,
+      )}
+      {field(
+        'username',
+        <TextInput
+          testID="field-username"
+          style={styles.input}
+          placeholder={texts.username.placeholder}
+          placeholderTextColor={colors.slate}
+          autoCapitalize="none"
+          value={form.values.username}
+          onChangeText={(v) => form.setValue('username', v)}
+        />,
+      )}
+      {field(
+        'password',
+        <View style={[styles.input, styles.passwordRow]}>
+          <TextInput
+            testID="field-password"
+            style={styles.passwordInput}
+            placeholder={texts.password.placeholder}
+            placeholderTextColor={colors.slate}
+            secureTextEntry={!form.revealed}
+            autoCapitalize="none"
+            value={form.values.password}
+            onChangeText={(v) => form.setValue('password', v)}
+          />
+          <Pressable testID="password-reveal" onPress={form.toggleRevealed} hitSlop={6}>
+            <Ionicons name={form.revealed ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.slate} />
+          </Pressable>
+          <Pressable testID="password-shuffle" onPress={screen.generateRandomPassword} hitSlop={6}>
+            <Ionicons name="shuffle" size={20} color={colors.amber} />
+          </Pressable>
+        </View>,
+      )}
+      {field(
+        'phoneNumber',
+        <TextInput
+          testID="field-phone"
+          style={styles.input}
+          placeholder={texts.phoneNumber.placeholder}
+          placeholderTextColor={colors.slate}
+          keyboardType="numeric"
+          // No maxLength: it would cut a pasted "05-1234-5678" before the dashes are dropped.
+          value={form.values.phoneNumber}
+          onChangeText={(v) => form.setValue('phoneNumber', phoneInput(v))}
+        />,
+      )}
+      <View style={styles.formButtons}>
+        <Pressable testID="form-discard" style={[styles.formButton, styles.discard]} onPress={form.close}>
+          <Text style={styles.discardText}>{t('discard')}</Text>
+        </Pressable>
+        <Pressable testID="form-save" style={[styles.formButton, styles.save]} onPress={() => void screen.handleSave()}>
+          <Text style={styles.saveText}>{t(form.editing ? 'apply_changes' : 'confirm_enrollment')}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </KeyboardSheet>
   );
 }
 
@@ -304,8 +299,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.35 },
   closeConsole: { marginTop: 18, backgroundColor: colors.navy, borderRadius: 14, paddingVertical: 12, alignItems: 'center' },
   closeConsoleText: { color: colors.white, fontWeight: '800' },
-  backdropBottom: { flex: 1, backgroundColor: 'rgba(15,23,42,0.7)', justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 28, borderTopRightRadius: 28, padding: 24, gap: 4 },
+  sheet: { padding: 24, gap: 4 },
   sheetTitle: { fontSize: 22, fontWeight: '800', color: colors.text, marginBottom: 12 },
   formField: { marginBottom: 10 },
   fieldLabel: { fontSize: 12, fontWeight: '700', color: colors.textMuted, marginBottom: 4 },

@@ -1,0 +1,17 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { KeyboardSheet } from './KeyboardSheet';
+
+test('the sheet keeps its content above the on-screen keyboard: its height plus 16 below it while shown, 32 otherwise', () => {
+  render(
+    <KeyboardSheet visible onRequestClose={() => undefined} backdropColor="black" style={{ paddingBottom: 0, padding: 24 }} testID="sheet">
+      <Text>Form</Text>
+    </KeyboardSheet>,
+  );
+  const spaceBelow = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style).paddingBottom;
+  expect(spaceBelow()).toBe(32);
+  act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280 } }));
+  expect(spaceBelow()).toBe(296);
+  act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+  expect(spaceBelow()).toBe(32);
+});
