@@ -175,26 +175,8 @@ export function ProfileScreen() {
       <KeyboardSheet visible={passwordSheet} statusBarTranslucent onRequestClose={() => setPasswordSheet(false)} backdropColor={BACKDROP} style={styles.sheet}>
         <Text style={styles.sheetTitle}>{t('new_password')}</Text>
         <Text style={styles.sheetSubtitle}>{t('update_security')}</Text>
-        <TextInput
-          testID="new-password"
-          style={styles.input}
-          secureTextEntry
-          autoCapitalize="none"
-          placeholder={t('new_password')}
-          placeholderTextColor={colors.slate}
-          value={newPassword}
-          onChangeText={(text) => setNewPassword(text.trim())}
-        />
-        <TextInput
-          testID="confirm-password"
-          style={styles.input}
-          secureTextEntry
-          autoCapitalize="none"
-          placeholder={t('repeat_password')}
-          placeholderTextColor={colors.slate}
-          value={confirmPassword}
-          onChangeText={(text) => setConfirmPassword(text.trim())}
-        />
+        <PasswordField testID="new-password" placeholder={t('new_password')} value={newPassword} onChange={setNewPassword} />
+        <PasswordField testID="confirm-password" placeholder={t('repeat_password')} value={confirmPassword} onChange={setConfirmPassword} />
         <View style={styles.sheetButtons}>
           <Pressable testID="password-cancel" style={[styles.sheetButton, styles.cancel]} onPress={() => setPasswordSheet(false)}>
             <Text style={styles.cancelText}>{t('cancel')}</Text>
@@ -233,6 +215,11 @@ export function ProfileAvatar({ avatarUri, fallbackUri, cacheKey }: { avatarUri?
   useEffect(() => setFailed(false), [cacheKey]);
   const uri = failed || !avatarUri ? fallbackUri : avatarUri;
   return <Image testID="profile-avatar" source={{ uri }} cachePolicy="none" style={styles.avatar} contentFit="cover" onError={() => setFailed(true)} />;
+}
+
+/** A hidden password box; blanks at either end of the text are dropped as it is typed. */
+function PasswordField({ testID, placeholder, value, onChange }: { testID: string; placeholder: string; value: string; onChange: (text: string) => void }) {
+  return <TextInput testID={testID} style={styles.input} secureTextEntry autoCapitalize="none" placeholder={placeholder} placeholderTextColor={colors.slate} value={value} onChangeText={(text) => onChange(text.trim())} />;
 }
 
 function InfoRow({ icon, label, value }: { icon: 'at' | 'call-outline'; label: string; value: string }) {
