@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { DeviceEventEmitter } from 'react-native';
 import { SessionProvider, useSession, type Session } from '@/session';
 import { createAccount, type TestAccount } from '../../server/test/fixtures';
 import type { Backend } from './backend';
@@ -167,4 +168,14 @@ export function imageAddress(element: ReactTestInstance): string {
 export function imageEvent(element: ReactTestInstance, event: 'loadStart' | 'load' | 'error'): void {
   const payloads = { loadStart: undefined, load: { nativeEvent: { cacheType: 'none', source: { url: imageAddress(element), width: 1, height: 1, mediaType: null } } }, error: { nativeEvent: { error: 'unreachable' } } };
   fireEvent(element, event, payloads[event]);
+}
+
+/** The on-screen keyboard shows with this height, as the platform reports it. */
+export function showKeyboard(height: number): void {
+  act(() => void DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height } }));
+}
+
+/** The on-screen keyboard hides. */
+export function hideKeyboard(): void {
+  act(() => void DeviceEventEmitter.emit('keyboardDidHide', {}));
 }

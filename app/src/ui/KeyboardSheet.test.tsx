@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, StyleSheet, Text } from 'react-native';
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { hideKeyboard, showKeyboard } from '../../test/kit';
 import { KeyboardSheet } from './KeyboardSheet';
 
 test('the sheet keeps its content above the on-screen keyboard: its height plus 16 below it while shown, 32 otherwise', () => {
@@ -10,8 +11,8 @@ test('the sheet keeps its content above the on-screen keyboard: its height plus 
   );
   const spaceBelow = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style).paddingBottom;
   expect(spaceBelow()).toBe(32);
-  act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280 } }));
+  showKeyboard(280);
   expect(spaceBelow()).toBe(296);
-  act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+  hideKeyboard();
   expect(spaceBelow()).toBe(32);
 });

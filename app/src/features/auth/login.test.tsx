@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { DeviceEventEmitter, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { API_URL } from '@/config';
 import { getVerificationTicket } from '@/session';
 import {
@@ -9,8 +9,10 @@ import {
   fakeDevice,
   fakeLocalStore,
   fakeSecureStore,
+  hideKeyboard,
   renderApp,
   settle,
+  showKeyboard,
   signInThroughLogin,
   startBackend,
   type Backend,
@@ -149,9 +151,9 @@ describe('the form', () => {
     await openLogin();
     const spaceBelow = () => StyleSheet.flatten(screen.getByTestId('login-page').props.contentContainerStyle).paddingBottom;
     expect(spaceBelow()).toBe(32);
-    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+    showKeyboard(300);
     expect(spaceBelow()).toBe(316);
-    act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+    hideKeyboard();
     expect(spaceBelow()).toBe(32);
   });
 });
