@@ -214,6 +214,22 @@ describe('the digit boxes', () => {
     expect(JSON.parse(verifyRequests()[0].body!).code).toBe('1234');
   });
 
+  test('a full set of digits is sent again only when a digit changes', async () => {
+    await atVerification();
+    const right = (await consoleRecord('new-handset')).user.validationCode!.code;
+    const wrong = right === '1111' ? '2222' : '1111';
+    await typeCode(wrong);
+    await eventually(() => expect(verifyRequests()).toHaveLength(1));
+    changeText(3, wrong[3]);
+    await settle();
+    expect(verifyRequests()).toHaveLength(1);
+    // Another wrong code, so that the screen stays.
+    const changed = ['3', '4'].map((digit) => wrong.slice(0, 3) + digit).find((code) => code !== right)!;
+    changeText(3, changed[3]);
+    await eventually(() => expect(verifyRequests()).toHaveLength(2));
+    expect(JSON.parse(verifyRequests()[1].body!).code).toBe(changed);
+  });
+
   test('a box keeps the last character typed; an emptied text and keys other than digits change nothing', async () => {
     await atVerification();
     receiveFocus(0);
