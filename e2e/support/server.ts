@@ -77,8 +77,10 @@ export class TestServer {
       ...this.options.env,
     };
     const log = fs.openSync(this.logPath, 'a');
-    // Its own process group, so that stopping it also stops what npx started under it.
-    const child = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: repoRoot, env, detached: true, stdio: ['ignore', log, log] });
+    // Its own process group, so that stopping it also stops what npx started under it; the
+    // watchdog ends that group if this test process dies without stopping it.
+    const watchdog = path.join(__dirname, 'watchdog.js');
+    const child = spawn(process.execPath, [watchdog, 'npx', 'tsx', 'server/src/main.ts'], { cwd: repoRoot, env, detached: true, stdio: ['pipe', log, log] });
     fs.closeSync(log);
     this.child = child;
     this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
