@@ -121,6 +121,23 @@ test('an admin creates, edits and deletes an account, with an alert for each rul
   await tap(page, en.discard);
   await notSee(page, en.new_user_enrollment);
 
+  // The details sheet: the user name goes to the clipboard, for the admin to hand over.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.server.origin });
+  await tap(page, 'Yara Khalil');
+  await see(page, en.close_console);
+  await see(page, '0501234567');
+  await see(page, '@yara_k');
+  const copyUser = byTestId(page, 'copy-user');
+  await see(copyUser, en.copy);
+  await copyUser.click();
+  await see(copyUser, en.copied);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('yara_k');
+  // The service never sends a password back, so there is none to copy.
+  expect(await byTestId(page, 'copy-pass').getAttribute('aria-disabled')).toBe('true');
+  await see(copyUser, en.copy, 5_000);
+  await tap(page, en.close_console);
+  await notSee(page, en.close_console);
+
   // Edit: the password may stay empty, which keeps it.
   const row = byTestId(page, /^account-\d+$/).filter({ hasText: 'Yara Khalil' });
   const id = (await row.getAttribute('data-testid'))?.replace('account-', '');
