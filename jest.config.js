@@ -9,6 +9,9 @@ const nodeProject = (name) => ({
 });
 
 module.exports = {
+  // Screen tests walk whole flows against the real service (argon2 included); on a
+  // loaded machine the 5 s default cuts them off mid-flow.
+  testTimeout: 30000,
   projects: [
     nodeProject('server'),
     nodeProject('contract'),
