@@ -14,9 +14,10 @@ export async function getPermissionStatus(): Promise<string> {
   return browserStatus(typeof Notification !== 'undefined' ? Notification.permission : undefined);
 }
 
+// The browser is not asked: no push token could follow a yes, so the prompt would
+// only bother the person.
 export async function requestPermission(): Promise<string> {
-  if (typeof Notification === 'undefined') return 'denied';
-  return browserStatus(await Notification.requestPermission());
+  return getPermissionStatus();
 }
 
 export async function getPushToken(_projectId: string | undefined): Promise<string> {
