@@ -97,7 +97,7 @@ export function SystemChangesScreen() {
   } else if (changes.error) {
     body = (
       <View style={styles.center} testID="changes-offline">
-        <OfflineNotice />
+        <OfflineNotice onRetry={onRefresh} />
       </View>
     );
   } else {

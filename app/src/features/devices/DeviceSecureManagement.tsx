@@ -104,7 +104,7 @@ export function DeviceSecureManagement() {
   }
 
   const empty = (
-    <ListEmptyView loading={devices.loading} offline={devices.error} spinnerColor={colors.amber} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
+    <ListEmptyView loading={devices.loading} offline={devices.error} onRetry={onRefresh} spinnerColor={colors.amber} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
   );
 
   return (

@@ -215,7 +215,7 @@ export function PhoneList({
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.listContent, { paddingBottom: bottomSpace }]}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={accent} />}
-      ListEmptyComponent={<ListEmptyView loading={loading} offline={error} spinnerColor={accent} loadingText={empty.loadingText} icon={empty.icon} text={empty.text} />}
+      ListEmptyComponent={<ListEmptyView loading={loading} offline={error} onRetry={onRefresh} spinnerColor={accent} loadingText={empty.loadingText} icon={empty.icon} text={empty.text} />}
       testID="phone-list"
     />
   );

@@ -112,7 +112,7 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
     );
   }
 
-  const empty = <ListEmptyView loading={inbox.loading} offline={inbox.error} spinnerColor={colors.blue} icon="mail-open-outline" text={t('no_new_notifications')} />;
+  const empty = <ListEmptyView loading={inbox.loading} offline={inbox.error} onRetry={onRefresh} spinnerColor={colors.blue} icon="mail-open-outline" text={t('no_new_notifications')} />;
 
   return (
     <View style={styles.screen}>

@@ -183,13 +183,17 @@ describe('changing the password', () => {
   });
 });
 
-test('offline with nothing stored: the offline view; pulling down retries and shows the profile', async () => {
+// Browsers have no pull-down gesture, so the notice itself retries too.
+test.each([
+  ['pulling down', () => screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh()],
+  ['tapping the notice', () => fireEvent.press(screen.getByRole('button', { name: /Connection Error/ }))],
+])('offline with nothing stored: the offline view; %s retries and shows the profile', async (_, retry) => {
   backend.networkDown = true;
   await openProfile();
   expect(screen.getByText('Connection Error')).toBeTruthy();
   expect(screen.getByText('Pull down to retry')).toBeTruthy();
   backend.networkDown = false;
-  await act(async () => screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh());
+  await act(async () => retry());
   await settle();
   expect(screen.getByText('@rep_person')).toBeTruthy();
 });

@@ -124,7 +124,7 @@ export function ProfileScreen() {
   } else if (!record) {
     content = (
       <ScrollView testID="profile-scroll" contentContainerStyle={styles.centre} refreshControl={refresh}>
-        <OfflineNotice />
+        <OfflineNotice onRetry={() => void onRefresh()} />
       </ScrollView>
     );
   } else {

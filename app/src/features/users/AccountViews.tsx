@@ -55,6 +55,7 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
     <ListEmptyView
       loading={accounts.loading}
       offline={accounts.error}
+      onRetry={() => void screen.onRefresh()}
       spinnerColor={colors.amber}
       loadingText={t('accessing_db')}
       icon={search ? 'search' : texts.emptyIcon}

@@ -161,16 +161,21 @@ describe('offline', () => {
     expect(screen.getByText('Stored One')).toBeTruthy();
   });
 
-  test('nothing stored: the offline view, and pulling down retries', async () => {
+  // Browsers have no pull-down gesture, so the notice itself retries too.
+  test.each([
+    ['pulling down', () => screen.getByTestId('account-list').props.refreshControl.props.onRefresh()],
+    ['tapping the notice', () => fireEvent.press(screen.getByRole('button', { name: /Connection Error/ }))],
+  ])('nothing stored: the offline view, and %s retries', async (_, retry) => {
     await seedTwo();
     backend.networkDown = true;
     await openAsAdmin();
     expect(screen.getByText('Connection Error')).toBeTruthy();
     expect(screen.getByText('Pull down to retry')).toBeTruthy();
     backend.networkDown = false;
-    await act(async () => screen.getByTestId('account-list').props.refreshControl.props.onRefresh());
+    await act(async () => retry());
     await settle();
     expect(screen.getByText('Sara Ali')).toBeTruthy();
+    expect(screen.queryByText('Connection Error')).toBeNull();
   });
 });
 
