@@ -3,7 +3,7 @@ import { openLogin, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
-import { byTestId, fill, notSee, see, tap, tapTestId } from './support/ui';
+import { byTestId, fill, notSee, see, tap, tapTestId, uncovered } from './support/ui';
 
 const s = useScenario('offline');
 
@@ -88,4 +88,11 @@ test('with the service gone, the lists and the profile show their stored copies,
   await tapTestId(nadia, 'inventory-bell');
   await see(nadia, en.no_new_notifications);
   await notSee(nadia, en.connection_error);
+
+  // A browser has no pull-down gesture: a tap on the notice retries the user accounts.
+  await see(admin, en.pull_to_retry);
+  await (await uncovered(admin.getByRole('button', { name: new RegExp(en.connection_error) }))).click();
+  await see(admin, rep.name);
+  await notSee(admin, en.connection_error);
+  await screenshot(admin, 'offline-retried-accounts-en');
 });
