@@ -1,7 +1,8 @@
+import { Ionicons } from '@expo/vector-icons';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { call, createAccount, masterAdmin } from '../../../../server/test/fixtures';
 import { seedCatalogue } from '../../../test/catalogue';
-import { accountOnThisDevice, fakeAlerts, fakeDevice, fakeLocalStore, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, fakeAlerts, fakeDevice, fakeLocalStore, fakeSystem, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -169,4 +170,16 @@ test('a refused publish shows "Action failed." and does not reload', async () =>
   await settle();
   expect(fakeAlerts.texts()).toEqual([['System Error', 'Action failed.']]);
   expect(backend.requests.filter((r) => r.url.includes('/phones/changes?'))).toHaveLength(loads);
+});
+
+test.each([
+  [false, 'arrow-back'],
+  [true, 'arrow-forward'],
+] as const)('with the right-to-left flag %s, the back button shows %s', async (rtl, icon) => {
+  fakeSystem.rtl = rtl;
+  const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+  storeSession(admin, 'ADMIN');
+  await renderApp(`/(admin)/changes?userId=${admin.id}`);
+  // The icon font draws each icon as one character of its glyph map.
+  expect(within(screen.getByTestId('changes-back')).getByText(String.fromCodePoint(Ionicons.glyphMap[icon]))).toBeTruthy();
 });

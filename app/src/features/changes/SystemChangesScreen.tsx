@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { dismissChange, getChanges, publishChange } from '@/api/changes';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
+import { isRTL } from '@/platform/direction';
 import { isMasterAdminId } from '@/session';
 import { colors } from '@/ui/colors';
 import { OfflineNotice } from '@/ui/EmptyState';
@@ -128,7 +129,8 @@ export function SystemChangesScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
         <Pressable onPress={() => router.back()} style={styles.back} accessibilityRole="button" accessibilityLabel="back" testID="changes-back">
-          <Ionicons name="arrow-back" size={22} color={colors.white} />
+          {/* Back points the way the layout came from: right in right-to-left layouts. */}
+          <Ionicons name={isRTL() ? 'arrow-forward' : 'arrow-back'} size={22} color={colors.white} />
         </Pressable>
         <Text style={styles.title}>{isMaster ? t('master_audit_log') : t('system_logs')}</Text>
       </View>
