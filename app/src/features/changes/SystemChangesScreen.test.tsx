@@ -180,6 +180,7 @@ test.each([
   const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
   storeSession(admin, 'ADMIN');
   await renderApp(`/(admin)/changes?userId=${admin.id}`);
-  // The icon font draws each icon as one character of its glyph map.
-  expect(within(screen.getByTestId('changes-back')).getByText(String.fromCodePoint(Ionicons.glyphMap[icon]))).toBeTruthy();
+  // The icon font draws each icon as the one character its glyph map gives.
+  const glyph = Ionicons.glyphMap[icon];
+  expect(within(screen.getByTestId('changes-back')).getByText(typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph)).toBeTruthy();
 });
