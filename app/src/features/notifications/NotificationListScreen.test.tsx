@@ -1,6 +1,7 @@
+import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { accountOnThisDevice, eventually, fakeAlerts, fakeLocalStore, masterAdminOnThisDevice, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { accountOnThisDevice, eventually, fakeAlerts, fakeLocalStore, fakeSystem, masterAdminOnThisDevice, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -139,4 +140,17 @@ test('an admin who is not a master admin has no select button, and cards ignore 
   fireEvent.press(screen.getByTestId(`notification-${id}`));
   expect(screen.queryByText('1 selected')).toBeNull();
   expect(screen.getByTestId(`unread-${id}`)).toBeTruthy();
+});
+
+test.each([
+  [false, 'chevron-back'],
+  [true, 'chevron-forward'],
+] as const)('with the right-to-left flag %s, the back button shows %s', async (rtl, icon) => {
+  fakeSystem.rtl = rtl;
+  const user = await accountOnThisDevice(backend, { role: 'USER' });
+  storeSession(user, 'USER');
+  await renderApp('/(user)/notifications');
+  // The icon font draws each icon as the one character its glyph map gives.
+  const glyph = Ionicons.glyphMap[icon];
+  expect(within(screen.getByTestId('inbox-back')).getByText(typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph)).toBeTruthy();
 });

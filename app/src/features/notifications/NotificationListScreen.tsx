@@ -8,6 +8,7 @@ import { deleteNotifications, getNotifications, markAllRead } from '@/api/notifi
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
+import { isRTL } from '@/platform/direction';
 import { isMasterAdminId, useSession } from '@/session';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/ui/colors';
@@ -93,7 +94,7 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
       </Pressable>
     ) : (
       <Pressable testID="inbox-back" style={styles.headerButton} onPress={() => router.back()}>
-        <Ionicons name="chevron-back" size={24} color={colors.text} />
+        <Ionicons name={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={colors.text} />
       </Pressable>
     );
 
