@@ -95,6 +95,20 @@ describe('from a catalogue change to the handsets', () => {
     expect((await outbox()).map((m) => m.status)).toEqual(['done', 'done']);
   });
 
+  it('sends nothing to handsets that are blocked or not yet verified', async () => {
+    const admin = await createAccount(tamvira, { role: 'ADMIN' });
+    const [active, blocked, pending] = [await createAccount(tamvira), await createAccount(tamvira), await createAccount(tamvira)];
+    await withPushToken(active, 'ExponentPushToken[active]');
+    await withPushToken(blocked, 'ExponentPushToken[blocked]');
+    await withPushToken(pending, 'ExponentPushToken[pending]');
+    await tamvira.services.db.updateTable('devices').set({ status: 'DENIED' }).where('device_id', '=', blocked.deviceId).execute();
+    await tamvira.services.db.updateTable('devices').set({ status: 'PENDING' }).where('device_id', '=', pending.deviceId).execute();
+    const { priced } = await catalogueWithChanges(admin);
+
+    expect((await publish(admin, priced)).status).toBe(200);
+    expect((await outbox()).map((m) => m.token)).toEqual(['ExponentPushToken[active]']);
+  });
+
   it('words a new model with the catalogue text', async () => {
     const admin = await createAccount(tamvira, { role: 'ADMIN' });
     const arabic = await createAccount(tamvira, { language: 'ar' });

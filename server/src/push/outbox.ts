@@ -5,6 +5,7 @@ import { pushText, type NotificationFacts } from './texts';
 /**
  * Queues one push message per registered handset, in its account's language. Runs inside
  * the caller's transaction, so a notification is never created without its messages.
+ * Handsets that are blocked or still awaiting their code get no catalogue news.
  */
 export async function queueBroadcast(trx: Kysely<Database>, notification: NotificationFacts & { id: number }, at: string): Promise<void> {
   const data = JSON.stringify({ notificationId: notification.id, type: notification.type });
@@ -13,6 +14,8 @@ export async function queueBroadcast(trx: Kysely<Database>, notification: Notifi
     const recipients = trx
       .selectFrom('push_tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
+      .innerJoin('devices as d', (join) => join.onRef('d.device_id', '=', 't.device_id').onRef('d.user_id', '=', 't.user_id'))
+      .where('d.status', '=', 'ACTIVE')
       .where('u.language', language === 'ar' ? '=' : '!=', 'ar')
       .select((eb) => [
         't.user_id',
