@@ -38,6 +38,12 @@ export function OTPScreen() {
   const checkDeviceStatus = useCallback(async () => {
     try {
       const reply = await checkStatus(deviceId, userId, getVerificationTicket());
+      if (reply.status === 401) {
+        // The ticket is gone (a page reload) or has run out: only a new sign-in helps.
+        setVerificationTicket(null);
+        router.replace('/login');
+        return;
+      }
       const data = reply.data as { status?: string; role?: string; token?: string; expiresAt?: string };
       setDeviceStatus(data.status as string);
       if (data.status === 'ACTIVE') {
@@ -52,7 +58,7 @@ export function OTPScreen() {
     } catch (error) {
       console.error('Polling error:', error);
     }
-  }, [deviceId, userId, signIn]);
+  }, [deviceId, userId, signIn, router]);
 
   useEffect(() => {
     void checkDeviceStatus();

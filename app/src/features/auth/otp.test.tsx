@@ -5,6 +5,7 @@ import { API_URL } from '@/config';
 import { i18n } from '@/localization';
 import { call, createAccount } from '../../../../server/test/fixtures';
 import { advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeSecureStore, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
+import { setVerificationTicket } from '@/session';
 import { POLL_INTERVAL_MS } from './OTPScreen';
 
 let backend: Backend;
@@ -128,6 +129,17 @@ describe('device verification', () => {
     });
     await eventually(() => expect(fakeAlerts.shown).toHaveLength(2));
     expect(fakeAlerts.texts()).toEqual(expect.arrayContaining([['Too many requests', 'Please wait 60 seconds']]));
+  });
+
+  test.each([
+    ['the page was reloaded, so the ticket held in memory is gone', () => setVerificationTicket(null)],
+    ['the ticket ran out', () => backend.tamvira.services.db.updateTable('auth_tokens').set({ expires_at: '2000-01-01T00:00:00.000Z' }).where('kind', '=', 'ticket').execute()],
+  ])('when %s, the next poll sends the person back to the login screen', async (_case, loseTicket) => {
+    const { app } = await atVerification();
+    await loseTicket();
+    await advance(POLL_INTERVAL_MS);
+    await eventually(() => expect(app.getPathname()).toBe('/login'));
+    expect(fakeLocalStore.data.get('userId')).toBeUndefined();
   });
 });
 
