@@ -3,6 +3,11 @@ import { FailedCall, type ApiReply } from './client';
 /** How a write ended, for screens that read only its status. */
 export type WriteOutcome = 'success' | 'refused' | 'unreachable';
 
+/** A failed call that did get a reply with a success status: the write was done, only its body is unreadable. */
+export function acceptedWithoutJson(error: unknown): boolean {
+  return error instanceof FailedCall && error.status !== undefined && error.status >= 200 && error.status < 300;
+}
+
 /**
  * Runs a write whose reply body does not matter: a success status counts even when the
  * body is not JSON; no reply at all is "unreachable".
@@ -11,7 +16,7 @@ export async function statusOf(call: () => Promise<ApiReply<unknown>>): Promise<
   try {
     return (await call()).ok ? 'success' : 'refused';
   } catch (error) {
-    if (error instanceof FailedCall && error.status !== undefined) return error.status >= 200 && error.status < 300 ? 'success' : 'refused';
-    return 'unreachable';
+    if (acceptedWithoutJson(error)) return 'success';
+    return error instanceof FailedCall && error.status !== undefined ? 'refused' : 'unreachable';
   }
 }

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { addPhone, deletePhone, updatePhone } from '@/api/phones';
+import { acceptedWithoutJson, statusOf } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { colors } from '@/ui/colors';
@@ -104,9 +105,11 @@ export function AdminPhoneManagement() {
         showAlert(t('error'), reply.data?.message ? reply.data.message : t('action_failed'));
         return;
       }
-    } catch {
-      showAlert(t('error'), t('connection_error'));
-      return;
+    } catch (error) {
+      if (!acceptedWithoutJson(error)) {
+        showAlert(t('error'), t('connection_error'));
+        return;
+      }
     }
     setFormShown(false);
     void list.fetchPhones();
@@ -121,10 +124,7 @@ export function AdminPhoneManagement() {
           text: t('delete'),
           style: 'destructive',
           onPress: async () => {
-            try {
-              const reply = await deletePhone(id, { userId: Number(latest.current.userId) });
-              if (!reply.ok) throw new Error(`status ${reply.status}`);
-            } catch {
+            if ((await statusOf(() => deletePhone(id, { userId: Number(latest.current.userId) }))) !== 'success') {
               showAlert(t('error'), t('connection_error'));
               return;
             }

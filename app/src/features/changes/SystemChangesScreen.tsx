@@ -5,6 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { dismissChange, getChanges, publishChange } from '@/api/changes';
+import type { ApiReply } from '@/api/client';
+import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { isRTL } from '@/platform/direction';
@@ -53,15 +55,10 @@ export function SystemChangesScreen() {
   }, [fetchChanges, setRefreshing]);
 
   /** Sends a publish or dismiss; true when the service accepted it, else the alert is shown. */
-  async function changeAction(send: () => Promise<{ ok: boolean }>): Promise<boolean> {
-    let message: string;
-    try {
-      if ((await send()).ok) return true;
-      message = t('action_failed');
-    } catch {
-      message = t('connection_error');
-    }
-    showAlert(t('error'), message, [{ text: t('ok') }], modal);
+  async function changeAction(send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
+    const outcome = await statusOf(send);
+    if (outcome === 'success') return true;
+    showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'), [{ text: t('ok') }], modal);
     return false;
   }
 

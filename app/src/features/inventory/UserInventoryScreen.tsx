@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { toggleFavoriteCall } from '@/api/phones';
+import { statusOf } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { colors } from '@/ui/colors';
@@ -75,10 +76,7 @@ export function UserInventoryScreen() {
 
   const toggleFavorite = useCallback(async (phoneId: string) => {
     const { userId: current } = latest.current;
-    try {
-      const reply = await toggleFavoriteCall({ userId: Number(current), phoneId });
-      if (!reply.ok) throw new Error(`status ${reply.status}`);
-    } catch {
+    if ((await statusOf(() => toggleFavoriteCall({ userId: Number(current), phoneId }))) !== 'success') {
       showAlert(t('connection_error'));
       return;
     }

@@ -1,8 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AccountBody, AccountRecord, Role } from '@tamvira/contract';
-import { FailedCall } from '@/api/client';
-import { statusOf } from '@/api/status';
+import { acceptedWithoutJson, statusOf } from '@/api/status';
 import { createAccount, deleteAccount, listAccounts, updateAccount } from '@/api/users';
 import { cacheVariants, useCachedLoad } from '@/cache';
 import { copyToClipboard } from '@/platform/clipboard';
@@ -126,8 +125,7 @@ export function useAccountScreen(rules: AccountScreenRules) {
       if (reply.ok) return saved();
       showAlert(t('system_error'), reply.data?.message || t('action_failed'));
     } catch (error) {
-      const acceptedWithoutJson = error instanceof FailedCall && error.status !== undefined && error.status >= 200 && error.status < 300;
-      if (acceptedWithoutJson && !rules.successNeedsJson) return saved();
+      if (acceptedWithoutJson(error) && !rules.successNeedsJson) return saved();
       showAlert(t('error'), t('connection_error'));
     }
   };
