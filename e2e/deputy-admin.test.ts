@@ -1,8 +1,8 @@
-import { openLogin, submitLogin, typeCode } from './support/flows';
+import { consoleGroup, openLogin, shownCode, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
-import { byTestId, fill, notSee, see, tap } from './support/ui';
+import { fill, notSee, see, tap } from './support/ui';
 
 const s = useScenario('deputy-admin');
 
@@ -35,9 +35,7 @@ test('a master admin enrols a deputy admin, who manages the catalogue but finds 
   await see(deputy, en.verify_device);
   await tap(master, en.security);
   await see(master, en.awaiting_codes);
-  const group = byTestId(master, /^group-\d+$/).filter({ hasText: account.name });
-  await group.waitFor({ state: 'visible' });
-  await typeCode(deputy, (await group.getByText(/^\d{4}$/).innerText()).trim());
+  await typeCode(deputy, await shownCode(await consoleGroup(master, account.name)));
 
   // In the admin area, with the catalogue; the master-only screens stay locked.
   await see(deputy, en.active_records);

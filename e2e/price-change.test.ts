@@ -1,4 +1,4 @@
-import { openLogin, registerPushToken, submitLogin, typeCode } from './support/flows';
+import { consoleGroup, openLogin, registerPushToken, shownCode, submitLogin, typeCode } from './support/flows';
 import { screenshot } from './support/browser';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
@@ -47,11 +47,10 @@ test('a price change travels from the admin to the representative: account, veri
   await tap(admin, en.security);
   await see(admin, en.device_control);
   await see(admin, en.awaiting_codes);
-  const group = byTestId(admin, /^group-\d+$/).filter({ hasText: rep.name });
-  await group.waitFor({ state: 'visible' });
+  const group = await consoleGroup(admin, rep.name);
   await see(group, `@${rep.username}`);
   await see(group, en.code);
-  const code = (await group.getByText(/^\d{4}$/).innerText()).trim();
+  const code = await shownCode(group);
 
   await typeCode(sami, code);
   await see(sami, en.inventory);

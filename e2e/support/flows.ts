@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { en } from './texts';
-import { fill, see, SHORT, tap } from './ui';
+import { byTestId, fill, see, SHORT, tap } from './ui';
 
 type Texts = Record<keyof typeof en, string>;
 
@@ -23,6 +23,18 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await first.waitFor({ state: 'visible', timeout: SHORT });
   await first.click();
   await page.keyboard.type(code, { delay: 50 });
+}
+
+/** The device console's card group of one account, once it is on screen. */
+export async function consoleGroup(page: Page, name: string): Promise<Locator> {
+  const group = byTestId(page, /^group-\d+$/).filter({ hasText: name });
+  await group.waitFor({ state: 'visible' });
+  return group;
+}
+
+/** The 4-digit code that a console group shows. */
+export async function shownCode(group: Locator): Promise<string> {
+  return (await group.getByText(/^\d{4}$/).innerText()).trim();
 }
 
 /**
