@@ -1,6 +1,7 @@
-// Load test of the catalogue listing: 10,000 models in a SQLite file, the real server
-// (server/src/main.ts in a process of its own, so the load generator does not share its
-// thread) on loopback, autocannon at 64 connections. The health check is the baseline.
+// Load test of the service: 10,000 models in a SQLite file, the real server in a process
+// of its own, and beside it a bare Hono app and plain node:http as ceilings, all on
+// loopback. autocannon runs in worker threads so that the client is never the
+// bottleneck; every target is run BENCH_ROUNDS times, round-robin, and the medians shown.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -10,44 +11,49 @@ import { generatePassword } from '../src/auth/passwordRule';
 import { loadSettings } from '../src/settings';
 import { createAccount } from '../test/fixtures';
 
-interface Histogram {
-  p50: number;
-  p99: number;
-}
 interface Result {
   requests: { average: number };
-  latency: Histogram;
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
+  timeouts: number;
+  '3xx': number;
 }
 const autocannon: (options: Record<string, unknown>) => Promise<Result> = require('autocannon');
 
 const MODELS = 10_000;
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 const BRANDS = ['SAMSUNG', 'APPLE', 'XIAOMI', 'HUAWEI', 'OPPO', 'VIVO', 'NOKIA', 'REALME', 'HONOR', 'ONEPLUS', 'GOOGLE', 'SONY'];
 const WORDS = ['Galaxy', 'Note', 'Pro', 'Max', 'Lite', 'Ultra', 'Mini', 'Plus', 'Edge', 'Neo'];
+const root = path.resolve(__dirname, '..', '..');
 
-/** Runs the service's own entry point and waits for the address it announces. */
-function startServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
-  const root = path.resolve(__dirname, '..', '..');
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** Runs a server and waits for the address it announces. */
+function start(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
+  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (match) resolve({ child, origin: match[1] });
+      const match = /running at (http:\/\/(?:127\.0\.0\.1|localhost):\d+)/.exec(out);
+      if (match) resolve({ child, origin: match[1].replace('localhost', '127.0.0.1') });
     });
     child.once('exit', (code) => reject(new Error(`the server stopped (${code}) before it listened: ${out}`)));
   });
 }
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-bench-'));
+const tsx = (file: string, ...rest: string[]) => [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), file, ...rest];
+
+/** The service as production runs it: the compiled build when there is one. */
+function serviceArgs(): string[] {
+  const built = path.join(root, 'server', 'dist', 'main.js');
+  if (process.env.BENCH_SOURCE !== 'true' && fs.existsSync(built)) return [built];
+  return tsx(path.join(root, 'server', 'src', 'main.ts'));
+}
+
+async function seed(dir: string) {
   const settings = loadSettings({
     DATA_DIR: dir,
     DATABASE_URL: path.join(dir, 'bench.sqlite'),
@@ -57,16 +63,15 @@ async function main(): Promise<void> {
   });
   const tamvira = await createApp(settings, { passwordFile: false });
   const { db } = tamvira.services;
-
   const brandIds: number[] = [];
   for (const name of BRANDS) brandIds.push((await db.insertInto('brands').values({ name }).returning('id').executeTakeFirstOrThrow()).id);
-  const start = Date.UTC(2024, 0, 1);
+  const startAt = Date.UTC(2024, 0, 1);
   const phones = Array.from({ length: MODELS }, (_, i) => ({
     id: `M${String(i).padStart(5, '0')}`,
     name: `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i % 97}`,
     brand_id: brandIds[(i * 13) % brandIds.length],
     price: 199 + ((i * 7919) % 8000),
-    last_updated: new Date(start + i * 60_000).toISOString(),
+    last_updated: new Date(startAt + i * 60_000).toISOString(),
   }));
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < phones.length; i += 500) await trx.insertInto('phones').values(phones.slice(i, i + 500)).execute();
@@ -76,47 +81,140 @@ async function main(): Promise<void> {
     .insertInto('favorites')
     .values(phones.filter((_, i) => i % 10 === 0).map((p) => ({ user_id: sales.id, phone_id: p.id })))
     .execute();
-
   await tamvira.close();
+  return { databaseUrl: settings.databaseUrl, sales };
+}
 
-  const { child, origin } = await startServer({ ...process.env, DATA_DIR: dir, DATABASE_URL: settings.databaseUrl, HOST: '127.0.0.1', PORT: '0', PUSH_WORKER: 'false', LOG_LEVEL: 'silent' });
-  const headers = { Authorization: `Bearer ${sales.token}` };
+interface Target {
+  label: string;
+  origin: string;
+  path: string;
+  headers?: Record<string, string>;
+  /** Replies with this status count as answered (a 304 for a repeat with its ETag). */
+  expect?: number;
+  records?: number;
+}
 
-  const targets = [
-    { label: 'GET /api/health (baseline)', path: '/api/health' },
-    { label: 'GET /api/phones, all 10,000', path: `/api/phones?brands=ALL&sortType=ID&sortOrder=asc&search=&userId=${sales.id}` },
-    { label: 'GET /api/phones, search "pro 4"', path: `/api/phones?brands=ALL&sortType=ID&sortOrder=asc&search=${encodeURIComponent('pro 4')}&userId=${sales.id}` },
-  ];
+interface Row {
+  label: string;
+  records: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
 
-  console.log(`${MODELS} models, ${CONNECTIONS} connections, ${SECONDS} s per target, Node ${process.version}, ${os.cpus().length} CPUs\n`);
-  const rows: Array<{ label: string; rps: number; p50: number; p99: number; records: number; failures: number }> = [];
-  for (const target of targets) {
-    const probe = await fetch(origin + target.path, { headers });
-    const body = (await probe.json()) as unknown;
-    const records = Array.isArray(body) ? body.length : 1;
-    const result = await autocannon({ url: origin + target.path, connections: CONNECTIONS, duration: SECONDS, headers });
-    rows.push({ label: target.label, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, records, failures: result.non2xx + result.errors });
-  }
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-  const baseline = rows[0].rps;
-  console.log(['target'.padEnd(34), 'records'.padStart(8), 'req/s'.padStart(10), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'vs health'.padStart(10), 'failures'.padStart(9)].join(' '));
-  for (const row of rows) {
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-bench-'));
+  const { databaseUrl, sales } = await seed(dir);
+  const servers: ChildProcess[] = [];
+  try {
+    const service = await start(serviceArgs(), {
+      ...process.env,
+      DATA_DIR: dir,
+      DATABASE_URL: databaseUrl,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      PUSH_WORKER: 'false',
+      LOG_LEVEL: 'warn',
+      WORKERS: process.env.WORKERS ?? '1',
+    });
+    servers.push(service.child);
+    const hono = await start(tsx(path.join(__dirname, 'ceiling.ts'), 'hono'), process.env);
+    servers.push(hono.child);
+    const plain = await start(tsx(path.join(__dirname, 'ceiling.ts'), 'http'), process.env);
+    servers.push(plain.child);
+
+    const auth = { Authorization: `Bearer ${sales.token}` };
+    const list = (query: string) => `/api/phones?brands=ALL&${query}&userId=${sales.id}`;
+    const all = list('sortType=ID&sortOrder=asc&search=');
+    const probe = await fetch(service.origin + all, { headers: auth });
+    const etag = probe.headers.get('etag');
+    await probe.arrayBuffer();
+
+    const targets: Target[] = [
+      { label: 'node:http (ceiling)', origin: plain.origin, path: '/api/health' },
+      { label: 'bare Hono (ceiling)', origin: hono.origin, path: '/api/health' },
+      { label: 'GET /api/health', origin: service.origin, path: '/api/health' },
+      { label: 'all 10,000, ID asc', origin: service.origin, path: all, headers: auth },
+      { label: 'all 10,000, gzip/br', origin: service.origin, path: all, headers: { ...auth, 'Accept-Encoding': 'gzip, deflate, br' } },
+      { label: 'all 10,000, If-None-Match', origin: service.origin, path: all, headers: { ...auth, 'If-None-Match': etag ?? '"none"' }, expect: 304, records: 0 },
+      { label: 'all 10,000, DATE desc', origin: service.origin, path: list('sortType=DATE&sortOrder=desc&search='), headers: auth },
+      { label: 'search "pro 4"', origin: service.origin, path: list(`sortType=ID&sortOrder=asc&search=${encodeURIComponent('pro 4')}`), headers: auth },
+      { label: 'search "g" (first keystroke)', origin: service.origin, path: list('sortType=ID&sortOrder=asc&search=g'), headers: auth },
+    ];
+    for (const target of targets) {
+      if (target.records !== undefined) continue;
+      const body = (await (await fetch(target.origin + target.path, { headers: target.headers })).json()) as unknown;
+      target.records = Array.isArray(body) ? body.length : 1;
+    }
+
     console.log(
-      [
-        row.label.padEnd(34),
-        String(row.records).padStart(8),
-        row.rps.toFixed(0).padStart(10),
-        String(row.p50).padStart(8),
-        String(row.p99).padStart(8),
-        `${((row.rps / baseline) * 100).toFixed(1)} %`.padStart(10),
-        String(row.failures).padStart(9),
-      ].join(' '),
+      `${MODELS} models, ${CONNECTIONS} connections, ${CLIENT_THREADS} client threads, ${SECONDS} s x ${ROUNDS} rounds per target, ` +
+        `Node ${process.version}, ${os.cpus().length} CPUs, WORKERS=${process.env.WORKERS ?? '1'}, ETag ${etag ? 'present' : 'absent'}\n`,
     );
-  }
+    const runs = new Map<string, Row[]>();
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const target of targets) {
+        const result = await autocannon({ url: target.origin + target.path, connections: CONNECTIONS, duration: SECONDS, headers: target.headers, workers: CLIENT_THREADS });
+        const answered = target.expect === 304 ? result['3xx'] : 0;
+        const failures = result.non2xx - answered + result.errors + result.timeouts;
+        const row = { label: target.label, records: target.records ?? 0, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures };
+        runs.set(target.label, [...(runs.get(target.label) ?? []), row]);
+        // Requests the load generator gave up on are still being answered: let the
+        // service finish them before the next target is measured.
+        await (await fetch(`${service.origin}/api/health`)).arrayBuffer();
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    }
+    const rows: Row[] = targets.map((target) => {
+      const all = runs.get(target.label)!;
+      return {
+        label: target.label,
+        records: all[0].records,
+        rps: median(all.map((r) => r.rps)),
+        p50: median(all.map((r) => r.p50)),
+        p99: median(all.map((r) => r.p99)),
+        failures: all.reduce((sum, r) => sum + r.failures, 0),
+      };
+    });
+    const rate = (label: string) => rows.find((r) => r.label === label)!.rps;
+    const health = rate('GET /api/health');
+    const ceiling = rate('bare Hono (ceiling)');
 
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  fs.rmSync(dir, { recursive: true, force: true });
+    const goals: Record<string, (row: Row) => string> = {
+      'GET /api/health': (r) => `>= 60 % of Hono: ${r.rps / ceiling >= 0.6 ? 'met' : 'MISSED'}`,
+      'all 10,000, ID asc': (r) => `p50 <= 30 ms: ${r.p50 <= 30 ? 'met' : 'MISSED'}`,
+      'all 10,000, If-None-Match': (r) => `304: ${etag && r.failures === 0 ? 'met' : 'MISSED'}`,
+      'search "pro 4"': (r) => `>= 50 % of health, p99 <= 20 ms: ${r.rps / health >= 0.5 && r.p99 <= 20 ? 'met' : 'MISSED'}`,
+      'search "g" (first keystroke)': (r) => `p99 <= 100 ms: ${r.p99 <= 100 ? 'met' : 'MISSED'}`,
+    };
+    const header = ['target'.padEnd(30), 'records'.padStart(8), 'req/s'.padStart(9), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'vs health'.padStart(10), 'vs Hono'.padStart(9), 'failures'.padStart(9), '  goal'];
+    console.log(header.join(' '));
+    for (const row of rows) {
+      console.log(
+        [
+          row.label.padEnd(30),
+          String(row.records).padStart(8),
+          row.rps.toFixed(0).padStart(9),
+          String(row.p50).padStart(7),
+          String(row.p99).padStart(7),
+          `${((row.rps / health) * 100).toFixed(1)} %`.padStart(10),
+          `${((row.rps / ceiling) * 100).toFixed(1)} %`.padStart(9),
+          String(row.failures).padStart(9),
+          `  ${goals[row.label]?.(row) ?? ''}`,
+        ].join(' '),
+      );
+    }
+  } finally {
+    for (const child of servers) {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 main().catch((err) => {

@@ -1,11 +1,11 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import type { Logger } from 'pino';
 import { bootstrap } from './bootstrap';
 import { openDatabase } from './db/connect';
 import { ping } from './db/migrations';
 import type { Env, Services } from './http/context';
+import { corsHeaders } from './http/cors';
 import { HttpError } from './http/errors';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
@@ -55,7 +55,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     c.set('services', services);
     await next();
   });
-  app.use('/api/*', cors({ origin: settings.corsOrigins, allowHeaders: ['Content-Type', 'Authorization'] }));
+  app.use('/api/*', corsHeaders(settings.corsOrigins));
   app.use('/api/*', async (c, next) => {
     // The avatar upload has its own, larger limit.
     if (c.req.path.startsWith('/api/profile/avatar/')) return next();

@@ -184,10 +184,23 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+// The date sort orders by (last_updated, id): with both in the index it reads the rows
+// in order instead of sorting them.
+const dateSortIndex: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.dropIndex('phones_updated_idx').ifExists().execute();
+    await db.schema.createIndex('phones_updated_idx').on('phones').columns(['last_updated', 'id']).execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('phones_updated_idx').ifExists().execute();
+    await db.schema.createIndex('phones_updated_idx').on('phones').column('last_updated').execute();
+  },
+};
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect) };
+    return { '0001_initial': initial(this.dialect), '0002_date_sort_index': dateSortIndex };
   }
 }
 

@@ -1,0 +1,49 @@
+import type { TamviraApp } from '../src/app';
+import { startApp } from './db';
+
+const ALLOWED = 'http://localhost:8081';
+const OTHER = 'https://elsewhere.example';
+
+let tamvira: TamviraApp;
+beforeAll(async () => {
+  tamvira = await startApp({ corsOrigins: [ALLOWED, 'https://shop.example'] });
+});
+afterAll(() => tamvira.close());
+
+const request = (path: string, init: RequestInit = {}) => tamvira.app.request(`/api${path}`, init);
+
+describe('cross-origin requests', () => {
+  it.each([
+    ['an allowed origin', ALLOWED, ALLOWED],
+    ['the second allowed origin', 'https://shop.example', 'https://shop.example'],
+    ['a refused origin', OTHER, null],
+    ['no origin', undefined, null],
+  ])('answers %s with the matching allow header and Vary: Origin', async (_, origin, allowOrigin) => {
+    for (const path of ['/health', '/nothing-here']) {
+      const res = await request(path, { headers: origin ? { Origin: origin } : {} });
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowOrigin);
+      expect(res.headers.get('vary')).toMatch(/\bOrigin\b/);
+      expect(res.headers.get('access-control-expose-headers')).toBe(allowOrigin ? 'ETag' : null);
+    }
+  });
+
+  it('keeps the headers on refusals and errors raised by a handler', async () => {
+    const res = await request('/phones', { headers: { Origin: ALLOWED } });
+    expect(res.status).toBe(401);
+    expect(res.headers.get('access-control-allow-origin')).toBe(ALLOWED);
+  });
+
+  it('answers a preflight from an allowed origin with the methods and headers, and one from elsewhere without', async () => {
+    const preflight = (origin: string) =>
+      request('/phones', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'content-type, authorization' } });
+    const allowed = await preflight(ALLOWED);
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe(ALLOWED);
+    expect(allowed.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(allowed.headers.get('access-control-allow-headers')?.split(',')).toEqual(expect.arrayContaining(['Content-Type', 'Authorization', 'If-None-Match']));
+    expect(allowed.headers.get('vary')).toMatch(/\bOrigin\b/);
+
+    const refused = await preflight(OTHER);
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
