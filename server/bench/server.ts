@@ -90,6 +90,8 @@ interface Target {
   origin: string;
   path: string;
   headers?: Record<string, string>;
+  method?: string;
+  body?: string;
   /** Replies with this status count as answered (a 304 for a repeat with its ETag). */
   expect?: number;
   records?: number;
@@ -144,10 +146,19 @@ async function main(): Promise<void> {
       { label: 'all 10,000, DATE desc', origin: service.origin, path: list('sortType=DATE&sortOrder=desc&search='), headers: auth },
       { label: 'search "pro 4"', origin: service.origin, path: list(`sortType=ID&sortOrder=asc&search=${encodeURIComponent('pro 4')}`), headers: auth },
       { label: 'search "g" (first keystroke)', origin: service.origin, path: list('sortType=ID&sortOrder=asc&search=g'), headers: auth },
+      // A write transaction per request: what SQLITE_SYNCHRONOUS costs.
+      {
+        label: 'favourite toggle (write)',
+        origin: service.origin,
+        path: '/api/phones/favorite',
+        method: 'POST',
+        body: JSON.stringify({ phoneId: 'M00001' }),
+        headers: { ...auth, 'Content-Type': 'application/json' },
+      },
     ];
     for (const target of targets) {
       if (target.records !== undefined) continue;
-      const body = (await (await fetch(target.origin + target.path, { headers: target.headers })).json()) as unknown;
+      const body = (await (await fetch(target.origin + target.path, { headers: target.headers, method: target.method, body: target.body })).json()) as unknown;
       target.records = Array.isArray(body) ? body.length : 1;
     }
 
@@ -158,7 +169,7 @@ async function main(): Promise<void> {
     const runs = new Map<string, Row[]>();
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const target of targets) {
-        const result = await autocannon({ url: target.origin + target.path, connections: CONNECTIONS, duration: SECONDS, headers: target.headers, workers: CLIENT_THREADS });
+        const result = await autocannon({ url: target.origin + target.path, connections: CONNECTIONS, duration: SECONDS, headers: target.headers, method: target.method ?? 'GET', body: target.body, workers: CLIENT_THREADS });
         const answered = target.expect === 304 ? result['3xx'] : 0;
         const failures = result.non2xx - answered + result.errors + result.timeouts;
         const row = { label: target.label, records: target.records ?? 0, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures };

@@ -38,7 +38,11 @@ const JSON_LIMIT = 1024 * 1024;
 
 export async function createApp(settings: Settings, options: AppOptions = {}): Promise<TamviraApp> {
   const log = options.log ?? createLogger(settings.logLevel);
-  const { db, dialect, close } = await openDatabase(settings.databaseUrl);
+  const { db, dialect, close } = await openDatabase(settings.databaseUrl, {
+    busyTimeoutMs: settings.sqliteBusyTimeoutMs,
+    synchronous: settings.sqliteSynchronous,
+    dataDir: settings.dataDir,
+  });
   const outboxListeners = new Set<() => void>();
   const services: Services = {
     db,

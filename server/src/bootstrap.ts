@@ -3,6 +3,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { generatePassword } from './auth/passwordRule';
 import { hashPassword } from './auth/passwords';
+import { privateFolder } from './files';
 import type { Services } from './http/context';
 
 export const PASSWORD_FILE = 'initial-admin-password';
@@ -21,7 +22,7 @@ function recordPassword(services: Services, options: BootstrapOptions, username:
     log.warn({ username }, 'generated a password for a throw-away database; it is not written anywhere');
     return;
   }
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  privateFolder(settings.dataDir);
   const file = path.join(settings.dataDir, PASSWORD_FILE);
   fs.appendFileSync(file, `${username}: ${password}\n`, { mode: 0o600 });
   // appendFile's mode applies only when it creates the file.

@@ -38,6 +38,8 @@ const schema = z.object({
   EXPO_ACCESS_TOKEN: z.string().optional(),
   PUSH_WORKER: z.enum(['true', 'false']).default('true').transform((v) => v === 'true'),
   PUSH_INTERVAL_MS: positiveInt.default(2000),
+  SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).default(5000),
+  SQLITE_SYNCHRONOUS: z.enum(['OFF', 'NORMAL', 'FULL', 'EXTRA']).default('FULL'),
   WEB_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
@@ -50,6 +52,9 @@ export interface Settings {
   dataDir: string;
   /** ':memory:', a SQLite file path, or a postgres:// URL. */
   databaseUrl: string;
+  /** How long a SQLite write waits for another instance's write lock. */
+  sqliteBusyTimeoutMs: number;
+  sqliteSynchronous: 'OFF' | 'NORMAL' | 'FULL' | 'EXTRA';
   masterAdminIds: Set<number>;
   adminUsername: string;
   adminPassword?: string;
@@ -86,6 +91,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     host: s.HOST,
     dataDir,
     databaseUrl,
+    sqliteBusyTimeoutMs: s.SQLITE_BUSY_TIMEOUT_MS,
+    sqliteSynchronous: s.SQLITE_SYNCHRONOUS,
     masterAdminIds: s.MASTER_ADMIN_IDS,
     adminUsername: s.ADMIN_USERNAME.toLowerCase(),
     adminPassword: s.ADMIN_PASSWORD,

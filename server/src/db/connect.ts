@@ -1,13 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
 import { Pool, types } from 'pg';
 import type { Database } from './schema';
+import { privateFolder } from '../files';
 import { migrate } from './migrations';
 import { cacheStatements, namedStatementPool } from './statements';
 
 export type Dialect = 'sqlite' | 'postgres';
+export type SqliteSynchronous = 'OFF' | 'NORMAL' | 'FULL' | 'EXTRA';
 
 export interface Db {
   db: Kysely<Database>;
@@ -15,12 +17,52 @@ export interface Db {
   close(): Promise<void>;
 }
 
+export interface SqliteOptions {
+  /** How long a write waits for another process's write lock, in ms. */
+  busyTimeoutMs: number;
+  synchronous: SqliteSynchronous;
+  /** DATA_DIR: kept private when the database file lives in it. */
+  dataDir?: string;
+}
+
+const SQLITE_DEFAULTS: Omit<SqliteOptions, 'dataDir'> = { busyTimeoutMs: 5000, synchronous: 'FULL' };
+
 function isPostgres(url: string): boolean {
   return url.startsWith('postgres://') || url.startsWith('postgresql://');
 }
 
+/**
+ * Transactions take the write lock when they begin. A deferred BEGIN reads first and
+ * upgrades later; when another process wrote in between, SQLite refuses the upgrade at
+ * once (SQLITE_BUSY) without waiting for the busy timeout.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
+}
+
+/**
+ * The database and its -wal and -shm files hold password hashes and pending codes:
+ * readable by the service's user only. SQLite gives the -wal and -shm files the mode
+ * of the database file; files left by older versions are tightened too.
+ */
+function prepareSqliteFile(file: string, dataDir: string | undefined): void {
+  const folder = path.dirname(path.resolve(file));
+  if (dataDir && path.relative(path.resolve(dataDir), folder) === '') privateFolder(folder);
+  else if (!fs.existsSync(folder)) fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const name of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(name)) fs.chmodSync(name, 0o600);
+  }
+}
+
 /** Opens the database named by the URL and brings its schema up to date. */
-export async function openDatabase(url: string): Promise<Db> {
+export async function openDatabase(url: string, options: Partial<SqliteOptions> = {}): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
   if (isPostgres(url)) {
@@ -30,13 +72,14 @@ export async function openDatabase(url: string): Promise<Db> {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(new Pool({ connectionString: url, max: 10 })) as Pool }) });
     dialect = 'postgres';
   } else {
-    if (url !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(url)), { recursive: true });
-    const sqlite = new SQLite(url);
+    const { busyTimeoutMs, synchronous } = { ...SQLITE_DEFAULTS, ...options };
+    if (url !== ':memory:') prepareSqliteFile(url, options.dataDir);
+    const sqlite = new SQLite(url, { timeout: busyTimeoutMs });
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma(`synchronous = ${synchronous}`);
     cacheStatements(sqlite);
-    db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
     dialect = 'sqlite';
   }
   await migrate(db, dialect);

@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { createApp } from '../src/app';
+import { generatePassword } from '../src/auth/passwordRule';
+import { loadSettings } from '../src/settings';
+import { freshDatabaseUrl, postgresUrl } from './db';
+import { createAccount } from './fixtures';
+import { startServerProcess, type ServerProcess } from './serverProcess';
+
+const onSqlite = postgresUrl ? describe.skip : describe;
+
+function mode(file: string): number {
+  return fs.statSync(file).mode & 0o777;
+}
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-storage-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+onSqlite('the SQLite file', () => {
+  it('lives in a private folder, with the database and its -wal and -shm files readable by the owner only', async () => {
+    const dataDir = path.join(dir, 'data');
+    // A folder and a database left by an older version with the usual modes.
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
+    const tamvira = await createApp(loadSettings({ DATA_DIR: dataDir, PUSH_WORKER: 'false', LOG_LEVEL: 'silent' }));
+    try {
+      await tamvira.services.db.insertInto('brands').values({ name: 'ACME' }).execute();
+      const file = path.join(dataDir, 'tamvira.sqlite');
+      expect(mode(dataDir)).toBe(0o700);
+      expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual([0o600, 0o600, 0o600]);
+      expect(mode(path.join(dataDir, 'initial-admin-password'))).toBe(0o600);
+    } finally {
+      await tamvira.close();
+    }
+  });
+
+  it.each([
+    [{}, 2, 5000],
+    [{ SQLITE_SYNCHRONOUS: 'NORMAL', SQLITE_BUSY_TIMEOUT_MS: '250' }, 1, 250],
+  ])('syncs and waits for locks as set (%o)', async (env, synchronous, busyTimeout) => {
+    const tamvira = await createApp(loadSettings({ DATA_DIR: dir, PUSH_WORKER: 'false', LOG_LEVEL: 'silent', ADMIN_PASSWORD: 'Admin#Pass1', ...env }));
+    try {
+      const { db } = tamvira.services;
+      expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0].synchronous).toBe(synchronous);
+      expect((await sql<{ timeout: number }>`pragma busy_timeout`.execute(db)).rows[0].timeout).toBe(busyTimeout);
+    } finally {
+      await tamvira.close();
+    }
+  });
+});
+
+describe('two instances on one database', () => {
+  const servers: ServerProcess[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.stop()));
+  });
+
+  it('take parallel catalogue writes without a failure and keep every one', async () => {
+    const databaseUrl = postgresUrl ? await freshDatabaseUrl() : path.join(dir, 'shared.sqlite');
+    const env = { DATA_DIR: dir, DATABASE_URL: databaseUrl, ADMIN_PASSWORD: generatePassword() };
+    const setup = await createApp(loadSettings({ ...env, PUSH_WORKER: 'false', LOG_LEVEL: 'silent' }), { passwordFile: false });
+    const admin = await createAccount(setup, { role: 'ADMIN' });
+    const brand = await setup.services.db.insertInto('brands').values({ name: 'ACME' }).returning('id').executeTakeFirstOrThrow();
+    await setup.close();
+
+    servers.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
+    const headers = { Authorization: `Bearer ${admin.token}`, 'Content-Type': 'application/json' };
+    const PER_INSTANCE = 40;
+    const writes = servers.flatMap((server, s) =>
+      Array.from({ length: PER_INSTANCE }, async (_, i) => {
+        const id = `R${s}-${i}`;
+        const created = await fetch(`${server.origin}/api/phones`, { method: 'POST', headers, body: JSON.stringify({ id, name: `Model ${id}`, brandId: brand.id, price: 100 + i }) });
+        const updated = await fetch(`${server.origin}/api/phones/${id}`, { method: 'PUT', headers, body: JSON.stringify({ name: `Model ${id}`, brandId: brand.id, price: 200 + i }) });
+        return [created.status, updated.status];
+      }),
+    );
+    const statuses = await Promise.all(writes);
+    expect(statuses.filter(([created, updated]) => created !== 201 || updated !== 200)).toEqual([]);
+
+    const check = await createApp(loadSettings({ ...env, PUSH_WORKER: 'false', LOG_LEVEL: 'silent' }), { passwordFile: false });
+    try {
+      const { db } = check.services;
+      const phones = await db.selectFrom('phones').select(['id', 'price']).execute();
+      expect(phones).toHaveLength(2 * PER_INSTANCE);
+      expect(phones.every((p) => p.price >= 200)).toBe(true);
+      // One ADDED and one PRICE_UPDATE entry for every model.
+      expect(await db.selectFrom('change_logs').select('id').execute()).toHaveLength(4 * PER_INSTANCE);
+    } finally {
+      await check.close();
+    }
+  }, 60_000);
+});
