@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { Hono } from 'hono';
 import type { Env } from '../src/http/context';
-import { acceptedEncodings, mountWebBuild } from '../src/http/web';
+import { acceptedEncodings, mountWebBuild, parseRange } from '../src/http/web';
 
 const HASHED = 'entry-0123456789abcdef0123456789abcdef.js';
 const script = 'console.log("hello");'.repeat(50);
@@ -28,11 +28,24 @@ beforeAll(() => {
   withCopies('sw.js', 'self.addEventListener("fetch", () => {});');
   withCopies('manifest.webmanifest', '{"name":"Tamvira"}');
   write('icon-192.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  write('plain.txt', '0123456789abcdefghijklmn');
+  write('empty.txt', '');
+  // What must never be served: dotfiles, and symlinks that lead out of the build.
+  write('.env', 'SECRET=1');
+  write('.git/config', '[core]');
+  fs.writeFileSync(`${webDir}-outside.txt`, 'not part of the build');
+  fs.symlinkSync(`${webDir}-outside.txt`, path.join(webDir, 'leak.txt'));
+  fs.symlinkSync(path.dirname(webDir), path.join(webDir, 'up'));
+  fs.symlinkSync(`${webDir}-outside.txt`, path.join(webDir, 'plain.txt.gz'));
+  fs.symlinkSync(path.join(webDir, 'plain.txt'), path.join(webDir, 'alias.txt'));
   app = new Hono<Env>();
   app.get('/api/health', (c) => c.json({ status: 'ok' }));
   mountWebBuild(app, webDir);
 });
-afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
+afterAll(() => {
+  fs.rmSync(webDir, { recursive: true, force: true });
+  fs.rmSync(`${webDir}-outside.txt`, { force: true });
+});
 
 const get = (url: string, headers: Record<string, string> = {}, method = 'GET') => app.request(url, { method, headers });
 
@@ -106,6 +119,64 @@ describe('what is not a file of the build', () => {
 
   test('the API is left to its own routes', async () => {
     expect(await (await get('/api/health')).json()).toEqual({ status: 'ok' });
+  });
+});
+
+describe('what the build does not give away', () => {
+  test.each([
+    '/.env', '/.git/config', '/%2eenv', '/leak.txt', '/_expo/..%2f..%2fetc%2fpasswd.txt',
+    '/%2e%2e/outside.txt', '/a%00.js', '/bad%zz.js', '/.git/',
+  ])('%s is a JSON 404', async (url) => {
+    const res = await get(url);
+    expect(res.status).toBe(404);
+    expect(await res.json()).toEqual({ message: 'NOT_FOUND' });
+  });
+
+  test('the symlinked file of another folder', async () => {
+    const res = await get(`/up/${path.basename(webDir)}-outside.txt`);
+    expect(res.status).toBe(404);
+  });
+
+  test('a symlink inside the build is served; a compressed copy that leads out of it is not', async () => {
+    const res = await get('/alias.txt', { 'Accept-Encoding': 'gzip' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('Content-Encoding')).toBeNull();
+    expect(await res.text()).toBe('0123456789abcdefghijklmn');
+  });
+
+  test.each(['POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'])('%s is refused with 405 and the methods it takes', async (method) => {
+    for (const url of ['/plain.txt', '/', '/notifications']) {
+      const res = await get(url, {}, method);
+      expect(res.status).toBe(405);
+      expect(res.headers.get('Allow')).toBe('GET, HEAD');
+      expect(await res.json()).toEqual({ message: 'METHOD_NOT_ALLOWED' });
+    }
+  });
+});
+
+describe('ranges', () => {
+  test.each([
+    ['bytes=0-6', 206, 'bytes 0-6/24', '0123456'],
+    ['bytes=20-', 206, 'bytes 20-23/24', 'klmn'],
+    ['bytes=-4', 206, 'bytes 20-23/24', 'klmn'],
+    ['bytes=20-999', 206, 'bytes 20-23/24', 'klmn'],
+    ['bytes=10-5', 416, 'bytes */24', ''],
+    ['bytes=24-', 416, 'bytes */24', ''],
+    ['bytes=-0', 416, 'bytes */24', ''],
+    ['bytes=0-1,4-5', 200, null, '0123456789abcdefghijklmn'],
+    ['pages=1-2', 200, null, '0123456789abcdefghijklmn'],
+  ])('%s: %i', async (range, status, contentRange, text) => {
+    const res = await get('/plain.txt', { Range: range });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('Content-Range')).toBe(contentRange);
+    expect(res.headers.get('Content-Length')).toBe(status === 416 ? null : String(text.length));
+    expect(await res.text()).toBe(text);
+  });
+
+  test('an empty file has no satisfiable range', async () => {
+    expect((await get('/empty.txt', { Range: 'bytes=0-' })).status).toBe(416);
+    expect(parseRange('bytes=-5', 0)).toBe('unsatisfiable');
+    expect(parseRange('bytes=0-0', 1)).toEqual({ start: 0, end: 0 });
   });
 });
 
