@@ -1,5 +1,7 @@
-// Wire types shared by the app and the back-end service. Types only: nothing here
-// may pull runtime code into the app bundle.
+// Wire types and input rules shared by the app and the back-end service. Nothing
+// here may import server or React code: the app bundle takes this package whole.
+
+export * from './rules';
 
 export type Role = 'ADMIN' | 'USER';
 export type Language = 'en' | 'ar';

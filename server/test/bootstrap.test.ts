@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import pino from 'pino';
 import { createApp, type AppOptions, type TamviraApp } from '../src/app';
-import { isStrongPassword } from '../src/auth/passwordRule';
+import { isStrongPassword } from '@tamvira/contract';
 import { PASSWORD_FILE } from '../src/bootstrap';
 import { testSettings, type Settings } from '../src/settings';
 import { freshDatabaseUrl, startApp } from './db';

@@ -121,7 +121,7 @@ describe('writing the catalogue', () => {
     ['negative price', { id: 'X1', name: 'X', price: -3 }, 400, 'Please enter a valid price'],
     ['long reference', { id: 'X'.repeat(33), name: 'X', price: 5 }, 400, 'The reference can be at most 32 characters.'],
     ['unknown brand', { id: 'X1', name: 'X', brandId: 999, price: 5 }, 400, 'The selected brand does not exist.'],
-    ['price as text', { id: 'X1', name: 'X', price: '5' }, 400, expect.stringMatching(/^INVALID_BODY/)],
+    ['price as a flag', { id: 'X1', name: 'X', price: true }, 400, expect.stringMatching(/^INVALID_BODY/)],
   ])('refuses a model with %s', async (_label, fields, status, message) => {
     const res = await call(tamvira, 'POST', '/phones', { token: admin.token, body: { brandId, userId: admin.id, ...fields } });
     expect(res).toMatchObject({ status, body: { message } });

@@ -244,4 +244,11 @@ export const ar: Record<keyof typeof en, string> = {
   resend_code: "إعادة إرسال الرمز",
   verifying: "جارٍ التحقق...",
   select: "تحديد",
+
+  // Length limits of the forms
+  reference_too_long: "يمكن أن يتكون المرجع من 32 حرفاً كحد أقصى.",
+  model_name_too_long: "يمكن أن يتكون اسم الطراز من 80 حرفاً كحد أقصى.",
+  brand_name_too_long: "يمكن أن يتكون اسم العلامة التجارية من 40 حرفاً كحد أقصى.",
+  name_too_long: "يمكن أن يتكون الاسم من 60 حرفاً كحد أقصى.",
+  password_too_long: "يمكن أن تتكون كلمة المرور من 128 حرفاً كحد أقصى.",
 };

@@ -15,8 +15,8 @@ const placeholdersOf = (text: string): string[] =>
   Array.from(text.matchAll(/\{\{\s*([^}]*?)\s*\}\}/g), (m) => m[1]).sort();
 
 describe('catalogue shape', () => {
-  test('both languages hold the same 211 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(211);
+  test('both languages hold the same 216 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(216);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
 

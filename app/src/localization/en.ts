@@ -241,4 +241,11 @@ export const en = {
   resend_code: "Resend Code",
   verifying: "Verifying...",
   select: "Select",
+
+  // Length limits of the forms
+  reference_too_long: "The reference can be at most 32 characters.",
+  model_name_too_long: "The model name can be at most 80 characters.",
+  brand_name_too_long: "The brand name can be at most 40 characters.",
+  name_too_long: "The name can be at most 60 characters.",
+  password_too_long: "The password can be at most 128 characters.",
 } as const;

@@ -1,13 +1,5 @@
 import { randomInt } from 'node:crypto';
-
-const SPECIALS = '@$!%*?&#^()_-+={}[]|:;<>,./';
-
-/** The account password rule: 8+ characters from letters, digits and SPECIALS, with one of each kind. */
-export const STRONG_PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[@$!%*?&#^()_\-+={}[\]|:;<>,./])[A-Za-z\d@$!%*?&#^()_\-+={}[\]|:;<>,./]{8,}$/;
-
-export function isStrongPassword(password: string): boolean {
-  return STRONG_PASSWORD.test(password);
-}
+import { PASSWORD_SPECIALS } from '@tamvira/contract';
 
 const LOWER = 'abcdefghijkmnopqrstuvwxyz';
 const UPPER = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -17,10 +9,10 @@ function pick(set: string): string {
   return set[randomInt(set.length)];
 }
 
-/** A random password that satisfies the rule, for accounts made by the service itself. */
+/** A random password that satisfies the account password rule, for accounts made by the service itself. */
 export function generatePassword(length = 20): string {
-  const all = LOWER + UPPER + DIGITS + SPECIALS;
-  const chars = [pick(LOWER), pick(UPPER), pick(DIGITS), pick(SPECIALS)];
+  const all = LOWER + UPPER + DIGITS + PASSWORD_SPECIALS;
+  const chars = [pick(LOWER), pick(UPPER), pick(DIGITS), pick(PASSWORD_SPECIALS)];
   while (chars.length < length) chars.push(pick(all));
   // Fisher-Yates, so the guaranteed kinds are not always in front.
   for (let i = chars.length - 1; i > 0; i -= 1) {

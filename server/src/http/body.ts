@@ -1,6 +1,32 @@
-import type { z } from 'zod';
+import { z } from 'zod';
 import type { Ctx } from './context';
 import { HttpError } from './errors';
+import { isSentenceKey, say } from './messages';
+
+// Bodies, query strings and path parameters are all read through a zod schema and
+// refused through `refuse`, so one place decides what a bad input is answered with.
+//
+// A schema names its refusal in the issue message: a code word ("INVALID_SORT_TYPE"),
+// or a sentence key of messages.ts, which is answered in the caller's language. A
+// status other than 400 goes in the issue's params (`{ status: 404 }`).
+
+type Part = 'body' | 'query' | 'params';
+
+function refuse(c: Ctx, part: Part, error: z.ZodError): HttpError {
+  const issue = error.issues[0];
+  const message = issue?.message ?? 'invalid';
+  const status = issue && 'params' in issue && typeof issue.params?.status === 'number' ? issue.params.status : 400;
+  if (isSentenceKey(message)) return new HttpError(status, say(c, message));
+  if (part !== 'body' && /^[A-Z_]+$/.test(message)) return new HttpError(status, message);
+  const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
+  return new HttpError(status, `INVALID_${part.toUpperCase()}: ${where}${message}`);
+}
+
+function parse<S extends z.ZodType>(c: Ctx, part: Part, schema: S, raw: unknown): z.output<S> {
+  const parsed = schema.safeParse(raw);
+  if (!parsed.success) throw refuse(c, part, parsed.error);
+  return parsed.data;
+}
 
 /**
  * Parses and validates a JSON body; anything malformed is a 400, never a 500.
@@ -15,17 +41,31 @@ export async function readBody<S extends z.ZodType>(c: Ctx, schema: S, options: 
   } catch {
     throw new HttpError(400, 'INVALID_JSON');
   }
-  const parsed = schema.safeParse(raw);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
-    throw new HttpError(400, `INVALID_BODY: ${where}${issue?.message ?? 'invalid'}`);
-  }
-  return parsed.data;
+  return parse(c, 'body', schema, raw);
 }
 
-/** Parses a whole-number path or query parameter. */
-export function intParam(value: string | undefined, name = 'id'): number {
-  if (!value || !/^\d{1,15}$/.test(value)) throw new HttpError(400, `INVALID_${name.toUpperCase()}`);
-  return Number(value);
+/** The query string (first value of each key), validated. */
+export function readQuery<S extends z.ZodType>(c: Ctx, schema: S): z.output<S> {
+  return parse(c, 'query', schema, c.req.query());
 }
+
+/** The route's path parameters, validated. */
+export function readParams<S extends z.ZodType>(c: Ctx, schema: S): z.output<S> {
+  return parse(c, 'params', schema, c.req.param());
+}
+
+/** Row ids are 32-bit on every database the service runs on. */
+export const MAX_ID = 2 ** 31 - 1;
+
+/**
+ * A row id in a path: anything but 1 to 15 digits is a 400; digits outside the id
+ * range name no row, the same 404 a lookup would give (and never reach the database,
+ * which would fail on them).
+ */
+export const pathId = z
+  .string()
+  .regex(/^\d{1,15}$/, 'INVALID_ID')
+  .transform(Number)
+  .refine((id) => id >= 1 && id <= MAX_ID, { message: 'not_found', params: { status: 404 } });
+
+export const idParams = z.object({ id: pathId });

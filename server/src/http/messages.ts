@@ -12,6 +12,10 @@ const sentences = {
     fill_all_fields: 'Please fill in all required fields.',
     invalid_price: 'Please enter a valid price',
     reference_too_long: 'The reference can be at most 32 characters.',
+    model_name_too_long: 'The model name can be at most 80 characters.',
+    brand_name_too_long: 'The brand name can be at most 40 characters.',
+    name_too_long: 'The name can be at most 60 characters.',
+    password_too_long: 'The password can be at most 128 characters.',
     phone_exists: 'A device with this reference already exists.',
     brand_unknown: 'The selected brand does not exist.',
     brand_name_required: 'Please enter a brand name.',
@@ -36,6 +40,10 @@ const sentences = {
     fill_all_fields: 'يرجى تعبئة جميع الحقول المطلوبة.',
     invalid_price: 'يرجى إدخال سعر صحيح',
     reference_too_long: 'يمكن أن يتكون المرجع من 32 حرفاً كحد أقصى.',
+    model_name_too_long: 'يمكن أن يتكون اسم الطراز من 80 حرفاً كحد أقصى.',
+    brand_name_too_long: 'يمكن أن يتكون اسم العلامة التجارية من 40 حرفاً كحد أقصى.',
+    name_too_long: 'يمكن أن يتكون الاسم من 60 حرفاً كحد أقصى.',
+    password_too_long: 'يمكن أن تتكون كلمة المرور من 128 حرفاً كحد أقصى.',
     phone_exists: 'يوجد جهاز بهذا المرجع بالفعل.',
     brand_unknown: 'العلامة التجارية المحددة غير موجودة.',
     brand_name_required: 'يرجى إدخال اسم العلامة التجارية.',
@@ -53,6 +61,10 @@ const sentences = {
 } satisfies Record<'en' | 'ar', Record<string, string>>;
 
 export type SentenceKey = keyof (typeof sentences)['en'];
+
+export function isSentenceKey(text: string): text is SentenceKey {
+  return Object.prototype.hasOwnProperty.call(sentences.en, text);
+}
 
 export function sentence(language: string | undefined, key: SentenceKey): string {
   const table = language === 'ar' ? sentences.ar : sentences.en;

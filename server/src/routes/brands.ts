@@ -1,9 +1,9 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import type { BrandRecord, OkReply } from '@tamvira/contract';
+import { withinLimit, type BrandRecord, type OkReply } from '@tamvira/contract';
 import { requireAdmin, requireUser } from '../auth/guards';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
-import { intParam, readBody } from '../http/body';
+import { idParams, readBody, readParams } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
 import { say } from '../http/messages';
@@ -13,6 +13,7 @@ const brandBody = z.object({ name: z.string().default('') });
 function brandName(c: Ctx, text: string): string {
   const name = text.trim().toUpperCase();
   if (!name) throw new HttpError(400, say(c, 'brand_name_required'));
+  if (!withinLimit(name, 'brandName')) throw new HttpError(400, say(c, 'brand_name_too_long'));
   return name;
 }
 
@@ -47,7 +48,7 @@ export function brandRoutes(api: Hono<Env>): void {
 
   api.put('/phones/brands/:id', requireAdmin, async (c) => {
     const { db } = c.get('services');
-    const id = intParam(c.req.param('id'));
+    const { id } = readParams(c, idParams);
     const name = brandName(c, (await readBody(c, brandBody)).name);
     await saveBrand(c, async () => {
       const taken = await db.selectFrom('brands').select('id').where('name', '=', name).where('id', '!=', id).executeTakeFirst();
@@ -60,7 +61,7 @@ export function brandRoutes(api: Hono<Env>): void {
 
   api.delete('/phones/brands/:id', requireAdmin, async (c) => {
     const { db } = c.get('services');
-    const id = intParam(c.req.param('id'));
+    const { id } = readParams(c, idParams);
     try {
       await db.transaction().execute(async (trx) => {
         const used = await trx.selectFrom('phones').select('id').where('brand_id', '=', id).limit(1).executeTakeFirst();

@@ -4,13 +4,14 @@ import { z } from 'zod';
 import type { ChangeLogEntry, ChangeType, OkReply } from '@tamvira/contract';
 import { assertSelf, requireAdmin } from '../auth/guards';
 import type { Database } from '../db/schema';
-import { intParam, readBody } from '../http/body';
+import { idParams, readBody, readParams, readQuery } from '../http/body';
 import type { Caller, Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
 import { say } from '../http/messages';
 import { queueBroadcast } from '../push/outbox';
 
 const actionBody = z.object({ userId: z.number().int().optional() });
+const changesQuery = z.object({ userId: z.string().optional() });
 
 /** Loads the entry an action names; only its author or a master admin may act on it. */
 async function entryFor(c: Ctx, trx: Kysely<Database>, caller: Caller, id: number) {
@@ -24,9 +25,10 @@ async function entryFor(c: Ctx, trx: Kysely<Database>, caller: Caller, id: numbe
 
 async function actionContext(c: Ctx) {
   const caller = c.get('caller');
+  const { id } = readParams(c, idParams);
   const body = await readBody(c, actionBody, { optional: true });
   if (body.userId !== undefined) assertSelf(caller, body.userId);
-  return { caller, id: intParam(c.req.param('id')), services: c.get('services') };
+  return { caller, id, services: c.get('services') };
 }
 
 /** Marks a pending entry; the state condition makes two simultaneous actions end in one 409. */
@@ -45,7 +47,7 @@ export function changeRoutes(api: Hono<Env>): void {
   api.get('/phones/changes', requireAdmin, async (c) => {
     const caller = c.get('caller');
     const { db } = c.get('services');
-    const userId = c.req.query('userId');
+    const { userId } = readQuery(c, changesQuery);
     if (userId !== undefined) assertSelf(caller, userId);
     const rows = await db
       .selectFrom('change_logs as l')

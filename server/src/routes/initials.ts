@@ -1,3 +1,5 @@
+import { z } from 'zod';
+import { readQuery } from '../http/body';
 import type { RouteModule } from './index';
 
 const HEX = /^#?([0-9a-f]{3}|[0-9a-f]{6})$/i;
@@ -28,16 +30,20 @@ export function initialsSvg(name: string | undefined, background: string | undef
   ].join('');
 }
 
+// Every value is optional and made safe where it is used, so no query is refused.
+const initialsQuery = z.object({ name: z.string().optional(), background: z.string().optional(), color: z.string().optional() });
+
 // The local stand-in for a public initials-avatar service: GET /initials/api/?name=&background=&color=
 export const initialsRoutes: RouteModule = (api) => {
   for (const path of ['/initials/api', '/initials/api/']) {
-    api.get(path, (c) =>
-      c.body(initialsSvg(c.req.query('name'), c.req.query('background'), c.req.query('color')), 200, {
+    api.get(path, (c) => {
+      const query = readQuery(c, initialsQuery);
+      return c.body(initialsSvg(query.name, query.background, query.color), 200, {
         'Content-Type': 'image/svg+xml; charset=utf-8',
         'X-Content-Type-Options': 'nosniff',
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
         'Cache-Control': 'public, max-age=86400',
-      }),
-    );
+      });
+    });
   }
 };

@@ -1,24 +1,28 @@
 import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import type { ChangeType, FavoriteReply, OkReply, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
+import { isValidPrice, readPrice, withinLimit, type ChangeType, type FavoriteReply, type OkReply, type PhoneRecord } from '@tamvira/contract';
 import { assertSelf, requireAdmin, requireUser } from '../auth/guards';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import type { Database } from '../db/schema';
 import { lowerContains } from '../db/search';
-import { readBody } from '../http/body';
+import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
 import { say } from '../http/messages';
-
-const MAX_REFERENCE = 32;
 
 const phoneBody = z.object({
   id: z.string().default(''),
   name: z.string().default(''),
   brandId: z.number().int().nullish(),
-  price: z.number().nullish(),
+  // The app sends a number; a client that sends the typed text gets the app's reading of it.
+  price: z.union([z.number(), z.string()]).nullish(),
   userId: z.number().int().optional(),
+});
+
+/** A model's reference in a path; one longer than any reference names no model. */
+const referenceParams = z.object({
+  id: z.string().refine((id) => withinLimit(id, 'reference'), { message: 'not_found', params: { status: 404 } }),
 });
 
 const deleteBody = z.object({ userId: z.number().int().optional() });
@@ -48,31 +52,49 @@ function toRecord(row: PhoneRow): PhoneRecord {
   };
 }
 
-function parseBrands(value: string | undefined): number[] | null {
-  if (value === undefined || value.trim() === '' || value.trim().toUpperCase() === 'ALL') return null;
-  const parts = value.split(',').map((part) => part.trim()).filter(Boolean);
-  if (parts.length > 1000 || !parts.every((part) => /^\d{1,15}$/.test(part))) throw new HttpError(400, 'INVALID_BRANDS');
-  return parts.map(Number);
-}
+/** "ALL", blank or absent: every brand; otherwise brand ids separated by commas. */
+const brandFilter = z
+  .string()
+  .optional()
+  .transform((value, ctx) => {
+    if (value === undefined || value.trim() === '' || value.trim().toUpperCase() === 'ALL') return null;
+    const parts = value.split(',').map((part) => part.trim()).filter(Boolean);
+    if (parts.length > 1000 || !parts.every((part) => /^\d{1,15}$/.test(part))) {
+      ctx.addIssue({ code: 'custom', message: 'INVALID_BRANDS' });
+      return z.NEVER;
+    }
+    // An id beyond the id range names no brand.
+    return parts.map(Number).filter((id) => id <= MAX_ID);
+  });
 
-function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], fallback: T, code: string): T {
-  if (value === undefined) return fallback;
-  if (!(allowed as readonly string[]).includes(value)) throw new HttpError(400, code);
-  return value as T;
+const listQuery = z.object({
+  userId: z.string().optional(),
+  brands: brandFilter,
+  sortType: z.enum(['ID', 'DATE'], { error: 'INVALID_SORT_TYPE' }).default('ID'),
+  sortOrder: z.enum(['asc', 'desc'], { error: 'INVALID_SORT_ORDER' }).default('asc'),
+  search: z.string().default(''),
+  favoritesOnly: z.string().optional(),
+});
+
+function priceOf(value: number | string): number | null {
+  if (typeof value === 'string') return readPrice(value);
+  return isValidPrice(value) ? value : null;
 }
 
 /** The checks of the catalogue form, with the sentence the admin is shown. */
 function validFields(c: Ctx, body: z.output<typeof phoneBody>) {
   const name = body.name.trim();
-  if (!name || body.brandId == null || body.price == null) throw new HttpError(400, say(c, 'fill_all_fields'));
-  if (!Number.isFinite(body.price) || body.price <= 0) throw new HttpError(400, say(c, 'invalid_price'));
-  return { name, brandId: body.brandId, price: body.price };
+  if (!name || body.brandId == null || body.price == null || body.price === '') throw new HttpError(400, say(c, 'fill_all_fields'));
+  if (!withinLimit(name, 'modelName')) throw new HttpError(400, say(c, 'model_name_too_long'));
+  const price = priceOf(body.price);
+  if (price === null) throw new HttpError(400, say(c, 'invalid_price'));
+  return { name, brandId: body.brandId, price };
 }
 
 function validReference(c: Ctx, text: string): string {
   const id = text.trim().toUpperCase();
   if (!id) throw new HttpError(400, say(c, 'fill_all_fields'));
-  if (id.length > MAX_REFERENCE) throw new HttpError(400, say(c, 'reference_too_long'));
+  if (!withinLimit(id, 'reference')) throw new HttpError(400, say(c, 'reference_too_long'));
   return id;
 }
 
@@ -110,18 +132,15 @@ export function phoneRoutes(api: Hono<Env>): void {
   api.get('/phones', requireUser, async (c) => {
     const caller = c.get('caller');
     const { db } = c.get('services');
-    const query = c.req.query();
-    if (query.userId !== undefined) assertSelf(caller, query.userId);
-    const brands = parseBrands(query.brands);
-    const sortType = oneOf<SortType>(query.sortType, ['ID', 'DATE'], 'ID', 'INVALID_SORT_TYPE');
-    const sortOrder = oneOf<SortOrder>(query.sortOrder, ['asc', 'desc'], 'asc', 'INVALID_SORT_ORDER');
-    const search = query.search ?? '';
+    const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery);
+    if (userId !== undefined) assertSelf(caller, userId);
+    if (brands?.length === 0) return c.json([]);
 
     let rows = phoneRows(db, caller.userId);
     if (brands) rows = rows.where('p.brand_id', 'in', brands);
     // Like the app's offline filter: a blank text does not narrow, any other is matched as typed.
     if (search.trim() !== '') rows = rows.where((eb) => eb.or([lowerContains('p.name', search), lowerContains('p.id', search)]));
-    if (query.favoritesOnly === 'true') rows = rows.where('f.user_id', 'is not', null);
+    if (favoritesOnly === 'true') rows = rows.where('f.user_id', 'is not', null);
     rows =
       sortType === 'ID'
         ? rows.orderBy('b.name', sortOrder).orderBy('p.id', sortOrder)
@@ -158,7 +177,7 @@ export function phoneRoutes(api: Hono<Env>): void {
   api.put('/phones/:id', requireAdmin, async (c) => {
     const caller = c.get('caller');
     const { db, now } = c.get('services');
-    const id = c.req.param('id');
+    const { id } = readParams(c, referenceParams);
     const body = await readBody(c, phoneBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     // The reference cannot be changed: the path names the model, the body's id is not read.
@@ -191,7 +210,7 @@ export function phoneRoutes(api: Hono<Env>): void {
   api.delete('/phones/:id', requireAdmin, async (c) => {
     const caller = c.get('caller');
     const { db, now } = c.get('services');
-    const id = c.req.param('id');
+    const { id } = readParams(c, referenceParams);
     const body = await readBody(c, deleteBody, { optional: true });
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     const at = now().toISOString();

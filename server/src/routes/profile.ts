@@ -2,9 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { z } from 'zod';
-import type { AvatarReply, Language, OkReply, ProfileRecord } from '@tamvira/contract';
 import { assertSelf, requireUser } from '../auth/guards';
-import { isStrongPassword } from '../auth/passwordRule';
+import { isStrongPassword, withinLimit, type AvatarReply, type Language, type OkReply, type ProfileRecord } from '@tamvira/contract';
 import { hashPassword } from '../auth/passwords';
 import { readBody } from '../http/body';
 import type { Ctx, Env } from '../http/context';
@@ -102,6 +101,7 @@ export const profileRoutes: RouteModule = (api) => {
   api.put('/profile/:userId{[0-9]+}', requireUser, async (c) => {
     assertSelf(c.var.caller, c.req.param('userId'));
     const { password } = await readBody(c, passwordBody);
+    if (!withinLimit(password, 'password')) throw new HttpError(400, say(c, 'password_too_long'));
     if (!isStrongPassword(password)) throw new HttpError(400, say(c, 'weak_password'));
     await c.var.services.db
       .updateTable('users')

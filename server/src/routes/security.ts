@@ -3,7 +3,7 @@ import type { CheckStatusReply, DeviceRecord, DeviceStatus, OkReply, ResendOtpRe
 import { checkCode, consumeCode, resendCode } from '../auth/codes';
 import { assertSelf, requireMaster, requireTicket, requireTokenOrTicket } from '../auth/guards';
 import { exchangeTicket } from '../auth/sessions';
-import { intParam, readBody } from '../http/body';
+import { idParams, readBody, readParams, readQuery } from '../http/body';
 import type { Caller, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { say } from '../http/messages';
@@ -17,6 +17,8 @@ const userIdField = z.union([z.string().max(20), z.number().int()]);
 const verifyBody = z.object({ userId: userIdField, deviceId: z.string().max(200), code: z.string().max(20) });
 const resendBody = z.object({ userId: userIdField, deviceId: z.string().max(200) });
 const statusBody = z.object({ status: z.enum(['ACTIVE', 'DENIED']) });
+const pollQuery = z.object({ userId: z.string().optional(), deviceId: z.string().optional() });
+const devicesQuery = z.object({ status: z.enum(STATUSES, { error: 'INVALID_STATUS' }).optional() });
 
 /** The ticket's own handset and account; a ticket cannot act for another. */
 async function ticketDevice(c: Ctx, body: { userId: string | number; deviceId: string }) {
@@ -46,7 +48,8 @@ export const securityRoutes: RouteModule = (api) => {
     const caller = c.var.caller;
     const { db } = c.var.services;
     // The poll must name the secret's own account and handset.
-    if (c.req.query('userId') !== String(caller.userId) || c.req.query('deviceId') !== caller.deviceId) {
+    const poll = readQuery(c, pollQuery);
+    if (poll.userId !== String(caller.userId) || poll.deviceId !== caller.deviceId) {
       throw new HttpError(401, 'UNAUTHORIZED');
     }
     const device = await db
@@ -109,8 +112,7 @@ export const securityRoutes: RouteModule = (api) => {
   });
 
   api.get('/security/devices', requireMaster, async (c) => {
-    const status = c.req.query('status');
-    if (status !== undefined && !(STATUSES as readonly string[]).includes(status)) throw new HttpError(400, 'INVALID_STATUS');
+    const { status } = readQuery(c, devicesQuery);
     const { db } = c.var.services;
     let query = db
       .selectFrom('devices as d')
@@ -139,7 +141,7 @@ export const securityRoutes: RouteModule = (api) => {
   });
 
   api.put('/security/devices/:id/status', requireMaster, async (c) => {
-    const id = intParam(c.req.param('id'));
+    const { id } = readParams(c, idParams);
     const { status } = await readBody(c, statusBody);
     const { db, settings } = c.var.services;
     const device = await db

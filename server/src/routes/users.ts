@@ -1,19 +1,15 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import type { AccountRecord, OkReply, Role } from '@tamvira/contract';
+import { isStrongPassword, isValidPhoneNumber, isValidUsername, normalizePhoneNumber, withinLimit, type AccountRecord, type OkReply, type Role } from '@tamvira/contract';
 import { requireAdmin } from '../auth/guards';
-import { isStrongPassword } from '../auth/passwordRule';
 import { hashPassword } from '../auth/passwords';
 import { isUniqueViolation } from '../db/errors';
 import type { UsersTable } from '../db/schema';
 import { lowerContains } from '../db/search';
-import { intParam, readBody } from '../http/body';
+import { idParams, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
 import { say } from '../http/messages';
-
-const USERNAME = /^[a-zA-Z0-9_]{3,20}$/;
-const PHONE = /^05\d{8}$/;
 
 const accountBody = z.object({
   name: z.string().default(''),
@@ -21,6 +17,11 @@ const accountBody = z.object({
   password: z.string().default(''),
   phoneNumber: z.string().default(''),
   role: z.string().nullish(),
+});
+
+const listQuery = z.object({
+  role: z.enum(['', 'ADMIN', 'USER'], { error: 'INVALID_ROLE' }).optional(),
+  search: z.string().default(''),
 });
 
 type Account = Pick<UsersTable, 'name' | 'username' | 'phone_number' | 'avatar' | 'role'> & { id: number };
@@ -35,13 +36,20 @@ const columns = ['id', 'name', 'username', 'phone_number', 'avatar', 'role'] as 
 function validAccount(c: Ctx, body: z.output<typeof accountBody>, editing: boolean) {
   const name = body.name.trim();
   if (!name) throw new HttpError(400, say(c, 'name_required'));
-  const username = body.username.trim();
-  if (!USERNAME.test(username)) throw new HttpError(400, say(c, 'invalid_username'));
+  if (!withinLimit(name, 'personName')) throw new HttpError(400, say(c, 'name_too_long'));
+  if (!isValidUsername(body.username)) throw new HttpError(400, say(c, 'invalid_username'));
   const keepPassword = editing && body.password === '';
-  if (!keepPassword && !isStrongPassword(body.password)) throw new HttpError(400, say(c, 'weak_password'));
-  const phoneNumber = body.phoneNumber.trim();
-  if (!PHONE.test(phoneNumber)) throw new HttpError(400, say(c, 'invalid_phone'));
-  return { name, username: username.toLowerCase(), password: keepPassword ? null : body.password, phoneNumber };
+  if (!keepPassword) {
+    if (!withinLimit(body.password, 'password')) throw new HttpError(400, say(c, 'password_too_long'));
+    if (!isStrongPassword(body.password)) throw new HttpError(400, say(c, 'weak_password'));
+  }
+  if (!isValidPhoneNumber(body.phoneNumber)) throw new HttpError(400, say(c, 'invalid_phone'));
+  return {
+    name,
+    username: body.username.trim().toLowerCase(),
+    password: keepPassword ? null : body.password,
+    phoneNumber: normalizePhoneNumber(body.phoneNumber),
+  };
 }
 
 function roleOf(c: Ctx, role: string | null | undefined): Role | undefined {
@@ -87,11 +95,9 @@ async function findAccount(c: Ctx, id: number): Promise<Account> {
 export function userRoutes(api: Hono<Env>): void {
   api.get('/admin/users', requireAdmin, async (c) => {
     const { db } = c.get('services');
-    const role = c.req.query('role');
-    if (role !== undefined && role !== '' && role !== 'ADMIN' && role !== 'USER') throw new HttpError(400, 'INVALID_ROLE');
+    const { role, search } = readQuery(c, listQuery);
     const admins = role === 'ADMIN';
     assertMasterFor(c, admins);
-    const search = c.req.query('search') ?? '';
     const rows = await db
       .selectFrom('users')
       .select(columns)
@@ -131,7 +137,7 @@ export function userRoutes(api: Hono<Env>): void {
 
   api.put('/admin/users/:id', requireAdmin, async (c) => {
     const { db } = c.get('services');
-    const id = intParam(c.req.param('id'));
+    const { id } = readParams(c, idParams);
     const body = await readBody(c, accountBody);
     const target = await findAccount(c, id);
     const role = roleOf(c, body.role) ?? (target.role as Role);
@@ -155,7 +161,7 @@ export function userRoutes(api: Hono<Env>): void {
 
   api.delete('/admin/users/:id', requireAdmin, async (c) => {
     const { db } = c.get('services');
-    const id = intParam(c.req.param('id'));
+    const { id } = readParams(c, idParams);
     const target = await findAccount(c, id);
     if (target.id === c.get('caller').userId) throw new HttpError(403, say(c, 'own_account_protected'));
     if (isMasterAccount(c, target)) throw new HttpError(403, say(c, 'master_account_protected'));

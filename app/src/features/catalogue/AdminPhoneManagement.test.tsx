@@ -38,7 +38,7 @@ async function save() {
   await settle();
 }
 
-test('an admin adds a model: the reference is trimmed and upper-cased, the price read from its leading number', async () => {
+test('an admin adds a model: the reference is trimmed and upper-cased, a price with a comma refused, one in Arabic digits saved as its number', async () => {
   const { admin, brands } = await openAsAdmin();
   expect(screen.getByText('System Admin')).toBeTruthy();
   expect(shownRefs()).toEqual(['A1', 'S1']);
@@ -49,11 +49,15 @@ test('an admin adds a model: the reference is trimmed and upper-cased, the price
   // The first brand of the list (the service sends them by name) is the default.
   expect(screen.getByTestId(`form-brand-${idOf(brands, 'APPLE')}`).props.accessibilityState.selected).toBe(true);
   fireEvent.press(screen.getByTestId(`form-brand-${idOf(brands, 'SAMSUNG')}`));
-  fill({ id: '  a2 ', name: ' iPhone 16 ', price: '4,299 SAR' });
+  fill({ id: '  a2 ', name: ' iPhone 16 ', price: '4,299' });
   await save();
+  expect(writes()).toEqual([]);
+  expect(fakeAlerts.texts()).toEqual([['System Error', 'Please enter a valid price']]);
 
-  expect(JSON.parse(writes().at(-1)!.body!)).toEqual({ id: 'A2', name: 'iPhone 16', brandId: idOf(brands, 'SAMSUNG'), price: 4, userId: admin.id });
-  expect(fakeAlerts.texts()).toEqual([['Success', 'Item has been added successfully.']]);
+  fill({ price: '٤٢٩٩٫٥' });
+  await save();
+  expect(JSON.parse(writes().at(-1)!.body!)).toEqual({ id: 'A2', name: 'iPhone 16', brandId: idOf(brands, 'SAMSUNG'), price: 4299.5, userId: admin.id });
+  expect(fakeAlerts.texts().at(-1)).toEqual(['Success', 'Item has been added successfully.']);
   expect(screen.queryByTestId('phone-form')).toBeNull();
   expect(shownRefs()).toEqual(['A1', 'A2', 'S1']);
 });

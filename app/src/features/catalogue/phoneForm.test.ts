@@ -1,30 +1,5 @@
 import type { PhoneRecord } from '@tamvira/contract';
-import { addForm, checkPhoneForm, editForm, phoneBody, readPrice, type PhoneForm } from './phoneForm';
-
-describe('readPrice', () => {
-  test.each<[string, number | null]>([
-    ['899', 899],
-    ['  12.50', 12.5],
-    ['+7', 7],
-    ['-5', -5],
-    ['.5', 0.5],
-    ['5.', 5],
-    ['1e3', 1000],
-    ['2.5E-1x', 0.25],
-    ['1,200', 1],
-    ['99 SAR', 99],
-    ['1e', 1],
-    ['', null],
-    ['   ', null],
-    ['SAR 99', null],
-    ['.', null],
-    ['-', null],
-    ['Infinity', null],
-    ['1e999', null],
-  ])('%p -> %p', (text, value) => {
-    expect(readPrice(text)).toBe(value);
-  });
-});
+import { addForm, checkPhoneForm, editForm, phoneBody, type PhoneForm } from './phoneForm';
 
 describe('checkPhoneForm', () => {
   const good: PhoneForm = { id: 's1', name: 'Galaxy', brandId: 1, price: '950' };
@@ -40,18 +15,20 @@ describe('checkPhoneForm', () => {
     ['zero', { price: '0' }, 'invalid_price_msg'],
     ['negative', { price: '-10' }, 'invalid_price_msg'],
     ['no leading number', { price: 'abc' }, 'invalid_price_msg'],
-    ['trailing text is ignored', { price: '950abc' }, null],
+    ['trailing text', { price: '950abc' }, 'invalid_price_msg'],
+    ['a long reference, before the price', { id: 'r'.repeat(33), price: 'abc' }, 'reference_too_long'],
+    ['a long name, before the price', { name: 'n'.repeat(81), price: 'abc' }, 'model_name_too_long'],
   ])('%s', (_label, change, problem) => {
     expect(checkPhoneForm({ ...good, ...change })).toBe(problem);
   });
 });
 
 test('phoneBody normalises the reference and name and reads the price', () => {
-  expect(phoneBody({ id: '  s1 ', name: ' Galaxy S24 ', brandId: 4, price: '1,299' }, '7')).toEqual({
+  expect(phoneBody({ id: '  s1 ', name: ' Galaxy S24 ', brandId: 4, price: '١٢٩٩٫٥' }, '7')).toEqual({
     id: 'S1',
     name: 'Galaxy S24',
     brandId: 4,
-    price: 1,
+    price: 1299.5,
     userId: 7,
   });
 });

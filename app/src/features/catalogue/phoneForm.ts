@@ -1,4 +1,4 @@
-import type { BrandRecord, PhoneBody, PhoneRecord } from '@tamvira/contract';
+import { readPrice, withinLimit, type BrandRecord, type PhoneBody, type PhoneRecord } from '@tamvira/contract';
 
 /** The values of the phone sheet, as typed. */
 export interface PhoneForm {
@@ -10,30 +10,19 @@ export interface PhoneForm {
 
 export const emptyPhoneForm: PhoneForm = { id: '', name: '', brandId: null, price: '' };
 
-// Leading white space, a sign, digits with an optional fraction (or a fraction
-// alone) and an optional exponent; whatever follows is ignored.
-const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
+export type PhoneFormProblem = 'fill_all_fields' | 'reference_too_long' | 'model_name_too_long' | 'invalid_price_msg';
 
 /**
- * Reads the leading decimal number of a typed price, as a leading-number parser
- * does ("12.5 SAR" is 12.5, "1,200" is 1). Null when there is none, and for
- * numbers too large to be finite.
+ * The first check the form fails, as the message key of its alert, or null. The
+ * lengths are those of the stored forms, so a longer name of an older record must be
+ * shortened before it is saved again.
  */
-export function readPrice(text: string): number | null {
-  const match = LEADING_NUMBER.exec(text);
-  if (!match) return null;
-  const value = Number(match[0]);
-  return Number.isFinite(value) ? value : null;
-}
-
-export type PhoneFormProblem = 'fill_all_fields' | 'invalid_price_msg';
-
-/** The first check the form fails, as the message key of its alert, or null. */
 export function checkPhoneForm(form: PhoneForm): PhoneFormProblem | null {
   // The price only has to be non-empty here; spaces fail the number check next.
   if (!form.id.trim() || !form.name.trim() || form.price === '' || form.brandId == null) return 'fill_all_fields';
-  const price = readPrice(form.price);
-  if (price === null || price <= 0) return 'invalid_price_msg';
+  if (!withinLimit(form.id.trim().toUpperCase(), 'reference')) return 'reference_too_long';
+  if (!withinLimit(form.name.trim(), 'modelName')) return 'model_name_too_long';
+  if (readPrice(form.price) === null) return 'invalid_price_msg';
   return null;
 }
 

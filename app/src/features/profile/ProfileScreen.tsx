@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/ui/colors';
 import { OfflineNotice } from '@/ui/EmptyState';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
-import { isStrongPassword } from '../users/accountRules';
+import { passwordFailure } from '../users/accountRules';
 import { initialsAddress } from '../users/avatarAddress';
 import { uploadContentType, uploadFileName } from './upload';
 
@@ -89,8 +89,9 @@ export function ProfileScreen() {
   const openGallery = () => pickAndUpload(requestGalleryPermission, pickFromGallery, 'gallery_permission_msg');
 
   const handleUpdatePassword = async () => {
-    if (!isStrongPassword(newPassword)) {
-      showAlert(t('weak_password'), t('weak_password_msg'));
+    const failure = passwordFailure(newPassword);
+    if (failure) {
+      showAlert(t(failure.title), t(failure.message));
       return;
     }
     if (confirmPassword !== newPassword) {

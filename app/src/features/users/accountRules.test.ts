@@ -1,4 +1,4 @@
-import { accountFields, filterAccounts, isStrongPassword, phoneInput, validateAccount, withoutPasswords, type AccountFormValues } from './accountRules';
+import { accountFields, filterAccounts, phoneInput, validateAccount, withoutPasswords, type AccountFormValues } from './accountRules';
 
 const good: AccountFormValues = { name: 'Sara Ali', username: 'sara_1', password: 'Passw0rd!', phoneNumber: '0512345678' };
 
@@ -27,32 +27,16 @@ describe('validateAccount', () => {
     expect(validateAccount({ ...good, username: '' }, false)).toEqual({ title: 'invalid_username', message: 'username_rules_msg' });
     expect(validateAccount({ ...good, password: '' }, false)).toEqual({ title: 'weak_password', message: 'weak_password_msg' });
     expect(validateAccount({ ...good, phoneNumber: '' }, false)).toEqual({ title: 'invalid_phone', message: 'phone_format_msg' });
-  });
-});
-
-describe('isStrongPassword', () => {
-  test.each([
-    ['Passw0r!', true],
-    ['Aa1@$!%*?&#^()_-+={}[]|:;<>,./', true],
-    ['Pa0!' + 'x'.repeat(100), true],
-    ['Pass0r!', false], // seven characters
-    ['passw0rd!', false], // no capital
-    ['PASSW0RD!', false], // no lower-case
-    ['Password!', false], // no digit
-    ['Passw0rdx', false], // no special
-    ['Passw0rd !', false], // a blank
-    ['Passw0rd!~', false], // a tilde
-    ['Pässw0rd!', false], // a non-ASCII letter
-    ['', false],
-  ])('%j -> %s', (password, strong) => {
-    expect(isStrongPassword(password)).toBe(strong);
+    expect(validateAccount({ ...good, name: 'n'.repeat(61) }, false)).toEqual({ title: 'invalid_length', message: 'name_too_long' });
+    expect(validateAccount({ ...good, password: `${good.password}${'x'.repeat(120)}` }, true)).toEqual({ title: 'invalid_length', message: 'password_too_long' });
   });
 });
 
 test.each([
   ['05-1234-5678', '0512345678'],
   ['0512345678999', '0512345678'],
-  ['٠٥abc12', '12'],
+  ['٠٥abc12', '0512'],
+  ['۰۵۱۲۳۴۵۶۷۸۹', '0512345678'],
   ['', ''],
 ])('the phone field keeps the digits of %j', (typed, kept) => {
   expect(phoneInput(typed)).toBe(kept);

@@ -1,15 +1,7 @@
+import { isStrongPassword, isValidPhoneNumber, isValidUsername, normalizeDigits, normalizePhoneNumber, withinLimit } from '@tamvira/contract';
 import type { en } from '@/localization/en';
 
 type MessageKey = keyof typeof en;
-
-/** 8+ characters from ASCII letters, digits and 27 specials, with one of each kind. */
-export const STRONG_PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[@$!%*?&#^()_\-+={}[\]|:;<>,./])[A-Za-z\d@$!%*?&#^()_\-+={}[\]|:;<>,./]{8,}$/;
-const USERNAME = /^[a-zA-Z0-9_]{3,20}$/;
-const PHONE = /^05\d{8}$/;
-
-export function isStrongPassword(password: string): boolean {
-  return STRONG_PASSWORD.test(password);
-}
 
 export interface AccountFormValues {
   name: string;
@@ -25,23 +17,33 @@ export interface RuleFailure {
   message: MessageKey;
 }
 
+/** The password rule of the account forms and the profile's password sheet. */
+export function passwordFailure(password: string): RuleFailure | null {
+  if (!withinLimit(password, 'password')) return { title: 'invalid_length', message: 'password_too_long' };
+  if (!isStrongPassword(password)) return { title: 'weak_password', message: 'weak_password_msg' };
+  return null;
+}
+
 /**
  * The first rule the form breaks, in the order name, user name, password, phone; null
  * when it passes. An empty password passes only when editing (it keeps the current one).
  */
 export function validateAccount(values: AccountFormValues, editing: boolean): RuleFailure | null {
-  if (!values.name.trim()) return { title: 'missing_data', message: 'enter_name' };
-  if (!USERNAME.test(values.username.trim())) return { title: 'invalid_username', message: 'username_rules_msg' };
-  if (!(editing && values.password === '') && !isStrongPassword(values.password)) {
-    return { title: 'weak_password', message: 'weak_password_msg' };
+  const name = values.name.trim();
+  if (!name) return { title: 'missing_data', message: 'enter_name' };
+  if (!withinLimit(name, 'personName')) return { title: 'invalid_length', message: 'name_too_long' };
+  if (!isValidUsername(values.username)) return { title: 'invalid_username', message: 'username_rules_msg' };
+  if (!(editing && values.password === '')) {
+    const failure = passwordFailure(values.password);
+    if (failure) return failure;
   }
-  if (!PHONE.test(values.phoneNumber.trim())) return { title: 'invalid_phone', message: 'phone_format_msg' };
+  if (!isValidPhoneNumber(values.phoneNumber)) return { title: 'invalid_phone', message: 'phone_format_msg' };
   return null;
 }
 
-/** What the phone field keeps of typed or pasted text: digits only, at most 10. */
+/** What the phone field keeps of typed or pasted text: its digits in ASCII form, at most 10. */
 export function phoneInput(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 10);
+  return normalizeDigits(text).replace(/[^0-9]/g, '').slice(0, 10);
 }
 
 /** Normalised body fields, in wire order. The admin screen sends the name as typed. */
@@ -50,7 +52,7 @@ export function accountFields(values: AccountFormValues, trimName: boolean) {
     name: trimName ? values.name.trim() : values.name,
     username: values.username.trim().toLowerCase(),
     password: values.password,
-    phoneNumber: values.phoneNumber.trim(),
+    phoneNumber: normalizePhoneNumber(values.phoneNumber),
   };
 }
 

@@ -1,4 +1,4 @@
-import { isStrongPassword } from './accountRules';
+import { isStrongPassword } from '@tamvira/contract';
 import { ADMIN_PASSWORD_SETS, generatePassword, USER_PASSWORD_SETS } from './passwordGenerator';
 
 describe.each([

@@ -1,0 +1,113 @@
+import {
+  charCount,
+  isStrongPassword,
+  isValidPhoneNumber,
+  isValidPrice,
+  isValidUsername,
+  normalizeDigits,
+  normalizePhoneNumber,
+  readPrice,
+  withinLimit,
+  type LimitName,
+} from './rules';
+import {
+  brandNameCases,
+  modelNameCases,
+  passwordCases,
+  personNameCases,
+  phoneNumberCases,
+  priceCases,
+  referenceCases,
+  usernameCases,
+  type RuleCase,
+} from '../test/ruleTable';
+
+const rows = (cases: RuleCase[]) => cases.map((c) => [c.label, c] as const);
+
+describe('normalizeDigits', () => {
+  test.each([
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['١٢٫٥', '12.5'],
+    ['١٬٢٩٩', '1,299'],
+    ['Galaxy ٥٥ (۲۰۲۴)', 'Galaxy 55 (2024)'],
+    ['12.5', '12.5'],
+    ['', ''],
+  ])('%j -> %j', (typed, ascii) => {
+    expect(normalizeDigits(typed)).toBe(ascii);
+  });
+
+  test('letters and the Arabic comma are left alone', () => {
+    expect(normalizeDigits('سعر، ٣')).toBe('سعر، 3');
+  });
+});
+
+describe('readPrice', () => {
+  test.each(rows(priceCases))('%s', (_label, c) => {
+    expect(readPrice(c.text)).toBe(c.accepted);
+  });
+});
+
+describe('isValidPrice, for prices that arrive as numbers', () => {
+  test.each([
+    [899, true],
+    [0.01, true],
+    [1_000_000, true],
+    [12.34, true],
+    [0, false],
+    [-5, false],
+    [12.345, false],
+    [1_000_000.01, false],
+    [Number.POSITIVE_INFINITY, false],
+    [Number.NaN, false],
+    [1e21, false],
+  ])('%p -> %p', (value, valid) => {
+    expect(isValidPrice(value)).toBe(valid);
+  });
+});
+
+describe('phone numbers', () => {
+  test.each(rows(phoneNumberCases))('%s', (_label, c) => {
+    expect(isValidPhoneNumber(c.text)).toBe(c.accepted !== null);
+    if (c.accepted !== null) expect(normalizePhoneNumber(c.text)).toBe(c.accepted);
+  });
+});
+
+describe('user names', () => {
+  test.each(rows(usernameCases))('%s', (_label, c) => {
+    expect(isValidUsername(c.text)).toBe(c.accepted !== null);
+  });
+});
+
+describe('passwords: strength and length together', () => {
+  test.each(rows(passwordCases))('%s', (_label, c) => {
+    expect(isStrongPassword(c.text) && withinLimit(c.text, 'password')).toBe(c.accepted !== null);
+  });
+
+  test('a long password is strong, only too long', () => {
+    const long = 'Passw0rd!' + 'x'.repeat(200);
+    expect(isStrongPassword(long)).toBe(true);
+    expect(withinLimit(long, 'password')).toBe(false);
+  });
+});
+
+describe('length limits, counted on the stored form', () => {
+  const stored: Record<Exclude<LimitName, 'password'>, (text: string) => string> = {
+    personName: (text) => text.trim(),
+    modelName: (text) => text.trim(),
+    reference: (text) => text.trim().toUpperCase(),
+    brandName: (text) => text.trim().toUpperCase(),
+  };
+  test.each([
+    ...rows(personNameCases).map(([label, c]) => ['personName', label, c] as const),
+    ...rows(modelNameCases).map(([label, c]) => ['modelName', label, c] as const),
+    ...rows(referenceCases).map(([label, c]) => ['reference', label, c] as const),
+    ...rows(brandNameCases).map(([label, c]) => ['brandName', label, c] as const),
+  ])('%s: %s', (limit, _label, c) => {
+    expect(withinLimit(stored[limit](c.text), limit)).toBe(c.accepted !== null);
+  });
+
+  test('characters are code points, not UTF-16 units', () => {
+    expect(charCount('📱a')).toBe(2);
+  });
+});
