@@ -18,11 +18,9 @@ import {
   phoneNumberCases,
   priceCases,
   referenceCases,
+  rows,
   usernameCases,
-  type RuleCase,
 } from '../test/ruleTable';
-
-const rows = (cases: RuleCase[]) => cases.map((c) => [c.label, c] as const);
 
 describe('normalizeDigits', () => {
   test.each([

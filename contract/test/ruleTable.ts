@@ -9,6 +9,9 @@ export interface RuleCase {
   accepted: string | number | null;
 }
 
+/** `test.each` rows: the label first, for the test name. */
+export const rows = (cases: RuleCase[]) => cases.map((c) => [c.label, c] as const);
+
 const long = (n: number, ch = 'x') => ch.repeat(n);
 
 export const priceCases: RuleCase[] = [

@@ -7,8 +7,8 @@ import {
   phoneNumberCases,
   priceCases,
   referenceCases,
+  rows,
   usernameCases,
-  type RuleCase,
 } from '../../contract/test/ruleTable';
 import { startApp } from './db';
 import { call, createAccount, masterAdmin, type TestAccount } from './fixtures';
@@ -26,8 +26,6 @@ beforeAll(async () => {
   brandId = (await call(tamvira, 'POST', '/phones/brands', { token: admin.token, body: { name: 'SAMSUNG' } })).body.id;
 });
 afterAll(() => tamvira.close());
-
-const rows = (cases: RuleCase[]) => cases.map((c) => [c.label, c] as const);
 const next = () => (serial += 1);
 
 function addPhone(fields: Record<string, unknown>, token = admin.token) {

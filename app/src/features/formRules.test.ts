@@ -6,16 +6,14 @@ import {
   phoneNumberCases,
   priceCases,
   referenceCases,
+  rows,
   usernameCases,
-  type RuleCase,
 } from '../../../contract/test/ruleTable';
 import { checkBrandForm, normalizeBrandName } from './catalogue/brandForm';
 import { checkPhoneForm, phoneBody, type PhoneForm } from './catalogue/phoneForm';
 import { accountFields, passwordFailure, phoneInput, validateAccount, type AccountFormValues } from './users/accountRules';
 
 // The forms accept and refuse what the service does: the same table runs against it.
-
-const rows = (cases: RuleCase[]) => cases.map((c) => [c.label, c] as const);
 
 describe('the phone form', () => {
   const good: PhoneForm = { id: 'S1', name: 'Galaxy', brandId: 1, price: '950' };
