@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Logger } from 'pino';
 import { bootstrap } from './bootstrap';
+import { CatalogueCache } from './catalogue/listCache';
 import { openDatabase } from './db/connect';
 import { ping } from './db/migrations';
 import type { Env, Services } from './http/context';
@@ -50,6 +51,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     settings,
     log,
     now: options.now ?? (() => new Date()),
+    catalogue: new CatalogueCache(settings.cacheMaxMb * 1024 * 1024),
     notifyOutbox: () => outboxListeners.forEach((listener) => listener()),
   };
   await bootstrap(services, { demo: options.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });

@@ -5,6 +5,7 @@ import { generatePassword } from './auth/passwordRule';
 import { hashPassword } from './auth/passwords';
 import { privateFolder } from './files';
 import type { Services } from './http/context';
+import { bumpCatalogueVersion } from './db/versions';
 
 export const PASSWORD_FILE = 'initial-admin-password';
 export const DEMO_USERNAME = 'sales';
@@ -107,6 +108,7 @@ async function fillCatalogue(services: Services): Promise<void> {
         .onConflict((oc) => oc.column('id').doNothing())
         .execute();
     }
+    await bumpCatalogueVersion(trx);
   });
   services.log.info('filled the empty catalogue with demo models');
 }

@@ -40,6 +40,7 @@ const schema = z.object({
   PUSH_INTERVAL_MS: positiveInt.default(2000),
   SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).default(5000),
   SQLITE_SYNCHRONOUS: z.enum(['OFF', 'NORMAL', 'FULL', 'EXTRA']).default('FULL'),
+  CACHE_MAX_MB: positiveInt.default(64),
   WEB_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 });
@@ -68,6 +69,8 @@ export interface Settings {
   expoAccessToken?: string;
   pushWorker: boolean;
   pushIntervalMs: number;
+  /** Memory for cached catalogue lists, in MiB. */
+  cacheMaxMb: number;
   webDir?: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
@@ -106,6 +109,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     expoAccessToken: s.EXPO_ACCESS_TOKEN,
     pushWorker: s.PUSH_WORKER,
     pushIntervalMs: s.PUSH_INTERVAL_MS,
+    cacheMaxMb: s.CACHE_MAX_MB,
     webDir: s.WEB_DIR,
     logLevel: s.LOG_LEVEL,
   };

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './connect';
 
@@ -197,10 +198,31 @@ const dateSortIndex: Migration = {
   },
 };
 
+const catalogueVersions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('catalogue_version')
+      .addColumn('id', 'integer', (c) => c.primaryKey())
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .addColumn('epoch', 'text', (c) => c.notNull())
+      .execute();
+    await db.insertInto('catalogue_version').values({ id: 1, version: 1, epoch: randomBytes(6).toString('hex') }).execute();
+    await db.schema
+      .createTable('favorite_versions')
+      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('version', 'integer', (c) => c.notNull())
+      .execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('favorite_versions').ifExists().execute();
+    await db.schema.dropTable('catalogue_version').ifExists().execute();
+  },
+};
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect), '0002_date_sort_index': dateSortIndex };
+    return { '0001_initial': initial(this.dialect), '0002_date_sort_index': dateSortIndex, '0003_catalogue_versions': catalogueVersions };
   }
 }
 

@@ -137,6 +137,18 @@ export interface AvatarsTable {
   created_at: string;
 }
 
+/** One row (id 1): bumped by every catalogue write, read by every catalogue list. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+  epoch: string;
+}
+
+export interface FavoriteVersionsTable {
+  user_id: number;
+  version: number;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -152,4 +164,6 @@ export interface Database {
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
   avatars: AvatarsTable;
+  catalogue_version: CatalogueVersionTable;
+  favorite_versions: FavoriteVersionsTable;
 }

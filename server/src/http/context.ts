@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
+import type { CatalogueCache } from '../catalogue/listCache';
 import type { Database } from '../db/schema';
 import type { Dialect } from '../db/connect';
 import type { Settings } from '../settings';
@@ -23,6 +24,8 @@ export interface Services {
   settings: Settings;
   log: Logger;
   now: () => Date;
+  /** Catalogue lists by database version, shared by the requests of this instance. */
+  catalogue: CatalogueCache;
   /** Wakes the push worker after new messages were queued. */
   notifyOutbox: () => void;
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { withinLimit, type BrandRecord, type OkReply } from '@tamvira/contract';
 import { requireAdmin, requireUser } from '../auth/guards';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import { bumpCatalogueVersion } from '../db/versions';
 import { idParams, readBody, readParams } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -18,7 +19,7 @@ function brandName(c: Ctx, text: string): string {
 }
 
 /** Saves a brand; a name held by another brand, found first or by the unique index in a race, is a 409. */
-async function saveBrand(c: Ctx, write: () => Promise<void>): Promise<void> {
+async function saveBrand(c: Ctx, write: () => Promise<unknown>): Promise<void> {
   try {
     await write();
   } catch (err) {
@@ -38,11 +39,14 @@ export function brandRoutes(api: Hono<Env>): void {
     const { db } = c.get('services');
     const name = brandName(c, (await readBody(c, brandBody)).name);
     let id = 0;
-    await saveBrand(c, async () => {
-      const taken = await db.selectFrom('brands').select('id').where('name', '=', name).executeTakeFirst();
-      if (taken) throw new HttpError(409, say(c, 'brand_exists'));
-      id = (await db.insertInto('brands').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
-    });
+    await saveBrand(c, () =>
+      db.transaction().execute(async (trx) => {
+        const taken = await trx.selectFrom('brands').select('id').where('name', '=', name).executeTakeFirst();
+        if (taken) throw new HttpError(409, say(c, 'brand_exists'));
+        id = (await trx.insertInto('brands').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
+        await bumpCatalogueVersion(trx);
+      }),
+    );
     return c.json({ id, name } satisfies BrandRecord, 201);
   });
 
@@ -50,12 +54,16 @@ export function brandRoutes(api: Hono<Env>): void {
     const { db } = c.get('services');
     const { id } = readParams(c, idParams);
     const name = brandName(c, (await readBody(c, brandBody)).name);
-    await saveBrand(c, async () => {
-      const taken = await db.selectFrom('brands').select('id').where('name', '=', name).where('id', '!=', id).executeTakeFirst();
-      if (taken) throw new HttpError(409, say(c, 'brand_exists'));
-      const updated = await db.updateTable('brands').set({ name }).where('id', '=', id).executeTakeFirst();
-      if (Number(updated.numUpdatedRows) === 0) throw new HttpError(404, say(c, 'not_found'));
-    });
+    await saveBrand(c, () =>
+      db.transaction().execute(async (trx) => {
+        const taken = await trx.selectFrom('brands').select('id').where('name', '=', name).where('id', '!=', id).executeTakeFirst();
+        if (taken) throw new HttpError(409, say(c, 'brand_exists'));
+        const updated = await trx.updateTable('brands').set({ name }).where('id', '=', id).executeTakeFirst();
+        if (Number(updated.numUpdatedRows) === 0) throw new HttpError(404, say(c, 'not_found'));
+        // A renamed brand changes the records' brand names and their order.
+        await bumpCatalogueVersion(trx);
+      }),
+    );
     return c.json({ id, name } satisfies BrandRecord);
   });
 
@@ -68,6 +76,7 @@ export function brandRoutes(api: Hono<Env>): void {
         if (used) throw new HttpError(409, say(c, 'brand_in_use'));
         const deleted = await trx.deleteFrom('brands').where('id', '=', id).executeTakeFirst();
         if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, say(c, 'not_found'));
+        await bumpCatalogueVersion(trx);
       });
     } catch (err) {
       // A model added to the brand while it was being deleted.

@@ -1,11 +1,14 @@
 import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { isValidPrice, readPrice, withinLimit, type ChangeType, type FavoriteReply, type OkReply, type PhoneRecord } from '@tamvira/contract';
+import { isValidPrice, readPrice, withinLimit, type ChangeType, type FavoriteReply, type OkReply, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
 import { assertSelf, requireAdmin, requireUser } from '../auth/guards';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import type { Database } from '../db/schema';
+import { composeBody, recordHead, type RecordList } from '../catalogue/listCache';
+import { sendCached } from '../catalogue/reply';
 import { lowerContains } from '../db/search';
+import { bumpCatalogueVersion, bumpFavoritesVersion, readVersions } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -38,18 +41,43 @@ function phoneRows(db: Kysely<Database>, callerId: number) {
     .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'f.user_id as favorite_of']);
 }
 
-type PhoneRow = { id: string; name: string; brand: string; brand_id: number; price: number; last_updated: string; favorite_of: number | null };
+type CatalogueRow = { id: string; name: string; brand: string; brand_id: number; price: number; last_updated: string };
+type PhoneRow = CatalogueRow & { favorite_of: number | null };
 
-function toRecord(row: PhoneRow): PhoneRecord {
+function toRecord(row: CatalogueRow, isFavorite: boolean): PhoneRecord {
   return {
     id: row.id,
     name: row.name,
     brand: row.brand,
     brandId: row.brand_id,
     price: row.price,
-    isFavorite: row.favorite_of !== null,
+    isFavorite,
     lastUpdated: row.last_updated,
   };
+}
+
+/** The narrowed and ordered catalogue, the same for every account (no favourite marks). */
+async function buildList(db: Kysely<Database>, brands: number[] | null, search: string, sortType: SortType, sortOrder: SortOrder): Promise<RecordList> {
+  let rows = db
+    .selectFrom('phones as p')
+    .innerJoin('brands as b', 'b.id', 'p.brand_id')
+    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated']);
+  if (brands) rows = rows.where('p.brand_id', 'in', brands);
+  // Like the app's offline filter: a blank text does not narrow, any other is matched as typed.
+  if (search.trim() !== '') rows = rows.where((eb) => eb.or([lowerContains('p.name', search), lowerContains('p.id', search)]));
+  rows =
+    sortType === 'ID'
+      ? rows.orderBy('b.name', sortOrder).orderBy('p.id', sortOrder)
+      : rows.orderBy('p.last_updated', sortOrder).orderBy('p.id', sortOrder);
+  const found = await rows.execute();
+  const ids: string[] = new Array(found.length);
+  const heads: string[] = new Array(found.length);
+  found.forEach((row, i) => {
+    const { isFavorite: _mark, ...record } = toRecord(row, false);
+    ids[i] = row.id;
+    heads[i] = recordHead(record);
+  });
+  return { ids, heads };
 }
 
 /** "ALL", blank or absent: every brand; otherwise brand ids separated by commas. */
@@ -125,7 +153,8 @@ async function recordChange(
 }
 
 async function readRecord(db: Kysely<Database>, id: string, callerId: number): Promise<PhoneRecord> {
-  return toRecord(await phoneRows(db, callerId).where('p.id', '=', id).executeTakeFirstOrThrow());
+  const row: PhoneRow = await phoneRows(db, callerId).where('p.id', '=', id).executeTakeFirstOrThrow();
+  return toRecord(row, row.favorite_of !== null);
 }
 
 export function phoneRoutes(api: Hono<Env>): void {
@@ -136,16 +165,23 @@ export function phoneRoutes(api: Hono<Env>): void {
     if (userId !== undefined) assertSelf(caller, userId);
     if (brands?.length === 0) return c.json([]);
 
-    let rows = phoneRows(db, caller.userId);
-    if (brands) rows = rows.where('p.brand_id', 'in', brands);
-    // Like the app's offline filter: a blank text does not narrow, any other is matched as typed.
-    if (search.trim() !== '') rows = rows.where((eb) => eb.or([lowerContains('p.name', search), lowerContains('p.id', search)]));
-    if (favoritesOnly === 'true') rows = rows.where('f.user_id', 'is not', null);
-    rows =
-      sortType === 'ID'
-        ? rows.orderBy('b.name', sortOrder).orderBy('p.id', sortOrder)
-        : rows.orderBy('p.last_updated', sortOrder).orderBy('p.id', sortOrder);
-    return c.json((await rows.execute()).map(toRecord));
+    const { catalogue } = c.get('services');
+    const versions = await readVersions(db, caller.userId);
+    // Blank texts do not narrow, so they share the unnarrowed list.
+    const searchKey = search.trim() === '' ? '' : search.toLowerCase();
+    const listKey = `${versions.catalogue}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}`;
+    const list = await catalogue.list(listKey, () => buildList(db, brands, search, sortType, sortOrder));
+    // The favourite ids depend on the catalogue too: a deleted and re-added model is no favourite.
+    const favorites = await catalogue.favorites(`${caller.userId}|${versions.favorites}|${versions.catalogue}`, async () => {
+      const rows = await db.selectFrom('favorites').select('phone_id').where('user_id', '=', caller.userId).execute();
+      return new Set(rows.map((row) => row.phone_id));
+    });
+    const onlyFavorites = favoritesOnly === 'true';
+    const marked = onlyFavorites || list.ids.some((id) => favorites.has(id));
+    const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
+    const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
+    const etag = `W/"${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
+    return sendCached(c, { key: bodyKey, body, etag });
   });
 
   api.post('/phones', requireAdmin, async (c) => {
@@ -164,6 +200,7 @@ export function phoneRoutes(api: Hono<Env>): void {
           .insertInto('phones')
           .values({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })
           .execute();
+        await bumpCatalogueVersion(trx);
         await recordChange(trx, { type: 'ADDED', phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId: caller.userId, at });
       });
     } catch (err) {
@@ -195,6 +232,7 @@ export function phoneRoutes(api: Hono<Env>): void {
           .set({ name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })
           .where('id', '=', id)
           .execute();
+        await bumpCatalogueVersion(trx);
         // Only a price change is news for the sales team; a rename or a new brand is not.
         if (current.price !== phone.price) {
           await recordChange(trx, { type: 'PRICE_UPDATE', phoneId: id, modelName: phone.name, oldValue: current.price, newValue: phone.price, userId: caller.userId, at });
@@ -218,6 +256,7 @@ export function phoneRoutes(api: Hono<Env>): void {
       const current = await trx.selectFrom('phones').selectAll().where('id', '=', id).executeTakeFirst();
       if (!current) throw new HttpError(404, say(c, 'not_found'));
       await trx.deleteFrom('phones').where('id', '=', id).execute();
+      await bumpCatalogueVersion(trx);
       await recordChange(trx, { type: 'DELETED', phoneId: id, modelName: current.name, oldValue: current.price, newValue: null, userId: caller.userId, at });
     });
     return c.json({ ok: true } satisfies OkReply);
@@ -236,6 +275,7 @@ export function phoneRoutes(api: Hono<Env>): void {
         .where('user_id', '=', caller.userId)
         .where('phone_id', '=', body.phoneId)
         .executeTakeFirst();
+      await bumpFavoritesVersion(trx, caller.userId);
       if (Number(removed.numDeletedRows) > 0) return false;
       await trx.insertInto('favorites').values({ user_id: caller.userId, phone_id: body.phoneId }).execute();
       return true;

@@ -1,0 +1,126 @@
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { ByteLru } from './lru';
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+/** Bodies smaller than this go out as they are. */
+const COMPRESS_FROM = 1024;
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * One narrowed and ordered list as JSON texts. Each record's text stops just before its
+ * favourite mark, so the reply for an account is the texts joined around its own marks,
+ * with nothing serialised again.
+ */
+export interface RecordList {
+  ids: string[];
+  heads: string[];
+}
+
+/** A finished reply body with its compressed forms, made when first asked for. */
+export interface Body {
+  identity: Buffer;
+  encoded: Partial<Record<Exclude<Encoding, 'identity'>, Promise<Buffer>>>;
+}
+
+/** Serialises a record with its favourite mark last, left open for the mark. */
+export function recordHead(record: object): string {
+  return `${JSON.stringify(record).slice(0, -1)},"isFavorite":`;
+}
+
+export function composeBody(list: RecordList, favorites: ReadonlySet<string>, favoritesOnly: boolean): string {
+  const parts: string[] = [];
+  for (let i = 0; i < list.ids.length; i += 1) {
+    const favorite = favorites.has(list.ids[i]);
+    if (favoritesOnly && !favorite) continue;
+    parts.push(list.heads[i] + (favorite ? 'true}' : 'false}'));
+  }
+  return `[${parts.join(',')}]`;
+}
+
+/** The best encoding the client accepts: brotli, else gzip, else none. */
+export function pickEncoding(header: string | undefined): Encoding {
+  if (!header) return 'identity';
+  const accepted = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    accepted.set(name.trim().toLowerCase(), q ? Number(q.slice(2)) || 0 : 1);
+  }
+  if ((accepted.get('br') ?? 0) > 0) return 'br';
+  if ((accepted.get('gzip') ?? 0) > 0) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * The catalogue lists of one service instance, bounded in bytes. Keys carry the
+ * database's versions, so an entry is never stale: after a write the versions move on
+ * and old entries age out. Builds of one key that overlap share one query.
+ */
+export class CatalogueCache {
+  private readonly lru: ByteLru<RecordList | Set<string> | Body>;
+  private readonly pending = new Map<string, Promise<unknown>>();
+
+  constructor(maxBytes: number) {
+    this.lru = new ByteLru(maxBytes);
+  }
+
+  list(key: string, build: () => Promise<RecordList>): Promise<RecordList> {
+    return this.cached(`l:${key}`, build, (list) => list.heads.reduce((sum, head) => sum + head.length + 40, 0));
+  }
+
+  favorites(key: string, load: () => Promise<Set<string>>): Promise<Set<string>> {
+    return this.cached(`f:${key}`, load, (set) => set.size * 40 + 64);
+  }
+
+  body(key: string, compose: () => string): Body {
+    const cacheKey = `b:${key}`;
+    const found = this.lru.get(cacheKey) as Body | undefined;
+    if (found) return found;
+    const body: Body = { identity: Buffer.from(compose()), encoded: {} };
+    this.lru.set(cacheKey, body, body.identity.length);
+    return body;
+  }
+
+  /** The body in the encoding, compressed off the main thread and kept beside it. */
+  async encode(key: string, body: Body, encoding: Encoding): Promise<{ bytes: Buffer; encoding: Encoding }> {
+    if (encoding === 'identity' || body.identity.length < COMPRESS_FROM) return { bytes: body.identity, encoding: 'identity' };
+    let made = body.encoded[encoding];
+    if (!made) {
+      made =
+        encoding === 'br'
+          ? brotli(body.identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.identity.length } })
+          : gzip(body.identity);
+      body.encoded[encoding] = made;
+      made.then(
+        (bytes) => this.lru.grow(`b:${key}`, bytes.length),
+        () => delete body.encoded[encoding],
+      );
+    }
+    return { bytes: await made, encoding };
+  }
+
+  get bytes(): number {
+    return this.lru.bytes;
+  }
+
+  private async cached<T extends RecordList | Set<string>>(key: string, make: () => Promise<T>, size: (value: T) => number): Promise<T> {
+    const found = this.lru.get(key) as T | undefined;
+    if (found) return found;
+    const running = this.pending.get(key) as Promise<T> | undefined;
+    if (running) return running;
+    const promise = make().then((value) => {
+      this.lru.set(key, value, size(value));
+      return value;
+    });
+    this.pending.set(key, promise);
+    try {
+      return await promise;
+    } finally {
+      this.pending.delete(key);
+    }
+  }
+}

@@ -1,0 +1,27 @@
+import type { Ctx } from '../http/context';
+import { pickEncoding, type Body } from './listCache';
+
+/** Whether an If-None-Match header names this ETag (weak comparison, as for a GET). */
+export function etagMatches(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  const wanted = bare(etag);
+  return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
+}
+
+/**
+ * Answers with a cached list body: 304 when the client holds this version, else the body
+ * in the best encoding the client accepts. Clients must ask again each time (no-cache),
+ * and what they keep is theirs alone (private: the marks are the account's).
+ */
+export async function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string }): Promise<Response> {
+  c.header('ETag', reply.etag);
+  c.header('Cache-Control', 'private, no-cache');
+  c.header('Vary', 'Accept-Encoding', { append: true });
+  if (etagMatches(c.req.header('if-none-match'), reply.etag)) return c.body(null, 304);
+  const { catalogue } = c.get('services');
+  const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(c.req.header('accept-encoding')));
+  c.header('Content-Type', 'application/json');
+  if (encoding !== 'identity') c.header('Content-Encoding', encoding);
+  return c.body(bytes as Uint8Array<ArrayBuffer>, 200);
+}

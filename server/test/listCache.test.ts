@@ -1,0 +1,146 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { createApp, type TamviraApp } from '../src/app';
+import { ByteLru } from '../src/catalogue/lru';
+import { testSettings } from '../src/settings';
+import { freshDatabaseUrl, postgresUrl } from './db';
+import { call, createAccount, type TestAccount } from './fixtures';
+
+// Two service instances on one database, as behind a load balancer: each keeps its own
+// cache, and a write on one must show in the next list read on the other.
+let one: TamviraApp;
+let two: TamviraApp;
+let admin: TestAccount;
+let user: TestAccount;
+let brandId: number;
+
+beforeEach(async () => {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-')), 'shared.sqlite');
+  const databaseUrl = postgresUrl ? await freshDatabaseUrl() : file;
+  one = await createApp(testSettings({ databaseUrl }), { passwordFile: false });
+  two = await createApp(testSettings({ databaseUrl }), { passwordFile: false });
+  admin = await createAccount(one, { role: 'ADMIN' });
+  user = await createAccount(one);
+  brandId = (await call(one, 'POST', '/phones/brands', { token: admin.token, body: { name: 'SAMSUNG' } })).body.id;
+  for (const [id, name] of [['S1', 'Galaxy S24'], ['S2', 'Galaxy A55'], ['S3', 'Note 20']]) {
+    expect((await call(one, 'POST', '/phones', { token: admin.token, body: { id, name, brandId, price: 100, userId: admin.id } })).status).toBe(201);
+  }
+});
+afterEach(async () => {
+  await one.close();
+  await two.close();
+});
+
+const list = (app: TamviraApp, account: TestAccount, query = 'brands=ALL&sortType=ID&sortOrder=asc&search=', headers: Record<string, string> = {}) =>
+  call(app, 'GET', `/phones?${query}&userId=${account.id}`, { token: account.token, headers });
+const marks = (res: { body: Array<{ id: string; isFavorite: boolean }> }) => res.body.map((r) => `${r.id}${r.isFavorite ? '*' : ''}`);
+const toggle = (app: TamviraApp, account: TestAccount, phoneId: string) => call(app, 'POST', '/phones/favorite', { token: account.token, body: { userId: account.id, phoneId } });
+
+describe('catalogue lists cached per instance', () => {
+  it('shows a write made on one instance in the next read on the other', async () => {
+    const search = 'brands=ALL&sortType=ID&sortOrder=asc&search=galaxy';
+    expect(marks(await list(two, user))).toEqual(['S1', 'S2', 'S3']);
+    expect(marks(await list(two, user, search))).toEqual(['S1', 'S2']);
+
+    await call(one, 'PUT', '/phones/S3', { token: admin.token, body: { name: 'Galaxy Note 20', brandId, price: 90, userId: admin.id } });
+    expect((await list(two, user)).body.find((r: { id: string }) => r.id === 'S3')).toMatchObject({ name: 'Galaxy Note 20', price: 90 });
+    expect(marks(await list(two, user, search))).toEqual(['S1', 'S2', 'S3']);
+
+    await call(one, 'DELETE', '/phones/S1', { token: admin.token, body: { userId: admin.id } });
+    expect(marks(await list(two, user))).toEqual(['S2', 'S3']);
+
+    await call(one, 'PUT', `/phones/brands/${brandId}`, { token: admin.token, body: { name: 'SAMSUNG KOREA' } });
+    expect((await list(two, user)).body.map((r: { brand: string }) => r.brand)).toEqual(['SAMSUNG KOREA', 'SAMSUNG KOREA']);
+  });
+
+  it('merges the favourite marks of each account into the shared list, in both views', async () => {
+    const other = await createAccount(one);
+    await toggle(one, user, 'S2');
+    await toggle(one, other, 'S3');
+    for (const app of [one, two]) {
+      expect(marks(await list(app, user))).toEqual(['S1', 'S2*', 'S3']);
+      expect(marks(await list(app, other))).toEqual(['S1', 'S2', 'S3*']);
+      expect(marks(await list(app, user, 'brands=ALL&sortType=ID&sortOrder=desc&search=&favoritesOnly=true'))).toEqual(['S2*']);
+    }
+    // Unmarked on one instance, seen on the other.
+    await toggle(one, user, 'S2');
+    expect(marks(await list(two, user))).toEqual(['S1', 'S2', 'S3']);
+    expect(marks(await list(two, user, 'brands=ALL&sortType=ID&sortOrder=asc&search=&favoritesOnly=true'))).toEqual([]);
+  });
+
+  it('does not mark a model that was deleted while a favourite and added again', async () => {
+    await toggle(one, user, 'S1');
+    expect(marks(await list(two, user))).toEqual(['S1*', 'S2', 'S3']);
+    await call(one, 'DELETE', '/phones/S1', { token: admin.token, body: { userId: admin.id } });
+    await call(one, 'POST', '/phones', { token: admin.token, body: { id: 'S1', name: 'Galaxy S24', brandId, price: 100, userId: admin.id } });
+    expect(marks(await list(two, user))).toEqual(['S1', 'S2', 'S3']);
+  });
+});
+
+describe('ETag and 304', () => {
+  it('answers a repeat with If-None-Match by 304 until the catalogue or the favourites of the account change', async () => {
+    const first = await list(two, user);
+    const etag = first.headers.get('etag')!;
+    expect(etag).toBeTruthy();
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+
+    const again = await list(one, user, undefined, { 'If-None-Match': etag });
+    expect(again.status).toBe(304);
+    expect(again.body).toBe('');
+    expect(again.headers.get('etag')).toBe(etag);
+
+    // Another account’s marks are not this one's.
+    const other = await createAccount(one);
+    expect((await list(one, other, undefined, { 'If-None-Match': etag })).status).toBe(200);
+
+    await toggle(one, user, 'S1');
+    const afterFavorite = await list(two, user, undefined, { 'If-None-Match': etag });
+    expect(afterFavorite.status).toBe(200);
+    expect(marks(afterFavorite)).toEqual(['S1*', 'S2', 'S3']);
+    const etag2 = afterFavorite.headers.get('etag')!;
+    expect(etag2).not.toBe(etag);
+
+    await call(one, 'PUT', '/phones/S2', { token: admin.token, body: { name: 'Galaxy A55', brandId, price: 80, userId: admin.id } });
+    const afterWrite = await list(two, user, undefined, { 'If-None-Match': etag2 });
+    expect(afterWrite.status).toBe(200);
+    expect(afterWrite.body.find((r: { id: string }) => r.id === 'S2').price).toBe(80);
+  });
+
+  it('sends brotli or gzip when the client accepts it, the same list either way', async () => {
+    // Enough models that the reply is worth compressing.
+    await one.services.db
+      .insertInto('phones')
+      .values(Array.from({ length: 100 }, (_, i) => ({ id: `X${i}`, name: `Extra ${i}`, brand_id: brandId, price: 1, last_updated: '2026-01-01T00:00:00.000Z' })))
+      .execute();
+    await call(one, 'PUT', '/phones/S1', { token: admin.token, body: { name: 'Galaxy S24', brandId, price: 99, userId: admin.id } });
+    const plain = await one.app.request(`/api/phones?search=&userId=${user.id}`, { headers: { Authorization: `Bearer ${user.token}` } });
+    const text = await plain.text();
+    expect(JSON.parse(text)).toHaveLength(103);
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip;q=1, br;q=0', 'gzip', zlib.gunzipSync],
+    ] as const) {
+      const res = await one.app.request(`/api/phones?search=&userId=${user.id}`, { headers: { Authorization: `Bearer ${user.token}`, 'Accept-Encoding': accept } });
+      expect(res.headers.get('content-encoding')).toBe(encoding);
+      expect(res.headers.get('vary')).toMatch(/Accept-Encoding/);
+      expect(decode(Buffer.from(await res.arrayBuffer())).toString()).toBe(text);
+    }
+  });
+});
+
+describe('the byte-bounded cache', () => {
+  it('forgets the least recently used entries first and keeps nothing larger than itself', () => {
+    const lru = new ByteLru<string>(100);
+    lru.set('a', 'A', 40);
+    lru.set('b', 'B', 40);
+    expect(lru.get('a')).toBe('A');
+    lru.set('c', 'C', 40);
+    expect([lru.get('a'), lru.get('b'), lru.get('c')]).toEqual(['A', undefined, 'C']);
+    lru.grow('c', 30);
+    expect([lru.get('a'), lru.get('c'), lru.bytes]).toEqual([undefined, 'C', 70]);
+    lru.set('huge', 'H', 101);
+    expect([lru.get('huge'), lru.size]).toEqual([undefined, 1]);
+  });
+});
