@@ -12,7 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.tamvira.app' },
   ios: { bundleIdentifier: 'com.tamvira.app', supportsTablet: false },
   web: { bundler: 'metro', output: 'single', name: 'Tamvira' },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-localization', ['expo-image-picker', {}], 'expo-notifications'],
+  plugins: [['expo-router', { asyncRoutes: { web: true, default: 'development' } }], 'expo-secure-store', 'expo-localization', ['expo-image-picker', {}], 'expo-notifications'],
   extra: {
     baseUrl: process.env.EXPO_PUBLIC_BASE_URL ?? '',
     masterAdminIds: process.env.EXPO_PUBLIC_MASTER_ADMIN_IDS ?? '1',

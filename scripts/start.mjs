@@ -1,9 +1,12 @@
 // `npm start`: the web build served with the API by one server on the embedded database.
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { ensureDependencies, root, run } from './ensure-deps.mjs';
 
 ensureDependencies();
-run('npm run build:web');
+const { webBuildIsCurrent } = createRequire(import.meta.url)('./web-build-state.cjs');
+if (webBuildIsCurrent()) console.log('The web build is up to date with its sources.');
+else run('npm run build:web');
 const env = {
   ...process.env,
   PORT: process.env.PORT ?? '3000',

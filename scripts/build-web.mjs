@@ -1,0 +1,100 @@
+// The web build: Expo's export, then what a production web app needs on top of it: a
+// service worker that precaches the app, brotli and gzip copies of the text files, and
+// the size of the scripts of the first page.
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { generateSW } from 'workbox-build';
+
+const require = createRequire(import.meta.url);
+const { appDir, distDir, recordWebBuild, sourcesHash } = require('./web-build-state.cjs');
+
+// Files whose names carry a content hash; they never change under the same name.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+const COMPRESSIBLE = new Set(['.js', '.html', '.json', '.webmanifest', '.svg', '.css', '.ttf', '.txt', '.map']);
+
+function exportApp() {
+  fs.rmSync(distDir, { recursive: true, force: true });
+  execSync('npx expo export --platform web --output-dir dist', {
+    cwd: appDir,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+}
+
+async function writeServiceWorker() {
+  const { count, size, warnings } = await generateSW({
+    globDirectory: distDir,
+    globPatterns: ['**/*.{js,html,ttf,png,svg,webmanifest,css}'],
+    globIgnores: ['sw.js', 'metadata.json'],
+    swDest: path.join(distDir, 'sw.js'),
+    mode: 'production',
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    // Hashed names are their own version; only the others need a revision.
+    dontCacheBustURLsMatching: HASHED_NAME,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Every route of the app is index.html; the service's answers are never cached here,
+    // the app keeps its own stored copies of them.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/],
+    // A new worker waits until the person chooses to reload (the app offers it).
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: ${count} files precached (${(size / 1e6).toFixed(2)} MB)`);
+}
+
+function* filesUnder(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* filesUnder(full);
+    else yield full;
+  }
+}
+
+/** Brotli and gzip copies beside each text file, kept only where they are smaller. */
+function compressTextFiles() {
+  let original = 0;
+  let brotli = 0;
+  for (const file of [...filesUnder(distDir)]) {
+    if (!COMPRESSIBLE.has(path.extname(file))) continue;
+    const body = fs.readFileSync(file);
+    const br = zlib.brotliCompressSync(body, {
+      params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    const gz = zlib.gzipSync(body, { level: 9 });
+    if (br.length < body.length) fs.writeFileSync(`${file}.br`, br);
+    if (gz.length < body.length) fs.writeFileSync(`${file}.gz`, gz);
+    original += body.length;
+    brotli += Math.min(br.length, body.length);
+  }
+  console.log(`compression: ${(original / 1e6).toFixed(2)} MB of text files, ${(brotli / 1e6).toFixed(2)} MB as brotli`);
+}
+
+/** The scripts that index.html loads, in bytes before compression. */
+function firstPageScripts(dir = distDir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => {
+    const file = path.join(dir, decodeURI(match[1]).replace(/^\//, ''));
+    return { src: match[1], bytes: fs.statSync(file).size };
+  });
+}
+
+function reportFirstPageSize() {
+  const scripts = firstPageScripts();
+  const total = scripts.reduce((sum, script) => sum + script.bytes, 0);
+  const listing = scripts.map((script) => `  ${script.src} ${(script.bytes / 1e6).toFixed(3)} MB`).join('\n');
+  console.log(`first page scripts: ${(total / 1e6).toFixed(3)} MB\n${listing}`);
+}
+
+const sources = sourcesHash();
+exportApp();
+reportFirstPageSize();
+await writeServiceWorker();
+compressTextFiles();
+recordWebBuild(sources);
