@@ -4,7 +4,7 @@ import { openLogin, registerPushToken, submitLogin, typeCode } from './support/f
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { ar, en } from './support/texts';
-import { byTestId, documentDir, expectAlert, pressAlertButton, see, tap, tapTestId, text, uncovered } from './support/ui';
+import { byTestId, documentDir, documentLang, expectAlert, pressAlertButton, see, tap, tapTestId, text, uncovered } from './support/ui';
 
 const s = useScenario('arabic');
 
@@ -86,6 +86,7 @@ test('the master admin switches to Arabic: the app restarts right to left in Ara
   const admin = (await s.handset('admin')).page;
   await openLogin(admin, s.server.origin);
   expect(await documentDir(admin)).toBe('ltr');
+  expect(await documentLang(admin)).toBe('en');
   await screenshot(admin, 'login-en');
   await submitLogin(admin, s.server.adminUsername, s.server.adminPassword);
 
@@ -112,6 +113,7 @@ test('the master admin switches to Arabic: the app restarts right to left in Ara
   await admin.waitForLoadState('load');
   await see(admin, ar.device_control, 30_000);
   expect(await documentDir(admin)).toBe('rtl');
+  expect(await documentLang(admin)).toBe('ar');
   await see(admin, ar.special_admin);
   await see(admin, ar.awaiting_codes);
   await see(admin, ar.code);
@@ -184,6 +186,7 @@ test('the representative chooses Arabic on her profile: inventory, inbox and pro
   await layla.waitForLoadState('load');
   await see(layla, ar.your_profile, 30_000);
   expect(await documentDir(layla)).toBe('rtl');
+  expect(await documentLang(layla)).toBe('ar');
   await see(layla, ar.personal_info);
   await see(layla, ar.change_password);
   await see(layla, ar.sign_out);

@@ -92,6 +92,11 @@ export async function documentDir(page: Page): Promise<string> {
   return page.evaluate(() => document.documentElement.dir || 'ltr');
 }
 
+/** The `lang` of the document, which follows the app's active language. */
+export async function documentLang(page: Page): Promise<string> {
+  return page.evaluate(() => document.documentElement.lang);
+}
+
 /** An element the app marks with a test id (icon-only buttons, list rows), drawn on screen. */
 export function byTestId(page: Page | Locator, id: string | RegExp): Locator {
   return page.getByTestId(id).filter({ visible: true });

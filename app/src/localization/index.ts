@@ -1,15 +1,29 @@
-import i18next from 'i18next';
+import i18next, { type BackendModule } from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { getItem } from '@/platform/localStore';
 import { getDeviceLanguage } from '@/platform/locale';
-import { ar } from './ar';
-import { en } from './en';
+import { catalogues } from './catalogues';
 import { LANGUAGE_KEY } from './toggle';
 
 
+const catalogueLoader: BackendModule = {
+  type: 'backend',
+  init: () => undefined,
+  read(language, _namespace, callback) {
+    const load = catalogues[language];
+    if (!load) return callback(null, {});
+    load().then(
+      (texts) => callback(null, texts),
+      (error: Error) => callback(error, false),
+    );
+  },
+};
+
 /** The one localization instance of the app. */
 export const i18n = i18next.createInstance();
-i18n.use(initReactI18next);
+i18n.use(catalogueLoader).use(initReactI18next);
+i18n.on('languageChanged', setDocumentLanguage);
 
 /** The stored choice, else the device's first locale, else English. */
 async function chooseLanguage(): Promise<string> {
@@ -25,9 +39,9 @@ async function chooseLanguage(): Promise<string> {
 export async function initI18n(): Promise<void> {
   const lng = await chooseLanguage();
   await i18n.init({
-    resources: { en: { translation: en }, ar: { translation: ar } },
     lng,
-    fallbackLng: 'en',
+    // Both catalogues hold every key; English stands in only for languages without one.
+    fallbackLng: (code: string) => (code in catalogues ? [] : ['en']),
     interpolation: { escapeValue: false },
     returnNull: false,
     showSupportNotice: false,
