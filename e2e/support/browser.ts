@@ -61,10 +61,21 @@ export interface Handset {
  * One handset: a browser context has its own storage, so the app gives it its own device
  * identifier. Phone-sized, English locale unless asked, and no traffic beyond loopback.
  */
-export async function newHandset(browser: Browser, service: ServiceState, options: { locale?: string; name: string }): Promise<Handset> {
+export interface HandsetOptions {
+  locale?: string;
+  /** A desktop-sized window instead of a phone's. */
+  viewport?: { width: number; height: number };
+  /**
+   * A browser tab rather than the installed app: with the service stopped, its files
+   * come only from what the browser kept (the service worker), not from disk.
+   */
+  tab?: boolean;
+}
+
+export async function newHandset(browser: Browser, service: ServiceState, options: HandsetOptions & { name: string }): Promise<Handset> {
   const context = await browser.newContext({
     locale: options.locale ?? 'en-US',
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 1,
   });
   await context.route('**/*', (route) => {
@@ -73,7 +84,7 @@ export async function newHandset(browser: Browser, service: ServiceState, option
     // On a phone the app is installed and only the service goes away. While the test has
     // the server stopped, the page's own files come from the web build on disk, so the
     // app can still be restarted; the API stays unreachable.
-    if (!service.running && url.startsWith(service.origin) && !new URL(url).pathname.startsWith('/api/')) {
+    if (!options.tab && !service.running && url.startsWith(service.origin) && !new URL(url).pathname.startsWith('/api/')) {
       const file = installedFile(url);
       return route.fulfill({ status: 200, body: file.body, contentType: file.contentType });
     }

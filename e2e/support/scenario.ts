@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { startFakePush, type FakePush } from '../../server/test/fakePush';
 import { ServiceClient } from './api';
-import { launchBrowser, newHandset, type Handset } from './browser';
+import { launchBrowser, newHandset, type Handset, type HandsetOptions } from './browser';
 import { TestServer } from './server';
 
 export interface Scenario {
@@ -12,7 +12,7 @@ export interface Scenario {
   /** The service as the seeding client sees it, signed in as the master admin. */
   api: ServiceClient;
   masterId: number;
-  handset(name: string, options?: { locale?: string }): Promise<Handset>;
+  handset(name: string, options?: HandsetOptions): Promise<Handset>;
 }
 
 /**
@@ -31,7 +31,7 @@ export function useScenario(name: string, options: { env?: Record<string, string
     scenario.masterId = await scenario.api.signInAsMaster();
     scenario.browser = await launchBrowser();
     scenario.handset = async (handsetName, options) => {
-      const handset = await newHandset(scenario.browser, scenario.server, { name: `${name}-${handsetName}`, locale: options?.locale });
+      const handset = await newHandset(scenario.browser, scenario.server, { ...options, name: `${name}-${handsetName}` });
       handsets.push(handset);
       return handset;
     };

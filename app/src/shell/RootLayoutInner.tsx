@@ -7,6 +7,7 @@ import { useSession } from '@/session';
 import { startGuardian } from './guardian';
 import { listenForNotifications } from './notifications';
 import { checkForUpdates, initializeLayout } from './startup';
+import { UpdateBanner } from './UpdateBanner';
 
 const SIGN_IN_SEGMENTS = ['(auth)', 'login', 'otp'];
 
@@ -64,6 +65,7 @@ export function RootLayoutInner() {
           <Stack.Screen name="(user)" />
         </Stack.Protected>
       </Stack>
+      <UpdateBanner />
       <AlertHost />
     </>
   );

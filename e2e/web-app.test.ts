@@ -1,0 +1,163 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { openLogin, submitLogin, typeCode } from './support/flows';
+import { servedWebDir } from './support/paths';
+import { useScenario } from './support/scenario';
+import { strongPassword } from './support/server';
+import { en, ownTexts } from './support/texts';
+import { byTestId, see, notSee, SHORT, tapTestId } from './support/ui';
+
+// This scenario's own copy of the build, so that it can publish a "new build" of it.
+const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-e2e-own-web-'));
+fs.cpSync(servedWebDir(), webDir, { recursive: true });
+afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
+
+const s = useScenario('web-app', { env: { WEB_DIR: webDir } });
+const own = ownTexts('en');
+
+const rep = { name: 'Omar Haddad', username: 'omar_h', password: strongPassword(), phoneNumber: '0551234567' };
+let repId = 0;
+
+beforeAll(async () => {
+  const samsung = await s.api.addBrand('Samsung');
+  await s.api.addPhone({ id: 'S24', name: 'Galaxy S24', brandId: samsung.id, price: 3499 }, s.masterId);
+  await s.api.addPhone({ id: 'A55', name: 'Galaxy A55', brandId: samsung.id, price: 1399 }, s.masterId);
+  repId = await s.api.addAccount(rep);
+});
+
+const get = (url: string, acceptEncoding = 'gzip, deflate, br') => fetch(`${s.server.origin}${url}`, { headers: { 'Accept-Encoding': acceptEncoding } });
+
+/** Node's fetch decodes on its own; the raw bytes show what was on the wire. */
+async function rawBody(url: string, acceptEncoding: string): Promise<{ headers: Headers; body: Buffer }> {
+  const { request } = await import('node:http');
+  return new Promise((resolve, reject) => {
+    request(`${s.server.origin}${url}`, { headers: { 'Accept-Encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: new Headers(res.headers as Record<string, string>), body: Buffer.concat(chunks) }));
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+function firstPageScripts(): string[] {
+  const html = fs.readFileSync(path.join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => match[1]);
+}
+
+async function controlledByServiceWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, { timeout: 30_000 });
+}
+
+describe('served like a production web app', () => {
+  test('text files come compressed as the browser accepts them, with Vary; hashed files are cached for good, the rest revalidated', async () => {
+    const [script] = firstPageScripts().filter((src) => src.includes('/entry-'));
+    const plain = fs.readFileSync(path.join(webDir, script));
+
+    const br = await rawBody(script, 'gzip, deflate, br');
+    expect(br.headers.get('content-encoding')).toBe('br');
+    expect(br.headers.get('vary')).toBe('Accept-Encoding');
+    expect(br.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(zlib.brotliDecompressSync(br.body).equals(plain)).toBe(true);
+    // Less than a third of the bytes on the wire.
+    expect(br.body.length).toBeLessThan(plain.length / 3);
+
+    const gz = await rawBody(script, 'gzip');
+    expect(gz.headers.get('content-encoding')).toBe('gzip');
+    expect(zlib.gunzipSync(gz.body).equals(plain)).toBe(true);
+
+    const identity = await rawBody(script, 'identity');
+    expect(identity.headers.get('content-encoding')).toBeNull();
+    expect(identity.body.equals(plain)).toBe(true);
+
+    for (const url of ['/', '/index.html', '/manifest.webmanifest', '/sw.js', '/notifications']) {
+      const res = await get(url);
+      expect([url, res.status, res.headers.get('cache-control')]).toEqual([url, 200, 'no-cache']);
+    }
+    const index = await rawBody('/', 'br');
+    expect(index.headers.get('content-encoding')).toBe('br');
+    expect(index.headers.get('content-type')).toMatch(/^text\/html/);
+  });
+
+  test('the page names its manifest, favicon and install meta tags; the manifest makes it installable', async () => {
+    const page = (await s.handset('install')).page;
+    await openLogin(page, s.server.origin);
+    const head = await page.evaluate(() => ({
+      manifest: document.querySelector('link[rel="manifest"]')?.getAttribute('href'),
+      icon: document.querySelector('link[rel="icon"]')?.getAttribute('href'),
+      appleIcon: document.querySelector('link[rel="apple-touch-icon"]')?.getAttribute('href'),
+      themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+      appleCapable: document.querySelector('meta[name="apple-mobile-web-app-capable"]')?.getAttribute('content'),
+      viewport: document.querySelector('meta[name="viewport"]')?.getAttribute('content'),
+      lang: document.documentElement.lang,
+    }));
+    expect(head).toEqual({
+      manifest: '/manifest.webmanifest',
+      icon: '/favicon.svg',
+      appleIcon: '/apple-touch-icon.png',
+      themeColor: '#0f172a',
+      appleCapable: 'yes',
+      viewport: expect.stringContaining('width=device-width'),
+      lang: 'en',
+    });
+
+    const res = await get('/manifest.webmanifest');
+    expect(res.headers.get('content-type')).toBe('application/manifest+json');
+    const manifest = await res.json();
+    expect(manifest).toMatchObject({ name: 'Tamvira', short_name: 'Tamvira', display: 'standalone', start_url: '/', theme_color: '#0f172a', background_color: '#f8fafc' });
+    const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    for (const icon of [...manifest.icons, { src: '/favicon.svg' }, { src: '/apple-touch-icon.png' }]) {
+      const reply = await get(icon.src);
+      expect([icon.src, reply.status]).toEqual([icon.src, 200]);
+      expect(reply.headers.get('content-type')).toMatch(/^image\//);
+    }
+  });
+});
+
+describe('offline after a reload', () => {
+  test('signed in, the service gone and the network off, a reload shows the signed-in screen with its stored copy; a new build is offered with a reload button', async () => {
+    const handset = await s.handset('omar', { tab: true });
+    const { page, context } = handset;
+    await openLogin(page, s.server.origin);
+    await submitLogin(page, rep.username, rep.password);
+    await see(page, en.verify_device);
+    await typeCode(page, await s.api.pendingCode(repId));
+    await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
+    await controlledByServiceWorker(page);
+
+    await s.server.stop();
+    await context.setOffline(true);
+    await page.reload();
+    await see(page, en.inventory, 30_000);
+    await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
+    await see(byTestId(page, 'phone-row-A55'), 'Galaxy A55');
+    await notSee(page, en.welcome_back, 1_000);
+    await screenshot(page, 'web-app-offline-reload');
+
+    await context.setOffline(false);
+    await s.server.start();
+
+    // A new build is published: its worker installs beside the running one and waits.
+    const worker = path.join(webDir, 'sw.js');
+    for (const copy of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(webDir, copy), { force: true });
+    fs.appendFileSync(worker, '\n// next build\n');
+    await page.reload();
+    const banner = await see(page, own.newVersion, 30_000);
+    expect(banner).toBeTruthy();
+    await screenshot(page, 'web-app-new-version');
+    const reloaded = page.waitForEvent('framenavigated', { timeout: SHORT });
+    await tapTestId(page, 'update-reload');
+    await reloaded;
+    await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24', 30_000);
+    await notSee(page, own.newVersion);
+    const active = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null);
+    expect(active).toBeNull();
+  });
+});
