@@ -4,10 +4,11 @@ import { z } from 'zod';
 import { isValidPrice, readPrice, withinLimit, type ChangeType, type FavoriteReply, type OkReply, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
 import { assertSelf, requireAdmin, requireUser } from '../auth/guards';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
 import { composeBody, recordHead, type RecordList } from '../catalogue/listCache';
 import { sendCached } from '../catalogue/reply';
-import { lowerContains } from '../db/search';
+import { phoneSearch } from '../db/search';
 import { bumpCatalogueVersion, bumpFavoritesVersion, readVersions } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
@@ -57,14 +58,14 @@ function toRecord(row: CatalogueRow, isFavorite: boolean): PhoneRecord {
 }
 
 /** The narrowed and ordered catalogue, the same for every account (no favourite marks). */
-async function buildList(db: Kysely<Database>, brands: number[] | null, search: string, sortType: SortType, sortOrder: SortOrder): Promise<RecordList> {
+async function buildList(db: Kysely<Database>, dialect: Dialect, brands: number[] | null, search: string, sortType: SortType, sortOrder: SortOrder): Promise<RecordList> {
   let rows = db
     .selectFrom('phones as p')
     .innerJoin('brands as b', 'b.id', 'p.brand_id')
     .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated']);
   if (brands) rows = rows.where('p.brand_id', 'in', brands);
   // Like the app's offline filter: a blank text does not narrow, any other is matched as typed.
-  if (search.trim() !== '') rows = rows.where((eb) => eb.or([lowerContains('p.name', search), lowerContains('p.id', search)]));
+  if (search.trim() !== '') rows = rows.where(phoneSearch(dialect, search));
   rows =
     sortType === 'ID'
       ? rows.orderBy('b.name', sortOrder).orderBy('p.id', sortOrder)
@@ -165,12 +166,12 @@ export function phoneRoutes(api: Hono<Env>): void {
     if (userId !== undefined) assertSelf(caller, userId);
     if (brands?.length === 0) return c.json([]);
 
-    const { catalogue } = c.get('services');
+    const { catalogue, dialect } = c.get('services');
     const versions = await readVersions(db, caller.userId);
     // Blank texts do not narrow, so they share the unnarrowed list.
     const searchKey = search.trim() === '' ? '' : search.toLowerCase();
     const listKey = `${versions.catalogue}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}`;
-    const list = await catalogue.list(listKey, () => buildList(db, brands, search, sortType, sortOrder));
+    const list = await catalogue.list(listKey, () => buildList(db, dialect, brands, search, sortType, sortOrder));
     // The favourite ids depend on the catalogue too: a deleted and re-added model is no favourite.
     const favorites = await catalogue.favorites(`${caller.userId}|${versions.favorites}|${versions.catalogue}`, async () => {
       const rows = await db.selectFrom('favorites').select('phone_id').where('user_id', '=', caller.userId).execute();
