@@ -12,6 +12,7 @@ jest.mock('@/platform/reload', () => require('./fakes/system').reload);
 jest.mock('@/platform/direction', () => require('./fakes/system').direction);
 jest.mock('@/platform/updates', () => require('./fakes/system').updates);
 jest.mock('@/platform/appState', () => require('./fakes/system').appState);
+jest.mock('@/platform/connectivity', () => require('./fakes/system').connectivity);
 jest.mock('@/platform/interactions', () => require('./fakes/system').interactions);
 jest.mock('@/platform/locale', () => require('./fakes/system').locale);
 jest.mock('@/platform/random', () => require('./fakes/random'));

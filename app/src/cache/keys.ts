@@ -22,3 +22,8 @@ export const cacheKeys = {
   notifications: (userId: string) => `cache_notifications_${userId}`,
   profile: (userId: string) => `cache_profile_${userId}`,
 } as const;
+
+/** Where the time (and settings) of the copy stored under `key` are kept. */
+export function storedMetaKey(key: string): string {
+  return `${key}_meta`;
+}

@@ -11,7 +11,7 @@ const offline = () => Promise.reject(new FailedCall('Network request failed'));
 
 /** A screen's state as the loader leaves it, with every flag change in order. */
 function screenState(initialList: unknown = []) {
-  const state = { list: initialList as unknown, loading: false, error: false, refreshing: true, changes: [] as string[] };
+  const state = { list: initialList as unknown, loading: false, error: false, refreshing: true, storedCopy: undefined as unknown, changes: [] as string[] };
   return {
     state,
     target: {
@@ -32,6 +32,9 @@ function screenState(initialList: unknown = []) {
         state.changes.push(`refreshing:${value}`);
       },
       isListEmpty: () => Array.isArray(state.list) && state.list.length === 0,
+      setStoredCopy: (copy: unknown) => {
+        state.storedCopy = copy;
+      },
     },
   };
 }
@@ -75,7 +78,8 @@ describe('a successful load', () => {
     const state = await run(cacheVariants.userPhones, { request: async () => ok([{ name: 'x' }]), full: { key: FULL, unnarrowed: true, filter } });
     expect(state.list).toEqual([{ name: 'x' }]);
     expect(state.error).toBe(false);
-    expect(log).toHaveBeenCalledTimes(2);
+    // The two copies and the time of each.
+    expect(log).toHaveBeenCalledTimes(4);
     log.mockRestore();
   });
 
@@ -90,6 +94,39 @@ describe('a successful load', () => {
     await run(variant, { request: async () => ok([1]) });
     await run(variant, { request: offline });
     expect(afterSuccess).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the time of a stored copy', () => {
+  const full = [{ name: 'abc' }, { name: 'xyz' }];
+
+  test('is kept beside each copy, with the settings the list copy answered, and shown when the copy is', async () => {
+    jest.useFakeTimers({ now: new Date('2026-03-05T14:32:00Z'), doNotFake: ['nextTick', 'setImmediate'] });
+    const fresh = await run(cacheVariants.adminPhones, { request: async () => ok(full), full: { key: FULL, unnarrowed: true, filter }, setting: 'all' });
+    jest.useRealTimers();
+    expect(fresh.storedCopy).toBeNull();
+    expect(stored(FULL)).toEqual(full);
+    expect(stored(`${LIST}_meta`)).toEqual({ at: '2026-03-05T14:32:00.000Z', setting: 'all' });
+    expect(stored(`${FULL}_meta`)).toEqual({ at: '2026-03-05T14:32:00.000Z' });
+
+    const offline = await run(cacheVariants.adminPhones, { full: { key: FULL, unnarrowed: false, filter }, setting: 'search a' });
+    expect(offline.list).toEqual([{ name: 'abc' }]);
+    expect(offline.storedCopy).toEqual({ at: '2026-03-05T14:32:00.000Z' });
+  });
+
+  test.each([
+    ['a copy stored before times were kept shows without one', undefined, 'brand 2', { shown: [{ name: 'xyz' }], storedCopy: { at: null } }],
+    ['a copy of the same settings shows with its time', { at: '2026-03-05T09:00:00.000Z', setting: 'brand 2' }, 'brand 2', { shown: [{ name: 'xyz' }], storedCopy: { at: '2026-03-05T09:00:00.000Z' } }],
+    // Never the last Samsung list for an iPhone search.
+    ['without a full copy, a copy of other settings is not shown', { at: '2026-03-05T09:00:00.000Z', setting: 'brand 2' }, 'search iphone', { shown: [], storedCopy: null }],
+    ['an unreadable time keeps the copy', '{not json', 'brand 2', { shown: [{ name: 'xyz' }], storedCopy: { at: null } }],
+  ])('%s', async (_label, meta, setting, expected) => {
+    fakeLocalStore.data.set(LIST, JSON.stringify([{ name: 'xyz' }]));
+    if (meta !== undefined) fakeLocalStore.data.set(`${LIST}_meta`, typeof meta === 'string' ? meta : JSON.stringify(meta));
+    const state = await run(cacheVariants.userPhones, { full: { key: FULL, unnarrowed: false, filter }, setting });
+    expect(state.list).toEqual(expected.shown);
+    expect(state.storedCopy).toEqual(expected.storedCopy);
+    expect(state.error).toBe(expected.shown.length === 0);
   });
 });
 

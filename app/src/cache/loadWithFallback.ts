@@ -1,5 +1,20 @@
 import type { ApiReply } from '@/api/client';
 import { getItem, setItem } from '@/platform/localStore';
+import { storedMetaKey } from './keys';
+
+/** What a screen shows when its list came from the store: when that copy was stored. */
+export interface StoredCopy {
+  /** ISO time of the store; null for copies stored before the time was kept. */
+  at: string | null;
+}
+
+// Kept under a key of its own beside each copy, so that copies already on handsets stay
+// readable as they are.
+interface CopyMeta {
+  at: string;
+  /** The screen's settings the copy answered (search, brand, view...). */
+  setting?: string;
+}
 
 /**
  * How one screen's load behaves; the fixed part of a load. Use the ready-made
@@ -42,6 +57,11 @@ export interface LoadRequest<T> {
   silent?: boolean;
   /** Variants with a whole-list copy: its key, whether this load was unnarrowed, and the local filter. */
   full?: { key: string; unnarrowed: boolean; filter: (copy: T) => T };
+  /**
+   * The settings this load narrows the list by, as one text. The list copy is shown
+   * only to a load with the same settings; any other is filtered from the full copy.
+   */
+  setting?: string;
 }
 
 /** The screen state a load writes. */
@@ -52,6 +72,8 @@ export interface LoadTarget<T> {
   setRefreshing?(value: boolean): void;
   /** Needed by the "whenEmpty" loading rule. */
   isListEmpty?(): boolean;
+  /** The shown list is a stored copy (with its time), or null once a fresh reply shows. */
+  setStoredCopy?(copy: StoredCopy | null): void;
 }
 
 export interface Loader<T> {
@@ -59,7 +81,7 @@ export interface Loader<T> {
   load(request: LoadRequest<T>): Promise<void>;
 }
 
-type Outcome<T> = { kind: 'show'; value: T; fresh: boolean } | { kind: 'nothing' } | { kind: 'unreadable' };
+type Outcome<T> = { kind: 'show'; value: T; fresh: true } | { kind: 'show'; value: T; fresh: false; at: string | null } | { kind: 'nothing' } | { kind: 'unreadable' };
 
 /**
  * The network-first load with fallback to the stored copies, for one list of one
@@ -88,10 +110,21 @@ export function createLoader<T>(variant: CacheVariant<T>, target: LoadTarget<T>)
     }
   };
 
-  const readCopy = async (key: string): Promise<{ found: false } | { found: true; value: T }> => {
+  const readMeta = async (key: string): Promise<CopyMeta | null> => {
+    try {
+      const text = await getItem(storedMetaKey(key));
+      const meta = text == null ? null : (JSON.parse(text) as CopyMeta);
+      return meta && typeof meta.at === 'string' ? meta : null;
+    } catch {
+      // The copy itself is still good without its time.
+      return null;
+    }
+  };
+
+  const readCopy = async (key: string): Promise<{ found: false } | { found: true; value: T; meta: CopyMeta | null }> => {
     const text = await getItem(key);
     if (text == null) return { found: false };
-    return { found: true, value: JSON.parse(text) as T };
+    return { found: true, value: JSON.parse(text) as T, meta: await readMeta(key) };
   };
 
   async function fallback(request: LoadRequest<T>): Promise<Outcome<T>> {
@@ -99,8 +132,10 @@ export function createLoader<T>(variant: CacheVariant<T>, target: LoadTarget<T>)
       // Both copies are read before either is used.
       const full = request.full ? await readCopy(request.full.key) : { found: false as const };
       const list = await readCopy(request.listKey);
-      if (full.found && request.full) return { kind: 'show', value: request.full.filter(full.value), fresh: false };
-      if (list.found) return { kind: 'show', value: list.value, fresh: false };
+      if (full.found && request.full) return { kind: 'show', value: request.full.filter(full.value), fresh: false, at: full.meta?.at ?? null };
+      // A copy of other settings would show a list that does not answer these ones.
+      const otherSettings = list.found && list.meta?.setting !== undefined && request.setting !== undefined && list.meta.setting !== request.setting;
+      if (list.found && !otherSettings) return { kind: 'show', value: list.value, fresh: false, at: list.meta?.at ?? null };
       return { kind: 'nothing' };
     } catch (error) {
       // A copy that cannot be read or parsed: the screen keeps what it shows.
@@ -148,17 +183,24 @@ export function createLoader<T>(variant: CacheVariant<T>, target: LoadTarget<T>)
       applied = n;
       if (outcome.kind === 'nothing') {
         target.setList(variant.empty);
+        target.setStoredCopy?.(null);
         const error = variant.errorWhenNothingStored === 'always' || (variant.errorWhenNothingStored === 'unlessSilent' && !silent);
         if (variant.errorWhenNothingStored !== 'none') target.setError?.(error);
         return;
       }
       target.setList(outcome.value);
+      target.setStoredCopy?.(outcome.fresh ? null : { at: outcome.at });
       if (variant.errorWhenNothingStored !== 'none') target.setError?.(false);
       if (!outcome.fresh || reply === undefined) return;
 
       const stored = variant.toStored ? variant.toStored(reply) : reply;
+      const at = new Date().toISOString();
       await write(request.listKey, stored);
-      if (request.full?.unnarrowed && !isStale(n)) await write(request.full.key, stored);
+      await write(storedMetaKey(request.listKey), { at, setting: request.setting } satisfies CopyMeta);
+      if (request.full?.unnarrowed && !isStale(n)) {
+        await write(request.full.key, stored);
+        await write(storedMetaKey(request.full.key), { at } satisfies CopyMeta);
+      }
       variant.afterSuccess?.(reply);
     } finally {
       end(n, silent);

@@ -1,5 +1,6 @@
-import { useCallback, useRef, useState } from 'react';
-import { createLoader, type CacheVariant, type LoadRequest, type Loader } from './loadWithFallback';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { onReconnect } from '@/platform/connectivity';
+import { createLoader, type CacheVariant, type LoadRequest, type Loader, type StoredCopy } from './loadWithFallback';
 
 export interface CachedLoad<T> {
   /** The shown list (or record). */
@@ -12,6 +13,8 @@ export interface CachedLoad<T> {
   error: boolean;
   refreshing: boolean;
   setRefreshing(value: boolean): void;
+  /** Set while the shown list is a stored copy instead of a fresh reply: the offline bar. */
+  storedCopy: StoredCopy | null;
   /** One load; resolves when it has ended. Stable across renders. */
   load(request: LoadRequest<T>): Promise<void>;
 }
@@ -30,6 +33,7 @@ export function useCachedLoad<T>(variant: CacheVariant<T>, initialList: T, initi
   const [loading, setLoading] = useState(initialLoading);
   const [error, setError] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
+  const [storedCopy, setStoredCopy] = useState<StoredCopy | null>(null);
   const current = useRef(list);
 
   const setList = useCallback((value: T) => {
@@ -44,13 +48,30 @@ export function useCachedLoad<T>(variant: CacheVariant<T>, initialList: T, initi
       setLoading,
       setError,
       setRefreshing,
+      setStoredCopy,
       isListEmpty: () => {
         const shown = current.current as unknown;
         return shown == null || (Array.isArray(shown) && shown.length === 0);
       },
     });
   }
-  const load = useCallback((request: LoadRequest<T>) => (loader.current as Loader<T>).load(request), []);
+  const lastRequest = useRef<LoadRequest<T> | null>(null);
+  const load = useCallback((request: LoadRequest<T>) => {
+    lastRequest.current = request;
+    return (loader.current as Loader<T>).load(request);
+  }, []);
 
-  return { list, setList, loading, setLoading, error, refreshing, setRefreshing, load };
+  // Back online: a screen that shows a stored copy or the offline notice loads again
+  // with its settings of now (the last load's), and the offline bar goes with the reply.
+  const offline = useRef(false);
+  offline.current = storedCopy !== null || error;
+  useEffect(() => {
+    const subscription = onReconnect(() => {
+      const request = lastRequest.current;
+      if (request && offline.current) void load(request);
+    });
+    return () => subscription.remove();
+  }, [load]);
+
+  return { list, setList, loading, setLoading, error, refreshing, setRefreshing, storedCopy, load };
 }

@@ -14,6 +14,7 @@ export const fakeSystem = {
   updateError: null as Error | null,
   deviceLanguage: 'en' as string | null,
   foregroundListeners: new Set<() => void>(),
+  reconnectListeners: new Set<() => void>(),
   reset() {
     this.reloads = 0;
     this.reloadError = null;
@@ -25,6 +26,11 @@ export const fakeSystem = {
     this.updateError = null;
     this.deviceLanguage = 'en';
     this.foregroundListeners.clear();
+    this.reconnectListeners.clear();
+  },
+  /** The handset's connection comes back. */
+  reconnect(): void {
+    this.reconnectListeners.forEach((listener) => listener());
   },
   /** The app returns to the foreground. */
   bringToForeground(): void {
@@ -73,4 +79,11 @@ export const interactions = {
 
 export const locale = {
   getDeviceLanguage: () => fakeSystem.deviceLanguage,
+};
+
+export const connectivity = {
+  onReconnect(listener: () => void): Subscription {
+    fakeSystem.reconnectListeners.add(listener);
+    return { remove: () => fakeSystem.reconnectListeners.delete(listener) };
+  },
 };

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { call } from '../../../../server/test/fixtures';
 import { requestsTo, seedCatalogue } from '../../../test/catalogue';
-import { accountOnThisDevice, fakeAlerts, fakeLocalStore, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, fakeAlerts, fakeLocalStore, fakeSystem, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -150,7 +150,7 @@ describe('offline', () => {
     expect(screen.queryByText('Pull down to retry')).toBeNull();
   });
 
-  test('without a full copy the last list copy shows unchanged, whatever the settings', async () => {
+  test('a list copy stored before its settings were kept, with no full copy, shows unchanged whatever the settings', async () => {
     const user = await accountOnThisDevice(backend, { role: 'USER' });
     storeSession(user, 'USER');
     const copy = [{ id: 'Z9', name: 'Old reply', brand: 'ZTE', brandId: 9, price: 10, isFavorite: false, lastUpdated: '2020-01-01T00:00:00Z' }];
@@ -166,6 +166,30 @@ describe('offline', () => {
     await settle();
     expect(screen.getByText('Connection Error')).toBeTruthy();
     expect(screen.getByText('Pull down to retry')).toBeTruthy();
+  });
+
+  test('a list copy of other settings is never shown; the connection coming back reloads the screen by itself', async () => {
+    const { user, brands } = await openAsUser();
+    fireEvent.press(screen.getByTestId(`brand-chip-${brandId(brands, 'SAMSUNG')}`));
+    await settle();
+    expect(shownRefs()).toEqual(['S1', 'S2']);
+    // Only the Samsung list is stored: no full copy to filter from.
+    fakeLocalStore.data.delete(`cache_user_phones_full_${user.id}`);
+
+    backend.networkDown = true;
+    fireEvent.changeText(screen.getByTestId('search-input'), 'iphone');
+    await settle();
+    expect(shownRefs()).toEqual([]);
+    expect(screen.getByText('Connection Error')).toBeTruthy();
+
+    // Back online: no pull, no tap; the screen asks again with its settings of now.
+    backend.networkDown = false;
+    const before = requestsTo(backend, '/phones').length;
+    fakeSystem.reconnect();
+    await settle();
+    expect(requestsTo(backend, '/phones').length).toBe(before + 1);
+    expect(screen.queryByText('Connection Error')).toBeNull();
+    expect(screen.getByText('No Device found matching "iphone"')).toBeTruthy();
   });
 
   test('a first start offline shows the offline state; a pull-down online brings the list', async () => {

@@ -42,11 +42,13 @@ export function phoneLoad(scope: PhoneScope, settings: PhoneSettings, silent = f
   const unnarrowed = settings.search.length === 0 && settings.brandIds.length === 0 && !favoritesOnly;
   const filter = (copy: PhoneRecord[]) => applyOfflineFilters(copy, { ...settings, favoritesOnly });
   const query = { brandIds: settings.brandIds, sortType: settings.sortType, sortOrder: settings.sortOrder, search: settings.search };
+  const setting = JSON.stringify({ ...query, favoritesOnly });
   if (scope.kind === 'admin') {
     return {
       request: () => getPhones(query),
       listKey: cacheKeys.adminPhones,
       full: { key: cacheKeys.adminPhonesFull, unnarrowed, filter },
+      setting,
       silent,
     };
   }
@@ -54,6 +56,7 @@ export function phoneLoad(scope: PhoneScope, settings: PhoneSettings, silent = f
     request: () => getPhones({ ...query, userId: scope.userId, favoritesOnly }),
     listKey: favoritesOnly ? cacheKeys.userFavorites(scope.userId) : cacheKeys.userPhones(scope.userId),
     full: { key: cacheKeys.userPhonesFull(scope.userId), unnarrowed, filter },
+    setting,
     userId: scope.userId,
     silent,
   };

@@ -61,6 +61,7 @@ export function useAccountScreen(rules: AccountScreenRules) {
         listKey: rules.listKey,
         // Only a load that nothing narrowed holds the whole list; spaces count as narrowing.
         full: { key: rules.fullKey, unnarrowed: text === '', filter: (copy) => filterAccounts(copy, searchRef.current) },
+        setting: text,
         silent,
       });
     },

@@ -1,0 +1,8 @@
+import type { Subscription } from './push';
+
+/** Calls back each time the browser comes back online (its `online` event). */
+export function onReconnect(listener: () => void): Subscription {
+  if (typeof window === 'undefined') return { remove: () => undefined };
+  window.addEventListener('online', listener);
+  return { remove: () => window.removeEventListener('online', listener) };
+}
