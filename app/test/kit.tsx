@@ -90,6 +90,8 @@ export async function eventually(assertion: () => void, timeoutMs = 5000): Promi
 /** An account created straight in the database, with this handset ACTIVE for it. */
 export async function accountOnThisDevice(backend: Backend, fields: Parameters<typeof createAccount>[1] = {}): Promise<TestAccount> {
   const account = await createAccount(backend.tamvira, fields);
+  // Enrolled as before handset secrets: the app sends none yet.
+  await backend.tamvira.services.db.updateTable('devices').set({ secret_hash: null }).where('device_id', '=', account.deviceId).execute();
   fakeDevice.id = account.deviceId;
   return account;
 }
@@ -109,7 +111,7 @@ export async function masterAdminOnThisDevice(backend: Backend): Promise<TestAcc
   const body = (await reply.json()) as { id: number; token?: string };
   if (!body.token) throw new Error(`The master admin was not admitted: ${JSON.stringify(body)}`);
   fakeDevice.id = deviceId;
-  return { id: body.id, username: adminUsername, password: adminPassword ?? '', deviceId, token: body.token };
+  return { id: body.id, username: adminUsername, password: adminPassword ?? '', deviceId, deviceSecret: '', token: body.token };
 }
 
 /** Puts a signed-in session on the device as if the app had stored it at sign-in. */

@@ -24,6 +24,8 @@ export interface LoginBody {
   username: string;
   password: string;
   deviceId: string;
+  /** The handset's own random secret, made at its first sign-in; proves it is the handset enrolled. */
+  deviceSecret?: string;
   deviceName: string;
   deviceModel: string;
   brand: string;
@@ -175,6 +177,8 @@ export interface DeviceRecord {
   brand: string;
   deviceModel: string;
   status: DeviceStatus;
+  /** The handset's last call with one of its sessions (ISO 8601 UTC), or null when it has had none. */
+  lastSeenAt: string | null;
   user: { name: string; username: string; validationCode: ValidationCode | null };
 }
 

@@ -1,6 +1,8 @@
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Logger } from 'pino';
+import { AttemptGate } from './auth/attemptGate';
+import { sweep, SWEEP_EVERY_MS } from './auth/sweep';
 import { bootstrap } from './bootstrap';
 import { CatalogueCache } from './catalogue/listCache';
 import { openDatabase } from './db/connect';
@@ -17,6 +19,8 @@ import type { Settings } from './settings';
 
 export interface AppOptions {
   now?: () => Date;
+  /** How requests pause; tests record the pauses instead of waiting. */
+  sleep?: (ms: number) => Promise<void>;
   log?: Logger;
   /** Fill an empty catalogue with sample data and create a demo sales account. */
   demo?: boolean;
@@ -53,6 +57,8 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     now: options.now ?? (() => new Date()),
     catalogue: new CatalogueCache(settings.cacheMaxMb * 1024 * 1024),
     notifyOutbox: () => outboxListeners.forEach((listener) => listener()),
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
+    loginGate: new AttemptGate(),
   };
   await bootstrap(services, { demo: options.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
 
@@ -85,6 +91,11 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     pushWorker.start();
   }
 
+  const sweeper = setInterval(() => {
+    sweep(db, settings, services.now()).catch((err) => log.error({ err }, 'sweep failed'));
+  }, SWEEP_EVERY_MS);
+  sweeper.unref();
+
   app.notFound((c) => c.json({ message: 'NOT_FOUND' }, 404));
   app.onError((err, c) => {
     if (err instanceof HttpError) {
@@ -99,6 +110,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     services,
     pushWorker,
     async close() {
+      clearInterval(sweeper);
       outboxListeners.clear();
       await pushWorker?.stop();
       await close();

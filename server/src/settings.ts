@@ -29,6 +29,12 @@ const schema = z.object({
   LOGIN_WINDOW_SECONDS: positiveInt.default(15 * 60),
   LOGIN_IP_MAX_FAILURES: positiveInt.default(50),
   LOGIN_IP_WINDOW_SECONDS: positiveInt.default(15 * 60),
+  LOGIN_USER_MAX_FAILURES: positiveInt.default(50),
+  LOGIN_USER_WINDOW_SECONDS: positiveInt.default(15 * 60),
+  LOGIN_DELAY_MAX_MS: positiveInt.default(10_000),
+  SESSION_IDLE_DAYS: positiveInt.default(90),
+  CODE_MAX_WRONG_TRIES: positiveInt.default(10),
+  CODE_WRONG_TRIES_HOURS: positiveInt.default(24),
   TRUST_PROXY: z.enum(['true', 'false']).default('false').transform((v) => v === 'true'),
   CORS_ORIGINS: z
     .string()
@@ -63,6 +69,15 @@ export interface Settings {
   loginWindowSeconds: number;
   loginIpMaxFailures: number;
   loginIpWindowSeconds: number;
+  /** Failures of one user name from all addresses before each attempt is slowed down. */
+  loginUserMaxFailures: number;
+  loginUserWindowSeconds: number;
+  /** The longest pause added to an attempt for a user name past its bound. */
+  loginDelayMaxMs: number;
+  sessionIdleDays: number;
+  /** Wrong security codes an account may type within codeWrongTriesHours, whatever codes are issued. */
+  codeMaxWrongTries: number;
+  codeWrongTriesHours: number;
   trustProxy: boolean;
   corsOrigins: string[];
   pushApiUrl: string;
@@ -103,6 +118,12 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     loginWindowSeconds: s.LOGIN_WINDOW_SECONDS,
     loginIpMaxFailures: s.LOGIN_IP_MAX_FAILURES,
     loginIpWindowSeconds: s.LOGIN_IP_WINDOW_SECONDS,
+    loginUserMaxFailures: s.LOGIN_USER_MAX_FAILURES,
+    loginUserWindowSeconds: s.LOGIN_USER_WINDOW_SECONDS,
+    loginDelayMaxMs: s.LOGIN_DELAY_MAX_MS,
+    sessionIdleDays: s.SESSION_IDLE_DAYS,
+    codeMaxWrongTries: s.CODE_MAX_WRONG_TRIES,
+    codeWrongTriesHours: s.CODE_WRONG_TRIES_HOURS,
     trustProxy: s.TRUST_PROXY,
     corsOrigins: s.CORS_ORIGINS,
     pushApiUrl: s.PUSH_API_URL,

@@ -1,7 +1,7 @@
 import type { TamviraApp } from '../src/app';
 import { hashSecret } from '../src/auth/secrets';
 import { startApp } from './db';
-import { call, createAccount, masterAdmin, type TestAccount } from './fixtures';
+import { call, createAccount, masterAdmin, secretOf, type TestAccount } from './fixtures';
 
 // Who may make which call of sign-in, devices and profile. "owner" is the user account
 // that the calls name; "other" is a second user; "ticket" is the owner's verification
@@ -26,7 +26,7 @@ async function buildWorld(): Promise<World> {
   const other = await createAccount(tamvira);
   const admin = await createAccount(tamvira, { role: 'ADMIN' });
   const signIn = await call(tamvira, 'POST', '/login', {
-    body: { username: owner.username, password: owner.password, deviceId: PENDING_HANDSET, deviceName: 'n', deviceModel: 'm', brand: 'b', pushToken: '', pushDebug: '' },
+    body: { username: owner.username, password: owner.password, deviceId: PENDING_HANDSET, deviceSecret: secretOf(PENDING_HANDSET), deviceName: 'n', deviceModel: 'm', brand: 'b', pushToken: '', pushDebug: '' },
   });
   const device = await tamvira.services.db.selectFrom('devices').select('id').where('device_id', '=', owner.deviceId).executeTakeFirstOrThrow();
   const form = new FormData();

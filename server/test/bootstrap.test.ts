@@ -8,7 +8,7 @@ import { isStrongPassword } from '@tamvira/contract';
 import { PASSWORD_FILE } from '../src/bootstrap';
 import { testSettings, type Settings } from '../src/settings';
 import { freshDatabaseUrl, startApp } from './db';
-import { call, createAccount } from './fixtures';
+import { call, createAccount, secretOf } from './fixtures';
 
 let dataDir: string;
 let logLines: string[];
@@ -53,7 +53,7 @@ function recorded(): Record<string, string> {
 
 function signIn(tamvira: TamviraApp, username: string, password: string) {
   return call(tamvira, 'POST', '/login', {
-    body: { username, password, deviceId: `first-${username}`, deviceName: 'x', deviceModel: 'x', brand: 'x', pushToken: '', pushDebug: '' },
+    body: { username, password, deviceId: `first-${username}`, deviceSecret: secretOf(`first-${username}`), deviceName: 'x', deviceModel: 'x', brand: 'x', pushToken: '', pushDebug: '' },
   });
 }
 

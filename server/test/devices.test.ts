@@ -1,6 +1,6 @@
 import type { TamviraApp } from '../src/app';
 import { startApp } from './db';
-import { call, createAccount, masterAdmin, type TestAccount } from './fixtures';
+import { call, createAccount, masterAdmin, secretOf, type TestAccount } from './fixtures';
 
 let clock: Date;
 let tamvira: TamviraApp;
@@ -18,7 +18,7 @@ const later = (seconds: number) => {
 
 function signIn(account: TestAccount, deviceId: string, deviceName = 'Phone') {
   return call(tamvira, 'POST', '/login', {
-    body: { username: account.username, password: account.password, deviceId, deviceName, deviceModel: 'M1', brand: 'acme', pushToken: '', pushDebug: '' },
+    body: { username: account.username, password: account.password, deviceId, deviceSecret: secretOf(deviceId), deviceName, deviceModel: 'M1', brand: 'acme', pushToken: '', pushDebug: '' },
   });
 }
 
@@ -46,6 +46,7 @@ describe('device console list', () => {
       brand: 'acme',
       deviceModel: 'M1',
       status: 'PENDING',
+      lastSeenAt: null,
       user: { name: 'Early', username: 'early', validationCode: { code: code.code, expiresAt: code.expires_at } },
     });
   });

@@ -7,8 +7,15 @@ export interface TestAccount {
   username: string;
   password: string;
   deviceId: string;
+  /** The handset's own secret, as the app sends it at sign-in. */
+  deviceSecret: string;
   /** Bearer token of a signed-in session on an ACTIVE handset. */
   token: string;
+}
+
+/** The secret a test handset sends: one per handset id unless a test makes up another. */
+export function secretOf(deviceId: string): string {
+  return `secret-of-${deviceId}`.padEnd(43, '.');
 }
 
 let counter = 0;
@@ -44,20 +51,32 @@ export async function createAccount(
   return { id: user.id, username, password, ...(await activeHandset(tamvira, user.id, username)) };
 }
 
-async function activeHandset(tamvira: TamviraApp, userId: number, username: string): Promise<{ deviceId: string; token: string }> {
+async function activeHandset(tamvira: TamviraApp, userId: number, username: string): Promise<{ deviceId: string; deviceSecret: string; token: string }> {
   const { db, now } = tamvira.services;
   const at = now().toISOString();
   const deviceId = `device-${username}`;
-  await db
+  const deviceSecret = secretOf(deviceId);
+  const device = await db
     .insertInto('devices')
-    .values({ user_id: userId, device_id: deviceId, device_name: 'Test Phone', device_model: 'T1', brand: 'Testco', status: 'ACTIVE', push_debug: '', created_at: at })
-    .execute();
+    .values({
+      user_id: userId,
+      device_id: deviceId,
+      device_name: 'Test Phone',
+      device_model: 'T1',
+      brand: 'Testco',
+      status: 'ACTIVE',
+      push_debug: '',
+      created_at: at,
+      secret_hash: hashSecret(deviceSecret),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const token = newSecret();
   await db
     .insertInto('auth_tokens')
-    .values({ token_hash: hashSecret(token), user_id: userId, device_id: deviceId, kind: 'token', expires_at: null, created_at: at })
+    .values({ token_hash: hashSecret(token), user_id: userId, device_id: deviceId, device_record_id: device.id, kind: 'token', expires_at: null, created_at: at, last_used_at: at })
     .execute();
-  return { deviceId, token };
+  return { deviceId, deviceSecret, token };
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { TamviraApp } from '../src/app';
 import type { Settings } from '../src/settings';
 import { startApp } from './db';
-import { call, createAccount, masterAdmin, type TestAccount } from './fixtures';
+import { call, createAccount, masterAdmin, secretOf, type TestAccount } from './fixtures';
 
 // A clock the tests move by hand; the service reads it through createApp's `now`.
 let clock: Date;
@@ -22,6 +22,7 @@ function login(account: { username: string; password: string }, deviceId: string
       username: account.username,
       password: account.password,
       deviceId,
+      deviceSecret: secretOf(deviceId),
       deviceName: 'Sara’s phone',
       deviceModel: 'Pixel 8',
       brand: 'google',
@@ -158,12 +159,12 @@ describe('sign-in', () => {
   it('registers an Expo push token for the handset, one per handset, and ignores anything else', async () => {
     const user = await createAccount(tamvira);
     const tokens = () => tamvira.services.db.selectFrom('push_tokens').select(['user_id', 'device_id', 'token']).execute();
-    await login(user, 'h1', { pushToken: 'not-a-push-token' });
+    await login(user, user.deviceId, { pushToken: 'not-a-push-token' });
     expect(await tokens()).toEqual([]);
-    await login(user, 'h1', { pushToken: 'ExponentPushToken[first]' });
-    await login(user, 'h1', { pushToken: 'ExponentPushToken[second]' });
-    await login(user, 'h1', { pushToken: '' });
-    expect(await tokens()).toEqual([{ user_id: user.id, device_id: 'h1', token: 'ExponentPushToken[second]' }]);
+    await login(user, user.deviceId, { pushToken: 'ExponentPushToken[first]' });
+    await login(user, user.deviceId, { pushToken: 'ExponentPushToken[second]' });
+    await login(user, user.deviceId, { pushToken: '' });
+    expect(await tokens()).toEqual([{ user_id: user.id, device_id: user.deviceId, token: 'ExponentPushToken[second]' }]);
   });
 
   it('keeps the latest push trace on the handset record', async () => {
@@ -185,7 +186,7 @@ describe('sign-in', () => {
 });
 
 describe('throttling', () => {
-  it('blocks a user name after 5 failures until the window ends, even with the right password', async () => {
+  it('blocks a user name at an address after 5 failures until the window ends, even with the right password', async () => {
     await start();
     const user = await createAccount(tamvira);
     for (let i = 0; i < 5; i += 1) expect((await login({ ...user, password: 'Wrong#Pass1' }, 'h1')).status).toBe(401);
@@ -246,7 +247,7 @@ describe('throttling', () => {
     await start();
     await login({ username: 'ghost', password: 'x' }, 'h');
     const rows = await tamvira.services.db.selectFrom('rate_limits').selectAll().execute();
-    expect(rows).toEqual(expect.arrayContaining([expect.objectContaining({ key: 'login:user:ghost', count: 1 })]));
+    expect(rows).toEqual([expect.objectContaining({ key: 'login:addr:unknown', count: 1 })]);
   });
 });
 
@@ -341,11 +342,13 @@ describe('sessions', () => {
   });
 
   it('revokes the presented token at logout and answers 200 whatever was sent', async () => {
-    const second = await login(user, user.deviceId);
+    await login(user, 'tablet');
+    await tamvira.services.db.updateTable('devices').set({ status: 'ACTIVE' }).where('device_id', '=', 'tablet').execute();
+    const second = await login(user, 'tablet');
     expect((await call(tamvira, 'POST', '/logout', { token: user.token, body: { userId: user.id, deviceId: user.deviceId } })).status).toBe(200);
     expect((await checkStatus(user.token, user.id, user.deviceId)).status).toBe(401);
-    // The handset's other session stays.
-    expect((await checkStatus(second.body.token, user.id, user.deviceId)).status).toBe(200);
+    // The session on the account's other handset stays.
+    expect((await checkStatus(second.body.token, user.id, 'tablet')).status).toBe(200);
     expect((await call(tamvira, 'POST', '/logout', { token: user.token })).status).toBe(200);
     expect((await call(tamvira, 'POST', '/logout', {})).status).toBe(200);
   });

@@ -2,6 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { Caller, Env, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { hashSecret } from './secrets';
+import { SEEN_EVERY_MS } from './sessions';
 
 function bearer(c: Ctx): string | null {
   const header = c.req.header('authorization') ?? '';
@@ -22,12 +23,21 @@ async function lookup(c: Ctx, options: LookupOptions): Promise<Caller> {
   const row = await db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .leftJoin('devices as d', (join) => join.onRef('d.device_id', '=', 't.device_id').onRef('d.user_id', '=', 't.user_id'))
-    .select(['t.id', 't.kind', 't.expires_at', 't.user_id', 't.device_id', 'u.role', 'u.language', 'd.status'])
+    .leftJoin('devices as d', 'd.id', 't.device_record_id')
+    .select(['t.id', 't.kind', 't.expires_at', 't.user_id', 't.device_id', 't.device_record_id', 't.created_at', 't.last_used_at', 'u.role', 'u.language', 'd.status'])
     .where('t.token_hash', '=', hashSecret(secret))
     .executeTakeFirst();
   if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'UNAUTHORIZED');
-  if (row.expires_at && row.expires_at <= now().toISOString()) throw new HttpError(401, 'UNAUTHORIZED');
+  const at = now();
+  if (row.expires_at && row.expires_at <= at.toISOString()) throw new HttpError(401, 'UNAUTHORIZED');
+  if (row.kind === 'token') {
+    const idleSince = new Date(at.getTime() - settings.sessionIdleDays * 86_400_000).toISOString();
+    if ((row.last_used_at ?? row.created_at) <= idleSince) {
+      await db.deleteFrom('auth_tokens').where('id', '=', row.id).execute();
+      throw new HttpError(401, 'UNAUTHORIZED');
+    }
+    await markSeen(c, row, at);
+  }
   if (row.kind === 'token' && !options.allowDenied && row.status !== 'ACTIVE') {
     throw new HttpError(403, 'DEVICE_DENIED');
   }
@@ -37,9 +47,29 @@ async function lookup(c: Ctx, options: LookupOptions): Promise<Caller> {
     isMaster: row.role === 'ADMIN' && settings.masterAdminIds.has(row.user_id),
     language: row.language,
     deviceId: row.device_id,
+    deviceRecordId: row.device_record_id,
     secretId: row.id,
     kind: row.kind as 'token' | 'ticket',
   };
+}
+
+/**
+ * Records the token's use and its handset's last call, each at most once a minute,
+ * so that ordinary calls do not all turn into writes.
+ */
+async function markSeen(c: Ctx, row: { id: number; last_used_at: string | null; device_record_id: number | null }, at: Date): Promise<void> {
+  const cutoff = new Date(at.getTime() - SEEN_EVERY_MS).toISOString();
+  if (row.last_used_at && row.last_used_at > cutoff) return;
+  const { db } = c.var.services;
+  const stamp = at.toISOString();
+  await db.updateTable('auth_tokens').set({ last_used_at: stamp }).where('id', '=', row.id).execute();
+  if (row.device_record_id === null) return;
+  await db
+    .updateTable('devices')
+    .set({ last_seen_at: stamp })
+    .where('id', '=', row.device_record_id)
+    .where((eb) => eb.or([eb('last_seen_at', 'is', null), eb('last_seen_at', '<=', cutoff)]))
+    .execute();
 }
 
 function guard(options: LookupOptions, check?: (caller: Caller) => void): MiddlewareHandler<Env> {

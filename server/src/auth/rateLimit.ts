@@ -9,8 +9,7 @@ export interface Hit {
 
 /**
  * Counts one attempt under `key` in a fixed window, in a single upsert so that
- * parallel requests and several instances all see every attempt. The attempt is
- * counted before it is judged; a success takes it back (see `forget`/`undo`).
+ * parallel requests and several instances all see every attempt.
  */
 export async function hit(db: Kysely<Database>, key: string, windowSeconds: number, now: Date): Promise<Hit> {
   const at = now.toISOString();

@@ -3,31 +3,78 @@ import type { Database } from '../db/schema';
 import { hashSecret, newSecret } from './secrets';
 
 export const TICKET_MINUTES = 30;
+/** Last use is written at most this often per token and per handset. */
+export const SEEN_EVERY_MS = 60_000;
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-/** A session token; it lasts until logout or until the account is deleted. */
-export async function issueToken(db: Executor, userId: number, deviceId: string, now: Date): Promise<string> {
+/** The account and the handset record a secret is issued to. */
+export interface Handset {
+  userId: number;
+  /** The id the handset reports. */
+  deviceId: string;
+  /** Its record among the account's handsets. */
+  recordId: number;
+}
+
+/** Every secret of the account on this handset, including those from before records were linked. */
+async function revokeHandset(db: Executor, handset: Handset): Promise<void> {
+  await db
+    .deleteFrom('auth_tokens')
+    .where('user_id', '=', handset.userId)
+    .where((eb) =>
+      eb.or([
+        eb('device_record_id', '=', handset.recordId),
+        eb.and([eb('device_record_id', 'is', null), eb('device_id', '=', handset.deviceId)]),
+      ]),
+    )
+    .execute();
+}
+
+/**
+ * A session token; it lasts until logout, a password change, an idle spell or the
+ * account's deletion. Older tokens and tickets of the account on the handset end with it.
+ */
+export async function issueToken(db: Executor, handset: Handset, now: Date): Promise<string> {
   const token = newSecret();
+  const at = now.toISOString();
+  await revokeHandset(db, handset);
   await db
     .insertInto('auth_tokens')
-    .values({ token_hash: hashSecret(token), user_id: userId, device_id: deviceId, kind: 'token', expires_at: null, created_at: now.toISOString() })
+    .values({
+      token_hash: hashSecret(token),
+      user_id: handset.userId,
+      device_id: handset.deviceId,
+      device_record_id: handset.recordId,
+      kind: 'token',
+      expires_at: null,
+      created_at: at,
+      last_used_at: at,
+    })
     .execute();
+  // A sign-in is a call too.
+  await db.updateTable('devices').set({ last_seen_at: at }).where('id', '=', handset.recordId).execute();
   return token;
 }
 
-/** A short-lived ticket for the verification calls of a handset that is not yet allowed. */
-export async function issueTicket(db: Executor, userId: number, deviceId: string, now: Date): Promise<string> {
+/** A short-lived ticket for the verification calls of a handset that is not yet allowed; one per handset. */
+export async function issueTicket(db: Executor, handset: Handset, now: Date): Promise<string> {
   const ticket = newSecret();
   const at = now.toISOString();
-  // Expired tickets of the account are of no use to anyone.
-  await db.deleteFrom('auth_tokens').where('user_id', '=', userId).where('kind', '=', 'ticket').where('expires_at', '<=', at).execute();
+  // Expired tickets of the account are of no use to anyone, nor earlier ones of this handset.
+  await db
+    .deleteFrom('auth_tokens')
+    .where('user_id', '=', handset.userId)
+    .where('kind', '=', 'ticket')
+    .where((eb) => eb.or([eb('expires_at', '<=', at), eb('device_record_id', '=', handset.recordId)]))
+    .execute();
   await db
     .insertInto('auth_tokens')
     .values({
       token_hash: hashSecret(ticket),
-      user_id: userId,
-      device_id: deviceId,
+      user_id: handset.userId,
+      device_id: handset.deviceId,
+      device_record_id: handset.recordId,
       kind: 'ticket',
       expires_at: new Date(now.getTime() + TICKET_MINUTES * 60_000).toISOString(),
       created_at: at,
@@ -40,8 +87,22 @@ export async function issueTicket(db: Executor, userId: number, deviceId: string
  * Uses up a ticket and issues a token in its place. Returns null when the ticket was
  * already used (two polls racing), so that one ticket never yields two tokens.
  */
-export async function exchangeTicket(db: Executor, ticketId: number, userId: number, deviceId: string, now: Date): Promise<string | null> {
+export async function exchangeTicket(db: Executor, ticketId: number, handset: Handset, now: Date): Promise<string | null> {
   const deleted = await db.deleteFrom('auth_tokens').where('id', '=', ticketId).where('kind', '=', 'ticket').executeTakeFirst();
   if (Number(deleted.numDeletedRows) !== 1) return null;
-  return issueToken(db, userId, deviceId, now);
+  return issueToken(db, handset, now);
+}
+
+/** Ends every session and ticket of the account, except the one secret given. */
+export async function endSessions(db: Executor, userId: number, keepSecretId?: number): Promise<void> {
+  await db
+    .deleteFrom('auth_tokens')
+    .where('user_id', '=', userId)
+    .$if(keepSecretId !== undefined, (q) => q.where('id', '!=', keepSecretId!))
+    .execute();
+}
+
+/** Ends the sessions and tickets of one handset record. */
+export async function endHandsetSessions(db: Executor, recordId: number): Promise<void> {
+  await db.deleteFrom('auth_tokens').where('device_record_id', '=', recordId).execute();
 }

@@ -61,8 +61,8 @@ function prepareSqliteFile(file: string, dataDir: string | undefined): void {
   }
 }
 
-/** Opens the database named by the URL and brings its schema up to date. */
-export async function openDatabase(url: string, options: Partial<SqliteOptions> = {}): Promise<Db> {
+/** Opens the database named by the URL and brings its schema up to date (or to `migration`). */
+export async function openDatabase(url: string, options: Partial<SqliteOptions> & { migration?: string } = {}): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
   if (isPostgres(url)) {
@@ -82,6 +82,6 @@ export async function openDatabase(url: string, options: Partial<SqliteOptions> 
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
     dialect = 'sqlite';
   }
-  await migrate(db, dialect);
+  await migrate(db, dialect, options.migration);
   return { db, dialect, close: () => db.destroy() };
 }

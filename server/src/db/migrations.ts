@@ -256,6 +256,60 @@ function phoneSearchIndex(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Handsets prove themselves with a secret, so one handset id may now have several
+ * records (the known one and a stranger's); sessions point at their record, carry
+ * their last use, and handsets their last call.
+ */
+function handsetSecrets(dialect: Dialect): Migration {
+  const t = types(dialect);
+  const id = idColumn(dialect);
+  return {
+    async up(db: Kysely<any>) {
+      if (dialect === 'postgres') {
+        await sql`alter table devices drop constraint if exists devices_device_id_key`.execute(db);
+        await db.schema.alterTable('devices').addColumn('secret_hash', 'text').execute();
+        await db.schema.alterTable('devices').addColumn('last_seen_at', 'text').execute();
+      } else {
+        // SQLite cannot drop a column's unique constraint: the table is rebuilt.
+        await db.schema
+          .createTable('devices_next')
+          .addColumn('id', t.serial, id)
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('device_id', 'text', (c) => c.notNull())
+          .addColumn('device_name', 'text', (c) => c.notNull())
+          .addColumn('device_model', 'text', (c) => c.notNull())
+          .addColumn('brand', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('push_debug', 'text', (c) => c.notNull().defaultTo(''))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('secret_hash', 'text')
+          .addColumn('last_seen_at', 'text')
+          .execute();
+        await sql`insert into devices_next (id, user_id, device_id, device_name, device_model, brand, status, push_debug, created_at)
+          select id, user_id, device_id, device_name, device_model, brand, status, push_debug, created_at from devices`.execute(db);
+        await db.schema.dropTable('devices').execute();
+        await db.schema.alterTable('devices_next').renameTo('devices').execute();
+        await db.schema.createIndex('devices_user_idx').on('devices').column('user_id').execute();
+      }
+      await db.schema.createIndex('devices_device_idx').on('devices').column('device_id').execute();
+      // Null hashes (handsets enrolled before) never collide, so each keeps its record.
+      await db.schema.createIndex('devices_secret_idx').on('devices').columns(['device_id', 'secret_hash']).unique().execute();
+
+      await db.schema
+        .alterTable('auth_tokens')
+        .addColumn('device_record_id', 'integer', (c) => c.references('devices.id').onDelete('set null'))
+        .execute();
+      await db.schema.alterTable('auth_tokens').addColumn('last_used_at', 'text').execute();
+      await sql`update auth_tokens set device_record_id = (
+        select d.id from devices d where d.device_id = auth_tokens.device_id and d.user_id = auth_tokens.user_id)`.execute(db);
+      // Sessions in use today must not count as idle since their creation.
+      await db.updateTable('auth_tokens').set({ last_used_at: new Date().toISOString() }).where('kind', '=', 'token').execute();
+      await db.schema.createIndex('auth_tokens_device_idx').on('auth_tokens').column('device_record_id').execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: Dialect) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -264,13 +318,14 @@ class StaticProvider implements MigrationProvider {
       '0002_date_sort_index': dateSortIndex,
       '0003_catalogue_versions': catalogueVersions,
       '0004_phone_search_index': phoneSearchIndex(this.dialect),
+      '0005_handset_secrets': handsetSecrets(this.dialect),
     };
   }
 }
 
-export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
+export async function migrate(db: Kysely<any>, dialect: Dialect, target?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new StaticProvider(dialect) });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = target ? await migrator.migrateTo(target) : await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -18,8 +18,15 @@ export interface UsersTable {
 export interface DevicesTable {
   id: Generated<number>;
   user_id: number;
-  /** The handset's own identifier; a handset belongs to one account. */
+  /**
+   * The handset's own identifier; a handset belongs to one account. One id may have
+   * several records: a sign-in without the handset's secret makes a new one.
+   */
   device_id: string;
+  /** SHA-256 of the secret the handset sent at sign-in; null until a handset enrolled earlier signs in again. */
+  secret_hash: string | null;
+  /** The last call with one of the handset's tokens, to the minute. */
+  last_seen_at: string | null;
   device_name: string;
   device_model: string;
   brand: string;
@@ -34,10 +41,14 @@ export interface AuthTokensTable {
   token_hash: string;
   user_id: number;
   device_id: string;
+  /** The handset record the secret was issued to (null when that record is gone). */
+  device_record_id: number | null;
   /** 'token' for a session, 'ticket' for a pending verification. */
   kind: string;
   expires_at: string | null;
   created_at: string;
+  /** Last use of a session token, to the minute; idle tokens are refused. */
+  last_used_at: string | null;
 }
 
 export interface ValidationCodesTable {

@@ -4,6 +4,7 @@ import type { Logger } from 'pino';
 import type { CatalogueCache } from '../catalogue/listCache';
 import type { Database } from '../db/schema';
 import type { Dialect } from '../db/connect';
+import type { AttemptGate } from '../auth/attemptGate';
 import type { Settings } from '../settings';
 
 export interface Caller {
@@ -13,6 +14,8 @@ export interface Caller {
   language: string;
   /** The handset the secret was issued to. */
   deviceId: string;
+  /** The handset record the secret was issued to; null when that record is gone. */
+  deviceRecordId: number | null;
   /** Row id of the presented token or ticket. */
   secretId: number;
   kind: 'token' | 'ticket';
@@ -28,6 +31,10 @@ export interface Services {
   catalogue: CatalogueCache;
   /** Wakes the push worker after new messages were queued. */
   notifyOutbox: () => void;
+  /** Pauses a request (the slowing of sign-ins for a much-tried user name). */
+  sleep: (ms: number) => Promise<void>;
+  /** Sign-in attempts being judged in this process. */
+  loginGate: AttemptGate;
 }
 
 export interface Env {

@@ -14,8 +14,16 @@ export async function queueBroadcast(trx: Kysely<Database>, notification: Notifi
     const recipients = trx
       .selectFrom('push_tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
-      .innerJoin('devices as d', (join) => join.onRef('d.device_id', '=', 't.device_id').onRef('d.user_id', '=', 't.user_id'))
-      .where('d.status', '=', 'ACTIVE')
+      // Exists, not a join: a handset id may have several records, and one message is enough.
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('devices as d')
+            .select('d.id')
+            .whereRef('d.device_id', '=', 't.device_id')
+            .whereRef('d.user_id', '=', 't.user_id')
+            .where('d.status', '=', 'ACTIVE'),
+        ),
+      )
       .where('u.language', language === 'ar' ? '=' : '!=', 'ar')
       .select((eb) => [
         't.user_id',

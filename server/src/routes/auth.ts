@@ -2,11 +2,10 @@ import { z } from 'zod';
 import type { DeviceDeniedReply, LoginReply, OkReply, Role } from '@tamvira/contract';
 import { ensureCode } from '../auth/codes';
 import { burnVerify, verifyPassword } from '../auth/passwords';
-import { forget, hit, undo } from '../auth/rateLimit';
 import { hashSecret } from '../auth/secrets';
 import { issueTicket, issueToken } from '../auth/sessions';
+import { judgePassword } from '../auth/throttle';
 import { readBody } from '../http/body';
-import { clientAddress } from '../http/clientAddress';
 import type { Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { isPushToken, savePushToken } from '../push/pushTokens';
@@ -18,6 +17,7 @@ const loginBody = z.object({
   username: z.string().max(200).transform((s) => s.trim().toLowerCase()),
   password: z.string().max(1000),
   deviceId: z.string().trim().min(1).max(200),
+  deviceSecret: z.string().min(32).max(200).optional(),
   deviceName: text(200).default(''),
   deviceModel: text(200).default(''),
   brand: text(200).default(''),
@@ -27,86 +27,122 @@ const loginBody = z.object({
 
 type LoginBody = z.output<typeof loginBody>;
 
-/**
- * Both limits count the attempt before the password is checked, so that parallel
- * guesses are all counted. A success takes its attempt back.
- */
-async function countAttempt(c: Ctx, username: string): Promise<{ userKey: string; addressKey: string }> {
-  const { db, settings, now } = c.var.services;
-  const userKey = `login:user:${username}`;
-  const addressKey = `login:addr:${clientAddress(c)}`;
-  const byUser = await hit(db, userKey, settings.loginWindowSeconds, now());
-  const byAddress = await hit(db, addressKey, settings.loginIpWindowSeconds, now());
-  const blocked = [
-    byUser.count > settings.loginMaxFailures ? byUser.secondsLeft : 0,
-    byAddress.count > settings.loginIpMaxFailures ? byAddress.secondsLeft : 0,
-  ];
-  const wait = Math.max(...blocked);
-  if (wait > 0) throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: wait });
-  return { userKey, addressKey };
+const PENDING_PER_ACCOUNT = 3;
+
+interface BoundHandset {
+  recordId: number;
+  status: string;
 }
 
-/** Finds the handset's record, creating it for this account when it is new. */
-async function bindDevice(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody) {
-  const { db, now } = c.var.services;
-  const at = now().toISOString();
-  await db
-    .insertInto('devices')
-    .values({
-      user_id: user.id,
-      device_id: body.deviceId,
-      device_name: body.deviceName,
-      device_model: body.deviceModel,
-      brand: body.brand,
-      status: user.isMaster ? 'ACTIVE' : 'PENDING',
-      push_debug: body.pushDebug,
-      created_at: at,
-    })
-    .onConflict((oc) => oc.column('device_id').doNothing())
-    .execute();
-  const device = await db.selectFrom('devices').select(['id', 'user_id', 'status']).where('device_id', '=', body.deviceId).executeTakeFirstOrThrow();
-  if (device.user_id !== user.id) throw new HttpError(403, 'DEVICE_LINKED_ELSEWHERE');
-  let status = device.status;
+/**
+ * The account's record of this handset: the one holding the secret it sent. A handset
+ * enrolled before secrets existed adopts the secret of this sign-in; any other sign-in
+ * with the handset's id is a new handset, which waits for a code like any other.
+ */
+async function bindDevice(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody): Promise<BoundHandset> {
+  const { db } = c.var.services;
+  const secretHash = body.deviceSecret ? hashSecret(body.deviceSecret) : null;
+  const records = await db.selectFrom('devices').select(['id', 'user_id', 'status', 'secret_hash']).where('device_id', '=', body.deviceId).orderBy('id').execute();
+  if (records.some((r) => r.user_id !== user.id)) throw new HttpError(403, 'DEVICE_LINKED_ELSEWHERE');
+
+  let record = records.find((r) => r.secret_hash !== null && r.secret_hash === secretHash);
+  const legacy = records.find((r) => r.secret_hash === null);
+  if (!record && legacy && secretHash) {
+    const adopted = await db.updateTable('devices').set({ secret_hash: secretHash }).where('id', '=', legacy.id).where('secret_hash', 'is', null).executeTakeFirst();
+    if (Number(adopted.numUpdatedRows) === 1) record = { ...legacy, secret_hash: secretHash };
+  }
+  if (!record && legacy && !secretHash) record = legacy;
+  if (!record) record = await newHandset(c, user, body, secretHash);
+
+  let status = record.status;
   // A master admin's handset never waits for a code: only master admins read codes,
   // and the console leaves their own handsets out.
   if (user.isMaster && status === 'PENDING') status = 'ACTIVE';
-  await db.updateTable('devices').set({ push_debug: body.pushDebug, status }).where('id', '=', device.id).execute();
-  return status;
+  await db.updateTable('devices').set({ push_debug: body.pushDebug, status }).where('id', '=', record.id).execute();
+  return { recordId: record.id, status };
+}
+
+async function newHandset(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody, secretHash: string | null) {
+  const { db, now } = c.var.services;
+  const values = {
+    user_id: user.id,
+    device_id: body.deviceId,
+    device_name: body.deviceName,
+    device_model: body.deviceModel,
+    brand: body.brand,
+    status: user.isMaster ? 'ACTIVE' : 'PENDING',
+    push_debug: body.pushDebug,
+    created_at: now().toISOString(),
+    secret_hash: secretHash,
+  };
+  // Two sign-ins of the same new handset at once make one record.
+  await db.insertInto('devices').values(values).onConflict((oc) => oc.columns(['device_id', 'secret_hash']).doNothing()).execute();
+  const record = await db
+    .selectFrom('devices')
+    .select(['id', 'user_id', 'status', 'secret_hash'])
+    .where('device_id', '=', body.deviceId)
+    .where('user_id', '=', user.id)
+    .$if(secretHash !== null, (q) => q.where('secret_hash', '=', secretHash!))
+    .$if(secretHash === null, (q) => q.where('secret_hash', 'is', null))
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
+  await keepNewestPending(c, user.id);
+  return record;
+}
+
+/**
+ * At most PENDING_PER_ACCOUNT handsets of an account wait for a code: the oldest make
+ * room, and their tickets and the account's code end with them.
+ */
+async function keepNewestPending(c: Ctx, userId: number): Promise<void> {
+  const { db } = c.var.services;
+  const pending = await db.selectFrom('devices').select('id').where('user_id', '=', userId).where('status', '=', 'PENDING').orderBy('id', 'desc').execute();
+  const replaced = pending.slice(PENDING_PER_ACCOUNT).map((r) => r.id);
+  if (replaced.length === 0) return;
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('auth_tokens').where('device_record_id', 'in', replaced).execute();
+    await trx.deleteFrom('devices').where('id', 'in', replaced).where('status', '=', 'PENDING').execute();
+    await trx.deleteFrom('validation_codes').where('user_id', '=', userId).execute();
+  });
 }
 
 export const authRoutes: RouteModule = (api) => {
   api.post('/login', async (c) => {
     const body = await readBody(c, loginBody);
     const { db, settings, now } = c.var.services;
-    const keys = await countAttempt(c, body.username);
 
     const user = await db
       .selectFrom('users')
       .select(['id', 'role', 'password_hash'])
       .where('username', '=', body.username)
       .executeTakeFirst();
-    if (!user) {
-      await burnVerify(body.password);
-      throw new HttpError(401, 'INVALID_CREDENTIALS');
-    }
-    if (!(await verifyPassword(user.password_hash, body.password))) throw new HttpError(401, 'INVALID_CREDENTIALS');
-    await forget(db, keys.userKey);
-    await undo(db, keys.addressKey);
+    const accepted = await judgePassword(c, body.username, user !== undefined, async () => {
+      if (!user) {
+        await burnVerify(body.password);
+        return false;
+      }
+      return verifyPassword(user.password_hash, body.password);
+    });
+    if (!user || !accepted) throw new HttpError(401, 'INVALID_CREDENTIALS');
 
     const isMaster = user.role === 'ADMIN' && settings.masterAdminIds.has(user.id);
-    const status = await bindDevice(c, { id: user.id, isMaster }, body);
+    const { recordId, status } = await bindDevice(c, { id: user.id, isMaster }, body);
+    const handset = { userId: user.id, deviceId: body.deviceId, recordId };
 
-    // A missing or unusable push token never stands in the way of a sign-in.
-    if (body.pushToken.length <= 500 && isPushToken(body.pushToken)) {
+    // Filed only for an admitted handset, so a stranger using the handset's id cannot
+    // take over its messages; a verified one registers again once signed in. A missing
+    // or unusable push token never stands in the way of a sign-in.
+    if (status === 'ACTIVE' && body.pushToken.length <= 500 && isPushToken(body.pushToken)) {
       await savePushToken(db, { userId: user.id, deviceId: body.deviceId, token: body.pushToken, at: now().toISOString() });
     }
 
     const role = user.role as Role;
     if (status === 'ACTIVE') {
-      const reply: LoginReply = { id: user.id, role, needsOTP: false, token: await issueToken(db, user.id, body.deviceId, now()) };
+      const token = await db.transaction().execute((trx) => issueToken(trx, handset, now()));
+      const reply: LoginReply = { id: user.id, role, needsOTP: false, token };
       return c.json(reply);
     }
-    const ticket = await issueTicket(db, user.id, body.deviceId, now());
+    const ticket = await db.transaction().execute((trx) => issueTicket(trx, handset, now()));
     if (status === 'DENIED') {
       const reply: DeviceDeniedReply = { message: 'DEVICE_DENIED', id: user.id, ticket };
       return c.json(reply, 403);

@@ -2,7 +2,8 @@ import { z } from 'zod';
 import type { CheckStatusReply, DeviceRecord, DeviceStatus, OkReply, ResendOtpReply, Role, VerifyOtpReply } from '@tamvira/contract';
 import { checkCode, consumeCode, resendCode } from '../auth/codes';
 import { assertSelf, requireMaster, requireTicket, requireTokenOrTicket } from '../auth/guards';
-import { exchangeTicket } from '../auth/sessions';
+import { hit, undo } from '../auth/rateLimit';
+import { endHandsetSessions, exchangeTicket } from '../auth/sessions';
 import { idParams, readBody, readParams, readQuery } from '../http/body';
 import type { Caller, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -25,22 +26,54 @@ async function ticketDevice(c: Ctx, body: { userId: string | number; deviceId: s
   const caller = c.var.caller;
   assertSelf(caller, body.userId);
   if (body.deviceId !== caller.deviceId) throw new HttpError(403, 'FORBIDDEN');
-  const { db } = c.var.services;
-  const device = await db
-    .selectFrom('devices')
-    .select(['id', 'status'])
-    .where('device_id', '=', caller.deviceId)
-    .where('user_id', '=', caller.userId)
-    .executeTakeFirst();
+  const device = await callerDevice(c);
   if (!device) throw new HttpError(404, say(c, 'not_found'));
   if (device.status === 'DENIED') throw new HttpError(403, 'DEVICE_DENIED');
   return device;
 }
 
+/** The handset record the caller's secret was issued to. */
+function callerDevice(c: Ctx) {
+  const { deviceRecordId } = c.var.caller;
+  if (deviceRecordId === null) return Promise.resolve(undefined);
+  return c.var.services.db.selectFrom('devices').select(['id', 'status']).where('id', '=', deviceRecordId).executeTakeFirst();
+}
+
+function handsetOf(caller: Caller, recordId: number) {
+  return { userId: caller.userId, deviceId: caller.deviceId, recordId };
+}
+
 /** Swaps the caller's ticket for a session token, or null when it was used meanwhile. */
-async function tokenForTicket(c: Ctx, caller: Caller): Promise<string | null> {
+async function tokenForTicket(c: Ctx, caller: Caller, recordId: number): Promise<string | null> {
   const { db, now } = c.var.services;
-  return db.transaction().execute((trx) => exchangeTicket(trx, caller.secretId, caller.userId, caller.deviceId, now()));
+  return db.transaction().execute((trx) => exchangeTicket(trx, caller.secretId, handsetOf(caller, recordId), now()));
+}
+
+/**
+ * The account's budget of wrong codes, which new codes do not renew. Each try is
+ * counted before it is judged, so parallel guesses cannot get past it; a right code
+ * or a void one takes its count back.
+ */
+function codeBudgetKey(userId: number): string {
+  return `code:user:${userId}`;
+}
+
+async function spendCodeTry(c: Ctx, userId: number): Promise<void> {
+  const { db, settings, now } = c.var.services;
+  const used = await hit(db, codeBudgetKey(userId), settings.codeWrongTriesHours * 3600, now());
+  if (used.count > settings.codeMaxWrongTries) throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: used.secondsLeft });
+}
+
+/** 429 while the budget is used up (resend asks without spending a try). */
+async function assertCodeBudget(c: Ctx, userId: number): Promise<void> {
+  const { db, settings, now } = c.var.services;
+  const row = await db.selectFrom('rate_limits').select(['count', 'window_start']).where('key', '=', codeBudgetKey(userId)).executeTakeFirst();
+  if (!row) return;
+  const endsAt = new Date(row.window_start).getTime() + settings.codeWrongTriesHours * 3_600_000;
+  const left = endsAt - now().getTime();
+  if (left > 0 && row.count >= settings.codeMaxWrongTries) {
+    throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: Math.max(1, Math.ceil(left / 1000)) });
+  }
 }
 
 export const securityRoutes: RouteModule = (api) => {
@@ -52,19 +85,14 @@ export const securityRoutes: RouteModule = (api) => {
     if (poll.userId !== String(caller.userId) || poll.deviceId !== caller.deviceId) {
       throw new HttpError(401, 'UNAUTHORIZED');
     }
-    const device = await db
-      .selectFrom('devices')
-      .select('status')
-      .where('device_id', '=', caller.deviceId)
-      .where('user_id', '=', caller.userId)
-      .executeTakeFirst();
+    const device = await callerDevice(c);
     let reply: CheckStatusReply;
     if (!device) {
       reply = { status: 'NOT_FOUND' };
     } else if (device.status === 'ACTIVE') {
       reply = { status: 'ACTIVE', role: caller.role as Role };
       if (caller.kind === 'ticket') {
-        const token = await tokenForTicket(c, caller);
+        const token = await tokenForTicket(c, caller, device.id);
         if (!token) throw new HttpError(401, 'UNAUTHORIZED');
         reply.token = token;
       }
@@ -84,13 +112,16 @@ export const securityRoutes: RouteModule = (api) => {
     const device = await ticketDevice(c, body);
     // Authorised from the console in the meantime: the code is no longer needed.
     if (device.status !== 'ACTIVE') {
+      await spendCodeTry(c, caller.userId);
       const result = await checkCode(db, caller.userId, body.code.trim(), now());
+      // Only a wrong guess spends the budget; a void code tells nothing.
+      if (result !== 'INVALID_CODE') await undo(db, codeBudgetKey(caller.userId));
       if (result !== 'ok') throw new HttpError(400, result);
     }
     const token = await db.transaction().execute(async (trx) => {
       if (device.status !== 'ACTIVE' && !(await consumeCode(trx, caller.userId, body.code.trim()))) return null;
       await trx.updateTable('devices').set({ status: 'ACTIVE' }).where('id', '=', device.id).execute();
-      return exchangeTicket(trx, caller.secretId, caller.userId, caller.deviceId, now());
+      return exchangeTicket(trx, caller.secretId, handsetOf(caller, device.id), now());
     });
     if (!token) throw new HttpError(400, 'INVALID_CODE');
     const reply: VerifyOtpReply = { userId: caller.userId, role: caller.role as Role, token };
@@ -102,6 +133,7 @@ export const securityRoutes: RouteModule = (api) => {
     const caller = c.var.caller;
     const { db, now } = c.var.services;
     await ticketDevice(c, body);
+    await assertCodeBudget(c, caller.userId);
     const { row, fresh } = await resendCode(db, caller.userId, now());
     if (!fresh) {
       const waitMs = new Date(row.created_at).getTime() + 60_000 - now().getTime();
@@ -118,7 +150,7 @@ export const securityRoutes: RouteModule = (api) => {
       .selectFrom('devices as d')
       .innerJoin('users as u', 'u.id', 'd.user_id')
       .leftJoin('validation_codes as v', 'v.user_id', 'd.user_id')
-      .select(['d.id', 'd.user_id', 'd.device_name', 'd.brand', 'd.device_model', 'd.status', 'u.name', 'u.username', 'v.code', 'v.expires_at'])
+      .select(['d.id', 'd.user_id', 'd.device_name', 'd.brand', 'd.device_model', 'd.status', 'd.last_seen_at', 'u.name', 'u.username', 'v.code', 'v.expires_at'])
       .orderBy('d.user_id')
       .orderBy('d.created_at')
       .orderBy('d.id');
@@ -131,6 +163,7 @@ export const securityRoutes: RouteModule = (api) => {
       brand: r.brand,
       deviceModel: r.device_model,
       status: r.status as DeviceStatus,
+      lastSeenAt: r.last_seen_at,
       user: {
         name: r.name,
         username: r.username,
@@ -155,6 +188,17 @@ export const securityRoutes: RouteModule = (api) => {
       throw new HttpError(403, say(c, 'master_device_protected'));
     }
     await db.updateTable('devices').set({ status }).where('id', '=', id).execute();
+    const reply: OkReply = { ok: true };
+    return c.json(reply);
+  });
+
+  // Ends the handset's sessions; its status stays, so it may sign in again.
+  api.post('/security/devices/:id/sign-out', requireMaster, async (c) => {
+    const { id } = readParams(c, idParams);
+    const { db } = c.var.services;
+    const device = await db.selectFrom('devices').select('id').where('id', '=', id).executeTakeFirst();
+    if (!device) throw new HttpError(404, say(c, 'not_found'));
+    await endHandsetSessions(db, id);
     const reply: OkReply = { ok: true };
     return c.json(reply);
   });

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { isStrongPassword, isValidPhoneNumber, isValidUsername, normalizePhoneNumber, withinLimit, type AccountRecord, type OkReply, type Role } from '@tamvira/contract';
 import { requireAdmin } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
+import { endSessions } from '../auth/sessions';
 import { isUniqueViolation } from '../db/errors';
 import type { UsersTable } from '../db/schema';
 import { lowerContains } from '../db/search';
@@ -148,12 +149,18 @@ export function userRoutes(api: Hono<Env>): void {
     await usernameTaken(c, account.username, id);
     const passwordHash = account.password === null ? undefined : await hashPassword(account.password);
     const row = await uniqueWrite(c, () =>
-      db
-        .updateTable('users')
-        .set({ name: account.name, username: account.username, phone_number: account.phoneNumber, role, ...(passwordHash ? { password_hash: passwordHash } : {}) })
-        .where('id', '=', id)
-        .returning(columns)
-        .executeTakeFirst(),
+      db.transaction().execute(async (trx) => {
+        const updated = await trx
+          .updateTable('users')
+          .set({ name: account.name, username: account.username, phone_number: account.phoneNumber, role, ...(passwordHash ? { password_hash: passwordHash } : {}) })
+          .where('id', '=', id)
+          .returning(columns)
+          .executeTakeFirst();
+        // A new password ends the account's sessions; an admin setting his own keeps this one.
+        const caller = c.get('caller');
+        if (updated && passwordHash) await endSessions(trx, id, caller.userId === id ? caller.secretId : undefined);
+        return updated;
+      }),
     );
     if (!row) throw new HttpError(404, say(c, 'not_found'));
     return c.json(toRecord(row));

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { API_URL } from '@/config';
 import { i18n } from '@/localization';
 import { call, createAccount } from '../../../../server/test/fixtures';
-import { advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeSecureStore, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeSecureStore, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
 import { setVerificationTicket } from '@/session';
 import { POLL_INTERVAL_MS } from './OTPScreen';
 
@@ -145,8 +145,7 @@ describe('device verification', () => {
 
 describe('a denied handset', () => {
   test('shows the blocked view in English whatever the language, and enters once an admin authorises it', async () => {
-    const user = await createAccount(backend.tamvira, { username: 'omar', password: 'Secret#123' });
-    fakeDevice.id = user.deviceId;
+    const user = await accountOnThisDevice(backend, { username: 'omar', password: 'Secret#123' });
     await backend.tamvira.services.db.updateTable('devices').set({ status: 'DENIED' }).where('user_id', '=', user.id).execute();
     fakeLocalStore.data.set('user-language', 'ar');
     fakeDevice.info.isDevice = false;

@@ -2,7 +2,7 @@ import type { DeviceRecord } from '@tamvira/contract';
 import { countDevices, groupDevicesByAccount, isCodeExpired, remainingText } from './deviceGroups';
 
 function device(id: number, userId: number, name = `Account ${userId}`): DeviceRecord {
-  return { id, userId, deviceName: '', brand: 'x', deviceModel: 'y', status: 'PENDING', user: { name, username: `u${userId}`, validationCode: null } };
+  return { id, userId, deviceName: '', brand: 'x', deviceModel: 'y', status: 'PENDING', lastSeenAt: null, user: { name, username: `u${userId}`, validationCode: null } };
 }
 
 describe('groupDevicesByAccount', () => {
