@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import type { Logger } from 'pino';
 import { AttemptGate } from './auth/attemptGate';
 import { sweep, SWEEP_EVERY_MS } from './auth/sweep';
@@ -7,6 +6,7 @@ import { bootstrap } from './bootstrap';
 import { CatalogueCache } from './catalogue/listCache';
 import { openDatabase } from './db/connect';
 import { ping } from './db/migrations';
+import { closeWhenBodyUnread, limitBody } from './http/bodyLimit';
 import type { Env, Services } from './http/context';
 import { corsHeaders } from './http/cors';
 import { HttpError } from './http/errors';
@@ -63,15 +63,16 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   await bootstrap(services, { demo: options.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
 
   const app = new Hono<Env>();
-  app.use('*', async (c, next) => {
+  app.use('*', closeWhenBodyUnread, async (c, next) => {
     c.set('services', services);
     await next();
   });
   app.use('/api/*', corsHeaders(settings.corsOrigins));
+  const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json({ message: 'PAYLOAD_TOO_LARGE' }, 413));
   app.use('/api/*', async (c, next) => {
     // The avatar upload has its own, larger limit.
     if (c.req.path.startsWith('/api/profile/avatar/')) return next();
-    return bodyLimit({ maxSize: JSON_LIMIT, onError: (cc) => cc.json({ message: 'PAYLOAD_TOO_LARGE' }, 413) })(c, next);
+    return jsonLimit(c, next);
   });
 
   const api = new Hono<Env>();

@@ -1,5 +1,5 @@
-import { serve } from '@hono/node-server';
 import { createApp } from './app';
+import { listen } from './http/listen';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
   }
   const demo = process.argv.includes('--demo');
   const tamvira = await createApp(settings, { demo });
-  const server = serve({ fetch: tamvira.app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  const server = listen(tamvira.app.fetch, settings, (info) => {
     const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
     console.log(`Tamvira is running at http://${host}:${info.port}/`);
   });

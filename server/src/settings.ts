@@ -47,9 +47,13 @@ const schema = z.object({
   SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).default(5000),
   SQLITE_SYNCHRONOUS: z.enum(['OFF', 'NORMAL', 'FULL', 'EXTRA']).default('FULL'),
   CACHE_MAX_MB: positiveInt.default(64),
+  HEADERS_TIMEOUT_MS: positiveInt.default(10_000),
+  REQUEST_TIMEOUT_MS: positiveInt.default(30_000),
+  KEEP_ALIVE_TIMEOUT_MS: positiveInt.default(5_000),
+  MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).default(256),
   WEB_DIR: z.string().optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
-});
+}).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, { path: ['HEADERS_TIMEOUT_MS'], message: 'must not exceed REQUEST_TIMEOUT_MS' });
 
 export type RawSettings = z.input<typeof schema>;
 
@@ -86,6 +90,12 @@ export interface Settings {
   pushIntervalMs: number;
   /** Memory for cached catalogue lists, in MiB. */
   cacheMaxMb: number;
+  /** Time limits of the HTTP server: the request's headers, the whole request, an idle kept-alive connection. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; 0 for no bound. */
+  maxConnectionsPerAddress: number;
   webDir?: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
@@ -131,6 +141,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     pushWorker: s.PUSH_WORKER,
     pushIntervalMs: s.PUSH_INTERVAL_MS,
     cacheMaxMb: s.CACHE_MAX_MB,
+    headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
+    requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
+    keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
+    maxConnectionsPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS,
     webDir: s.WEB_DIR,
     logLevel: s.LOG_LEVEL,
   };
