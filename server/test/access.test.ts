@@ -3,6 +3,9 @@ import { hashSecret } from '../src/auth/secrets';
 import { startApp } from './db';
 import { call, createAccount, masterAdmin, secretOf, type TestAccount } from './fixtures';
 
+// A 1x1 PNG: uploads are decoded, so the bytes must be a real picture.
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+
 // Who may make which call of sign-in, devices and profile. "owner" is the user account
 // that the calls name; "other" is a second user; "ticket" is the owner's verification
 // ticket from a sign-in on a handset that waits for its code.
@@ -30,7 +33,7 @@ async function buildWorld(): Promise<World> {
   });
   const device = await tamvira.services.db.selectFrom('devices').select('id').where('device_id', '=', owner.deviceId).executeTakeFirstOrThrow();
   const form = new FormData();
-  form.append('avatar', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], { type: 'image/jpeg' }), 'a.jpg');
+  form.append('avatar', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'a.png');
   const upload = await tamvira.app.request(`/api/profile/avatar/${owner.id}`, { method: 'POST', headers: { Authorization: `Bearer ${owner.token}` }, body: form });
   return {
     tamvira,
@@ -101,7 +104,7 @@ const rows: Row[] = [
     call: 'POST /profile/avatar/:userId',
     send: (w, token) => {
       const form = new FormData();
-      form.append('avatar', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' }), 'a.png');
+      form.append('avatar', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'a.png');
       return w.tamvira.app.request(`/api/profile/avatar/${w.owner.id}`, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: form });
     },
     expected: onlyOwner,

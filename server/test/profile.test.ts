@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import type { TamviraApp } from '../src/app';
 import { verifyPassword } from '../src/auth/passwords';
 import { startApp } from './db';
@@ -61,13 +62,45 @@ describe('profile', () => {
   });
 });
 
-// Small but real file heads: the service judges the bytes, not the name or the sent type.
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x24, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+// Real pictures, since every upload is decoded and drawn again.
+const picture = (width: number, height: number, alpha = false) =>
+  sharp({ create: { width, height, channels: alpha ? 4 : 3, background: alpha ? { r: 200, g: 30, b: 30, alpha: 0.5 } : { r: 200, g: 30, b: 30 } } });
+let JPEG: Buffer;
+let PNG: Buffer;
+let WEBP: Buffer;
+// A JPEG with a camera's metadata, the location included.
+let JPEG_WITH_EXIF: Buffer;
+beforeAll(async () => {
+  JPEG = await picture(64, 48).jpeg().toBuffer();
+  PNG = await picture(64, 48, true).png().toBuffer();
+  WEBP = await picture(64, 48).webp().toBuffer();
+  JPEG_WITH_EXIF = await picture(1600, 1200)
+    .jpeg()
+    .withExif({ IFD0: { Make: 'Phonemaker', Model: 'P1', ImageDescription: 'home' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '24/1 42/1 0/1' } })
+    .toBuffer();
+});
+// The head of a HEIC file (HEVC, which the decoder here does not read), and look-alikes.
 const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.from([0, 0, 0, 0]), Buffer.from('mif1heic')]);
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1');
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+const JPEG_HEAD_ONLY = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
+
+/** A JPEG of exactly `size` bytes: comment segments after the start marker make up the rest. */
+function jpegOfSize(jpeg: Buffer, size: number): Buffer {
+  let padding = size - jpeg.length;
+  const segments: Buffer[] = [];
+  while (padding > 0) {
+    // A segment is 4 bytes of marker and length and up to 65533 bytes of text.
+    let total = Math.min(padding, 65537);
+    if (padding - total > 0 && padding - total < 4) total -= 4;
+    const segment = Buffer.alloc(total, 0x20);
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(total - 2, 2);
+    segments.push(segment);
+    padding -= total;
+  }
+  return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
+}
 
 function upload(bytes: Buffer, options: { name?: string; type?: string; field?: string; userId?: number; token?: string } = {}) {
   const form = new FormData();
@@ -81,12 +114,11 @@ function upload(bytes: Buffer, options: { name?: string; type?: string; field?: 
 
 describe('avatar', () => {
   it.each([
-    ['JPEG', JPEG, 'image/jpeg'],
-    ['PNG', PNG, 'image/png'],
-    ['WebP', WEBP, 'image/webp'],
-    ['HEIC', HEIC, 'image/heic'],
-  ])('takes a %s picture, stores it under a new name and serves it back with its type', async (_kind, bytes, type) => {
-    const res = await upload(bytes, { name: 'anything.bin', type: 'application/octet-stream' });
+    ['JPEG', () => JPEG, 'image/jpeg', 'jpeg'],
+    ['PNG', () => PNG, 'image/webp', 'webp'],
+    ['WebP', () => WEBP, 'image/webp', 'webp'],
+  ])('takes a %s picture, stores it under a new name and serves it back re-encoded', async (_kind, bytes, type, format) => {
+    const res = await upload(bytes(), { name: 'anything.bin', type: 'application/octet-stream' });
     expect(res.status).toBe(200);
     const { avatarUrl } = await res.json();
     expect(avatarUrl).toMatch(/^\/uploads\/avatars\/[a-f0-9]{32}\.\w+$/);
@@ -99,12 +131,25 @@ describe('avatar', () => {
     expect(served.headers.get('content-type')).toBe(type);
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(served.headers.get('cache-control')).toMatch(/max-age=\d+/);
-    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+    const stored = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual([format, 64, 48]);
+  });
+
+  it('scales a large photo down to 512 pixels and strips its metadata, the location included', async () => {
+    expect((await sharp(JPEG_WITH_EXIF).metadata()).exif).toBeDefined();
+    const { avatarUrl } = await (await upload(JPEG_WITH_EXIF)).json();
+    const served = Buffer.from(await (await tamvira.app.request(avatarUrl)).arrayBuffer());
+    const stored = await sharp(served).metadata();
+    expect([stored.format, stored.width, stored.height]).toEqual(['jpeg', 512, 384]);
+    expect([stored.exif, stored.icc, stored.xmp, stored.iptc]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(served.includes('Phonemaker')).toBe(false);
   });
 
   it.each([
     ['a GIF', GIF, 'image.gif', 'image/gif'],
     ['an SVG named like a JPEG', SVG, 'photo.jpg', 'image/jpeg'],
+    ['a JPEG head without a picture', JPEG_HEAD_ONLY, 'photo.jpg', 'image/jpeg'],
+    ['a HEIC file that does not decode', HEIC, 'photo.heic', 'image/heic'],
     ['text named like a PNG', Buffer.from('hello'), 'photo.png', 'image/png'],
     ['an empty file', Buffer.alloc(0), 'photo.jpg', 'image/jpeg'],
   ])('refuses %s with 415 and a sentence', async (_case, bytes, name, type) => {
@@ -115,7 +160,7 @@ describe('avatar', () => {
   });
 
   it('takes a picture of exactly 5 MB and refuses a larger one with 413', async () => {
-    const sized = (size: number) => Buffer.concat([JPEG, Buffer.alloc(size - JPEG.length)]);
+    const sized = (size: number) => jpegOfSize(JPEG, size);
     expect((await upload(sized(5 * 1024 * 1024))).status).toBe(200);
     const res = await upload(sized(5 * 1024 * 1024 + 1));
     expect(res.status).toBe(413);
@@ -128,6 +173,19 @@ describe('avatar', () => {
     const res = await upload(JPEG, { field: 'picture' });
     expect(res.status).toBe(400);
     expect((await res.json()).message).toBe('Choose a picture to upload.');
+  });
+
+  it.each([
+    [10, 200],
+    [11, 400],
+    [50_000, 400],
+  ])('takes a form of %i parts with %i', async (parts, status) => {
+    const form = new FormData();
+    form.append('avatar', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'photo.jpg');
+    for (let i = 1; i < parts; i += 1) form.append(`f${i}`, 'x');
+    const res = await tamvira.app.request(`/api/profile/avatar/${user.id}`, { method: 'POST', headers: { Authorization: `Bearer ${user.token}` }, body: form });
+    expect(res.status).toBe(status);
+    if (status === 400) expect(await res.json()).toEqual({ message: 'TOO_MANY_PARTS' });
   });
 
   it('keeps only the current picture', async () => {

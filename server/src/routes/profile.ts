@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import type { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
+import { parseBody } from 'hono/utils/body';
 import { z } from 'zod';
 import { assertSelf, requireUser } from '../auth/guards';
 import { isStrongPassword, withinLimit, type AvatarReply, type Language, type OkReply, type ProfileRecord } from '@tamvira/contract';
 import { hashPassword } from '../auth/passwords';
 import { readBody } from '../http/body';
+import { limitBody } from '../http/bodyLimit';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
 import { say } from '../http/messages';
@@ -49,10 +51,27 @@ export function mountAvatarFiles(app: Hono<Env>): void {
   });
 }
 
+/** The app sends one part; a few more are harmless, thousands stall the parser. */
+export const MAX_UPLOAD_PARTS = 10;
+
+/** How many parts a multipart body has, counted by its boundary, stopping past `max`. */
+export function countParts(body: Buffer, boundary: string, max: number): number {
+  const delimiter = Buffer.from(`--${boundary}`);
+  let found = 0;
+  for (let at = body.indexOf(delimiter); at !== -1 && found <= max + 1; at = body.indexOf(delimiter, at + delimiter.length)) found += 1;
+  // The last delimiter closes the body.
+  return Math.max(0, found - 1);
+}
+
 async function readAvatar(c: Ctx): Promise<File> {
+  const contentType = c.req.header('content-type') ?? '';
+  const boundary = /^multipart\/form-data;.*\bboundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (!boundary) throw new HttpError(400, say(c, 'avatar_missing'));
   let form: Record<string, unknown>;
   try {
-    form = await c.req.parseBody();
+    const body = Buffer.from(await c.req.arrayBuffer());
+    if (countParts(body, boundary[1] ?? boundary[2], MAX_UPLOAD_PARTS) > MAX_UPLOAD_PARTS) throw new HttpError(400, 'TOO_MANY_PARTS');
+    form = await parseBody(new Request(c.req.url, { method: 'POST', headers: { 'Content-Type': contentType }, body }));
   } catch (err) {
     if (err instanceof HttpError) throw err;
     throw new HttpError(400, say(c, 'avatar_missing'));
@@ -63,12 +82,30 @@ async function readAvatar(c: Ctx): Promise<File> {
   return file;
 }
 
+export const AVATAR_SIDE = 512;
+// Beyond any phone photo; a small file that unpacks to more is refused before decoding.
+const MAX_INPUT_PIXELS = 50_000_000;
+
+/**
+ * The picture decoded and drawn again: turned upright, at most AVATAR_SIDE square,
+ * with no metadata (location, camera, thumbnails) left. JPEG stays JPEG, the rest
+ * becomes WebP (which keeps transparency). Null when the bytes do not decode.
+ */
+export async function reencodePicture(bytes: Uint8Array, type: string): Promise<{ bytes: Buffer; type: string; ext: string } | null> {
+  try {
+    const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
+      .rotate()
+      .resize(AVATAR_SIDE, AVATAR_SIDE, { fit: 'inside', withoutEnlargement: true });
+    if (type === 'image/jpeg') return { bytes: await image.jpeg({ quality: 85 }).toBuffer(), type: 'image/jpeg', ext: 'jpg' };
+    return { bytes: await image.webp({ quality: 85 }).toBuffer(), type: 'image/webp', ext: 'webp' };
+  } catch {
+    return null;
+  }
+}
+
 // Room for the multipart framing around a picture of the largest size.
-const uploadLimit = bodyLimit({
-  maxSize: AVATAR_MAX_BYTES + 64 * 1024,
-  onError: (c) => {
-    throw new HttpError(413, say(c as Ctx, 'avatar_too_large'));
-  },
+const uploadLimit = limitBody(AVATAR_MAX_BYTES + 64 * 1024, (c) => {
+  throw new HttpError(413, say(c, 'avatar_too_large'));
 });
 
 export const profileRoutes: RouteModule = (api) => {
@@ -118,18 +155,20 @@ export const profileRoutes: RouteModule = (api) => {
   }, uploadLimit, async (c) => {
     const file = await readAvatar(c);
     const bytes = new Uint8Array(await file.arrayBuffer());
+    // The first bytes pick the decoder: nothing but the four kinds reaches it.
     const kind = imageKind(bytes);
-    if (!kind) throw new HttpError(415, say(c, 'avatar_unsupported'));
+    const picture = kind && (await reencodePicture(bytes, kind.type));
+    if (!picture) throw new HttpError(415, say(c, 'avatar_unsupported'));
     const { db, now } = c.var.services;
     const userId = c.var.caller.userId;
-    const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
     const avatarUrl = `${AVATAR_PATH}${name}`;
     await db.transaction().execute(async (trx) => {
       // Only the current picture is kept.
       await trx.deleteFrom('avatars').where('user_id', '=', userId).execute();
       await trx
         .insertInto('avatars')
-        .values({ name, user_id: userId, content_type: kind.type, bytes: Buffer.from(bytes), created_at: now().toISOString() })
+        .values({ name, user_id: userId, content_type: picture.type, bytes: picture.bytes, created_at: now().toISOString() })
         .execute();
       await trx.updateTable('users').set({ avatar: avatarUrl }).where('id', '=', userId).execute();
     });
