@@ -1,11 +1,15 @@
-import pino, { type Logger } from 'pino';
+import pino, { type DestinationStream, type Logger } from 'pino';
 
-// Secrets may never reach a log line, even through a logged request body.
+// Secrets may never reach a log line, even through a logged request body. Only the
+// secrets: an error's `code` (SQLITE_BUSY, 23505) is what an operator needs to read.
 const redact = [
-  'password', '*.password', 'token', '*.token', 'ticket', '*.ticket', 'code', '*.code',
-  'pushToken', '*.pushToken', 'authorization', '*.authorization', 'req.headers.authorization',
+  'password', '*.password', 'newPassword', '*.newPassword',
+  'token', '*.token', 'ticket', '*.ticket', 'pushToken', '*.pushToken',
+  'authorization', '*.authorization', '*.headers.authorization', '*.headers.cookie',
+  // A verification code in a logged body.
+  'body.code', '*.body.code',
 ];
 
-export function createLogger(level: string): Logger {
-  return pino({ level, redact: { paths: redact, censor: '[redacted]' } });
+export function createLogger(level: string, destination?: DestinationStream): Logger {
+  return pino({ level, redact: { paths: redact, censor: '[redacted]' } }, destination);
 }
