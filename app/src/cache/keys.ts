@@ -27,3 +27,13 @@ export const cacheKeys = {
 export function storedMetaKey(key: string): string {
   return `${key}_meta`;
 }
+
+// Copies that hold people's data: names and phone numbers, handsets with their live
+// codes, inboxes, the profile and the change log. Catalogue, brand and inventory copies
+// hold nothing personal and serve the next sign-in.
+const PERSONAL_PREFIXES = ['cache_admins_', 'cache_users_', 'cache_devices_', 'cache_notifications_', 'cache_profile_', 'cache_changes_'];
+
+/** Whether the key holds a copy with people's data (or the time and settings of one), of any account. */
+export function isPersonalCopy(key: string): boolean {
+  return PERSONAL_PREFIXES.some((prefix) => key.startsWith(prefix));
+}

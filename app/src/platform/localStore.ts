@@ -13,3 +13,7 @@ export function setItem(key: string, value: string): Promise<void> {
 export function multiRemove(keys: string[]): Promise<void> {
   return AsyncStorage.multiRemove(keys);
 }
+
+export async function allKeys(): Promise<string[]> {
+  return [...(await AsyncStorage.getAllKeys())];
+}

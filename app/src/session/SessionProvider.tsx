@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { checkStatus, logout as logoutCall } from '@/api/auth';
+import { forgetPersonalCopies } from '@/cache';
 import { i18n } from '@/localization';
 import { showAlert } from '@/platform/alerts';
 import { getDeviceId } from '@/platform/deviceInfo';
@@ -28,6 +29,8 @@ const signedOut: StoredSession = { userId: null, userRole: null };
 async function clearStoredSession(): Promise<void> {
   await multiRemove([USER_ID_KEY, USER_ROLE_KEY]);
   await clearSessionToken().catch((error) => console.error('Clearing the session token failed:', error));
+  // The next person on this handset or browser must not find the last one's data.
+  await forgetPersonalCopies().catch((error) => console.error('Removing the stored copies failed:', error));
 }
 
 /**

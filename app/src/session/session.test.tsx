@@ -127,6 +127,29 @@ describe('signing out', () => {
     expect(currentSession().userId).toBeNull();
   });
 
+  test('removes the stored copies that hold people\'s data, of any account, and keeps the catalogue', async () => {
+    const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+    storeSession(admin, 'ADMIN');
+    const personal = [
+      'cache_users_list', 'cache_users_full', 'cache_admins_list', 'cache_admins_full', 'cache_devices_PENDING', 'cache_devices_ACTIVE_meta',
+      `cache_notifications_${admin.id}`, 'cache_notifications_99', `cache_profile_${admin.id}`, `cache_changes_${admin.id}`, `cache_changes_${admin.id}_meta`,
+    ];
+    const kept = ['cache_admin_phones', 'cache_admin_phones_full', 'cache_available_brands', 'cache_user_phones_7', 'cache_user_phones_7_meta', 'user-language', 'device-id'];
+    for (const key of [...personal, ...kept]) fakeLocalStore.data.set(key, '[]');
+    await renderWithSession(null);
+    await act(() => currentSession().logout());
+    expect([...fakeLocalStore.data.keys()].sort()).toEqual([...kept].sort());
+  });
+
+  test('a stored session that the service refuses at start takes the copies with it', async () => {
+    const user = await accountOnThisDevice(backend);
+    storeSession(user, 'USER');
+    await backend.tamvira.services.db.deleteFrom('auth_tokens').execute();
+    fakeLocalStore.data.set(`cache_profile_${user.id}`, '{}');
+    await renderApp('/(user)');
+    expect(fakeLocalStore.data.has(`cache_profile_${user.id}`)).toBe(false);
+  });
+
   test('signIn keeps the id and role in the local store and the token only in the secure store', async () => {
     await renderWithSession(null);
     await act(() => currentSession().signIn('7', 'USER', 'secret-token'));

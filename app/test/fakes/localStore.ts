@@ -25,3 +25,7 @@ export async function multiRemove(keys: string[]): Promise<void> {
   if (fakeLocalStore.failWrites) return refuse();
   keys.forEach((key) => fakeLocalStore.data.delete(key));
 }
+
+export async function allKeys(): Promise<string[]> {
+  return [...fakeLocalStore.data.keys()];
+}
