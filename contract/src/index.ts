@@ -52,7 +52,8 @@ export type LoginErrorCode =
 
 export type CheckStatusReply =
   | { status: 'ACTIVE'; role: Role; token?: string }
-  | { status: 'PENDING'; expiresAt?: string }
+  /** `serverTime`: the service's clock when it answered, so a handset can count down by its own offset. */
+  | { status: 'PENDING'; expiresAt?: string; serverTime?: string }
   | { status: 'DENIED' }
   | { status: 'NOT_FOUND' };
 
@@ -75,6 +76,8 @@ export interface ResendOtpBody {
 
 export interface ResendOtpReply {
   expiresAt: string;
+  /** The service's clock when it answered. */
+  serverTime: string;
 }
 
 export interface LogoutBody {
@@ -168,6 +171,8 @@ export interface AccountBody {
 export interface ValidationCode {
   code: string;
   expiresAt: string;
+  /** The service's clock when it sent the list. */
+  serverTime: string;
 }
 
 export interface DeviceRecord {
@@ -200,6 +205,8 @@ export interface NotificationRecord {
 
 export interface MarkAllReadBody {
   userId: number;
+  /** The newest notification the person has seen; newer ones stay unread. Without it, all are marked. */
+  upToId?: number;
 }
 
 export interface DeleteNotificationsBody {

@@ -47,7 +47,7 @@ describe('device console list', () => {
       deviceModel: 'M1',
       status: 'PENDING',
       lastSeenAt: null,
-      user: { name: 'Early', username: 'early', validationCode: { code: code.code, expiresAt: code.expires_at } },
+      user: { name: 'Early', username: 'early', validationCode: { code: code.code, expiresAt: code.expires_at, serverTime: clock.toISOString() } },
     });
   });
 

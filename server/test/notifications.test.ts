@@ -56,6 +56,22 @@ describe('the inbox', () => {
     expect((await inbox(user)).map((n) => n.isRead)).toEqual([false, true, true]);
   });
 
+  it('marks read only up to the newest notification the person was shown, and never moves the mark back', async () => {
+    await notify(2);
+    const [shown] = await inbox(user);
+    await notify(1);
+    const mark = (upToId: number) => call(tamvira, 'POST', '/notifications/mark-all-read', { token: user.token, body: { userId: user.id, upToId } });
+    expect((await mark(shown.id)).status).toBe(200);
+    expect((await inbox(user)).map((n) => n.isRead)).toEqual([false, true, true]);
+    expect((await mark(shown.id - 1)).status).toBe(200);
+    expect((await inbox(user)).map((n) => n.isRead)).toEqual([false, true, true]);
+    // An id beyond the newest marks everything there is, not notices still to come.
+    expect((await mark(shown.id + 100)).status).toBe(200);
+    await notify(1);
+    expect((await inbox(user)).map((n) => n.isRead)).toEqual([false, true, true, true]);
+    expect((await mark(-1)).status).toBe(400);
+  });
+
   it('marking an empty inbox is fine', async () => {
     expect((await markRead(user)).status).toBe(200);
   });

@@ -76,7 +76,7 @@ describe('sign-in', () => {
     const code = await storedCode(user.id);
     expect(code?.code).toMatch(/^\d{4}$/);
     expect(code?.expires_at).toBe('2030-03-01T08:05:00.000Z');
-    expect((await checkStatus(ticket, user.id, 'handset-1')).body).toEqual({ status: 'PENDING', expiresAt: '2030-03-01T08:05:00.000Z' });
+    expect((await checkStatus(ticket, user.id, 'handset-1')).body).toEqual({ status: 'PENDING', expiresAt: '2030-03-01T08:05:00.000Z', serverTime: clock.toISOString() });
   });
 
   it('stores only hashes of tokens and tickets', async () => {
@@ -281,7 +281,28 @@ describe('device verification', () => {
     expect(tries.filter((r) => r.body.message === 'CODE_EXPIRED')).toHaveLength(3);
     expect((await verify(ticket, user.id, deviceId, code)).body).toEqual({ message: 'CODE_EXPIRED' });
     // The poll shows the code as run out, so the screen offers a new one.
-    expect((await checkStatus(ticket, user.id, deviceId)).body).toEqual({ status: 'PENDING', expiresAt: clock.toISOString() });
+    expect((await checkStatus(ticket, user.id, deviceId)).body).toEqual({ status: 'PENDING', expiresAt: clock.toISOString(), serverTime: clock.toISOString() });
+  });
+
+  it('refuses a code that is not four digits with 400 without counting it, so the real code still opens', async () => {
+    const { user, ticket, deviceId } = await pendingSignIn();
+    const code = (await storedCode(user.id))!.code;
+    for (const typed of ['', '1', '123', '12345', 'abcd', '12a4', '١٢٣٤']) {
+      const res = await verify(ticket, user.id, deviceId, typed);
+      expect([typed, res.status, res.body]).toEqual([typed, 400, { message: 'INVALID_CODE' }]);
+    }
+    expect((await storedCode(user.id))!.failed_attempts).toBe(0);
+    expect((await verify(ticket, user.id, deviceId, code)).status).toBe(200);
+  });
+
+  it('tells its own clock beside every expiry it sends', async () => {
+    const { user, ticket, deviceId } = await pendingSignIn();
+    advance(61);
+    const poll = await checkStatus(ticket, user.id, deviceId);
+    expect(poll.body).toEqual({ status: 'PENDING', expiresAt: (await storedCode(user.id))!.expires_at, serverTime: clock.toISOString() });
+    advance(2);
+    const resent = await resend(ticket, user.id, deviceId);
+    expect(resent.body).toEqual({ expiresAt: new Date(clock.getTime() + 5 * 60_000).toISOString(), serverTime: clock.toISOString() });
   });
 
   it('sends a new code at most once a minute, with fresh tries and 5 more minutes', async () => {
@@ -293,7 +314,7 @@ describe('device verification', () => {
     for (let i = 0; i < 5; i += 1) await verify(ticket, user.id, deviceId, wrongCode(first.code));
     advance(40);
     const res = await resend(ticket, user.id, deviceId);
-    expect([res.status, res.body]).toEqual([200, { expiresAt: new Date(clock.getTime() + 5 * 60_000).toISOString() }]);
+    expect([res.status, res.body]).toEqual([200, { expiresAt: new Date(clock.getTime() + 5 * 60_000).toISOString(), serverTime: clock.toISOString() }]);
     const second = (await storedCode(user.id))!;
     expect(second.failed_attempts).toBe(0);
     expect((await verify(ticket, user.id, deviceId, second.code)).status).toBe(200);

@@ -9,7 +9,7 @@ import { isPushToken, savePushToken } from '../push/pushTokens';
 
 const INBOX_SIZE = 200;
 
-const markBody = z.object({ userId: z.number().int().optional() });
+const markBody = z.object({ userId: z.number().int().optional(), upToId: z.number().int().nonnegative().optional() });
 const deleteBody = z.object({ ids: z.array(z.number().int().positive()).max(1000) });
 const tokenBody = z.object({ userId: z.number().int().optional(), pushToken: z.string().max(500), deviceId: z.string() });
 
@@ -43,7 +43,8 @@ export function notificationRoutes(api: Hono<Env>): void {
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     const latest = await db.selectFrom('notifications').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
     if (latest?.id != null) {
-      const upTo = Number(latest.id);
+      // Only up to what the person has seen: a notice published meanwhile stays unread.
+      const upTo = body.upToId === undefined ? Number(latest.id) : Math.min(body.upToId, Number(latest.id));
       // The watermark only moves forward: deleting the newest notifications must not
       // turn older ones unread again.
       await db

@@ -11,6 +11,7 @@ import { say } from '../http/messages';
 import type { RouteModule } from './index';
 
 const STATUSES = ['PENDING', 'ACTIVE', 'DENIED'] as const;
+const CODE_FORMAT = /^[0-9]{4}$/;
 
 // The verification screen sends the id as text; a number is accepted too.
 const userIdField = z.union([z.string().max(20), z.number().int()]);
@@ -79,7 +80,7 @@ async function assertCodeBudget(c: Ctx, userId: number): Promise<void> {
 export const securityRoutes: RouteModule = (api) => {
   api.get('/security/check-status', requireTokenOrTicket, async (c) => {
     const caller = c.var.caller;
-    const { db } = c.var.services;
+    const { db, now } = c.var.services;
     // The poll must name the secret's own account and handset.
     const poll = readQuery(c, pollQuery);
     if (poll.userId !== String(caller.userId) || poll.deviceId !== caller.deviceId) {
@@ -98,7 +99,7 @@ export const securityRoutes: RouteModule = (api) => {
       }
     } else if (device.status === 'PENDING') {
       const code = await db.selectFrom('validation_codes').select('expires_at').where('user_id', '=', caller.userId).executeTakeFirst();
-      reply = code ? { status: 'PENDING', expiresAt: code.expires_at } : { status: 'PENDING' };
+      reply = code ? { status: 'PENDING', expiresAt: code.expires_at, serverTime: now().toISOString() } : { status: 'PENDING' };
     } else {
       reply = { status: 'DENIED' };
     }
@@ -112,6 +113,8 @@ export const securityRoutes: RouteModule = (api) => {
     const device = await ticketDevice(c, body);
     // Authorised from the console in the meantime: the code is no longer needed.
     if (device.status !== 'ACTIVE') {
+      // Not a code at all: refused before the try is counted, so stray taps cannot void the real one.
+      if (!CODE_FORMAT.test(body.code.trim())) throw new HttpError(400, 'INVALID_CODE');
       await spendCodeTry(c, caller.userId);
       const result = await checkCode(db, caller.userId, body.code.trim(), now());
       // Only a wrong guess spends the budget; a void code tells nothing.
@@ -139,13 +142,13 @@ export const securityRoutes: RouteModule = (api) => {
       const waitMs = new Date(row.created_at).getTime() + 60_000 - now().getTime();
       throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: Math.max(1, Math.ceil(waitMs / 1000)) });
     }
-    const reply: ResendOtpReply = { expiresAt: row.expires_at };
+    const reply: ResendOtpReply = { expiresAt: row.expires_at, serverTime: now().toISOString() };
     return c.json(reply);
   });
 
   api.get('/security/devices', requireMaster, async (c) => {
     const { status } = readQuery(c, devicesQuery);
-    const { db } = c.var.services;
+    const { db, now } = c.var.services;
     let query = db
       .selectFrom('devices as d')
       .innerJoin('users as u', 'u.id', 'd.user_id')
@@ -156,6 +159,7 @@ export const securityRoutes: RouteModule = (api) => {
       .orderBy('d.id');
     if (status) query = query.where('d.status', '=', status);
     const rows = await query.execute();
+    const serverTime = now().toISOString();
     const reply: DeviceRecord[] = rows.map((r) => ({
       id: r.id,
       userId: r.user_id,
@@ -167,7 +171,7 @@ export const securityRoutes: RouteModule = (api) => {
       user: {
         name: r.name,
         username: r.username,
-        validationCode: r.code && r.expires_at ? { code: r.code, expiresAt: r.expires_at } : null,
+        validationCode: r.code && r.expires_at ? { code: r.code, expiresAt: r.expires_at, serverTime } : null,
       },
     }));
     return c.json(reply);

@@ -133,7 +133,7 @@ describe('offline', () => {
     deviceName: `Phone ${id}`,
     brand: 'acme',
     deviceModel: 'A1',
-    user: { name, username: name.toLowerCase(), validationCode: { code: `${userId}${userId}${userId}${userId}`.slice(0, 4), expiresAt: new Date(Date.now() + 3_600_000).toISOString() } },
+    user: { name, username: name.toLowerCase(), validationCode: { code: `${userId}${userId}${userId}${userId}`.slice(0, 4), expiresAt: new Date(Date.now() + 3_600_000).toISOString(), serverTime: new Date().toISOString() } },
   });
 
   test('a stored copy shows without notice, grouped in ascending account order, one code per account', async () => {
