@@ -1,11 +1,10 @@
-import * as Updates from 'expo-updates';
-import { DevSettings } from 'react-native';
+import { reloadAppAsync } from 'expo';
 
-/** Restarts the JavaScript app: the update service in release builds, the dev reload otherwise. */
+/**
+ * Restarts the JavaScript app on the bundle it runs. Relies on `reloadAppAsync` from
+ * expo, which works in release builds too (React Native's developer reload does nothing
+ * there, and the update service's reload needs updates configured).
+ */
 export async function reloadApp(): Promise<void> {
-  if (__DEV__ || !Updates.isEnabled) {
-    DevSettings.reload();
-    return;
-  }
-  await Updates.reloadAsync();
+  await reloadAppAsync('Language or layout direction changed');
 }
