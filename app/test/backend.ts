@@ -6,8 +6,9 @@ export interface Backend {
   tamvira: TamviraApp;
   /** While true, every request fails as if the handset were offline. */
   networkDown: boolean;
-  /** While true, the service answers with a page that is not JSON. */
+  /** While true, the service answers with a page that is not JSON, with status `notJsonStatus`. */
   notJson: boolean;
+  notJsonStatus: number;
   /** Every request the app sent, in order. */
   requests: Array<{ method: string; url: string; body?: string; headers: Record<string, string> }>;
   close(): Promise<void>;
@@ -24,6 +25,7 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
     tamvira,
     networkDown: false,
     notJson: false,
+    notJsonStatus: 502,
     requests: [],
     async close() {
       global.fetch = originalFetch;
@@ -41,7 +43,7 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
     });
     if (backend.networkDown) throw new TypeError('Network request failed');
     if (!request.url.startsWith(BASE_URL + '/')) throw new TypeError(`No route to ${request.url} in tests`);
-    if (backend.notJson) return new Response('<html>Bad gateway</html>', { status: 502, headers: { 'Content-Type': 'text/html' } });
+    if (backend.notJson) return new Response('<html>Bad gateway</html>', { status: backend.notJsonStatus, headers: { 'Content-Type': 'text/html' } });
     return tamvira.app.fetch(request);
   }) as typeof fetch;
   return backend;

@@ -5,6 +5,7 @@ import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { DeviceEventEmitter } from 'react-native';
 import { SessionProvider, useSession, type Session } from '@/session';
+import { resetKick } from '@/shell/kick';
 import { createAccount, type TestAccount } from '../../server/test/fixtures';
 import type { Backend } from './backend';
 import { fakeAlerts } from './fakes/alerts';
@@ -28,6 +29,8 @@ export function resetFakes(): void {
   fakeSystem.reset();
   fakeClipboard.reset();
   fakeImagePicker.reset();
+  // App-wide state of our own that outlives a screen.
+  resetKick();
 }
 
 const APP_DIR = path.join(__dirname, '..', 'src', 'app');

@@ -20,3 +20,8 @@ export async function statusOf(call: () => Promise<ApiReply<unknown>>): Promise<
     return error instanceof FailedCall && error.status !== undefined ? 'refused' : 'unreachable';
   }
 }
+
+/** A refusal that means the account or its sign-in is gone, whether or not the body is JSON. */
+export function meansSignedOut(status: number | undefined): boolean {
+  return status === 401 || status === 404;
+}

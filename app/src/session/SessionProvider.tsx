@@ -1,5 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { checkStatus, logout as logoutCall } from '@/api/auth';
+import { FailedCall } from '@/api/client';
+import { meansSignedOut } from '@/api/status';
 import { forgetPersonalCopies } from '@/cache';
 import { i18n } from '@/localization';
 import { showAlert } from '@/platform/alerts';
@@ -47,8 +49,11 @@ export async function validateSession(): Promise<StoredSession> {
     const deviceId = await getDeviceId();
     const reply = await checkStatus(deviceId, userId);
     accepted = reply.ok && reply.data.status === 'ACTIVE';
-  } catch {
-    return stored;
+  } catch (error) {
+    // A refusal without a JSON body (a proxy's page) still means the account is gone,
+    // as the guardian reads it; anything else is an offline start.
+    if (!(error instanceof FailedCall && meansSignedOut(error.status))) return stored;
+    accepted = false;
   }
   if (accepted) return stored;
   await clearStoredSession();

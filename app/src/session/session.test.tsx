@@ -65,6 +65,22 @@ describe('start-up validation', () => {
     expect(app.getPathname()).toBe('/login');
   });
 
+  test.each([
+    [401, 'signs the person out', false],
+    [404, 'signs the person out', false],
+    [502, 'keeps the session, as an offline start does', true],
+  ])('a %s reply whose body is not JSON %s', async (status, _outcome, kept) => {
+    const user = await accountOnThisDevice(backend);
+    storeSession(user, 'USER');
+    backend.notJson = true;
+    backend.notJsonStatus = status;
+    const app = await renderApp('/(user)');
+    // Kept: the guardian's first check follows the start-up one.
+    expect(statusCalls()).toHaveLength(kept ? 2 : 1);
+    expect(storedSession()).toEqual(kept ? [String(user.id), 'USER', user.token] : [undefined, undefined, undefined]);
+    expect(app.getPathname()).toBe(kept ? '/' : '/login');
+  });
+
   test('a stored id without a role is adopted, and nobody is moved off the sign-in screen', async () => {
     const user = await accountOnThisDevice(backend);
     storeSession(user, null);

@@ -1,4 +1,5 @@
 import { checkStatus } from '@/api/auth';
+import { meansSignedOut } from '@/api/status';
 import { onAppActive } from '@/platform/appState';
 import { getDeviceId } from '@/platform/deviceInfo';
 import type { Subscription } from '@/platform/push';
@@ -10,14 +11,14 @@ async function check(deviceId: string, userId: string, logout: () => Promise<voi
   if (isKickInProgress() || !userId) return;
   try {
     const reply = await checkStatus(deviceId, userId);
-    if (reply.status === 401 || reply.status === 404) return handleKick('NOT_FOUND', logout, stopTimer);
+    if (meansSignedOut(reply.status)) return handleKick('NOT_FOUND', logout, stopTimer);
     const status = (reply.data as { status?: unknown }).status;
     if (status === 'DENIED') handleKick('DENIED', logout, stopTimer);
     else if (status === 'NOT_FOUND') handleKick('NOT_FOUND', logout, stopTimer);
   } catch (error) {
     // A refusal without a JSON body still means the account is gone.
     const failed = error as { status?: number };
-    if (failed.status === 401 || failed.status === 404) return handleKick('NOT_FOUND', logout, stopTimer);
+    if (meansSignedOut(failed.status)) return handleKick('NOT_FOUND', logout, stopTimer);
     console.log('Guardian: connection silent');
   }
 }

@@ -10,6 +10,11 @@ export function isKickInProgress(): boolean {
   return kickInProgress;
 }
 
+/** Back to a fresh start, as after a restart (the test kit calls it between tests). */
+export function resetKick(): void {
+  kickInProgress = false;
+}
+
 /** Tells the person why they are signed out, then signs them out on OK. */
 export function handleKick(reason: KickReason, logout: () => Promise<void>, afterLogout: () => void): void {
   kickInProgress = true;

@@ -147,7 +147,9 @@ describe('guardian', () => {
     const user = await signedIn('USER');
     const app = await renderApp('/(user)');
     await change(backend, user.id);
+    const before = statusCalls();
     await advance(GUARDIAN_INTERVAL_MS * 2);
+    expect(statusCalls()).toBe(before + 2);
     expect(fakeAlerts.shown).toHaveLength(0);
     expect(app.getSegments()[0]).toBe('(user)');
     expect(fakeLocalStore.data.get('userId')).toBe(String(user.id));
@@ -165,6 +167,28 @@ describe('guardian', () => {
     await settle();
     expect(statusCalls()).toBe(start + 2);
     expect(console.log).toHaveBeenCalledWith('📱 App foreground: checking security...');
+  });
+
+  // Two tests in order: a kick alert left open by one test must not silence the guardian of the next.
+  test('a kick alert may be left open when a test ends', async () => {
+    const user = await signedIn('USER');
+    await renderApp('/(user)');
+    await backend.tamvira.services.db.updateTable('devices').set({ status: 'DENIED' }).where('user_id', '=', user.id).execute();
+    await advance(GUARDIAN_INTERVAL_MS);
+    expect(fakeAlerts.open()).toHaveLength(1);
+  });
+
+  test('the next test starts with a guardian that checks and kicks', async () => {
+    const user = await signedIn('USER');
+    const app = await renderApp('/(user)');
+    const before = statusCalls();
+    await backend.tamvira.services.db.updateTable('devices').set({ status: 'DENIED' }).where('user_id', '=', user.id).execute();
+    await advance(GUARDIAN_INTERVAL_MS);
+    expect(statusCalls()).toBe(before + 1);
+    expect(fakeAlerts.texts()).toEqual([['Access Denied', 'Your device access has been revoked by an administrator. You will be logged out.']]);
+    await act(async () => fakeAlerts.press('OK'));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
   });
 
   test('no guardian runs on the sign-in screens, even with a session', async () => {
