@@ -55,6 +55,25 @@ describe('push registration', () => {
     expect(login.pushDebug).toBe(`existingStatus:undetermined|requested:granted|projectId:test-project|tokenLength:${fakePush.token.length}`);
   });
 
+  test('a refused registration is logged as refused with the service\'s message, and the next start tries again', async () => {
+    const user = await accountOnThisDevice(backend);
+    storeSession(user, 'USER');
+    fakePush.token = 'not-an-expo-token';
+    jest.mocked(console.log).mockClear();
+    const first = await renderApp('/(user)');
+    expect(registrations()).toHaveLength(1);
+    expect(console.log).toHaveBeenCalledWith('Push token registration refused (400): INVALID_PUSH_TOKEN');
+    expect(console.log).not.toHaveBeenCalledWith(`Push token synced for user ${user.id}`);
+    expect(await savedTokens()).toHaveLength(0);
+    first.unmount();
+
+    fakePush.token = 'ExponentPushToken[test-token-0002]';
+    await renderApp('/(user)');
+    expect(registrations()).toHaveLength(2);
+    expect(console.log).toHaveBeenCalledWith(`Push token synced for user ${user.id}`);
+    expect(await savedTokens()).toHaveLength(1);
+  });
+
   test('sign-out sends no registration', async () => {
     const user = await accountOnThisDevice(backend);
     storeSession(user, 'USER');

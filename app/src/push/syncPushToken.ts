@@ -16,8 +16,10 @@ export async function syncPushToken(userId: number): Promise<void> {
       return;
     }
     const pushToken = await getPushToken(projectId);
-    await registerPushToken({ userId, pushToken, deviceId });
-    console.log(`Push token synced for user ${userId}`);
+    const reply = await registerPushToken({ userId, pushToken, deviceId });
+    // Nothing is remembered either way: every start registers again.
+    if (reply.ok) console.log(`Push token synced for user ${userId}`);
+    else console.log(`Push token registration refused (${reply.status}): ${reply.data?.message ?? 'no message'}`);
   } catch (error) {
     console.log('Push token sync failed:', error instanceof Error ? error.message : String(error));
   }

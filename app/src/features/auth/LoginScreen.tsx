@@ -11,6 +11,7 @@ import { obtainPushForSignIn } from '@/push/signInPush';
 import { setVerificationTicket, useSession } from '@/session';
 import { colors } from '@/ui/colors';
 import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
+import { waitText } from './waitText';
 
 export function LoginScreen() {
   const { t } = useTranslation();
@@ -23,6 +24,7 @@ export function LoginScreen() {
   const keyboardHeight = useKeyboardHeight();
   // Presses that arrive before the busy state has re-rendered must not start a second sign-in.
   const running = useRef(false);
+  const passwordInput = useRef<TextInput>(null);
 
   const goToVerification = (userId: number, deviceId: string, ticket: string | undefined) => {
     setVerificationTicket(ticket ?? null);
@@ -51,7 +53,7 @@ export function LoginScreen() {
         const { message, secondsRemaining, id, ticket } = reply.data;
         if (message === 'INVALID_CREDENTIALS') showAlert(t('login_failed'), t('wrong_user_pass'));
         else if (message === 'DEVICE_LINKED_ELSEWHERE') showAlert(t('access_denied'), t('device_already_linked_msg'));
-        else if (message === 'RATE_LIMIT_EXCEEDED') showAlert(t('too_many_requests'), `${t('wait_msg')} ${secondsRemaining} ${t('seconds')}`);
+        else if (message === 'RATE_LIMIT_EXCEEDED') showAlert(t('too_many_requests'), waitText(t, secondsRemaining));
         else if (message === 'DEVICE_DENIED') goToVerification(Number(id), deviceId, ticket);
         else showAlert(t('error'), t('system_error'));
         return;
@@ -88,6 +90,9 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           editable={!busy}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
         />
       </View>
 
@@ -96,6 +101,7 @@ export function LoginScreen() {
         <Ionicons name="lock-closed-outline" size={20} color={colors.slate} />
         <TextInput
           testID="login-password"
+          ref={passwordInput}
           style={styles.input}
           value={password}
           onChangeText={setPassword}
@@ -105,6 +111,8 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           editable={!busy}
+          returnKeyType="go"
+          onSubmitEditing={() => void handleLogin()}
         />
         <Pressable testID="login-eye" onPress={() => setPasswordVisible((visible) => !visible)} hitSlop={8}>
           <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.slate} />

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { API_URL } from '@/config';
 import { getVerificationTicket } from '@/session';
 import {
   accountOnThisDevice,
   advance,
+  eventually,
   fakeAlerts,
   fakeDevice,
   fakeLocalStore,
@@ -136,6 +137,23 @@ describe('the form', () => {
     expect(screen.getByTestId('login-username').props.editable).toBe(false);
     fireEvent.press(screen.getByTestId('login-button'));
     await settle();
+    expect(loginRequests()).toHaveLength(1);
+  });
+
+  test('Enter in the user name moves to the password, and Enter in the password signs in', async () => {
+    await accountOnThisDevice(backend, { username: 'omar', password: 'Secret#123' });
+    const app = await openLogin();
+    const focus = jest.mocked(TextInput.prototype.focus);
+    focus.mockClear();
+    fireEvent.changeText(screen.getByTestId('login-username'), 'omar');
+    fireEvent(screen.getByTestId('login-username'), 'submitEditing');
+    expect(focus.mock.contexts).toHaveLength(1);
+    expect(screen.getByTestId('login-password').parent?.instance).toBe(focus.mock.contexts[0]);
+    expect(loginRequests()).toHaveLength(0);
+
+    fireEvent.changeText(screen.getByTestId('login-password'), 'Secret#123');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await eventually(() => expect(app.getSegments()[0]).toBe('(user)'));
     expect(loginRequests()).toHaveLength(1);
   });
 
