@@ -9,6 +9,8 @@ export interface Backend {
   /** While true, the service answers with a page that is not JSON, with status `notJsonStatus`. */
   notJson: boolean;
   notJsonStatus: number;
+  /** Runs as each request reaches the service, before it is answered (to change data mid-flight). */
+  onRequest?: (request: Request) => Promise<void> | void;
   /** Every request the app sent, in order. */
   requests: Array<{ method: string; url: string; body?: string; headers: Record<string, string> }>;
   close(): Promise<void>;
@@ -43,6 +45,7 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
     });
     if (backend.networkDown) throw new TypeError('Network request failed');
     if (!request.url.startsWith(BASE_URL + '/')) throw new TypeError(`No route to ${request.url} in tests`);
+    await backend.onRequest?.(request);
     if (backend.notJson) return new Response('<html>Bad gateway</html>', { status: backend.notJsonStatus, headers: { 'Content-Type': 'text/html' } });
     return tamvira.app.fetch(request);
   }) as typeof fetch;

@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { API_URL } from '@/config';
 import { call, createAccount, masterAdmin } from '../../../../server/test/fixtures';
 import { seedCatalogue } from '../../../test/catalogue';
 import { accountOnThisDevice, fakeAlerts, fakeDevice, fakeLocalStore, fakeSystem, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
@@ -52,6 +53,17 @@ test('the road of a price change: edit, pending task, publish, and the sales tea
   const list = await call(backend.tamvira, 'GET', `/phones?brands=ALL&sortType=ID&sortOrder=asc&search=&userId=${salesRep.id}`, { token: salesRep.token });
   expect(list.body[0].price).toBe(899);
   expect(seeder.id).not.toBe(admin.id);
+});
+
+test('opened by its address alone, without a user id, it shows the signed-in admin\'s log', async () => {
+  const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+  await seedCatalogue(backend, ['APPLE'], [{ id: 'A1', name: 'iPhone 15', brand: 'APPLE', price: 3999 }], admin);
+  storeSession(admin, 'ADMIN');
+  await renderApp('/(admin)/changes');
+  const [entry] = await changeRows();
+  expect(screen.queryByTestId('changes-loading')).toBeNull();
+  expect(pendingIds()).toEqual([String(entry.id)]);
+  expect(backend.requests.filter((r) => r.url.startsWith(`${API_URL}/phones/changes`)).map((r) => r.url)).toEqual([`${API_URL}/phones/changes?userId=${admin.id}`]);
 });
 
 test('an admin who is not a master never sees other admins\' entries nor any deletion; dismissing asks first', async () => {

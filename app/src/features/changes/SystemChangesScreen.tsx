@@ -10,7 +10,7 @@ import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { isRTL } from '@/platform/direction';
-import { isMasterAdminId } from '@/session';
+import { isMasterAdminId, useSession } from '@/session';
 import { colors } from '@/ui/colors';
 import { OfflineNotice } from '@/ui/EmptyState';
 import { editorName, entryStatus, getTypeStyles, pendingTasks, type ChangeEntry } from './changeLog';
@@ -32,7 +32,9 @@ export function SystemChangesScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const params = useLocalSearchParams<{ userId?: string }>();
-  const userId = typeof params.userId === 'string' ? params.userId : '';
+  const session = useSession();
+  // A typed or bookmarked address carries no id: the signed-in account's log is meant.
+  const userId = typeof params.userId === 'string' && params.userId !== '' ? params.userId : (session.userId ?? '');
   const isMaster = isMasterAdminId(userId);
   const changes = useCachedLoad(cacheVariants.changes, [] as ChangeEntry[], true);
   const { load, setLoading, setRefreshing } = changes;

@@ -1,6 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { call } from '../../../../server/test/fixtures';
 import { accountOnThisDevice, eventually, fakeAlerts, fakeLocalStore, fakeSystem, masterAdminOnThisDevice, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
 
 let backend: Backend;
@@ -42,7 +43,7 @@ test('an inbox with unread notices shows them unread, marks all read once loaded
   expect(screen.getByText('Shop closes at 9')).toBeTruthy();
   expect(unreadDots()).toBe(4);
   await eventually(() => expect(marks()).toHaveLength(1));
-  expect(marks()[0].body).toBe(JSON.stringify({ userId: rep.id }));
+  expect(marks()[0].body).toBe(JSON.stringify({ userId: rep.id, upToId: ids[3] }));
   // Marking does not redraw the list already shown.
   expect(unreadDots()).toBe(4);
   // The user variant's cards are not tappable and there is no select button.
@@ -55,6 +56,41 @@ test('an inbox with unread notices shows them unread, marks all read once loaded
   await settle();
   await eventually(() => expect(unreadDots()).toBe(0));
   expect(JSON.parse(fakeLocalStore.data.get(`cache_notifications_${rep.id}`)!).every((n: { isRead: boolean }) => n.isRead)).toBe(true);
+});
+
+test('a notice published while the inbox was being marked stays unread and keeps its dot', async () => {
+  const [shown] = await addNotifications([{ type: 'ADDED', modelName: 'Galaxy S30' }]);
+  const rep = await accountOnThisDevice(backend);
+  storeSession(rep, 'USER');
+  let published: number | undefined;
+  backend.onRequest = async (request) => {
+    if (request.url.endsWith('/notifications/mark-all-read') && published === undefined) [published] = await addNotifications([{ message: 'Shop closes at 9' }]);
+  };
+  await renderApp('/(user)/notifications');
+  await eventually(() => expect(marks()).toHaveLength(1));
+  expect(JSON.parse(marks()[0].body!)).toEqual({ userId: rep.id, upToId: shown });
+  await settle();
+
+  const inbox = await call(backend.tamvira, 'GET', `/notifications/${rep.id}`, { token: rep.token });
+  expect(inbox.body.map((n: { id: number; isRead: boolean }) => [n.id, n.isRead])).toEqual([
+    [published, false],
+    [shown, true],
+  ]);
+  act(() => router.push('/(user)/profile'));
+  await settle();
+  act(() => router.push('/(user)/notifications'));
+  await eventually(() => expect(screen.getByText('Shop closes at 9')).toBeTruthy());
+  expect(screen.getByTestId(`unread-${published}`)).toBeTruthy();
+  expect(screen.queryByTestId(`unread-${shown}`)).toBeNull();
+});
+
+test('an empty inbox asks the service to mark nothing', async () => {
+  const rep = await accountOnThisDevice(backend);
+  storeSession(rep, 'USER');
+  await renderApp('/(user)/notifications');
+  await eventually(() => expect(screen.getByText('Your inbox is clear')).toBeTruthy());
+  await settle();
+  expect(marks()).toHaveLength(0);
 });
 
 describe('offline: nothing is marked read', () => {

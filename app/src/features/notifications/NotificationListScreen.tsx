@@ -13,7 +13,7 @@ import { isMasterAdminId, useSession } from '@/session';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { colors } from '@/ui/colors';
 import { ListEmptyView } from '@/ui/EmptyState';
-import { deleteConfirmText, formatTime, getIconConfig, renderNotificationMessage, toggleSelect } from './notificationText';
+import { deleteConfirmText, formatTime, getIconConfig, newestId, renderNotificationMessage, toggleSelect } from './notificationText';
 
 type Variant = 'admin' | 'user';
 
@@ -24,19 +24,22 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
   const userIdRef = useRef(userId);
   userIdRef.current = userId;
 
-  // Background work: the outcome is only logged.
-  const markAllAsRead = useCallback(async () => {
+  // Background work: the outcome is only logged. Only what the list shows is marked, so a
+  // notice published meanwhile stays unread.
+  const markAllAsRead = useCallback(async (shown: NotificationRecord[]) => {
     const id = userIdRef.current;
     if (!id) return;
+    const upToId = newestId(shown);
+    if (upToId === null) return;
     try {
-      const reply = await markAllRead({ userId: Number(id) });
+      const reply = await markAllRead({ userId: Number(id), upToId });
       console.log(reply.ok ? 'Notifications marked read.' : `Marking notifications read was refused (${reply.status}).`);
     } catch (error) {
       console.log('Marking notifications read failed:', error);
     }
   }, []);
 
-  const inboxVariant = useMemo(() => ({ ...cacheVariants.notifications, afterSuccess: () => void markAllAsRead() }), [markAllAsRead]);
+  const inboxVariant = useMemo(() => ({ ...cacheVariants.notifications, afterSuccess: (shown: NotificationRecord[]) => void markAllAsRead(shown) }), [markAllAsRead]);
   const inbox = useCachedLoad<NotificationRecord[]>(inboxVariant, [], true);
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<number[]>([]);

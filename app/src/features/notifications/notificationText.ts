@@ -46,3 +46,10 @@ export function deleteConfirmText(count: number, t: TFunction): string {
 export function toggleSelect<T>(selected: T[], id: T): T[] {
   return selected.includes(id) ? selected.filter((one) => one !== id) : [...selected, id];
 }
+
+/** The id of the newest notification in a list (the service's ids grow), or null for none. */
+export function newestId(records: readonly Pick<NotificationRecord, 'id'>[]): number | null {
+  let newest: number | null = null;
+  for (const record of records) if (typeof record.id === 'number' && (newest === null || record.id > newest)) newest = record.id;
+  return newest;
+}
