@@ -9,8 +9,11 @@ export interface Backend {
   /** While true, the service answers with a page that is not JSON, with status `notJsonStatus`. */
   notJson: boolean;
   notJsonStatus: number;
-  /** Runs as each request reaches the service, before it is answered (to change data mid-flight). */
-  onRequest?: (request: Request) => Promise<void> | void;
+  /**
+   * Runs as each request reaches the service, before it is answered (to change data
+   * mid-flight); a Response it returns is the answer instead of the service's.
+   */
+  onRequest?: (request: Request) => Promise<Response | void> | Response | void;
   /** Every request the app sent, in order. */
   requests: Array<{ method: string; url: string; body?: string; headers: Record<string, string> }>;
   close(): Promise<void>;
@@ -45,7 +48,8 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
     });
     if (backend.networkDown) throw new TypeError('Network request failed');
     if (!request.url.startsWith(BASE_URL + '/')) throw new TypeError(`No route to ${request.url} in tests`);
-    await backend.onRequest?.(request);
+    const answer = await backend.onRequest?.(request);
+    if (answer) return answer;
     if (backend.notJson) return new Response('<html>Bad gateway</html>', { status: backend.notJsonStatus, headers: { 'Content-Type': 'text/html' } });
     return tamvira.app.fetch(request);
   }) as typeof fetch;

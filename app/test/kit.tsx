@@ -90,6 +90,18 @@ export async function eventually(assertion: () => void, timeoutMs = 5000): Promi
   }
 }
 
+/**
+ * Requests that `match` are carried out by the service, but its reply arrives with a body
+ * that is not JSON (a proxy's page) and the service's status.
+ */
+export function unreadableReplies(backend: Backend, match: (request: Request) => boolean): void {
+  backend.onRequest = async (request) => {
+    if (!match(request)) return;
+    const real = await backend.tamvira.app.fetch(request);
+    return new Response('<html>Done</html>', { status: real.status, headers: { 'Content-Type': 'text/html' } });
+  };
+}
+
 /** An account created straight in the database, with this handset ACTIVE for it. */
 export async function accountOnThisDevice(backend: Backend, fields: Parameters<typeof createAccount>[1] = {}): Promise<TestAccount> {
   const account = await createAccount(backend.tamvira, fields);

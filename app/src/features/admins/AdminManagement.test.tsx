@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
-import { accountOnThisDevice, eventually, masterAdminOnThisDevice, fakeAlerts, fakeLocalStore, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, eventually, masterAdminOnThisDevice, fakeAlerts, fakeLocalStore, renderApp, settle, startBackend, storeSession, unreadableReplies, type Backend } from '../../../test/kit';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -75,6 +75,21 @@ test('a save answered with a reply that is not JSON leaves the form open with Co
   fireEvent.press(screen.getByTestId('form-save'));
   await eventually(() => expect(fakeAlerts.texts()).toEqual([['System Error', 'Connection Error']]));
   expect(screen.getByTestId('field-username').props.value).toBe('third');
+});
+
+test('a save that the service accepts with a reply that is not JSON counts as done: the form closes and the list shows the admin', async () => {
+  await openAsMaster();
+  fireEvent.press(screen.getByTestId('floating-add'));
+  fireEvent.changeText(screen.getByTestId('field-name'), 'Third');
+  fireEvent.changeText(screen.getByTestId('field-username'), 'third');
+  fireEvent.press(screen.getByTestId('password-shuffle'));
+  fireEvent.changeText(screen.getByTestId('field-phone'), '0598765432');
+  unreadableReplies(backend, (request) => request.method === 'POST');
+  fireEvent.press(screen.getByTestId('form-save'));
+  await eventually(() => expect(screen.getByText('@third')).toBeTruthy());
+  expect(fakeAlerts.shown).toEqual([]);
+  expect(screen.queryByTestId('field-username')).toBeNull();
+  expect(await backend.tamvira.services.db.selectFrom('users').select('role').where('username', '=', 'third').execute()).toEqual([{ role: 'ADMIN' }]);
 });
 
 test('the search text and list survive leaving the tab, with no request on return', async () => {

@@ -16,7 +16,6 @@ const rules: AccountScreenRules = {
   fullKey: cacheKeys.adminsFull,
   role: 'ADMIN',
   trimName: false,
-  successNeedsJson: true,
   hideOnOpen: false,
   passwordSets: ADMIN_PASSWORD_SETS,
 };

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { call } from '../../../../server/test/fixtures';
 import { requestsTo, seedCatalogue } from '../../../test/catalogue';
-import { accountOnThisDevice, fakeAlerts, fakeLocalStore, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, fakeAlerts, fakeLocalStore, renderApp, settle, startBackend, storeSession, unreadableReplies, type Backend } from '../../../test/kit';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -257,7 +257,7 @@ describe('the brand manager', () => {
     expect(screen.getByTestId('brand-input').props.value).toBe('');
   });
 
-  test('a brand in use cannot be deleted; deleting the brand being renamed empties the form; a selected chip goes but stays selected', async () => {
+  test('a brand in use cannot be deleted; deleting the brand being renamed empties the form; a selected chip leaves the selection, which is ALL again', async () => {
     const { brands } = await openAsAdmin(['SAMSUNG', 'APPLE', 'NOKIA'], phones);
     const nokia = idOf(brands, 'NOKIA');
     fireEvent.press(screen.getByTestId(`brand-chip-${nokia}`));
@@ -280,9 +280,29 @@ describe('the brand manager', () => {
 
     fireEvent.press(screen.getByTestId('brand-close'));
     expect(screen.queryByTestId(`brand-chip-${nokia}`)).toBeNull();
-    expect(screen.getByTestId('brand-chip-ALL').props.accessibilityState.selected).toBe(false);
+    expect(screen.getByTestId('brand-chip-ALL').props.accessibilityState.selected).toBe(true);
+    expect(requestsTo(backend, '/phones').at(-1)).toContain('brands=ALL&');
     fireEvent.changeText(screen.getByTestId('search-input'), 'a');
     await settle();
-    expect(requestsTo(backend, '/phones').at(-1)).toContain(`brands=${nokia}&`);
+    expect(requestsTo(backend, '/phones').at(-1)).toContain('brands=ALL&');
+  });
+
+  test.each([
+    ['already deleted elsewhere (404): the list is reloaded', true, (b: Backend, id: number) => b.tamvira.services.db.deleteFrom('brands').where('id', '=', id).execute().then(() => undefined)],
+    ['deleted, with a reply whose body is unreadable: done', false, (b: Backend) => unreadableReplies(b, (request) => request.method === 'DELETE')],
+  ])('a brand %s, its row goes without an alert', async (_case, reloaded, arrange) => {
+    const { brands, seeder } = await openAsAdmin(['SAMSUNG', 'APPLE', 'NOKIA'], phones);
+    const nokia = idOf(brands, 'NOKIA');
+    fireEvent.press(screen.getByTestId('manage-brands'));
+    await arrange(backend, nokia);
+    await call(backend.tamvira, 'POST', '/phones/brands', { token: seeder.token, body: { name: 'OPPO' } });
+    fireEvent.press(screen.getByTestId(`brand-delete-${nokia}`));
+    await act(async () => fakeAlerts.press('Delete'));
+    await settle();
+    expect(fakeAlerts.texts()).toEqual([['System Delete', 'Are you sure? This will remove the brand from the system.']]);
+    expect(screen.queryByTestId(`brand-row-${nokia}`)).toBeNull();
+    expect(await backend.tamvira.services.db.selectFrom('brands').select('id').where('id', '=', nokia).execute()).toEqual([]);
+    // The reload brings what others changed meanwhile.
+    expect(within(screen.getByTestId('brand-manager')).queryAllByText('OPPO')).toHaveLength(reloaded ? 1 : 0);
   });
 });

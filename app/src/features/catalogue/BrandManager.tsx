@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { addBrand, deleteBrand, getBrands, renameBrand } from '@/api/brands';
 import { FailedCall } from '@/api/client';
+import { acceptedWithoutJson } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
 import { colors } from '@/ui/colors';
 import { checkBrandForm, emptyBrandForm, normalizeBrandName, type BrandForm } from './brandForm';
@@ -59,27 +60,45 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
     }
   }
 
+  /** The service's list after a delete it found nothing to do for; without it, the row goes anyway. */
+  async function reloadAfterGone(id: BrandRecord['id']) {
+    try {
+      const reload = await getBrands();
+      if (!Array.isArray(reload.data)) throw new FailedCall('The brand list reply is not a list', reload.status);
+      const list = reload.data;
+      setBrands(() => list);
+    } catch {
+      setBrands((list) => list.filter((brand) => brand.id !== id));
+    }
+  }
+
+  async function deleteAndShow(id: BrandRecord['id']) {
+    let gone: boolean;
+    try {
+      const reply = await deleteBrand(id);
+      if (!reply.ok && reply.status !== 404) {
+        failed(t('brand_in_use'));
+        return;
+      }
+      gone = reply.status === 404;
+    } catch (error) {
+      // Accepted: only the body is unreadable, so the brand is deleted.
+      if (!acceptedWithoutJson(error)) {
+        failed(t('connection_error'));
+        return;
+      }
+      gone = false;
+    }
+    // Already deleted elsewhere: the service's list shows what is left.
+    if (gone) await reloadAfterGone(id);
+    else setBrands((list) => list.filter((brand) => brand.id !== id));
+    setForm((current) => (current.id === id ? emptyBrandForm : current));
+  }
+
   function handleDeleteBrand(id: BrandRecord['id']) {
     showAlert(t('system_delete'), t('delete_brand_msg'), [
       { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('delete'),
-        style: 'destructive',
-        onPress: async () => {
-          try {
-            const reply = await deleteBrand(id);
-            if (!reply.ok) {
-              failed(t('brand_in_use'));
-              return;
-            }
-          } catch {
-            failed(t('connection_error'));
-            return;
-          }
-          setBrands((list) => list.filter((brand) => brand.id !== id));
-          setForm((current) => (current.id === id ? emptyBrandForm : current));
-        },
-      },
+      { text: t('delete'), style: 'destructive', onPress: () => deleteAndShow(id) },
     ]);
   }
 

@@ -46,6 +46,14 @@ export function usePhoneList(scope: PhoneScope | null) {
     void fetchBrands(setBrands);
   }, []);
 
+  // A brand that is gone leaves the selection; an emptied selection is "ALL".
+  useEffect(() => {
+    setBrandIds((selected) => {
+      const kept = selected.filter((id) => brands.some((brand) => brand.id === id));
+      return kept.length === selected.length ? selected : kept;
+    });
+  }, [brands]);
+
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     if (latest.current.settings.search !== '') {

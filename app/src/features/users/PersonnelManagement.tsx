@@ -13,7 +13,6 @@ const rules: AccountScreenRules = {
   listKey: cacheKeys.usersList,
   fullKey: cacheKeys.usersFull,
   trimName: true,
-  successNeedsJson: false,
   hideOnOpen: true,
   passwordSets: USER_PASSWORD_SETS,
 };

@@ -21,12 +21,6 @@ export interface AccountScreenRules {
   role?: Role;
   /** The user screen trims the name; the admin screen sends it as typed. */
   trimName: boolean;
-  /**
-   * The user screen looks at the status first, so a success whose body is not JSON
-   * still closes the form; the admin screen reads the body first and treats it as a
-   * failed call.
-   */
-  successNeedsJson: boolean;
   /** The user screen hides the password at every opening; the admin screen keeps the last state. */
   hideOnOpen: boolean;
   passwordSets: PasswordSets;
@@ -126,7 +120,8 @@ export function useAccountScreen(rules: AccountScreenRules) {
       if (reply.ok) return saved();
       showAlert(t('system_error'), reply.data?.message || t('action_failed'));
     } catch (error) {
-      if (acceptedWithoutJson(error) && !rules.successNeedsJson) return saved();
+      // A success status counts even when the body is unreadable.
+      if (acceptedWithoutJson(error)) return saved();
       showAlert(t('error'), t('connection_error'));
     }
   };
