@@ -31,11 +31,15 @@ test('a master admin enrols a deputy admin, who manages the catalogue but finds 
 
   // The deputy's first sign-in waits for the code that the master's console shows.
   await openLogin(deputy, s.server.origin);
-  await submitLogin(deputy, account.username, account.password);
+  await submitLogin(deputy, account.username, account.password, en, 'enter');
   await see(deputy, en.verify_device);
   await tap(master, en.security);
   await see(master, en.awaiting_codes);
-  await typeCode(deputy, await shownCode(await consoleGroup(master, account.name)));
+  const pending = await consoleGroup(master, account.name);
+  // The browser's handset is named from its user agent, not "Unknown Device".
+  await see(pending, /^Chrome( Headless)? on Linux$/);
+  await see(pending, /^CHROME( HEADLESS)?$/);
+  await typeCode(deputy, await shownCode(pending));
 
   // In the admin area, with the catalogue; the master-only screens stay locked.
   await see(deputy, en.active_records);

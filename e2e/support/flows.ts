@@ -10,9 +10,20 @@ export async function openLogin(page: Page, origin: string, t: Texts = en): Prom
   await see(page, t.welcome_back, 30_000);
 }
 
-/** Types the credentials on the login screen and presses the login button. */
-export async function submitLogin(page: Page, username: string, password: string, t: Texts = en): Promise<void> {
+/**
+ * Types the credentials on the login screen and presses the login button, or with
+ * `enter` moves on and signs in with the keyboard's Enter as a person at a desk would.
+ */
+export async function submitLogin(page: Page, username: string, password: string, t: Texts = en, how: 'button' | 'enter' = 'button'): Promise<void> {
   await fill(page, t.Enter_your_username, username);
+  if (how === 'enter') {
+    await page.keyboard.press('Enter');
+    // Enter has put the caret in the password box: whatever it held is typed over.
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type(password);
+    await page.keyboard.press('Enter');
+    return;
+  }
   await fill(page, '••••••••', password);
   await tap(page, t.login);
 }
