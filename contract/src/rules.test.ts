@@ -1,5 +1,6 @@
 import {
   charCount,
+  isSecurityCode,
   isStrongPassword,
   isValidPhoneNumber,
   isValidPrice,
@@ -74,6 +75,20 @@ describe('phone numbers', () => {
 describe('user names', () => {
   test.each(rows(usernameCases))('%s', (_label, c) => {
     expect(isValidUsername(c.text)).toBe(c.accepted !== null);
+  });
+});
+
+describe('security codes', () => {
+  test.each([
+    ['four digits', '0427', true],
+    ['three', '042', false],
+    ['five', '04271', false],
+    ['empty', '', false],
+    ['a letter among them', '04a7', false],
+    ['Arabic-Indic digits, which the app turns into ASCII before sending', '٠٤٢٧', false],
+    ['surrounding blanks', ' 0427', false],
+  ])('%s', (_label, text, valid) => {
+    expect(isSecurityCode(text)).toBe(valid);
   });
 });
 

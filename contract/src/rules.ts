@@ -93,3 +93,10 @@ const STRONG_PASSWORD = /^(?=.*[a-z])(?=.*[A-Z])(?=.*\d)(?=.*[@$!%*?&#^()_\-+={}
 export function isStrongPassword(password: string): boolean {
   return STRONG_PASSWORD.test(password);
 }
+
+const SECURITY_CODE = /^[0-9]{4}$/;
+
+/** A handset's verification code as it is sent: exactly four ASCII digits. */
+export function isSecurityCode(text: string): boolean {
+  return SECURITY_CODE.test(text);
+}

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { CheckStatusReply, DeviceRecord, DeviceStatus, OkReply, ResendOtpReply, Role, VerifyOtpReply } from '@tamvira/contract';
+import { isSecurityCode, type CheckStatusReply, type DeviceRecord, type DeviceStatus, type OkReply, type ResendOtpReply, type Role, type VerifyOtpReply } from '@tamvira/contract';
 import { checkCode, consumeCode, resendCode } from '../auth/codes';
 import { assertSelf, requireMaster, requireTicket, requireTokenOrTicket } from '../auth/guards';
 import { hit, undo } from '../auth/rateLimit';
@@ -11,7 +11,6 @@ import { say } from '../http/messages';
 import type { RouteModule } from './index';
 
 const STATUSES = ['PENDING', 'ACTIVE', 'DENIED'] as const;
-const CODE_FORMAT = /^[0-9]{4}$/;
 
 // The verification screen sends the id as text; a number is accepted too.
 const userIdField = z.union([z.string().max(20), z.number().int()]);
@@ -114,7 +113,7 @@ export const securityRoutes: RouteModule = (api) => {
     // Authorised from the console in the meantime: the code is no longer needed.
     if (device.status !== 'ACTIVE') {
       // Not a code at all: refused before the try is counted, so stray taps cannot void the real one.
-      if (!CODE_FORMAT.test(body.code.trim())) throw new HttpError(400, 'INVALID_CODE');
+      if (!isSecurityCode(body.code.trim())) throw new HttpError(400, 'INVALID_CODE');
       await spendCodeTry(c, caller.userId);
       const result = await checkCode(db, caller.userId, body.code.trim(), now());
       // Only a wrong guess spends the budget; a void code tells nothing.
