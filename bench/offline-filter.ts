@@ -29,6 +29,8 @@ function records(count: number): PhoneRecord[] {
       price: Math.round(next() * 8000) + 199,
       isFavorite: next() < 0.2,
       lastUpdated: new Date(start + Math.floor(next() * 3 * 365 * 86400000)).toISOString(),
+      previousPrice: null,
+      priceChangedAt: null,
     };
   });
 }

@@ -7,7 +7,7 @@ export type Role = 'ADMIN' | 'USER';
 export type Language = 'en' | 'ar';
 export type DeviceStatus = 'PENDING' | 'ACTIVE' | 'DENIED';
 export type ChangeType = 'ADDED' | 'PRICE_UPDATE' | 'DELETED';
-export type SortType = 'ID' | 'DATE';
+export type SortType = 'ID' | 'DATE' | 'PRICE';
 export type SortOrder = 'asc' | 'desc';
 
 /** Every refusal carries a message: a code word or a sentence for the person. */
@@ -95,6 +95,16 @@ export interface PhoneRecord {
   price: number;
   isFavorite: boolean;
   lastUpdated: string;
+  /** The price before the model's latest price change, null when it never changed. */
+  previousPrice: number | null;
+  /** When that change was made. */
+  priceChangedAt: string | null;
+}
+
+/** One point of a model's price history, oldest first, starting with its price when added. */
+export interface PricePoint {
+  price: number;
+  at: string;
 }
 
 export interface PhoneBody {
@@ -143,6 +153,40 @@ export interface ChangeLogEntry {
 
 export interface ChangeActionBody {
   userId: number;
+}
+
+export interface PublishAllReply {
+  published: number;
+  notificationId: number;
+}
+
+// ---- Catalogue files ----
+
+export interface ImportAddition {
+  id: string;
+  name: string;
+  brand: string;
+  price: number;
+}
+
+export interface ImportPriceChange {
+  id: string;
+  oldPrice: number;
+  newPrice: number;
+}
+
+export interface ImportRefusal {
+  /** Line of the file, the header being line 1. */
+  line: number;
+  reason: string;
+}
+
+/** What an import does (dry run) or did. */
+export interface ImportPlan {
+  added: ImportAddition[];
+  priceChanges: ImportPriceChange[];
+  unchanged: number;
+  refused: ImportRefusal[];
 }
 
 // ---- Accounts ----

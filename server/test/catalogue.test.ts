@@ -91,6 +91,8 @@ describe('listing the catalogue', () => {
       price: 100,
       isFavorite: true,
       lastUpdated: expect.stringMatching(/^2026-03-01T10:04:00\.000Z$/),
+      previousPrice: null,
+      priceChangedAt: null,
     });
   });
 

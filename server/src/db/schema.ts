@@ -104,6 +104,8 @@ export interface NotificationsTable {
   model_name: string | null;
   new_price: number | null;
   change_log_id: number | null;
+  /** JSON facts of a notification that sums up several entries; its text is made per reader. */
+  summary: string | null;
   created_at: string;
 }
 

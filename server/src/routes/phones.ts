@@ -1,8 +1,9 @@
 import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { isValidPrice, readPrice, withinLimit, type ChangeType, type FavoriteReply, type OkReply, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
+import { isValidPrice, readPrice, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
 import { assertSelf, requireAdmin, requireUser } from '../auth/guards';
+import { recordChanges } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
@@ -33,16 +34,51 @@ const deleteBody = z.object({ userId: z.number().int().optional() });
 
 const favoriteBody = z.object({ userId: z.number().int().optional(), phoneId: z.string() });
 
-/** Phone records with the caller's favourite mark, in one query. */
-function phoneRows(db: Kysely<Database>, callerId: number) {
+/** The entry types that set a model's price; a deletion ends its history. */
+const PRICE_ENTRIES = ['ADDED', 'PRICE_UPDATE'];
+
+/**
+ * Catalogue rows with the latest price movement: the model's newest price entry when
+ * that entry is a change (not its addition), so a model deleted and added again starts
+ * without one.
+ */
+function catalogueRows(db: Kysely<Database>) {
   return db
     .selectFrom('phones as p')
     .innerJoin('brands as b', 'b.id', 'p.brand_id')
-    .leftJoin('favorites as f', (join) => join.onRef('f.phone_id', '=', 'p.id').on('f.user_id', '=', callerId))
-    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'f.user_id as favorite_of']);
+    .leftJoin('change_logs as lc', (join) =>
+      join.on('lc.type', '=', 'PRICE_UPDATE').on((eb) =>
+        eb(
+          'lc.id',
+          '=',
+          eb
+            .selectFrom('change_logs as c')
+            .select((inner) => inner.fn.max('c.id').as('last_id'))
+            .whereRef('c.phone_id', '=', 'p.id')
+            .where('c.type', 'in', PRICE_ENTRIES),
+        ),
+      ),
+    )
+    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'lc.old_value as previous_price', 'lc.created_at as price_changed_at']);
 }
 
-type CatalogueRow = { id: string; name: string; brand: string; brand_id: number; price: number; last_updated: string };
+/** Phone records with the caller's favourite mark, in one query. */
+function phoneRows(db: Kysely<Database>, callerId: number) {
+  return catalogueRows(db)
+    .leftJoin('favorites as f', (join) => join.onRef('f.phone_id', '=', 'p.id').on('f.user_id', '=', callerId))
+    .select('f.user_id as favorite_of');
+}
+
+type CatalogueRow = {
+  id: string;
+  name: string;
+  brand: string;
+  brand_id: number;
+  price: number;
+  last_updated: string;
+  previous_price: number | null;
+  price_changed_at: string | null;
+};
 type PhoneRow = CatalogueRow & { favorite_of: number | null };
 
 function toRecord(row: CatalogueRow, isFavorite: boolean): PhoneRecord {
@@ -54,22 +90,22 @@ function toRecord(row: CatalogueRow, isFavorite: boolean): PhoneRecord {
     price: row.price,
     isFavorite,
     lastUpdated: row.last_updated,
+    previousPrice: row.previous_price ?? null,
+    priceChangedAt: row.price_changed_at ?? null,
   };
 }
 
 /** The narrowed and ordered catalogue, the same for every account (no favourite marks). */
 async function buildList(db: Kysely<Database>, dialect: Dialect, brands: number[] | null, search: string, sortType: SortType, sortOrder: SortOrder): Promise<RecordList> {
-  let rows = db
-    .selectFrom('phones as p')
-    .innerJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated']);
+  let rows = catalogueRows(db);
   if (brands) rows = rows.where('p.brand_id', 'in', brands);
   // Like the app's offline filter: a blank text does not narrow, any other is matched as typed.
   if (search.trim() !== '') rows = rows.where(phoneSearch(dialect, search));
-  rows =
-    sortType === 'ID'
-      ? rows.orderBy('b.name', sortOrder).orderBy('p.id', sortOrder)
-      : rows.orderBy('p.last_updated', sortOrder).orderBy('p.id', sortOrder);
+  if (sortType === 'ID') rows = rows.orderBy('b.name', sortOrder).orderBy('p.id', sortOrder);
+  else if (sortType === 'DATE') rows = rows.orderBy('p.last_updated', sortOrder).orderBy('p.id', sortOrder);
+  // Models of one price keep the reference order both ways, so a reversed list does
+  // not reshuffle them.
+  else rows = rows.orderBy('p.price', sortOrder).orderBy('p.id', 'asc');
   const found = await rows.execute();
   const ids: string[] = new Array(found.length);
   const heads: string[] = new Array(found.length);
@@ -99,7 +135,7 @@ const brandFilter = z
 const listQuery = z.object({
   userId: z.string().optional(),
   brands: brandFilter,
-  sortType: z.enum(['ID', 'DATE'], { error: 'INVALID_SORT_TYPE' }).default('ID'),
+  sortType: z.enum(['ID', 'DATE', 'PRICE'], { error: 'INVALID_SORT_TYPE' }).default('ID'),
   sortOrder: z.enum(['asc', 'desc'], { error: 'INVALID_SORT_ORDER' }).default('asc'),
   search: z.string().default(''),
   favoritesOnly: z.string().optional(),
@@ -132,25 +168,26 @@ async function assertBrand(c: Ctx, db: Kysely<Database>, brandId: number): Promi
   if (!brand) throw new HttpError(400, say(c, 'brand_unknown'));
 }
 
-/** A change-log entry, written in the transaction of the catalogue write it describes. */
-async function recordChange(
-  trx: Kysely<Database>,
-  entry: { type: ChangeType; phoneId: string; modelName: string; oldValue: number | null; newValue: number | null; userId: number; at: string },
-): Promise<void> {
-  await trx
-    .insertInto('change_logs')
-    .values({
-      type: entry.type,
-      phone_id: entry.phoneId,
-      model_name: entry.modelName,
-      old_value: entry.oldValue,
-      new_value: entry.newValue,
-      user_id: entry.userId,
-      is_published: 0,
-      is_dismissed: 0,
-      created_at: entry.at,
-    })
+/**
+ * The prices of a model since it was last added, oldest first. Models that predate the
+ * change log (the demo catalogue) start from the first change's old price, or, without
+ * any change, from their current price.
+ */
+async function priceHistory(db: Kysely<Database>, id: string, phone: { price: number; last_updated: string }): Promise<PricePoint[]> {
+  const entries = await db
+    .selectFrom('change_logs')
+    .select(['id', 'type', 'old_value', 'new_value', 'created_at'])
+    .where('phone_id', '=', id)
+    .where('type', 'in', PRICE_ENTRIES)
+    .orderBy('id', 'asc')
     .execute();
+  const lastAdded = entries.map((entry) => entry.type).lastIndexOf('ADDED');
+  const since = entries.slice(Math.max(lastAdded, 0));
+  if (since.length === 0) return [{ price: phone.price, at: phone.last_updated }];
+  const points: PricePoint[] = [];
+  if (since[0].type !== 'ADDED' && since[0].old_value !== null) points.push({ price: since[0].old_value, at: since[0].created_at });
+  for (const entry of since) if (entry.new_value !== null) points.push({ price: entry.new_value, at: entry.created_at });
+  return points;
 }
 
 async function readRecord(db: Kysely<Database>, id: string, callerId: number): Promise<PhoneRecord> {
@@ -185,6 +222,22 @@ export function phoneRoutes(api: Hono<Env>): void {
     return sendCached(c, { key: bodyKey, body, etag });
   });
 
+  api.get('/phones/:id/history', requireUser, async (c) => {
+    const { db } = c.get('services');
+    const { id } = readParams(c, referenceParams);
+    const phone = await db.selectFrom('phones').select(['price', 'last_updated']).where('id', '=', id).executeTakeFirst();
+    if (!phone) throw new HttpError(404, say(c, 'not_found'));
+    return c.json(await priceHistory(db, id, phone));
+  });
+
+  api.get('/phones/:id/history', requireUser, async (c) => {
+    const { db } = c.get('services');
+    const { id } = readParams(c, referenceParams);
+    const phone = await db.selectFrom('phones').select(['price', 'last_updated']).where('id', '=', id).executeTakeFirst();
+    if (!phone) throw new HttpError(404, say(c, 'not_found'));
+    return c.json(await priceHistory(db, id, phone));
+  });
+
   api.post('/phones', requireAdmin, async (c) => {
     const caller = c.get('caller');
     const { db, now } = c.get('services');
@@ -202,7 +255,7 @@ export function phoneRoutes(api: Hono<Env>): void {
           .values({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })
           .execute();
         await bumpCatalogueVersion(trx);
-        await recordChange(trx, { type: 'ADDED', phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId: caller.userId, at });
+        await recordChanges(trx, [{ type: 'ADDED', phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId: caller.userId, at }]);
       });
     } catch (err) {
       if (isUniqueViolation(err)) throw new HttpError(409, say(c, 'phone_exists'));
@@ -236,7 +289,7 @@ export function phoneRoutes(api: Hono<Env>): void {
         await bumpCatalogueVersion(trx);
         // Only a price change is news for the sales team; a rename or a new brand is not.
         if (current.price !== phone.price) {
-          await recordChange(trx, { type: 'PRICE_UPDATE', phoneId: id, modelName: phone.name, oldValue: current.price, newValue: phone.price, userId: caller.userId, at });
+          await recordChanges(trx, [{ type: 'PRICE_UPDATE', phoneId: id, modelName: phone.name, oldValue: current.price, newValue: phone.price, userId: caller.userId, at }]);
         }
       });
     } catch (err) {
@@ -258,7 +311,7 @@ export function phoneRoutes(api: Hono<Env>): void {
       if (!current) throw new HttpError(404, say(c, 'not_found'));
       await trx.deleteFrom('phones').where('id', '=', id).execute();
       await bumpCatalogueVersion(trx);
-      await recordChange(trx, { type: 'DELETED', phoneId: id, modelName: current.name, oldValue: current.price, newValue: null, userId: caller.userId, at });
+      await recordChanges(trx, [{ type: 'DELETED', phoneId: id, modelName: current.name, oldValue: current.price, newValue: null, userId: caller.userId, at }]);
     });
     return c.json({ ok: true } satisfies OkReply);
   });

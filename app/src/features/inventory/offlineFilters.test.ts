@@ -9,14 +9,16 @@ const phone = (id: string, brand: string, brandId: number, lastUpdated: string, 
   price: 100,
   isFavorite: false,
   lastUpdated,
+  previousPrice: null,
+  priceChangedAt: null,
   ...extra,
 });
 
 const records: PhoneRecord[] = [
-  phone('S2', 'SAMSUNG', 1, '2024-03-01T10:00:00Z', { name: 'Galaxy S24', isFavorite: true }),
+  phone('S2', 'SAMSUNG', 1, '2024-03-01T10:00:00Z', { name: 'Galaxy S24', isFavorite: true, price: 900 }),
   phone('A1', 'APPLE', 2, '2024-01-01T10:00:00Z', { name: 'iPhone 15' }),
-  phone('S1', 'SAMSUNG', 1, '2024-02-01T10:00:00Z', { name: 'Galaxy A55' }),
-  phone('X9', 'XIAOMI', 3, '2024-04-01T10:00:00Z', { name: 'Redmi Note', isFavorite: true }),
+  phone('S1', 'SAMSUNG', 1, '2024-02-01T10:00:00Z', { name: 'Galaxy A55', price: 50 }),
+  phone('X9', 'XIAOMI', 3, '2024-04-01T10:00:00Z', { name: 'Redmi Note', isFavorite: true, price: 300 }),
   phone('A2', 'APPLE', 2, '2023-12-01T10:00:00Z', { name: 'iPhone SE', isFavorite: true }),
 ];
 
@@ -33,6 +35,8 @@ describe('applyOfflineFilters', () => {
     ['DATE asc: oldest first', { sortType: 'DATE' }, ['A2', 'A1', 'S1', 'S2', 'X9']],
     ['DATE desc: newest first', { sortType: 'DATE', sortOrder: 'desc' }, ['X9', 'S2', 'S1', 'A1', 'A2']],
     ['favourites only', { favoritesOnly: true }, ['A2', 'S2', 'X9']],
+    ['PRICE asc: ties by reference', { sortType: 'PRICE' }, ['S1', 'A1', 'A2', 'X9', 'S2']],
+    ['PRICE desc: ties still by reference', { sortType: 'PRICE', sortOrder: 'desc' }, ['S2', 'X9', 'A1', 'A2', 'S1']],
     ['search in the name, case-insensitive', { search: 'GALAXY' }, ['S1', 'S2']],
     ['search anywhere inside the reference', { search: '2' }, ['A2', 'S2']],
     ['search is matched untrimmed ("15 " is not in "iPhone 15")', { search: '15 ' }, []],

@@ -61,6 +61,15 @@ export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], 
       return Number.isNaN(diff) ? 0 : diff * direction;
     });
     result = dated.map((entry) => entry.record);
+  } else if (filters.sortType === 'PRICE') {
+    const compare = deviceCollator(locale).compare;
+    const priced = result.map((record) => ({ record, price: Number(record.price), id: textOf(record.id) }));
+    // Models of one price keep the reference order both ways, as the service answers.
+    priced.sort((a, b) => {
+      const diff = a.price - b.price;
+      return (Number.isNaN(diff) ? 0 : diff * direction) || compare(a.id, b.id);
+    });
+    result = priced.map((entry) => entry.record);
   } else {
     const compare = deviceCollator(locale).compare;
     // A catalogue has few brands: rank them once, so that comparing two records
