@@ -15,8 +15,8 @@ const placeholdersOf = (text: string): string[] =>
   Array.from(text.matchAll(/\{\{\s*([^}]*?)\s*\}\}/g), (m) => m[1]).sort();
 
 describe('catalogue shape', () => {
-  test('both languages hold the same 216 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(216);
+  test('both languages hold the same 264 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(264);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
 
@@ -39,6 +39,8 @@ describe('catalogue shape', () => {
     [159, 'your_profile'],
     [177, 'most_recent'],
     [210, 'select'],
+    [211, 'reference_too_long'],
+    [216, 'sort_price'],
   ])('key at position %i is %s', (index, key) => {
     expect(Object.keys(en)[index]).toBe(key);
   });
@@ -74,6 +76,27 @@ describe('placeholders', () => {
     notif_added: ['model'],
     notif_deleted: ['model'],
     log_price_desc: ['new', 'old'],
+    moved_down: ['amount', 'percent'],
+    moved_up: ['amount', 'percent'],
+    time_minutes_ago: ['count'],
+    time_hours_ago: ['count'],
+    time_days_ago: ['count'],
+    models_count_few: ['count'],
+    models_count_many: ['count'],
+    models_count_other: ['count'],
+    share_reference: ['id'],
+    share_price: ['price'],
+    share_price_date: ['date'],
+    share_line: ['name', 'price'],
+    share_more: ['count'],
+    price_changes_count_few: ['count'],
+    price_changes_count_many: ['count'],
+    price_changes_count_other: ['count'],
+    new_models_count_few: ['count'],
+    new_models_count_many: ['count'],
+    new_models_count_other: ['count'],
+    summary_and: ['first', 'second'],
+    import_line: ['line'],
   };
 
   test.each(catalogues)('%s carries exactly the expected placeholders', (_lang, catalogue) => {
@@ -151,14 +174,20 @@ describe('telling rows', () => {
     expect(ar[key]).toBeDefined();
   });
 
-  test('direction isolates appear only in the Arabic price-change text, in balanced pairs', () => {
+  test('direction isolates appear only in the Arabic texts that carry a price, in balanced pairs', () => {
     const withIsolates = catalogues.flatMap(([lang, catalogue]) =>
       Object.entries(catalogue)
         .filter(([, text]) => /[\u2066-\u2069\u200e\u200f\u202a-\u202e]/.test(text))
         .map(([key]) => `${lang}.${key}`),
     );
-    expect(withIsolates).toEqual(['ar.notif_price_change']);
-    expect(ar.notif_price_change.split(RLI)).toHaveLength(3);
-    expect(ar.notif_price_change.split(PDI)).toHaveLength(3);
+    expect(withIsolates).toEqual(['ar.notif_price_change', 'ar.moved_down', 'ar.moved_up', 'ar.share_price', 'ar.share_line']);
+    for (const key of ['notif_price_change', 'moved_down', 'moved_up'] as const) {
+      expect(ar[key].split(RLI)).toHaveLength(3);
+      expect(ar[key].split(PDI)).toHaveLength(3);
+    }
+    for (const key of ['share_price', 'share_line'] as const) {
+      expect(ar[key].split(RLI)).toHaveLength(2);
+      expect(ar[key].split(PDI)).toHaveLength(2);
+    }
   });
 });

@@ -29,6 +29,13 @@ const sentences = {
     admin_accounts_master_only: 'Only a master admin can manage admin accounts.',
     master_account_protected: "A master admin's account cannot be deleted or demoted.",
     own_account_protected: 'You cannot delete your own account.',
+    nothing_to_publish: 'There are no pending changes to publish.',
+    import_header: 'The first line must name the columns reference, name, brand and price.',
+    import_too_large: 'The file is larger than 5 MB.',
+    import_missing_field: 'A required field is empty.',
+    import_unknown_brand: 'Unknown brand.',
+    import_invalid_price: 'Invalid price.',
+    import_duplicate_reference: 'This reference appears earlier in the file.',
   },
   ar: {
     not_found: 'غير موجود.',
@@ -57,6 +64,13 @@ const sentences = {
     admin_accounts_master_only: 'يمكن للمسؤول الرئيسي فقط إدارة حسابات المسؤولين.',
     master_account_protected: 'لا يمكن حذف حساب المسؤول الرئيسي أو تخفيض صلاحياته.',
     own_account_protected: 'لا يمكنك حذف حسابك الخاص.',
+    nothing_to_publish: 'لا توجد تغييرات معلقة للنشر.',
+    import_header: 'يجب أن يسمّي السطر الأول الأعمدة reference وname وbrand وprice.',
+    import_too_large: 'حجم الملف أكبر من 5 ميغابايت.',
+    import_missing_field: 'أحد الحقول المطلوبة فارغ.',
+    import_unknown_brand: 'علامة تجارية غير معروفة.',
+    import_invalid_price: 'سعر غير صالح.',
+    import_duplicate_reference: 'هذا المرجع مذكور في سطر سابق من الملف.',
   },
 } satisfies Record<'en' | 'ar', Record<string, string>>;
 

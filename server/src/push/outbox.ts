@@ -1,16 +1,28 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { pushText, type NotificationFacts } from './texts';
+
+/** The inbox of each area, where a tap on the message leads. */
+export const INBOX_URLS = { admin: '/(admin)/notifications', user: '/(user)/notifications' } as const;
+
+export interface Broadcast {
+  id: number;
+  type: string | null;
+  /** The message in one language. */
+  text: (language: 'en' | 'ar') => { title: string; body: string };
+}
 
 /**
- * Queues one push message per registered handset, in its account's language. Runs inside
- * the caller's transaction, so a notification is never created without its messages.
- * Handsets that are blocked or still awaiting their code get no catalogue news.
+ * Queues one push message per registered handset, in its account's language, with the
+ * address of that account's inbox. Runs inside the caller's transaction, so a
+ * notification is never created without its messages. Handsets that are blocked or
+ * still awaiting their code get no catalogue news.
  */
-export async function queueBroadcast(trx: Kysely<Database>, notification: NotificationFacts & { id: number }, at: string): Promise<void> {
-  const data = JSON.stringify({ notificationId: notification.id, type: notification.type });
+export async function queueBroadcast(trx: Kysely<Database>, notification: Broadcast, at: string): Promise<void> {
+  const dataFor = (url: string) => JSON.stringify({ notificationId: notification.id, type: notification.type, url });
+  const adminData = dataFor(INBOX_URLS.admin);
+  const userData = dataFor(INBOX_URLS.user);
   for (const language of ['en', 'ar'] as const) {
-    const { title, body } = pushText(language, notification);
+    const { title, body } = notification.text(language);
     const recipients = trx
       .selectFrom('push_tokens as t')
       .innerJoin('users as u', 'u.id', 't.user_id')
@@ -30,7 +42,13 @@ export async function queueBroadcast(trx: Kysely<Database>, notification: Notifi
         't.token',
         eb.cast<string>(eb.val(title), 'text').as('title'),
         eb.cast<string>(eb.val(body), 'text').as('body'),
-        eb.cast<string>(eb.val(data), 'text').as('data'),
+        eb
+          .case()
+          .when('u.role', '=', 'ADMIN')
+          .then(eb.cast<string>(eb.val(adminData), 'text'))
+          .else(eb.cast<string>(eb.val(userData), 'text'))
+          .end()
+          .as('data'),
         eb.cast<string>(eb.val('queued'), 'text').as('status'),
         eb.cast<string>(eb.val(at), 'text').as('next_attempt_at'),
         eb.cast<string>(eb.val(at), 'text').as('created_at'),

@@ -10,13 +10,53 @@ export interface NotificationFacts {
   newPrice: number | null;
 }
 
+/** What a notification that sums up several published entries says. */
+export interface SummaryFacts {
+  priceChanges: number;
+  added: number;
+  /** The first entries, shown one per line below the counts. */
+  lines: NotificationFacts[];
+}
+
+type Catalogue = typeof en;
+type PluralBase = 'price_changes_count' | 'new_models_count';
+
+function catalogue(language: string): Catalogue {
+  return (language === 'ar' ? ar : en) as Catalogue;
+}
+
 function fill(template: string, values: Record<string, string>): string {
   return template.replace(/\{\{(\w+)\}\}/g, (whole, key: string) => values[key] ?? whole);
 }
 
-export function pushText(language: string, facts: NotificationFacts): { title: string; body: string } {
-  const texts = language === 'ar' ? ar : en;
+/** The plural form the app's i18next would pick: an explicit zero form, else the locale's rule. */
+function plural(language: string, base: PluralBase, count: number): string {
+  const texts = catalogue(language);
+  const category = count === 0 ? 'zero' : new Intl.PluralRules(language === 'ar' ? 'ar' : 'en').select(count);
+  const template = texts[`${base}_${category}` as keyof Catalogue] ?? texts[`${base}_other`];
+  return fill(template, { count: String(count) });
+}
+
+function lineText(texts: Catalogue, facts: NotificationFacts): string {
   const values = { model: facts.modelName, new: facts.newPrice === null ? '' : String(facts.newPrice) };
-  const template = facts.type === 'PRICE_UPDATE' ? texts.notif_price_change : texts.notif_added;
-  return { title: texts.tamvira, body: fill(template, values) };
+  return fill(facts.type === 'PRICE_UPDATE' ? texts.notif_price_change : texts.notif_added, values);
+}
+
+export function pushText(language: string, facts: NotificationFacts): { title: string; body: string } {
+  const texts = catalogue(language);
+  return { title: texts.tamvira, body: lineText(texts, facts) };
+}
+
+/** "5 price changes and 2 new models", then one line for each of the first entries. */
+export function summaryText(language: string, facts: SummaryFacts): string {
+  const texts = catalogue(language);
+  const counts: string[] = [];
+  if (facts.priceChanges > 0) counts.push(plural(language, 'price_changes_count', facts.priceChanges));
+  if (facts.added > 0) counts.push(plural(language, 'new_models_count', facts.added));
+  const head = counts.length === 2 ? fill(texts.summary_and, { first: counts[0], second: counts[1] }) : counts[0] ?? '';
+  return [head, ...facts.lines.map((line) => lineText(texts, line))].join('\n');
+}
+
+export function summaryPush(language: string, facts: SummaryFacts): { title: string; body: string } {
+  return { title: catalogue(language).tamvira, body: summaryText(language, facts) };
 }

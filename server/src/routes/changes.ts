@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import type { ChangeLogEntry, ChangeType, OkReply } from '@tamvira/contract';
+import type { ChangeLogEntry, ChangeType, OkReply, PublishAllReply } from '@tamvira/contract';
 import { assertSelf, requireAdmin } from '../auth/guards';
 import type { Database } from '../db/schema';
 import { idParams, readBody, readParams, readQuery } from '../http/body';
@@ -9,6 +9,12 @@ import type { Caller, Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
 import { say } from '../http/messages';
 import { queueBroadcast } from '../push/outbox';
+import { pushText, summaryPush, summaryText, type SummaryFacts } from '../push/texts';
+
+/** Lines of a summary below its counts. */
+const SUMMARY_LINES = 3;
+/** Ids per statement, well inside both databases' parameter limits. */
+const ID_CHUNK = 500;
 
 const actionBody = z.object({ userId: z.number().int().optional() });
 const changesQuery = z.object({ userId: z.string().optional() });
@@ -89,10 +95,60 @@ export function changeRoutes(api: Hono<Env>): void {
         .values({ type: entry.type, message: null, model_name: entry.model_name, new_price: entry.new_value, change_log_id: entry.id, created_at: at })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await queueBroadcast(trx, { id: notification.id, type: entry.type, modelName: entry.model_name, newPrice: entry.new_value }, at);
+      const facts = { type: entry.type, modelName: entry.model_name, newPrice: entry.new_value };
+      await queueBroadcast(trx, { id: notification.id, type: entry.type, text: (language) => pushText(language, facts) }, at);
     });
     services.notifyOutbox();
     return c.json({ ok: true } satisfies OkReply);
+  });
+
+  api.post('/phones/changes/publish-all', requireAdmin, async (c) => {
+    const caller = c.get('caller');
+    const services = c.get('services');
+    const body = await readBody(c, actionBody, { optional: true });
+    if (body.userId !== undefined) assertSelf(caller, body.userId);
+    const at = services.now().toISOString();
+    const reply = await services.db.transaction().execute(async (trx): Promise<PublishAllReply> => {
+      // The caller's pending tasks, as the change log lists them: deletions are never published.
+      const entries = await trx
+        .selectFrom('change_logs')
+        .select(['id', 'type', 'model_name', 'new_value'])
+        .where('user_id', '=', caller.userId)
+        .where('is_published', '=', 0)
+        .where('is_dismissed', '=', 0)
+        .where('type', 'in', ['ADDED', 'PRICE_UPDATE'])
+        .orderBy('id', 'asc')
+        .execute();
+      if (entries.length === 0) throw new HttpError(409, say(c, 'nothing_to_publish'));
+      const ids = entries.map((entry) => entry.id);
+      let marked = 0;
+      for (let start = 0; start < ids.length; start += ID_CHUNK) {
+        const updated = await trx
+          .updateTable('change_logs')
+          .set({ is_published: 1 })
+          .where('id', 'in', ids.slice(start, start + ID_CHUNK))
+          .where('is_published', '=', 0)
+          .where('is_dismissed', '=', 0)
+          .executeTakeFirst();
+        marked += Number(updated.numUpdatedRows);
+      }
+      // Another admin's action took some of them meanwhile: nothing of this one is kept.
+      if (marked !== ids.length) throw new HttpError(409, 'ALREADY_PUBLISHED');
+      const facts: SummaryFacts = {
+        priceChanges: entries.filter((entry) => entry.type === 'PRICE_UPDATE').length,
+        added: entries.filter((entry) => entry.type === 'ADDED').length,
+        lines: entries.slice(0, SUMMARY_LINES).map((entry) => ({ type: entry.type, modelName: entry.model_name, newPrice: entry.new_value })),
+      };
+      const notification = await trx
+        .insertInto('notifications')
+        .values({ type: null, message: summaryText('en', facts), summary: JSON.stringify(facts), model_name: null, new_price: null, change_log_id: null, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await queueBroadcast(trx, { id: notification.id, type: null, text: (language) => summaryPush(language, facts) }, at);
+      return { published: entries.length, notificationId: notification.id };
+    });
+    services.notifyOutbox();
+    return c.json(reply);
   });
 
   api.post('/phones/changes/:id/dismiss', requireAdmin, async (c) => {

@@ -6,6 +6,7 @@ import { readBody } from '../http/body';
 import type { Env } from '../http/context';
 import { HttpError } from '../http/errors';
 import { isPushToken, savePushToken } from '../push/pushTokens';
+import { summaryText, type SummaryFacts } from '../push/texts';
 
 const INBOX_SIZE = 200;
 
@@ -26,7 +27,8 @@ export function notificationRoutes(api: Hono<Env>): void {
         (row): NotificationRecord => ({
           id: row.id,
           type: row.type as ChangeType | null,
-          message: row.message,
+          // A summary reads in the reader's language; its English text is only the stored fallback.
+          message: row.summary ? summaryText(caller.language, JSON.parse(row.summary) as SummaryFacts) : row.message,
           modelName: row.model_name,
           newPrice: row.new_price,
           isRead: row.id <= readUpTo,

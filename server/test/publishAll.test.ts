@@ -1,0 +1,106 @@
+import type { TamviraApp } from '../src/app';
+import { startApp } from './db';
+import { call, createAccount, masterAdmin, type TestAccount } from './fixtures';
+
+let tamvira: TamviraApp;
+let admin: TestAccount;
+let brandId: number;
+
+beforeEach(async () => {
+  tamvira = await startApp({ pushWorker: false });
+  admin = await createAccount(tamvira, { role: 'ADMIN' });
+  brandId = (await call(tamvira, 'POST', '/phones/brands', { token: admin.token, body: { name: 'SAMSUNG' } })).body.id;
+});
+afterEach(() => tamvira.close());
+
+async function withPushToken(account: TestAccount, pushToken: string): Promise<void> {
+  const res = await call(tamvira, 'POST', '/notifications/register-token', { token: account.token, body: { userId: account.id, pushToken, deviceId: account.deviceId } });
+  expect(res.status).toBe(200);
+}
+
+async function save(by: TestAccount, id: string, price: number, method: 'POST' | 'PUT' = 'POST'): Promise<void> {
+  const res = await call(tamvira, method, method === 'POST' ? '/phones' : `/phones/${id}`, { token: by.token, body: { id, name: `Galaxy ${id}`, brandId, price, userId: by.id } });
+  expect(res.status).toBeLessThan(300);
+}
+
+const publishAll = (by: TestAccount) => call(tamvira, 'POST', '/phones/changes/publish-all', { token: by.token, body: { userId: by.id } });
+
+async function pending(by: TestAccount): Promise<number> {
+  const entries = (await call(tamvira, 'GET', `/phones/changes?userId=${by.id}`, { token: by.token })).body;
+  return entries.filter((e: { type: string; isPublished: boolean; isDismissed: boolean; userId: number }) => e.type !== 'DELETED' && !e.isPublished && !e.isDismissed && e.userId === by.id).length;
+}
+
+describe('publishing every pending entry at once', () => {
+  it('sums them up in one notification and one push message per handset, each in its reader language', async () => {
+    const english = await createAccount(tamvira);
+    const arabic = await createAccount(tamvira, { language: 'ar' });
+    await withPushToken(english, 'ExponentPushToken[english]');
+    await withPushToken(arabic, 'ExponentPushToken[arabic]');
+    await withPushToken(admin, 'ExponentPushToken[admin]');
+    await save(admin, 'S1', 900);
+    await save(admin, 'S2', 800);
+    await save(admin, 'S1', 850, 'PUT');
+    await save(admin, 'S2', 700, 'PUT');
+    await save(admin, 'S3', 600);
+    // A deletion is never published, and another admin's entries are not this admin's to publish.
+    await call(tamvira, 'DELETE', '/phones/S3', { token: admin.token, body: { userId: admin.id } });
+    const other = await createAccount(tamvira, { role: 'ADMIN' });
+    await save(other, 'X1', 100);
+
+    const res = await publishAll(admin);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ published: 5, notificationId: expect.any(Number) });
+    expect(await pending(admin)).toBe(0);
+    expect(await pending(other)).toBe(1);
+
+    const [englishInbox] = (await call(tamvira, 'GET', `/notifications/${english.id}`, { token: english.token })).body;
+    expect(englishInbox).toMatchObject({
+      id: res.body.notificationId,
+      type: null,
+      message: '2 price changes and 3 new models\nGalaxy S1 has been added to inventory!\nGalaxy S2 has been added to inventory!\nGalaxy S1 is now 850 SAR',
+    });
+    const [arabicInbox] = (await call(tamvira, 'GET', `/notifications/${arabic.id}`, { token: arabic.token })).body;
+    expect(arabicInbox.message.split('\n')[0]).toBe('تغييران في السعر و3 طرازات جديدة');
+
+    const outbox = await tamvira.services.db.selectFrom('push_outbox').selectAll().orderBy('token').execute();
+    expect(outbox.map((row) => [row.token, row.body.split('\n')[0], JSON.parse(row.data).url])).toEqual([
+      ['ExponentPushToken[admin]', '2 price changes and 3 new models', '/(admin)/notifications'],
+      ['ExponentPushToken[arabic]', 'تغييران في السعر و3 طرازات جديدة', '/(user)/notifications'],
+      ['ExponentPushToken[english]', '2 price changes and 3 new models', '/(user)/notifications'],
+    ]);
+    expect(outbox.every((row) => JSON.parse(row.data).notificationId === res.body.notificationId)).toBe(true);
+  });
+
+  it.each([
+    ['one price change', [['S1', 900, 'PUT']], '1 price change'],
+    ['only additions', [], '2 new models'],
+  ] as const)('names only the kinds it has: %s', async (_label, extra, head) => {
+    await save(admin, 'S1', 1000);
+    await save(admin, 'S2', 1000);
+    if (extra.length > 0) {
+      const first = (await publishAll(admin)).status;
+      expect(first).toBe(200);
+      for (const [id, price, method] of extra) await save(admin, id, price, method);
+    }
+    const res = await publishAll(admin);
+    const [notification] = (await call(tamvira, 'GET', `/notifications/${admin.id}`, { token: admin.token })).body;
+    expect(notification.message.split('\n')[0]).toBe(head);
+    expect(res.body.published).toBe(extra.length > 0 ? 1 : 2);
+  });
+
+  it('answers 409 with nothing pending, and leaves dismissed and published entries alone', async () => {
+    const master = await masterAdmin(tamvira);
+    expect((await publishAll(admin)).status).toBe(409);
+    await save(admin, 'S1', 1000);
+    const [entry] = (await call(tamvira, 'GET', `/phones/changes?userId=${admin.id}`, { token: admin.token })).body;
+    await call(tamvira, 'POST', `/phones/changes/${entry.id}/dismiss`, { token: admin.token, body: { userId: admin.id } });
+    const res = await publishAll(admin);
+    expect(res.status).toBe(409);
+    expect(res.body.message).toBe('There are no pending changes to publish.');
+    expect(await tamvira.services.db.selectFrom('notifications').select('id').execute()).toEqual([]);
+    // A master admin's own pending tasks are only his own too.
+    expect((await publishAll(master)).status).toBe(409);
+    const user = await createAccount(tamvira);
+    expect((await publishAll(user)).status).toBe(403);
+  });
+});
