@@ -70,8 +70,8 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   app.use('/api/*', corsHeaders(settings.corsOrigins));
   const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json({ message: 'PAYLOAD_TOO_LARGE' }, 413));
   app.use('/api/*', async (c, next) => {
-    // The avatar upload has its own, larger limit.
-    if (c.req.path.startsWith('/api/profile/avatar/')) return next();
+    // The avatar upload and the catalogue import have their own, larger limits.
+    if (c.req.path.startsWith('/api/profile/avatar/') || c.req.path === '/api/phones/import') return next();
     return jsonLimit(c, next);
   });
 

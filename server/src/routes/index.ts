@@ -8,13 +8,15 @@ import { initialsRoutes } from './initials';
 import { phoneRoutes } from './phones';
 import { profileRoutes } from './profile';
 import { securityRoutes } from './security';
+import { sheetRoutes } from './sheets';
 import { userRoutes } from './users';
 
 export type RouteModule = (api: Hono<Env>) => void;
 
 // Each resource registers its routes on the /api sub-app. Brands and changes come before
 // phones, so that /phones/brands and /phones/changes are never read as a phone reference.
-const modules: RouteModule[] = [authRoutes, securityRoutes, brandRoutes, changeRoutes, phoneRoutes, notificationRoutes, userRoutes, profileRoutes, initialsRoutes];
+// The same goes for the catalogue sheet's /phones/export.csv and /phones/import.
+const modules: RouteModule[] = [authRoutes, securityRoutes, brandRoutes, changeRoutes, sheetRoutes, phoneRoutes, notificationRoutes, userRoutes, profileRoutes, initialsRoutes];
 
 export function mountRoutes(api: Hono<Env>): void {
   for (const mount of modules) mount(api);

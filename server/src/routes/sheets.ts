@@ -1,0 +1,90 @@
+import type { Hono } from 'hono';
+import type { ImportPlan } from '@tamvira/contract';
+import { requireAdmin } from '../auth/guards';
+import { recordChanges } from '../catalogue/changeLog';
+import type { Kysely } from 'kysely';
+import { planSheet, readSheet, SheetHeaderError, writeSheet, type SheetPlan, type SheetRow } from '../catalogue/sheet';
+import { isUniqueViolation } from '../db/errors';
+import type { Database } from '../db/schema';
+import { limitBody } from '../http/bodyLimit';
+import type { Ctx, Env } from '../http/context';
+import { HttpError } from '../http/errors';
+import { say, sentence } from '../http/messages';
+
+export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
+// Five values a row: well inside both databases' parameter limits.
+const PHONES_PER_INSERT = 1000;
+
+const importLimit = limitBody(IMPORT_MAX_BYTES, (c) => {
+  throw new HttpError(413, say(c, 'import_too_large'));
+});
+
+function summaryFor(c: Ctx, plan: SheetPlan): ImportPlan {
+  const language = c.get('caller').language;
+  return { ...plan.summary, refused: plan.summary.refused.map(({ line, reason }) => ({ line, reason: sentence(language, reason) })) };
+}
+
+export function sheetRoutes(api: Hono<Env>): void {
+  api.get('/phones/export.csv', requireAdmin, async (c) => {
+    const { db, now } = c.get('services');
+    const day = now().toISOString().slice(0, 10);
+    return c.body(await writeSheet(db), 200, {
+      'Content-Type': 'text/csv; charset=utf-8',
+      'Content-Disposition': `attachment; filename="tamvira-catalogue-${day}.csv"`,
+      'Cache-Control': 'no-store',
+    });
+  });
+
+  api.post('/phones/import', requireAdmin, importLimit, async (c) => {
+    const caller = c.get('caller');
+    const { db, now } = c.get('services');
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'text/csv') throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE');
+    let rows;
+    try {
+      rows = readSheet(await c.req.text());
+    } catch (err) {
+      if (err instanceof SheetHeaderError) throw new HttpError(400, say(c, 'import_header'));
+      throw err;
+    }
+    if (c.req.query('dryRun') === 'true') return c.json(summaryFor(c, await planSheet(db, rows)));
+
+    const plan = await applyPlan(c, db, rows, caller.userId, now().toISOString());
+    return c.json(summaryFor(c, plan));
+  });
+}
+
+/**
+ * Applies the plan in one transaction, each change logged like a manual edit. It is
+ * planned again inside the transaction, so what is applied is measured against the
+ * catalogue as it is at that moment.
+ */
+async function applyPlan(c: Ctx, db: Kysely<Database>, rows: SheetRow[], userId: number, at: string): Promise<SheetPlan> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const planned = await planSheet(trx, rows);
+      for (let start = 0; start < planned.additions.length; start += PHONES_PER_INSERT) {
+        await trx
+          .insertInto('phones')
+          .values(
+            planned.additions
+              .slice(start, start + PHONES_PER_INSERT)
+              .map((phone) => ({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })),
+          )
+          .execute();
+      }
+      for (const change of planned.changes) {
+        await trx.updateTable('phones').set({ price: change.newPrice, last_updated: at }).where('id', '=', change.id).execute();
+      }
+      await recordChanges(trx, [
+        ...planned.additions.map((phone) => ({ type: 'ADDED' as const, phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId, at })),
+        ...planned.changes.map((change) => ({ type: 'PRICE_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: change.oldPrice, newValue: change.newPrice, userId, at })),
+      ]);
+      return planned;
+    });
+  } catch (err) {
+    // A model added by someone else since this plan was read.
+    if (isUniqueViolation(err)) throw new HttpError(409, say(c, 'phone_exists'));
+    throw err;
+  }
+}
