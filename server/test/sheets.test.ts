@@ -124,12 +124,14 @@ describe('catalogue import', () => {
   });
 
   it('applies the plan and logs each change like a manual edit', async () => {
+    expect((await call(tamvira, 'GET', '/phones', { token: admin.token })).body).toHaveLength(2);
     clock += 60_000;
     const res = await importSheet(sheet);
     expect(res.status).toBe(200);
     expect(res.body.priceChanges).toEqual([{ id: 'S1', oldPrice: 3999, newPrice: 3899 }]);
     expect(await catalogue()).toEqual(['A1 iPhone 15 4999', 'N1 ايفون ١٦ 4500.5', 'N5 Quoted, with comma 12.5', 'S1 Galaxy S24 3899']);
     expect((await changeLog()).slice(2)).toEqual(['ADDED N1 null 4500.5 admin', 'ADDED N5 null 12.5 admin', 'PRICE_UPDATE S1 3999 3899 admin']);
+    // The list is served from the cache of the catalogue version: the import moved it on.
     const listed = (await call(tamvira, 'GET', '/phones', { token: admin.token })).body.find((p: { id: string }) => p.id === 'S1');
     expect(listed).toMatchObject({ price: 3899, previousPrice: 3999, priceChangedAt: '2026-03-01T10:01:00.000Z', lastUpdated: '2026-03-01T10:01:00.000Z' });
     // The same sheet again changes nothing more.

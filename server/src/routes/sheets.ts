@@ -5,6 +5,7 @@ import { recordChanges } from '../catalogue/changeLog';
 import type { Kysely } from 'kysely';
 import { planSheet, readSheet, SheetHeaderError, writeSheet, type SheetPlan, type SheetRow } from '../catalogue/sheet';
 import { isUniqueViolation } from '../db/errors';
+import { bumpCatalogueVersion } from '../db/versions';
 import type { Database } from '../db/schema';
 import { limitBody } from '../http/bodyLimit';
 import type { Ctx, Env } from '../http/context';
@@ -76,6 +77,7 @@ async function applyPlan(c: Ctx, db: Kysely<Database>, rows: SheetRow[], userId:
       for (const change of planned.changes) {
         await trx.updateTable('phones').set({ price: change.newPrice, last_updated: at }).where('id', '=', change.id).execute();
       }
+      if (planned.additions.length > 0 || planned.changes.length > 0) await bumpCatalogueVersion(trx);
       await recordChanges(trx, [
         ...planned.additions.map((phone) => ({ type: 'ADDED' as const, phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId, at })),
         ...planned.changes.map((change) => ({ type: 'PRICE_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: change.oldPrice, newValue: change.newPrice, userId, at })),
