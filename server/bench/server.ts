@@ -32,7 +32,7 @@ const root = path.resolve(__dirname, '..', '..');
 
 /** Runs a server and waits for the address it announces. */
 function start(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, args, { env, cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -48,9 +48,16 @@ const tsx = (file: string, ...rest: string[]) => [path.join(root, 'node_modules'
 
 /** The service as production runs it: the compiled build when there is one. */
 function serviceArgs(): string[] {
+  // BENCH_PROFILE=<dir> writes a CPU profile of the service there.
+  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  return [...profile, ...entryArgs()];
+}
+
+function entryArgs(): string[] {
   const built = path.join(root, 'server', 'dist', 'main.js');
   if (process.env.BENCH_SOURCE !== 'true' && fs.existsSync(built)) return [built];
-  return tsx(path.join(root, 'server', 'src', 'main.ts'));
+  // tsx as a loader of this process, not its CLI, which would run the service in a child.
+  return ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')];
 }
 
 async function seed(dir: string) {

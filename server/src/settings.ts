@@ -44,6 +44,7 @@ const schema = z.object({
   EXPO_ACCESS_TOKEN: z.string().optional(),
   PUSH_WORKER: z.enum(['true', 'false']).default('true').transform((v) => v === 'true'),
   PUSH_INTERVAL_MS: positiveInt.default(2000),
+  PUSH_RATE_PER_SECOND: positiveInt.default(600),
   SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).default(5000),
   SQLITE_SYNCHRONOUS: z.enum(['OFF', 'NORMAL', 'FULL', 'EXTRA']).default('FULL'),
   CACHE_MAX_MB: positiveInt.default(64),
@@ -88,6 +89,8 @@ export interface Settings {
   expoAccessToken?: string;
   pushWorker: boolean;
   pushIntervalMs: number;
+  /** Messages per second the push service accepts from this project (its limit is 600 unless the access token allows more). */
+  pushRatePerSecond: number;
   /** Memory for cached catalogue lists, in MiB. */
   cacheMaxMb: number;
   /** Time limits of the HTTP server: the request's headers, the whole request, an idle kept-alive connection. */
@@ -140,6 +143,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     expoAccessToken: s.EXPO_ACCESS_TOKEN,
     pushWorker: s.PUSH_WORKER,
     pushIntervalMs: s.PUSH_INTERVAL_MS,
+    pushRatePerSecond: s.PUSH_RATE_PER_SECOND,
     cacheMaxMb: s.CACHE_MAX_MB,
     headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
     requestTimeoutMs: s.REQUEST_TIMEOUT_MS,

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createApp, type TamviraApp } from '../src/app';
-import { createPushWorker, LEASE_MS, RECEIPT_DELAY_MS, RETRY_BASE_MS, type PushWorker } from '../src/push/worker';
+import { expoPushApi, type PushApi } from '../src/push/expoApi';
+import { createPushWorker, INTERRUPTED, LEASE_MS, RECEIPT_DELAY_MS, RETRY_BASE_MS, type PushWorker } from '../src/push/worker';
 import { testSettings } from '../src/settings';
 import { freshDatabaseUrl, postgresUrl, startApp } from './db';
 import { startFakePush, type FakePush } from './fakePush';
@@ -235,10 +236,82 @@ describe('the push worker', () => {
     expect((await outbox()).map((m) => `${m.status} ${m.last_error}`)).toEqual(['failed DeviceNotRegistered', 'failed DeviceNotRegistered', 'done null']);
   });
 
-  it('sends in chunks of 100', async () => {
+  it('sends in chunks of 100 and settles each message with its own ticket', async () => {
     await queue(Array.from({ length: 250 }, (_, i) => `ExponentPushToken[${i}]`));
     await worker.runOnce();
     expect(push.sendRequests.map((r) => r.count)).toEqual([100, 100, 50]);
+    // The fake numbers its tickets in the order it receives the messages.
+    const order = push.messages.map((m) => m.to);
+    expect((await outbox()).map((m) => [m.status, m.ticket_id])).toEqual((await outbox()).map((m) => ['sent', `ticket-${order.indexOf(m.token) + 1}`]));
+  });
+
+  /** The push service client with a count of the requests under way at once. */
+  function countingApi(): { api: PushApi; most: () => number } {
+    const real = expoPushApi(push.url);
+    let now = 0;
+    let most = 0;
+    const api: PushApi = {
+      async send(messages) {
+        now += 1;
+        most = Math.max(most, now);
+        try {
+          return await real.send(messages);
+        } finally {
+          now -= 1;
+        }
+      },
+      receipts: (ids) => real.receipts(ids),
+    };
+    return { api, most: () => most };
+  }
+
+  it.each([
+    [100, 200, 1],
+    [100_000, 500, 5],
+  ])('at a rate of %i messages a second, sends %i messages with up to %i requests under way', async (pushRatePerSecond, count, expected) => {
+    await queue(Array.from({ length: count }, (_, i) => `ExponentPushToken[${i}]`));
+    push.delay(30);
+    const { api, most } = countingApi();
+    await createPushWorker({ ...tamvira.services, settings: { ...tamvira.services.settings, pushRatePerSecond } }, api).runOnce();
+    expect(push.messages).toHaveLength(count);
+    expect(most()).toBe(expected);
+  });
+
+  it('starts the next run at once when a run ends at its batch limit', async () => {
+    const tokens = Array.from({ length: 5_050 }, (_, i) => `ExponentPushToken[${i}]`);
+    for (let i = 0; i < tokens.length; i += 500) await queue(tokens.slice(i, i + 500));
+    const settings = { ...tamvira.services.settings, pushRatePerSecond: 100_000, pushIntervalMs: 60 * 60_000 };
+    const running = createPushWorker({ ...tamvira.services, settings });
+    running.start();
+    try {
+      while (push.messages.length < tokens.length) await new Promise((resolve) => setTimeout(resolve, 20));
+    } finally {
+      await running.stop();
+    }
+    expect(new Set(push.messages.map((m) => m.to)).size).toBe(tokens.length);
+  });
+
+  it('does not send again what a worker sent before it died, and sends what it had not', async () => {
+    const tokens = Array.from({ length: 150 }, (_, i) => `ExponentPushToken[${i}]`);
+    await queue(tokens);
+    const real = expoPushApi(push.url);
+    // Delivers, then never hears back: as if the process ended before settling.
+    const dying: PushApi = { send: (messages) => real.send(messages).then(() => new Promise(() => {})), receipts: real.receipts };
+    // One request at a time: the second batch never leaves while the first hangs.
+    const settings = { ...tamvira.services.settings, pushRatePerSecond: 1 };
+    void createPushWorker({ ...tamvira.services, settings }, dying).runOnce();
+    while (push.messages.length < 100) await new Promise((resolve) => setTimeout(resolve, 10));
+    const statuses = async () => {
+      const counts = new Map<string, number>();
+      for (const m of await outbox()) counts.set(`${m.status} ${m.last_error}`, (counts.get(`${m.status} ${m.last_error}`) ?? 0) + 1);
+      return [...counts].map(([outcome, n]) => `${outcome} x${n}`);
+    };
+    expect(await statuses()).toEqual(['sending null x100', 'queued null x50']);
+
+    clock += LEASE_MS + 1;
+    await createPushWorker(tamvira.services).runOnce();
+    expect(push.messages.map((m) => m.to).sort()).toEqual([...tokens].sort());
+    expect(await statuses()).toEqual([`failed ${INTERRUPTED} x100`, 'sent null x50']);
   });
 
   it('keeps what was queued across a restart, and takes over rows whose claim ran out', async () => {

@@ -9,16 +9,25 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
   return header.split(',').some((tag) => tag.trim() === '*' || bare(tag) === wanted);
 }
 
+function cacheHeaders(c: Ctx, etag: string): void {
+  c.header('ETag', etag);
+  c.header('Cache-Control', 'private, no-cache');
+  c.header('Vary', 'Accept-Encoding', { append: true });
+}
+
+export function notModified(c: Ctx, etag: string): Response {
+  cacheHeaders(c, etag);
+  return c.body(null, 304);
+}
+
 /**
  * Answers with a cached list body: 304 when the client holds this version, else the body
  * in the best encoding the client accepts. Clients must ask again each time (no-cache),
  * and what they keep is theirs alone (private: the marks are the account's).
  */
 export async function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string }): Promise<Response> {
-  c.header('ETag', reply.etag);
-  c.header('Cache-Control', 'private, no-cache');
-  c.header('Vary', 'Accept-Encoding', { append: true });
-  if (etagMatches(c.req.header('if-none-match'), reply.etag)) return c.body(null, 304);
+  if (etagMatches(c.req.header('if-none-match'), reply.etag)) return notModified(c, reply.etag);
+  cacheHeaders(c, reply.etag);
   const { catalogue } = c.get('services');
   const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(c.req.header('accept-encoding')));
   c.header('Content-Type', 'application/json');

@@ -130,7 +130,7 @@ export interface PushOutboxTable {
   title: string;
   body: string;
   data: string;
-  /** 'queued', 'sent' (awaiting a receipt), 'done' or 'failed'. */
+  /** 'queued', 'sending' (its request under way), 'sent' (awaiting a receipt), 'done' or 'failed'. */
   status: string;
   attempts: number;
   next_attempt_at: string;

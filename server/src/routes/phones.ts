@@ -8,7 +8,7 @@ import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
 import { composeBody, recordHead, type RecordList } from '../catalogue/listCache';
-import { sendCached } from '../catalogue/reply';
+import { etagMatches, notModified, sendCached } from '../catalogue/reply';
 import { phoneSearch } from '../db/search';
 import { bumpCatalogueVersion, bumpFavoritesVersion, readVersions } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
@@ -205,6 +205,9 @@ export function phoneRoutes(api: Hono<Env>): void {
 
     const { catalogue, dialect } = c.get('services');
     const versions = await readVersions(db, caller.userId);
+    const etag = `W/"${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
+    // A client that holds this version needs nothing more.
+    if (etagMatches(c.req.header('if-none-match'), etag)) return notModified(c, etag);
     // Blank texts do not narrow, so they share the unnarrowed list.
     const searchKey = search.trim() === '' ? '' : search.toLowerCase();
     const listKey = `${versions.catalogue}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}`;
@@ -218,7 +221,6 @@ export function phoneRoutes(api: Hono<Env>): void {
     const marked = onlyFavorites || list.ids.some((id) => favorites.has(id));
     const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
     const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
-    const etag = `W/"${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
     return sendCached(c, { key: bodyKey, body, etag });
   });
 
