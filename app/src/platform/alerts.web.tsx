@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
 import type { AlertButton, AlertOptions } from './alerts.types';
 
 export type { AlertButton, AlertOptions } from './alerts.types';
@@ -69,13 +70,13 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(15,23,42,0.45)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: '#ffffff', borderRadius: 14, padding: 20 },
-  title: { fontSize: 17, fontWeight: '700', color: '#0f172a', marginBottom: 8 },
-  message: { fontSize: 15, color: '#334155', marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8, gap: 8 },
-  button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, fontWeight: '700', color: '#2563eb' },
-  cancel: { color: '#64748b' },
-  destructive: { color: '#dc2626' },
+  backdrop: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: palette.white, borderRadius: radius.control, padding: space[5] },
+  title: { fontSize: fontSize.heading, fontWeight: '700', color: palette.text, marginBottom: space[2] },
+  message: { fontSize: fontSize.field, color: palette.slateDeep, marginBottom: space[2] },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: space[2], gap: space[2] },
+  button: { ...targetBox, justifyContent: 'center', paddingHorizontal: space[3] },
+  buttonText: { fontSize: fontSize.field, fontWeight: '700', color: palette.blue },
+  cancel: { color: palette.slate },
+  destructive: { color: palette.red },
 });

@@ -1,9 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ColorValue } from 'react-native';
-import { colors } from '@/ui/colors';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from '@/ui/icons';
+import { fontSize, palette } from '@/ui/theme';
 
 /** A tab icon: the filled glyph while focused, its outline otherwise. */
 export function tabIcon(filled: IconName, outline: IconName) {
@@ -16,18 +14,18 @@ export function tabIcon(filled: IconName, outline: IconName) {
 
 const shared = {
   headerShown: false,
-  tabBarLabelStyle: { fontSize: 10, fontWeight: '900' as const, letterSpacing: 1, textTransform: 'uppercase' as const },
-  tabBarInactiveTintColor: colors.slate,
+  tabBarLabelStyle: { fontSize: fontSize.micro, fontWeight: '900' as const, letterSpacing: 1, textTransform: 'uppercase' as const },
+  tabBarInactiveTintColor: palette.slate,
 };
 
 export const adminTabOptions = {
   ...shared,
-  tabBarActiveTintColor: colors.amber,
-  tabBarStyle: { height: 70, borderTopWidth: 1, backgroundColor: colors.navy, borderTopColor: colors.navySoft },
+  tabBarActiveTintColor: palette.amber,
+  tabBarStyle: { height: 70, borderTopWidth: 1, backgroundColor: palette.navy, borderTopColor: palette.navySoft },
 };
 
 export const userTabOptions = {
   ...shared,
-  tabBarActiveTintColor: colors.blue,
-  tabBarStyle: { height: 70, borderTopWidth: 1, backgroundColor: colors.white, borderTopColor: colors.border },
+  tabBarActiveTintColor: palette.blue,
+  tabBarStyle: { height: 70, borderTopWidth: 1, backgroundColor: palette.white, borderTopColor: palette.border },
 };

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from './colors';
 import { LanguageButton, SignOutButton } from './HeaderButtons';
+import { fontSize, palette, radius, space } from './theme';
 
 /**
  * The dark header of the admin screens: overline and title with the language and
@@ -12,7 +12,7 @@ import { LanguageButton, SignOutButton } from './HeaderButtons';
 export function AdminHeader({ overline, title, children }: { overline: string; title: string; children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.header, { paddingTop: insets.top + 16 }]}>
+    <View style={[styles.header, { paddingTop: insets.top + space[4] }]}>
       <View style={styles.top}>
         <View style={styles.titles}>
           <Text style={styles.overline}>{overline}</Text>
@@ -20,7 +20,7 @@ export function AdminHeader({ overline, title, children }: { overline: string; t
         </View>
         <View style={styles.buttons}>
           <LanguageButton />
-          <SignOutButton color={colors.red} />
+          <SignOutButton color={palette.red} />
         </View>
       </View>
       {children}
@@ -29,10 +29,10 @@ export function AdminHeader({ overline, title, children }: { overline: string; t
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: colors.navy, paddingHorizontal: 20, paddingBottom: 20, borderBottomLeftRadius: 24, borderBottomRightRadius: 24 },
-  top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8 },
+  header: { backgroundColor: palette.navy, paddingHorizontal: space[5], paddingBottom: space[5], borderBottomLeftRadius: radius.panel, borderBottomRightRadius: radius.panel },
+  top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: space[2] },
   titles: { flex: 1 },
-  buttons: { flexDirection: 'row', alignItems: 'center', marginTop: -6 },
-  overline: { color: colors.amber, fontSize: 11, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
-  title: { color: colors.white, fontSize: 24, fontWeight: '800', marginTop: 4 },
+  buttons: { flexDirection: 'row', alignItems: 'center', marginTop: -space[2.5] },
+  overline: { color: palette.amber, fontSize: fontSize.tiny, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
+  title: { color: palette.white, fontSize: fontSize.display, fontWeight: '800', marginTop: space[1] },
 });

@@ -1,10 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from './colors';
-
-type IconName = ComponentProps<typeof Ionicons>['name'];
+import type { IconName } from './icons';
+import { fontSize, palette, space } from './theme';
 
 /**
  * Nothing could be loaded and nothing was stored. A tap runs `onRetry`, the screen's own
@@ -14,7 +12,7 @@ export function OfflineNotice({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   return (
     <Pressable onPress={onRetry} accessibilityRole="button" style={({ pressed }) => [styles.notice, pressed && styles.pressed]}>
-      <Ionicons name="cloud-offline-outline" size={56} color={colors.slate} />
+      <Ionicons name="cloud-offline-outline" size={56} color={palette.slate} />
       <Text style={styles.text}>{t('connection_error')}</Text>
       <Text style={styles.hint}>{t('pull_to_retry')}</Text>
     </Pressable>
@@ -53,7 +51,7 @@ export function ListEmptyView({
   } else {
     content = (
       <>
-        <Ionicons name={icon} size={56} color={colors.slateLight} />
+        <Ionicons name={icon} size={56} color={palette.slateLight} />
         <Text style={styles.text}>{text}</Text>
       </>
     );
@@ -62,10 +60,10 @@ export function ListEmptyView({
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 60, gap: 10 },
-  text: { fontSize: 15, fontWeight: '600', color: colors.textMuted, textAlign: 'center' },
-  hint: { fontSize: 13, color: colors.slate },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space[15], gap: space[2.5] },
+  text: { fontSize: fontSize.field, fontWeight: '600', color: palette.textMuted, textAlign: 'center' },
+  hint: { fontSize: fontSize.small, color: palette.slate },
   // The notice's parts keep the spacing they had as direct children of the centred views.
-  notice: { alignItems: 'center', gap: 10 },
+  notice: { alignItems: 'center', gap: space[2.5] },
   pressed: { opacity: 0.6 },
 });

@@ -5,7 +5,7 @@ import { KeyboardSheet } from './KeyboardSheet';
 
 test('the sheet keeps its content above the on-screen keyboard: its height plus 16 below it while shown, 32 otherwise', () => {
   render(
-    <KeyboardSheet visible onRequestClose={() => undefined} backdropColor="black" style={{ paddingBottom: 0, padding: 24 }} testID="sheet">
+    <KeyboardSheet visible onRequestClose={() => undefined} style={{ paddingBottom: 0, padding: 24 }} testID="sheet">
       <Text>Form</Text>
     </KeyboardSheet>,
   );

@@ -1,17 +1,19 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from './colors';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { palette, radius } from './theme';
 import { sheetBottomSpace, useKeyboardHeight } from './useKeyboardHeight';
 
 /**
- * A sheet that slides up over a dark backdrop and keeps its content above the on-screen
- * keyboard. It follows the keyboard for as long as the screen that holds it lives.
+ * The app's one bottom sheet: it slides up over the dimmed page and keeps its content
+ * above the on-screen keyboard, which it follows for as long as the screen that holds it
+ * lives.
  */
 export function KeyboardSheet({
   visible,
   onRequestClose,
+  onBackdropPress,
+  backdropTestID,
   statusBarTranslucent,
-  backdropColor,
   style,
   testID,
   children,
@@ -19,25 +21,39 @@ export function KeyboardSheet({
   visible: boolean;
   /** The system back action; a sheet that only its own buttons close passes a no-op. */
   onRequestClose: () => void;
+  /**
+   * Given, a tap anywhere but on the sheet's own buttons closes it: taps on the sheet's
+   * empty parts reach the backdrop too.
+   */
+  onBackdropPress?: () => void;
+  backdropTestID?: string;
   statusBarTranslucent?: boolean;
-  backdropColor: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   children: ReactNode;
 }) {
   const keyboardHeight = useKeyboardHeight();
+  const sheet = (
+    <View style={[styles.sheet, style, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} testID={testID}>
+      {children}
+    </View>
+  );
   return (
     <Modal visible={visible} transparent animationType="slide" statusBarTranslucent={statusBarTranslucent} onRequestClose={onRequestClose}>
-      <View style={[styles.backdrop, { backgroundColor: backdropColor }]}>
-        <View style={[styles.sheet, style, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} testID={testID}>
-          {children}
+      {onBackdropPress ? (
+        <Pressable style={styles.backdrop} onPress={onBackdropPress} testID={backdropTestID}>
+          {sheet}
+        </Pressable>
+      ) : (
+        <View style={styles.backdrop} testID={backdropTestID}>
+          {sheet}
         </View>
-      </View>
+      )}
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end' },
-  sheet: { backgroundColor: colors.white, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.scrim },
+  sheet: { backgroundColor: palette.white, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
 });

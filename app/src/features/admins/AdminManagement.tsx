@@ -1,11 +1,11 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { cacheKeys, cacheVariants } from '@/cache';
 import { getItem } from '@/platform/localStore';
 import { isMasterAdminId } from '@/session';
-import { colors } from '@/ui/colors';
+import { fontSize, palette, radius, space } from '@/ui/theme';
 import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from '../users/AccountViews';
 import { ADMIN_PASSWORD_SETS } from '../users/passwordGenerator';
 import { useAccountScreen, type AccountScreenRules } from '../users/useAccountScreen';
@@ -45,7 +45,7 @@ export function AdminManagement() {
   if (!accessGranted) {
     return (
       <View style={styles.locked} testID="admins-locked">
-        <Ionicons name="lock-closed" size={72} color={colors.red} />
+        <Ionicons name="lock-closed" size={72} color={palette.red} />
         <Text style={styles.lockedTitle}>{t('access_denied').toUpperCase()}</Text>
         <Text style={styles.lockedText}>Master Admin Required.</Text>
       </View>
@@ -72,7 +72,7 @@ export function AdminManagement() {
         identity={() => (
           <>
             <View style={styles.badge}>
-              <Ionicons name="shield-half" size={36} color={colors.amber} />
+              <Ionicons name="shield-half" size={36} color={palette.amber} />
             </View>
             <Text style={styles.badgeLabel}>ADMIN</Text>
           </>
@@ -93,9 +93,9 @@ export function AdminManagement() {
 }
 
 const styles = StyleSheet.create({
-  locked: { flex: 1, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  lockedTitle: { color: colors.red, fontSize: 22, fontWeight: '900', letterSpacing: 2 },
-  lockedText: { color: colors.slateLight, fontSize: 15, textAlign: 'center' },
-  badge: { width: 72, height: 72, borderRadius: 36, backgroundColor: 'rgba(245,158,11,0.15)', alignItems: 'center', justifyContent: 'center' },
-  badgeLabel: { color: colors.amber, fontWeight: '900', letterSpacing: 2, fontSize: 12 },
+  locked: { flex: 1, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
+  lockedTitle: { color: palette.red, fontSize: fontSize.headline, fontWeight: '900', letterSpacing: 2 },
+  lockedText: { color: palette.slateLight, fontSize: fontSize.field, textAlign: 'center' },
+  badge: { width: 72, height: 72, borderRadius: radius.round, backgroundColor: palette.amberPale, alignItems: 'center', justifyContent: 'center' },
+  badgeLabel: { color: palette.amber, fontWeight: '900', letterSpacing: 2, fontSize: fontSize.caption },
 });

@@ -1,15 +1,18 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { LoginReply } from '@tamvira/contract';
 import { login } from '@/api/auth';
 import { showAlert } from '@/platform/alerts';
 import { getDeviceId, getDeviceInfo } from '@/platform/deviceInfo';
 import { obtainPushForSignIn } from '@/push/signInPush';
 import { setVerificationTicket, useSession } from '@/session';
-import { colors } from '@/ui/colors';
+import { Button } from '@/ui/Button';
+import { TextField } from '@/ui/TextField';
+import { usePressGuard } from '@/ui/usePressGuard';
+import { fontSize, palette, radius, space } from '@/ui/theme';
 import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
 import { waitText } from './waitText';
 
@@ -19,11 +22,8 @@ export function LoginScreen() {
   const { signIn } = useSession();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordVisible, setPasswordVisible] = useState(false);
   const [busy, setBusy] = useState(false);
   const keyboardHeight = useKeyboardHeight();
-  // Presses that arrive before the busy state has re-rendered must not start a second sign-in.
-  const running = useRef(false);
   const passwordInput = useRef<TextInput>(null);
 
   const goToVerification = (userId: number, deviceId: string, ticket: string | undefined) => {
@@ -32,8 +32,7 @@ export function LoginScreen() {
   };
 
   const handleLogin = async () => {
-    if (running.current) return;
-    running.current = true;
+    // The guard below drops presses until this settles; the flag also locks the fields.
     setBusy(true);
     try {
       const deviceId = await getDeviceId();
@@ -64,64 +63,57 @@ export function LoginScreen() {
     } catch {
       showAlert(t('error'), t('connection_error'));
     } finally {
-      running.current = false;
       setBusy(false);
     }
   };
 
+  // The button and Enter in the password share one guard: a sign-in runs once at a time.
+  const submit = usePressGuard(handleLogin);
+
   return (
     <ScrollView testID="login-page" contentContainerStyle={[styles.page, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} keyboardShouldPersistTaps="handled">
       <View style={styles.logo} accessibilityElementsHidden>
-        <Ionicons name="phone-portrait" size={44} color={colors.amber} />
+        <Ionicons name="phone-portrait" size={44} color={palette.amber} />
       </View>
       <Text style={styles.title}>{t('tamvira')}</Text>
       <Text style={styles.heading}>{t('welcome_back')}</Text>
 
-      <Text style={styles.label}>{t('username')}</Text>
-      <View style={styles.field}>
-        <Ionicons name="person-outline" size={20} color={colors.slate} />
-        <TextInput
-          testID="login-username"
-          style={styles.input}
-          value={username}
-          onChangeText={setUsername}
-          placeholder={t('Enter_your_username')}
-          placeholderTextColor={colors.slate}
-          autoCapitalize="none"
-          autoCorrect={false}
-          editable={!busy}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordInput.current?.focus()}
-        />
-      </View>
+      <TextField
+        tone="dark"
+        label={t('username')}
+        icon="person-outline"
+        style={styles.field}
+        testID="login-username"
+        value={username}
+        onChangeText={setUsername}
+        placeholder={t('Enter_your_username')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        editable={!busy}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+      />
+      <TextField
+        tone="dark"
+        label={t('password')}
+        icon="lock-closed-outline"
+        style={styles.field}
+        secure
+        revealTestID="login-eye"
+        testID="login-password"
+        ref={passwordInput}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="••••••••"
+        autoCapitalize="none"
+        autoCorrect={false}
+        editable={!busy}
+        returnKeyType="go"
+        onSubmitEditing={submit.press}
+      />
 
-      <Text style={styles.label}>{t('password')}</Text>
-      <View style={styles.field}>
-        <Ionicons name="lock-closed-outline" size={20} color={colors.slate} />
-        <TextInput
-          testID="login-password"
-          ref={passwordInput}
-          style={styles.input}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="••••••••"
-          placeholderTextColor={colors.slate}
-          secureTextEntry={!passwordVisible}
-          autoCapitalize="none"
-          autoCorrect={false}
-          editable={!busy}
-          returnKeyType="go"
-          onSubmitEditing={() => void handleLogin()}
-        />
-        <Pressable testID="login-eye" onPress={() => setPasswordVisible((visible) => !visible)} hitSlop={8}>
-          <Ionicons name={passwordVisible ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.slate} />
-        </Pressable>
-      </View>
-
-      <Pressable testID="login-button" style={[styles.button, busy && styles.buttonBusy]} onPress={handleLogin} disabled={busy} accessibilityRole="button">
-        {busy ? <ActivityIndicator testID="login-spinner" color={colors.navy} /> : <Text style={styles.buttonText}>{t('login')}</Text>}
-      </Pressable>
+      <Button testID="login-button" spinnerTestID="login-spinner" size="large" label={t('login')} onPress={submit.press} busy={submit.busy} style={styles.button} />
 
       <Text style={styles.footer}>{t('system_version')}</Text>
     </ScrollView>
@@ -129,15 +121,11 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', padding: 24, backgroundColor: colors.navy },
-  logo: { alignSelf: 'center', width: 84, height: 84, borderRadius: 24, backgroundColor: colors.navySoft, alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
-  title: { textAlign: 'center', fontSize: 30, fontWeight: '900', color: colors.white, letterSpacing: 1 },
-  heading: { textAlign: 'center', fontSize: 16, color: colors.slateLight, marginBottom: 28, marginTop: 4 },
-  label: { color: colors.slateLight, fontSize: 13, fontWeight: '700', marginBottom: 6, marginTop: 12 },
-  field: { flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: colors.navySoft, borderRadius: 12, paddingHorizontal: 14, height: 50 },
-  input: { flex: 1, color: colors.white, fontSize: 16, height: '100%' },
-  button: { marginTop: 28, height: 52, borderRadius: 12, backgroundColor: colors.amber, alignItems: 'center', justifyContent: 'center' },
-  buttonBusy: { opacity: 0.8 },
-  buttonText: { color: colors.navy, fontSize: 16, fontWeight: '900', letterSpacing: 1 },
-  footer: { textAlign: 'center', color: colors.slate, fontSize: 12, marginTop: 32 },
+  page: { flexGrow: 1, justifyContent: 'center', padding: space[6], backgroundColor: palette.navy },
+  logo: { alignSelf: 'center', width: 84, height: 84, borderRadius: radius.panel, backgroundColor: palette.navySoft, alignItems: 'center', justifyContent: 'center', marginBottom: space[4] },
+  title: { textAlign: 'center', fontSize: fontSize.banner, fontWeight: '900', color: palette.white, letterSpacing: 1 },
+  heading: { textAlign: 'center', fontSize: fontSize.large, color: palette.slateLight, marginBottom: space[7], marginTop: space[1] },
+  field: { marginTop: space[3] },
+  button: { marginTop: space[7] },
+  footer: { textAlign: 'center', color: palette.slate, fontSize: fontSize.caption, marginTop: space[8] },
 });

@@ -1,12 +1,14 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type TextInput, type TextInputKeyPressEventData } from 'react-native';
 import { checkStatus, resendOtp, verifyOtp } from '@/api/auth';
 import { showAlert } from '@/platform/alerts';
 import { getVerificationTicket, setVerificationTicket, useSession } from '@/session';
-import { colors } from '@/ui/colors';
+import { Button } from '@/ui/Button';
+import { DigitField } from '@/ui/TextField';
+import { fontSize, palette, space, targetBox } from '@/ui/theme';
 import { countdownText } from './countdown';
 
 export const POLL_INTERVAL_MS = 5000;
@@ -153,31 +155,29 @@ export function OTPScreen() {
   if (deviceStatus === 'DENIED') {
     return (
       <View style={styles.page} testID="otp-blocked">
-        <Ionicons name="ban" size={72} color={colors.red} />
+        <Ionicons name="ban" size={72} color={palette.red} />
         <Text style={styles.title}>Access Denied</Text>
         <Text style={styles.text}>This device has been blacklisted. Please contact your system administrator for assistance.</Text>
-        <Pressable onPress={backToLogin} testID="otp-back">
-          <Text style={styles.link}>{t('back_to_login')}</Text>
-        </Pressable>
+        <BackLink onPress={backToLogin} label={t('back_to_login')} />
       </View>
     );
   }
 
   return (
     <View style={styles.page}>
-      <Ionicons name="shield-checkmark-outline" size={56} color={colors.amber} />
+      <Ionicons name="shield-checkmark-outline" size={56} color={palette.amber} />
       <Text style={styles.title}>{t('verify_device')}</Text>
       <Text style={styles.text}>{t('enter_admin_code')}</Text>
 
       <View style={styles.boxes}>
         {digits.map((digit, index) => (
-          <TextInput
+          <DigitField
             key={index}
             ref={(input) => {
               inputs.current[index] = input;
             }}
             testID={`otp-digit-${index}`}
-            style={[styles.box, expired && styles.boxExpired]}
+            failed={expired}
             value={digit}
             keyboardType="number-pad"
             selectTextOnFocus
@@ -192,46 +192,36 @@ export function OTPScreen() {
       {expired ? (
         <View style={styles.expiredBlock}>
           <Text style={styles.expiredText}>{t('code_expired')}</Text>
-          <Pressable onPress={handleRequestNewCode} style={styles.secondaryButton} testID="otp-new-code">
-            <Text style={styles.secondaryText}>{t('request_new_code')}</Text>
-          </Pressable>
+          <Button variant="secondary" onDark label={t('request_new_code')} onPress={() => void handleRequestNewCode()} testID="otp-new-code" />
         </View>
       ) : (
         <Text style={styles.status} testID="otp-countdown">{` ${t('expires_in')} ${countdown}`}</Text>
       )}
 
-      <Pressable
-        testID="otp-verify"
-        onPress={() => void verifyCode()}
-        disabled={expired}
-        style={[styles.button, expired && styles.buttonDisabled]}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: expired }}
-      >
-        <Text style={styles.buttonText}>{t('verify_and_enter')}</Text>
-      </Pressable>
+      <Button testID="otp-verify" size="large" label={t('verify_and_enter')} onPress={() => void verifyCode()} disabled={expired} style={styles.verify} />
 
-      <Pressable onPress={backToLogin} testID="otp-back">
-        <Text style={styles.link}>{t('back_to_login')}</Text>
-      </Pressable>
+      <BackLink onPress={backToLogin} label={t('back_to_login')} />
     </View>
   );
 }
 
+function BackLink({ onPress, label }: { onPress: () => void; label: string }) {
+  return (
+    <Pressable onPress={onPress} testID="otp-back" accessibilityRole="link" style={styles.back}>
+      <Text style={styles.link}>{label}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.navy, gap: 12 },
-  title: { fontSize: 24, fontWeight: '900', color: colors.white, textAlign: 'center' },
-  text: { fontSize: 15, color: colors.slateLight, textAlign: 'center', maxWidth: 320 },
-  boxes: { flexDirection: 'row', gap: 12, marginVertical: 16, direction: 'ltr' },
-  box: { width: 56, height: 64, borderRadius: 12, borderWidth: 2, borderColor: colors.slate, color: colors.white, fontSize: 28, fontWeight: '800', textAlign: 'center', backgroundColor: colors.navySoft },
-  boxExpired: { borderColor: colors.red },
-  status: { color: colors.slateLight, fontSize: 14 },
-  expiredBlock: { alignItems: 'center', gap: 8 },
-  expiredText: { color: colors.red, fontWeight: '900', letterSpacing: 1 },
-  secondaryButton: { paddingVertical: 8, paddingHorizontal: 16, borderRadius: 10, borderWidth: 1, borderColor: colors.amber },
-  secondaryText: { color: colors.amber, fontWeight: '800' },
-  button: { marginTop: 12, alignSelf: 'stretch', height: 52, borderRadius: 12, backgroundColor: colors.amber, alignItems: 'center', justifyContent: 'center' },
-  buttonDisabled: { opacity: 0.4 },
-  buttonText: { color: colors.navy, fontSize: 16, fontWeight: '900' },
-  link: { color: colors.slateLight, fontSize: 14, textDecorationLine: 'underline', marginTop: 8 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6], backgroundColor: palette.navy, gap: space[3] },
+  title: { fontSize: fontSize.display, fontWeight: '900', color: palette.white, textAlign: 'center' },
+  text: { fontSize: fontSize.field, color: palette.slateLight, textAlign: 'center', maxWidth: 320 },
+  boxes: { flexDirection: 'row', gap: space[3], marginVertical: space[4], direction: 'ltr' },
+  status: { color: palette.slateLight, fontSize: fontSize.body },
+  expiredBlock: { alignItems: 'center', gap: space[2] },
+  expiredText: { color: palette.red, fontWeight: '900', letterSpacing: 1 },
+  verify: { marginTop: space[3], alignSelf: 'stretch' },
+  back: { ...targetBox, justifyContent: 'center', marginTop: space[1] },
+  link: { color: palette.slateLight, fontSize: fontSize.body, textDecorationLine: 'underline' },
 });

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PhoneRecord } from '@tamvira/contract';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useRef, useState } from 'react';
@@ -9,15 +9,19 @@ import { addPhone, deletePhone, updatePhone } from '@/api/phones';
 import { acceptedWithoutJson, statusOf } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
-import { colors } from '@/ui/colors';
+import { Button } from '@/ui/Button';
+import { IconButton } from '@/ui/IconButton';
+import { SearchBox } from '@/ui/SearchBox';
+import { fontSize, palette, radius, schemes, space, targetBox } from '@/ui/theme';
 import { LanguageButton, NotificationBell, SignOutButton } from '@/ui/HeaderButtons';
-import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SearchBox, SortButtons } from '../inventory/PhoneListParts';
+import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from '../inventory/PhoneListParts';
 import { usePhoneList, useUnreadCount } from '../inventory/usePhoneList';
 import { BrandManager } from './BrandManager';
 import { addForm, checkPhoneForm, editForm, emptyPhoneForm, phoneBody, type PhoneForm } from './phoneForm';
 import { PhoneFormSheet } from './PhoneFormSheet';
 
-const ACCENT = colors.amber;
+const SCHEME = 'admin';
+const ACCENT = schemes.admin.accent;
 const ADMIN_SCOPE = { kind: 'admin' } as const;
 
 interface RowProps {
@@ -40,15 +44,11 @@ const CatalogueRow = memo(
           <Text style={listStyles.rowName} numberOfLines={1}>
             {phone.name}
           </Text>
-          <BrandTag brand={phone.brand} background="#fef3c7" color="#b45309" style={styles.brandTag} />
+          <BrandTag brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />
         </View>
         <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
-        <Pressable onPress={() => onEdit(phone)} style={styles.rowButton} hitSlop={4} accessibilityRole="button" accessibilityLabel="edit" testID={`edit-${phone.id}`}>
-          <Ionicons name="pencil" size={16} color={colors.navy} />
-        </Pressable>
-        <Pressable onPress={() => onDelete(phone.id)} style={[styles.rowButton, styles.deleteButton]} hitSlop={4} accessibilityRole="button" accessibilityLabel="delete" testID={`delete-${phone.id}`}>
-          <Ionicons name="trash" size={16} color={colors.white} />
-        </Pressable>
+        <IconButton icon="pencil" size={16} color={palette.navy} fill={palette.background} outline={palette.border} badgeSize={34} onPress={() => onEdit(phone)} accessibilityLabel="edit" testID={`edit-${phone.id}`} />
+        <IconButton icon="trash" size={16} color={palette.white} fill={palette.red} outline={palette.red} badgeSize={34} onPress={() => onDelete(phone.id)} accessibilityLabel="delete" testID={`delete-${phone.id}`} />
       </PhoneRowCard>
     );
   },
@@ -147,7 +147,7 @@ export function AdminPhoneManagement() {
         <View style={styles.headerButtons}>
           <NotificationBell hasUnread={unread > 0} onPress={() => router.push({ pathname: '/(admin)/notifications', params: { userId: userId ?? '' } })} />
           <LanguageButton />
-          <SignOutButton color={colors.red} />
+          <SignOutButton color={palette.red} />
         </View>
         <Text style={styles.kicker}>{t('system_admin')}</Text>
         <Text style={styles.title}>{t('inventory')}</Text>
@@ -161,7 +161,7 @@ export function AdminPhoneManagement() {
             <Text style={styles.manageText}>{t('manage_brands')}</Text>
           </Pressable>
         </View>
-        <BrandChips brands={list.brands} selected={list.brandIds} onToggle={list.chooseBrand} accent={ACCENT} />
+        <BrandChips brands={list.brands} selected={list.brandIds} onToggle={list.chooseBrand} scheme={SCHEME} />
       </View>
 
       <View style={styles.panel}>
@@ -174,17 +174,17 @@ export function AdminPhoneManagement() {
               accessibilityRole="link"
               testID="view-system-logs"
             >
-              <Ionicons name="list" size={14} color={colors.blue} />
+              <Ionicons name="list" size={14} color={palette.blue} />
               <Text style={styles.logsText}>{t('view_system_logs')}</Text>
             </Pressable>
           </View>
-          <SortButtons sortType={list.sortType} sortOrder={list.sortOrder} onSortType={list.switchSortType} onSortOrder={list.switchSortOrder} accent={colors.navy} />
+          <SortButtons sortType={list.sortType} sortOrder={list.sortOrder} onSortType={list.switchSortType} onSortOrder={list.switchSortOrder} color={palette.navy} />
         </View>
 
         <PhoneList
           list={list}
           renderItem={renderItem}
-          accent={ACCENT}
+          scheme={SCHEME}
           bottomSpace={96}
           empty={{
             icon: list.search !== '' ? 'search' : 'file-tray-outline',
@@ -192,12 +192,7 @@ export function AdminPhoneManagement() {
           }}
         />
 
-        <Pressable onPress={openAddModal} style={styles.addButton} accessibilityRole="button" testID="add-phone">
-          <Ionicons name="add" size={20} color={colors.navy} />
-          <Text style={styles.addText} numberOfLines={1}>
-            {t('enroll_new_device')}
-          </Text>
-        </Pressable>
+        <Button icon="add" size="large" label={t('enroll_new_device')} onPress={openAddModal} testID="add-phone" style={styles.addButton} />
       </View>
 
       <PhoneFormSheet
@@ -210,42 +205,27 @@ export function AdminPhoneManagement() {
         onSave={() => void handleSave()}
       />
       <BrandManager visible={brandsShown} onClose={() => setBrandsShown(false)} brands={list.brands} setBrands={list.setBrands} />
-      <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} accent={ACCENT} />
+      <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} scheme={SCHEME} />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.navy },
-  header: { paddingHorizontal: 0, paddingTop: 4, paddingBottom: 12 },
-  headerButtons: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: 2, paddingHorizontal: 12 },
-  kicker: { fontSize: 12, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase', paddingHorizontal: 20 },
-  title: { fontSize: 30, fontWeight: '900', color: colors.white, paddingHorizontal: 20 },
-  searchWrap: { paddingHorizontal: 16, paddingTop: 12 },
-  filterHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 4 },
-  filterLabel: { fontSize: 12, fontWeight: '800', color: colors.slateLight, letterSpacing: 1, textTransform: 'uppercase' },
-  manage: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4, paddingHorizontal: 8 },
-  manageText: { fontSize: 12, fontWeight: '800', color: ACCENT },
-  panel: { flex: 1, backgroundColor: colors.background, borderTopLeftRadius: 28, borderTopRightRadius: 28, overflow: 'hidden' },
-  panelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingTop: 18, paddingBottom: 6 },
-  panelTitle: { fontSize: 16, fontWeight: '900', color: colors.text },
-  logsLink: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
-  logsText: { fontSize: 12, fontWeight: '700', color: colors.blue },
+  screen: { flex: 1, backgroundColor: palette.navy },
+  header: { paddingHorizontal: 0, paddingTop: space[1], paddingBottom: space[3] },
+  headerButtons: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: space[0.5], paddingHorizontal: space[3] },
+  kicker: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase', paddingHorizontal: space[5] },
+  title: { fontSize: fontSize.banner, fontWeight: '900', color: palette.white, paddingHorizontal: space[5] },
+  searchWrap: { paddingHorizontal: space[4], paddingTop: space[3] },
+  filterHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[1] },
+  filterLabel: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slateLight, letterSpacing: 1, textTransform: 'uppercase' },
+  manage: { ...targetBox, flexDirection: 'row', alignItems: 'center', gap: space[1], paddingHorizontal: space[2] },
+  manageText: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT },
+  panel: { flex: 1, backgroundColor: palette.background, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet, overflow: 'hidden' },
+  panelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[4.5], paddingBottom: space[1.5] },
+  panelTitle: { fontSize: fontSize.large, fontWeight: '900', color: palette.text },
+  logsLink: { minHeight: targetBox.minHeight, flexDirection: 'row', alignItems: 'center', gap: space[1] },
+  logsText: { fontSize: fontSize.caption, fontWeight: '700', color: palette.blue },
   brandTag: { alignSelf: 'flex-start' },
-  rowButton: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background, borderWidth: 1, borderColor: colors.border },
-  deleteButton: { backgroundColor: colors.red, borderColor: colors.red },
-  addButton: {
-    position: 'absolute',
-    bottom: 16,
-    start: 20,
-    end: 20,
-    height: 54,
-    borderRadius: 18,
-    backgroundColor: ACCENT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  addText: { fontSize: 15, fontWeight: '900', color: colors.navy },
+  addButton: { position: 'absolute', bottom: space[4], start: space[5], end: space[5] },
 });

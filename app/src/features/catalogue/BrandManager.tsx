@@ -1,13 +1,14 @@
-import { Ionicons } from '@expo/vector-icons';
 import type { BrandRecord } from '@tamvira/contract';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { addBrand, deleteBrand, getBrands, renameBrand } from '@/api/brands';
 import { FailedCall } from '@/api/client';
 import { acceptedWithoutJson } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
-import { colors } from '@/ui/colors';
+import { IconButton } from '@/ui/IconButton';
+import { TextField } from '@/ui/TextField';
+import { fontSize, palette, radius, space } from '@/ui/theme';
 import { checkBrandForm, emptyBrandForm, normalizeBrandName, type BrandForm } from './brandForm';
 
 interface Props {
@@ -25,20 +26,15 @@ interface Props {
 export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
   const { t } = useTranslation();
   const [form, setForm] = useState<BrandForm>(emptyBrandForm);
-  const [saving, setSaving] = useState(false);
-  // The state flag disables the button; the ref stops a second press in the same frame.
-  const savingNow = useRef(false);
   const failed = (message: string) => showAlert(t('error'), message);
 
   async function handleSaveBrand() {
-    if (savingNow.current) return;
     const problem = checkBrandForm(form, brands);
     if (problem) {
       failed(t(problem));
       return;
     }
-    savingNow.current = true;
-    setSaving(true);
+    // The save button stays busy until this settles, so a second tap sends nothing.
     try {
       const body = { name: normalizeBrandName(form.name) };
       const reply = form.id != null ? await renameBrand(form.id, body) : await addBrand(body);
@@ -54,9 +50,6 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
       setBrands(() => list);
     } catch {
       failed(t('connection_error'));
-    } finally {
-      savingNow.current = false;
-      setSaving(false);
     }
   }
 
@@ -114,42 +107,53 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
         <View style={styles.card} testID="brand-manager">
           <View style={styles.top}>
             <Text style={styles.title}>{renaming ? t('edit_brand') : t('manage_brands')}</Text>
-            <Pressable onPress={close} hitSlop={8} accessibilityRole="button" accessibilityLabel="close" testID="brand-close">
-              <Ionicons name="close" size={24} color={colors.slate} />
-            </Pressable>
+            <IconButton icon="close" size={24} color={palette.slate} onPress={close} accessibilityLabel="close" testID="brand-close" style={styles.close} />
           </View>
           <View style={styles.formRow}>
-            <TextInput
+            <TextField
               value={form.name}
               onChangeText={(name) => setForm((current) => ({ ...current, name }))}
               placeholder={t('brand_name')}
-              placeholderTextColor={colors.slate}
               autoCapitalize="characters"
               autoCorrect={false}
               style={styles.input}
               testID="brand-input"
             />
-            <Pressable
-              onPress={() => void handleSaveBrand()}
-              disabled={saving}
-              style={[styles.save, { backgroundColor: renaming ? colors.blue : colors.amber }, saving && styles.saving]}
-              accessibilityRole="button"
-              accessibilityState={{ disabled: saving }}
+            <IconButton
+              icon={renaming ? 'checkmark' : 'add'}
+              size={24}
+              color={palette.white}
+              fill={renaming ? palette.blue : palette.amber}
+              badgeSize={50}
+              onPress={handleSaveBrand}
+              accessibilityLabel={renaming ? 'rename brand' : 'add brand'}
               testID="brand-save"
-            >
-              {saving ? <ActivityIndicator color={colors.white} /> : <Ionicons name={renaming ? 'checkmark' : 'add'} size={24} color={colors.white} />}
-            </Pressable>
+            />
           </View>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {brands.map((brand) => (
               <View key={String(brand.id)} style={styles.row} testID={`brand-row-${brand.id}`}>
                 <Text style={styles.name}>{brand.name}</Text>
-                <Pressable onPress={() => setForm({ id: brand.id, name: brand.name })} style={styles.iconButton} accessibilityRole="button" testID={`brand-edit-${brand.id}`}>
-                  <Ionicons name="pencil-outline" size={18} color={colors.blue} />
-                </Pressable>
-                <Pressable onPress={() => handleDeleteBrand(brand.id)} style={[styles.iconButton, styles.deleteButton]} accessibilityRole="button" testID={`brand-delete-${brand.id}`}>
-                  <Ionicons name="trash-outline" size={18} color={colors.red} />
-                </Pressable>
+                <IconButton
+                  icon="pencil-outline"
+                  size={18}
+                  color={palette.blue}
+                  outline={palette.blue}
+                  badgeSize={36}
+                  onPress={() => setForm({ id: brand.id, name: brand.name })}
+                  accessibilityLabel="edit"
+                  testID={`brand-edit-${brand.id}`}
+                />
+                <IconButton
+                  icon="trash-outline"
+                  size={18}
+                  color={palette.red}
+                  outline={palette.red}
+                  badgeSize={36}
+                  onPress={() => handleDeleteBrand(brand.id)}
+                  accessibilityLabel="delete"
+                  testID={`brand-delete-${brand.id}`}
+                />
               </View>
             ))}
           </ScrollView>
@@ -160,18 +164,15 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(15,23,42,0.7)', alignItems: 'center', justifyContent: 'center', padding: 20 },
-  card: { width: '100%', maxWidth: 440, backgroundColor: colors.white, borderRadius: 24, padding: 20, gap: 14 },
+  backdrop: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space[5] },
+  card: { width: '100%', maxWidth: 440, backgroundColor: palette.white, borderRadius: radius.panel, padding: space[5], gap: space[3.5] },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 20, fontWeight: '900', color: colors.text },
-  formRow: { flexDirection: 'row', gap: 10 },
-  input: { flex: 1, height: 50, borderRadius: 14, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 14, fontSize: 15, color: colors.text, backgroundColor: colors.background },
-  save: { width: 50, height: 50, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  saving: { opacity: 0.6 },
+  close: { marginEnd: -space[2.5] },
+  title: { fontSize: fontSize.title, fontWeight: '900', color: palette.text },
+  formRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
+  input: { flex: 1 },
   list: { maxHeight: 320 },
-  listContent: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, paddingHorizontal: 12, borderRadius: 12, backgroundColor: colors.background },
-  name: { flex: 1, fontSize: 14, fontWeight: '800', color: colors.text, letterSpacing: 0.5 },
-  iconButton: { width: 36, height: 36, borderRadius: 10, borderWidth: 1, borderColor: colors.blue, alignItems: 'center', justifyContent: 'center' },
-  deleteButton: { borderColor: colors.red },
+  listContent: { gap: space[2] },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[1], paddingVertical: space[1], paddingHorizontal: space[3], borderRadius: radius.field, backgroundColor: palette.background },
+  name: { flex: 1, fontSize: fontSize.body, fontWeight: '800', color: palette.text, letterSpacing: 0.5 },
 });

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { API_URL } from '@/config';
 import { call, createAccount, masterAdmin } from '../../../../server/test/fixtures';

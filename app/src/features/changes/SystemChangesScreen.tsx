@@ -1,8 +1,8 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { dismissChange, getChanges, publishChange } from '@/api/changes';
 import type { ApiReply } from '@/api/client';
@@ -11,16 +11,18 @@ import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { isRTL } from '@/platform/direction';
 import { isMasterAdminId, useSession } from '@/session';
-import { colors } from '@/ui/colors';
+import { Button } from '@/ui/Button';
+import { IconButton } from '@/ui/IconButton';
+import { fontSize, palette, radius, space } from '@/ui/theme';
 import { OfflineNotice } from '@/ui/EmptyState';
 import { editorName, entryStatus, getTypeStyles, pendingTasks, type ChangeEntry } from './changeLog';
 
 const modal = { cancelable: false };
 
 const statusColors = {
-  published_status: { color: colors.green, tint: '#dcfce7' },
-  recorded: { color: colors.slate, tint: '#f1f5f9' },
-  pending_status: { color: '#b45309', tint: '#fef3c7' },
+  published_status: { color: palette.green, tint: palette.greenPale },
+  recorded: { color: palette.slate, tint: palette.slateWash },
+  pending_status: { color: palette.amberDeep, tint: palette.amberPale },
 } as const;
 
 function shownValue(value: ChangeEntry['oldValue']): string {
@@ -91,7 +93,7 @@ export function SystemChangesScreen() {
   if (changes.loading && !changes.refreshing) {
     body = (
       <View style={styles.center} testID="changes-loading">
-        <ActivityIndicator size="large" color={colors.amber} />
+        <ActivityIndicator size="large" color={palette.amber} />
       </View>
     );
   } else if (changes.error) {
@@ -127,16 +129,14 @@ export function SystemChangesScreen() {
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
-        <Pressable onPress={() => router.back()} style={styles.back} accessibilityRole="button" accessibilityLabel="back" testID="changes-back">
-          {/* Back points the way the layout came from: right in right-to-left layouts. */}
-          <Ionicons name={isRTL() ? 'arrow-forward' : 'arrow-back'} size={22} color={colors.white} />
-        </Pressable>
+        {/* Back points the way the layout came from: right in right-to-left layouts. */}
+        <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={palette.white} fill={palette.navySoft} onPress={() => router.back()} accessibilityLabel="back" testID="changes-back" />
         <Text style={styles.title}>{isMaster ? t('master_audit_log') : t('system_logs')}</Text>
       </View>
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
-        refreshControl={<RefreshControl refreshing={changes.refreshing} onRefresh={onRefresh} tintColor={colors.amber} />}
+        refreshControl={<RefreshControl refreshing={changes.refreshing} onRefresh={onRefresh} tintColor={palette.amber} />}
         testID="changes-scroll"
       >
         {body}
@@ -170,7 +170,7 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
   return (
     <View style={styles.card} testID={`pending-${entry.id}`}>
       <View style={styles.cardTop}>
-        <TypeBadge type={entry.type} iconColor={entry.type === 'ADDED' ? colors.green : colors.blue} />
+        <TypeBadge type={entry.type} iconColor={entry.type === 'ADDED' ? palette.green : palette.blue} />
         <Text style={styles.date}>{new Date(entry.createdAt).toLocaleDateString()}</Text>
       </View>
       <Text style={styles.model}>{entry.modelName}</Text>
@@ -180,13 +180,8 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
         <Text style={styles.description}>{entry.type === 'ADDED' ? t('log_added_desc') : t('log_deleted_desc')}</Text>
       )}
       <View style={styles.actions}>
-        <Pressable onPress={() => onPublish(entry.id)} style={styles.publish} accessibilityRole="button" testID={`publish-${entry.id}`}>
-          <Ionicons name="megaphone-outline" size={18} color={colors.white} />
-          <Text style={styles.publishText}>{t('send_notification')}</Text>
-        </Pressable>
-        <Pressable onPress={() => onDismiss(entry.id)} style={styles.dismiss} accessibilityRole="button" accessibilityLabel="dismiss" testID={`dismiss-${entry.id}`}>
-          <Ionicons name="trash-outline" size={18} color={colors.white} />
-        </Pressable>
+        <Button icon="megaphone-outline" label={t('send_notification')} onPress={() => onPublish(entry.id)} testID={`publish-${entry.id}`} style={styles.publish} />
+        <IconButton icon="trash-outline" size={18} color={palette.white} fill={palette.red} badgeSize={46} onPress={() => onDismiss(entry.id)} accessibilityLabel="dismiss" testID={`dismiss-${entry.id}`} />
       </View>
     </View>
   );
@@ -202,7 +197,7 @@ function MasterCard({ entry }: { entry: ChangeEntry }) {
       <View style={styles.cardTop}>
         <View style={styles.masterWho}>
           <TypeBadge type={entry.type} iconColor={typeStyle.color} />
-          <Ionicons name="person-outline" size={13} color={colors.slate} />
+          <Ionicons name="person-outline" size={13} color={palette.slate} />
           <Text style={styles.editor}>{editorName(entry)}</Text>
         </View>
         <View style={[styles.status, { backgroundColor: statusColors[status].tint }]}>
@@ -223,39 +218,36 @@ function MasterCard({ entry }: { entry: ChangeEntry }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.navy },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 12 },
-  back: { padding: 8, borderRadius: 12, backgroundColor: colors.navySoft },
-  title: { fontSize: 22, fontWeight: '900', color: colors.white },
-  body: { flex: 1, backgroundColor: colors.background, borderTopLeftRadius: 28, borderTopRightRadius: 28 },
-  bodyContent: { flexGrow: 1, padding: 16, paddingBottom: 40 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80, gap: 10 },
-  content: { gap: 12 },
-  heading: { fontSize: 13, fontWeight: '900', color: colors.textMuted, letterSpacing: 1, textTransform: 'uppercase', marginVertical: 4 },
-  noPending: { borderWidth: 1.5, borderStyle: 'dashed', borderColor: colors.slateLight, borderRadius: 18, padding: 24, alignItems: 'center' },
-  noPendingText: { fontSize: 14, color: colors.slate, textAlign: 'center' },
-  card: { backgroundColor: colors.white, borderRadius: 20, padding: 16, gap: 8, borderWidth: 1, borderColor: colors.border },
-  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  badge: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  badgeText: { fontSize: 10, fontWeight: '900', letterSpacing: 0.5 },
-  date: { fontSize: 11, color: colors.slate },
-  model: { fontSize: 18, fontWeight: '900', color: colors.text },
-  description: { fontSize: 13, color: colors.textMuted },
-  oldValue: { color: colors.red, fontWeight: '800' },
-  newValue: { color: colors.green, fontWeight: '800' },
+  screen: { flex: 1, backgroundColor: palette.navy },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], paddingHorizontal: space[3], paddingVertical: space[3] },
+  title: { fontSize: fontSize.headline, fontWeight: '900', color: palette.white },
+  body: { flex: 1, backgroundColor: palette.background, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
+  bodyContent: { flexGrow: 1, padding: space[4], paddingBottom: space[10] },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space[20], gap: space[2.5] },
+  content: { gap: space[3] },
+  heading: { fontSize: fontSize.small, fontWeight: '900', color: palette.textMuted, letterSpacing: 1, textTransform: 'uppercase', marginVertical: space[1] },
+  noPending: { borderWidth: 1.5, borderStyle: 'dashed', borderColor: palette.slateLight, borderRadius: radius.tile, padding: space[6], alignItems: 'center' },
+  noPendingText: { fontSize: fontSize.body, color: palette.slate, textAlign: 'center' },
+  card: { backgroundColor: palette.white, borderRadius: radius.pill, padding: space[4], gap: space[2], borderWidth: 1, borderColor: palette.border },
+  cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[2] },
+  badge: { flexDirection: 'row', alignItems: 'center', gap: space[1], borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[0.5] },
+  badgeText: { fontSize: fontSize.micro, fontWeight: '900', letterSpacing: 0.5 },
+  date: { fontSize: fontSize.tiny, color: palette.slate },
+  model: { fontSize: fontSize.heading, fontWeight: '900', color: palette.text },
+  description: { fontSize: fontSize.small, color: palette.textMuted },
+  oldValue: { color: palette.red, fontWeight: '800' },
+  newValue: { color: palette.green, fontWeight: '800' },
   italic: { fontStyle: 'italic' },
-  removed: { color: colors.red },
-  actions: { flexDirection: 'row', gap: 10, marginTop: 6 },
-  publish: { flex: 1, height: 46, borderRadius: 14, backgroundColor: colors.navy, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  publishText: { fontSize: 14, fontWeight: '800', color: colors.white },
-  dismiss: { width: 46, height: 46, borderRadius: 14, backgroundColor: colors.red, alignItems: 'center', justifyContent: 'center' },
-  divider: { height: 1, backgroundColor: colors.border, marginVertical: 16 },
-  masterCard: { borderRadius: 16, padding: 12, gap: 6, borderWidth: 1, marginBottom: 10 },
-  masterSettled: { backgroundColor: '#f1f5f9', borderColor: colors.border },
-  masterPending: { backgroundColor: '#fffbeb', borderColor: '#fde68a' },
-  masterWho: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1 },
-  editor: { fontSize: 12, fontWeight: '700', color: colors.textMuted },
-  status: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 3 },
-  statusText: { fontSize: 10, fontWeight: '900', letterSpacing: 0.5 },
-  masterModel: { fontSize: 15, fontWeight: '800', color: colors.text },
+  removed: { color: palette.red },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], marginTop: space[1.5] },
+  publish: { flex: 1 },
+  divider: { height: 1, backgroundColor: palette.border, marginVertical: space[4] },
+  masterCard: { borderRadius: radius.card, padding: space[3], gap: space[1.5], borderWidth: 1, marginBottom: space[2.5] },
+  masterSettled: { backgroundColor: palette.slateWash, borderColor: palette.border },
+  masterPending: { backgroundColor: palette.amberWash, borderColor: palette.amberLine },
+  masterWho: { flexDirection: 'row', alignItems: 'center', gap: space[1.5], flexShrink: 1 },
+  editor: { fontSize: fontSize.caption, fontWeight: '700', color: palette.textMuted },
+  status: { borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[0.5] },
+  statusText: { fontSize: fontSize.micro, fontWeight: '900', letterSpacing: 0.5 },
+  masterModel: { fontSize: fontSize.field, fontWeight: '800', color: palette.text },
 });

@@ -1,4 +1,5 @@
 import type { ChangeLogEntry } from '@tamvira/contract';
+import { palette } from '@/ui/theme';
 
 /** Fields as the screen reads them; ids may arrive as numbers or numeric text. */
 export type ChangeEntry = Omit<ChangeLogEntry, 'id' | 'userId' | 'type' | 'oldValue' | 'newValue' | 'user'> & {
@@ -43,11 +44,11 @@ export interface TypeStyle {
 }
 
 const typeStyles: Record<string, TypeStyle> = {
-  ADDED: { color: '#16a34a', tint: '#dcfce7', icon: 'add-circle-outline' },
-  PRICE_UPDATE: { color: '#2563eb', tint: '#dbeafe', icon: 'pricetag-outline' },
-  DELETED: { color: '#dc2626', tint: '#fee2e2', icon: 'trash-outline' },
+  ADDED: { color: palette.green, tint: palette.greenPale, icon: 'add-circle-outline' },
+  PRICE_UPDATE: { color: palette.blue, tint: palette.bluePale, icon: 'pricetag-outline' },
+  DELETED: { color: palette.red, tint: palette.redPale, icon: 'trash-outline' },
 };
-const neutralStyle: TypeStyle = { color: '#6b7280', tint: '#f3f4f6', icon: 'help-circle-outline' };
+const neutralStyle: TypeStyle = { color: palette.grey, tint: palette.greyWash, icon: 'help-circle-outline' };
 
 export function getTypeStyles(type: string): TypeStyle {
   return Object.prototype.hasOwnProperty.call(typeStyles, type) ? typeStyles[type] : neutralStyle;

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -10,7 +10,8 @@ import { MasterAdminIds } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { getItem } from '@/platform/localStore';
 import { isMasterAdminId } from '@/session';
-import { colors } from '@/ui/colors';
+import { IconButton } from '@/ui/IconButton';
+import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { AdminHeader } from '@/ui/AdminHeader';
 import { countDevices, groupDevicesByAccount, isCodeExpired, remainingText, type AccountGroup } from './deviceGroups';
@@ -96,7 +97,7 @@ export function DeviceSecureManagement() {
   if (!accessGranted && !devices.loading) {
     return (
       <View style={styles.locked} testID="devices-locked">
-        <Ionicons name="lock-closed" size={72} color={colors.red} />
+        <Ionicons name="lock-closed" size={72} color={palette.red} />
         <Text style={styles.lockedTitle}>{t('access_denied').toUpperCase()}</Text>
         <Text style={styles.lockedText}>Master Admin Required for Security Console.</Text>
       </View>
@@ -104,7 +105,7 @@ export function DeviceSecureManagement() {
   }
 
   const empty = (
-    <ListEmptyView loading={devices.loading} offline={devices.error} onRetry={onRefresh} spinnerColor={colors.amber} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
+    <ListEmptyView loading={devices.loading} offline={devices.error} onRetry={onRefresh} spinnerColor={palette.amber} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
   );
 
   return (
@@ -112,7 +113,14 @@ export function DeviceSecureManagement() {
       <AdminHeader overline={t('special_admin')} title={t('device_control')}>
         <View style={styles.segments}>
           {VIEWS.map((status) => (
-            <Pressable key={status} testID={`view-${status}`} style={[styles.segment, view === status && styles.segmentOn]} onPress={() => selectView(status)}>
+            <Pressable
+              key={status}
+              testID={`view-${status}`}
+              style={[styles.segment, view === status && styles.segmentOn]}
+              onPress={() => selectView(status)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: view === status }}
+            >
               <Text style={[styles.segmentText, view === status && styles.segmentTextOn]}>{t(VIEW_LABEL[status])}</Text>
             </Pressable>
           ))}
@@ -128,7 +136,7 @@ export function DeviceSecureManagement() {
         keyExtractor={(group) => String(group.userId)}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={devices.refreshing} onRefresh={onRefresh} tintColor={colors.amber} colors={[colors.amber]} />}
+        refreshControl={<RefreshControl refreshing={devices.refreshing} onRefresh={onRefresh} tintColor={palette.amber} colors={[palette.amber]} />}
         renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock} onUpdate={handleUpdateStatus} />}
       />
     </View>
@@ -148,7 +156,7 @@ function AccountDevices({ group, view, clock, onUpdate }: { group: AccountGroup;
         const expired = code ? isCodeExpired(code.expiresAt, Date.now()) : false;
         return (
           <View key={device.id} style={styles.card} testID={`device-${device.id}`}>
-            {view === 'DENIED' ? <Ionicons name="ban" size={28} color={colors.red} /> : <Ionicons name="phone-portrait-outline" size={28} color={colors.slate} />}
+            {view === 'DENIED' ? <Ionicons name="ban" size={28} color={palette.red} /> : <Ionicons name="phone-portrait-outline" size={28} color={palette.slate} />}
             <View style={styles.cardText}>
               <Text style={styles.deviceName}>{device.deviceName || 'Personal Device'}</Text>
               <View style={styles.chipRow}>
@@ -163,20 +171,32 @@ function AccountDevices({ group, view, clock, onUpdate }: { group: AccountGroup;
                   <Text style={styles.code}>{code.code}</Text>
                 </View>
                 <View style={styles.countdown}>
-                  <Ionicons name={remaining ? 'time-outline' : 'alert-circle'} size={14} color={remaining ? colors.amber : colors.red} />
-                  <Text style={[styles.countdownText, { color: remaining ? colors.amber : colors.red }]}>{remaining ?? t('expired')}</Text>
+                  <Ionicons name={remaining ? 'time-outline' : 'alert-circle'} size={14} color={remaining ? palette.amber : palette.red} />
+                  <Text style={[styles.countdownText, { color: remaining ? palette.amber : palette.red }]}>{remaining ?? t('expired')}</Text>
                 </View>
               </View>
             ) : null}
             {view === 'ACTIVE' ? (
-              <Pressable testID={`block-${device.id}`} style={[styles.action, styles.block]} onPress={() => onUpdate(device.id, 'DENIED', user?.name ?? '')}>
-                <Ionicons name="remove-circle" size={24} color={colors.red} />
-              </Pressable>
+              <IconButton
+                testID={`block-${device.id}`}
+                icon="remove-circle"
+                size={24}
+                color={palette.red}
+                fill={palette.redPale}
+                onPress={() => onUpdate(device.id, 'DENIED', user?.name ?? '')}
+                accessibilityLabel="block"
+              />
             ) : null}
             {view === 'DENIED' ? (
-              <Pressable testID={`authorize-${device.id}`} style={[styles.action, styles.authorize]} onPress={() => onUpdate(device.id, 'ACTIVE', user?.name ?? '')}>
-                <Ionicons name="checkmark-circle" size={24} color={colors.green} />
-              </Pressable>
+              <IconButton
+                testID={`authorize-${device.id}`}
+                icon="checkmark-circle"
+                size={24}
+                color={palette.green}
+                fill={palette.greenPale}
+                onPress={() => onUpdate(device.id, 'ACTIVE', user?.name ?? '')}
+                accessibilityLabel="authorize"
+              />
             ) : null}
           </View>
         );
@@ -186,36 +206,33 @@ function AccountDevices({ group, view, clock, onUpdate }: { group: AccountGroup;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  locked: { flex: 1, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  lockedTitle: { color: colors.red, fontSize: 22, fontWeight: '900', letterSpacing: 2 },
-  lockedText: { color: colors.slateLight, fontSize: 15, textAlign: 'center' },
-  segments: { flexDirection: 'row', backgroundColor: colors.navySoft, borderRadius: 14, padding: 4, marginTop: 16 },
-  segment: { flex: 1, paddingVertical: 10, borderRadius: 10, alignItems: 'center' },
-  segmentOn: { backgroundColor: colors.amber },
-  segmentText: { color: colors.slate, fontWeight: '700' },
-  segmentTextOn: { color: colors.navy },
-  section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingTop: 16 },
-  sectionTitle: { fontSize: 16, fontWeight: '800', color: colors.text },
-  badge: { fontSize: 12, fontWeight: '800', color: colors.navy, backgroundColor: '#fef3c7', borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4, overflow: 'hidden' },
-  listContent: { padding: 16, paddingBottom: 40, flexGrow: 1 },
-  group: { marginBottom: 16 },
-  groupName: { fontSize: 15, fontWeight: '800', color: colors.text },
-  groupUser: { fontSize: 12, color: colors.slate, marginBottom: 8 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.white, borderRadius: 16, padding: 12, borderWidth: 1, borderColor: colors.border, marginBottom: 8 },
-  cardText: { flex: 1, gap: 4 },
-  deviceName: { fontSize: 15, fontWeight: '700', color: colors.text },
-  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  chip: { fontSize: 10, fontWeight: '800', color: colors.navy, backgroundColor: colors.border, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2, overflow: 'hidden' },
-  model: { fontSize: 12, color: colors.slate },
-  codeColumn: { alignItems: 'center', gap: 4 },
-  codeBox: { backgroundColor: colors.navy, borderRadius: 10, paddingHorizontal: 10, paddingVertical: 6, alignItems: 'center' },
-  codeBoxExpired: { backgroundColor: colors.red },
-  codeLabel: { color: colors.slateLight, fontSize: 9, fontWeight: '700' },
-  code: { color: colors.white, fontSize: 18, fontWeight: '900', letterSpacing: 3 },
-  countdown: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  countdownText: { fontSize: 12, fontWeight: '700' },
-  action: { padding: 8, borderRadius: 12 },
-  block: { backgroundColor: '#fee2e2' },
-  authorize: { backgroundColor: '#dcfce7' },
+  screen: { flex: 1, backgroundColor: palette.background },
+  locked: { flex: 1, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
+  lockedTitle: { color: palette.red, fontSize: fontSize.headline, fontWeight: '900', letterSpacing: 2 },
+  lockedText: { color: palette.slateLight, fontSize: fontSize.field, textAlign: 'center' },
+  segments: { flexDirection: 'row', backgroundColor: palette.navySoft, borderRadius: radius.control, padding: space[1], marginTop: space[4] },
+  segment: { flex: 1, minHeight: touchTarget, justifyContent: 'center', borderRadius: radius.medium, alignItems: 'center' },
+  segmentOn: { backgroundColor: palette.amber },
+  segmentText: { color: palette.slate, fontWeight: '700' },
+  segmentTextOn: { color: palette.navy },
+  section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[4] },
+  sectionTitle: { fontSize: fontSize.large, fontWeight: '800', color: palette.text },
+  badge: { fontSize: fontSize.caption, fontWeight: '800', color: palette.navy, backgroundColor: palette.amberPale, borderRadius: radius.medium, paddingHorizontal: space[2.5], paddingVertical: space[1], overflow: 'hidden' },
+  listContent: { padding: space[4], paddingBottom: space[10], flexGrow: 1 },
+  group: { marginBottom: space[4] },
+  groupName: { fontSize: fontSize.field, fontWeight: '800', color: palette.text },
+  groupUser: { fontSize: fontSize.caption, color: palette.slate, marginBottom: space[2] },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: palette.white, borderRadius: radius.card, padding: space[3], borderWidth: 1, borderColor: palette.border, marginBottom: space[2] },
+  cardText: { flex: 1, gap: space[1] },
+  deviceName: { fontSize: fontSize.field, fontWeight: '700', color: palette.text },
+  chipRow: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
+  chip: { fontSize: fontSize.micro, fontWeight: '800', color: palette.navy, backgroundColor: palette.border, borderRadius: radius.tag, paddingHorizontal: space[1.5], paddingVertical: space[0.5], overflow: 'hidden' },
+  model: { fontSize: fontSize.caption, color: palette.slate },
+  codeColumn: { alignItems: 'center', gap: space[1] },
+  codeBox: { backgroundColor: palette.navy, borderRadius: radius.medium, paddingHorizontal: space[2.5], paddingVertical: space[1.5], alignItems: 'center' },
+  codeBoxExpired: { backgroundColor: palette.red },
+  codeLabel: { color: palette.slateLight, fontSize: fontSize.micro, fontWeight: '700' },
+  code: { color: palette.white, fontSize: fontSize.heading, fontWeight: '900', letterSpacing: 3 },
+  countdown: { flexDirection: 'row', alignItems: 'center', gap: space[1] },
+  countdownText: { fontSize: fontSize.caption, fontWeight: '700' },
 });

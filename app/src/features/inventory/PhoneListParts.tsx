@@ -1,107 +1,73 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
 import { memo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '@/ui/colors';
+import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Chip } from '@/ui/Chip';
 import { ListEmptyView } from '@/ui/EmptyState';
+import { IconButton } from '@/ui/IconButton';
+import { fontSize, palette, radius, schemes, space, targetBox, type SchemeName } from '@/ui/theme';
 import { formatPrice } from './price';
 import type { usePhoneList } from './usePhoneList';
 
 // Pieces shared by the inventory browser and the phone catalogue.
-
-type Tone = 'light' | 'dark';
-
-export function SearchBox({ value, onChangeText, placeholder, tone = 'light' }: { value: string; onChangeText: (text: string) => void; placeholder: string; tone?: Tone }) {
-  const dark = tone === 'dark';
-  return (
-    <View style={[styles.search, dark && styles.searchDark]}>
-      <Ionicons name="search" size={18} color={dark ? colors.slateLight : colors.slate} />
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={placeholder}
-        placeholderTextColor={colors.slate}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={[styles.searchInput, dark && styles.searchInputDark]}
-        testID="search-input"
-      />
-      {value !== '' ? (
-        <Pressable onPress={() => onChangeText('')} hitSlop={8} accessibilityRole="button" accessibilityLabel="clear search" testID="search-clear">
-          <Ionicons name="close-circle" size={18} color={colors.slate} />
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
 
 /** "ALL" (never translated) and one chip per brand, in the order of the brand list. */
 export const BrandChips = memo(function BrandChips({
   brands,
   selected,
   onToggle,
-  accent,
+  scheme,
 }: {
   brands: BrandRecord[];
   selected: BrandRecord['id'][];
   onToggle: (value: BrandRecord['id'] | 'ALL') => void;
-  accent: string;
+  scheme: SchemeName;
 }) {
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
-      <Chip label="ALL" active={selected.length === 0} onPress={() => onToggle('ALL')} accent={accent} testID="brand-chip-ALL" />
+      <Chip label="ALL" active={selected.length === 0} onPress={() => onToggle('ALL')} scheme={scheme} testID="brand-chip-ALL" />
       {brands.map((brand) => (
-        <Chip key={String(brand.id)} label={brand.name} active={selected.includes(brand.id)} onPress={() => onToggle(brand.id)} accent={accent} testID={`brand-chip-${brand.id}`} />
+        <Chip key={String(brand.id)} label={brand.name} active={selected.includes(brand.id)} onPress={() => onToggle(brand.id)} scheme={scheme} testID={`brand-chip-${brand.id}`} />
       ))}
     </ScrollView>
   );
 });
-
-export function Chip({ label, active, onPress, accent, testID }: { label: string; active: boolean; onPress: () => void; accent: string; testID?: string }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={[styles.chip, active && { backgroundColor: accent, borderColor: accent }]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: active }}
-      testID={testID}
-    >
-      <Text style={[styles.chipText, active && styles.chipTextActive]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 export function SortButtons({
   sortType,
   sortOrder,
   onSortType,
   onSortOrder,
-  accent,
+  color,
 }: {
   sortType: SortType;
   sortOrder: SortOrder;
   onSortType: () => void;
   onSortOrder: () => void;
-  accent: string;
+  color: string;
 }) {
   const { t } = useTranslation();
   const byRef = sortType === 'ID';
   return (
     <View style={styles.sortRow}>
-      <Pressable onPress={onSortType} style={styles.sortButton} accessibilityRole="button" testID="sort-type">
-        <Ionicons name={byRef ? 'text' : 'calendar-outline'} size={14} color={accent} />
-        <Text style={[styles.sortText, { color: accent }]}>{byRef ? t('sort_ref') : t('sort_date')}</Text>
+      <Pressable onPress={onSortType} style={styles.sortTarget} accessibilityRole="button" testID="sort-type">
+        <View style={styles.sortButton}>
+          <Ionicons name={byRef ? 'text' : 'calendar-outline'} size={14} color={color} />
+          <Text style={[styles.sortText, { color }]}>{byRef ? t('sort_ref') : t('sort_date')}</Text>
+        </View>
       </Pressable>
-      <Pressable onPress={onSortOrder} style={styles.sortButton} accessibilityRole="button" accessibilityLabel={sortOrder} testID="sort-order">
-        <Ionicons name={sortOrder === 'asc' ? 'arrow-up' : 'arrow-down'} size={14} color={accent} testID={`sort-order-${sortOrder}`} />
+      <Pressable onPress={onSortOrder} style={styles.sortTarget} accessibilityRole="button" accessibilityLabel={sortOrder} testID="sort-order">
+        <View style={styles.sortButton}>
+          <Ionicons name={sortOrder === 'asc' ? 'arrow-up' : 'arrow-down'} size={14} color={color} testID={`sort-order-${sortOrder}`} />
+        </View>
       </Pressable>
     </View>
   );
 }
 
 /** The price as received and the currency. */
-export function PriceText({ price, style, currencyStyle }: { price: PhoneRecord['price']; style?: object; currencyStyle?: object }) {
+export function PriceText({ price, style, currencyStyle }: { price: PhoneRecord['price']; style?: StyleProp<TextStyle>; currencyStyle?: StyleProp<TextStyle> }) {
   const { t } = useTranslation();
   return (
     <Text style={style}>
@@ -111,18 +77,17 @@ export function PriceText({ price, style, currencyStyle }: { price: PhoneRecord[
 }
 
 /** A record's details over a dimmed backdrop; the backdrop and the back action close it. */
-export function PhoneDetailsCard({ phone, onClose, accent }: { phone: PhoneRecord | null; onClose: () => void; accent: string }) {
+export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecord | null; onClose: () => void; scheme: SchemeName }) {
   const { t } = useTranslation();
+  const accent = schemes[scheme].accent;
   return (
     <Modal transparent animationType="fade" visible={phone !== null} onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} testID="details-backdrop">
         {phone ? (
           <Pressable style={styles.card} onPress={() => undefined} testID="details-card">
             <View style={styles.cardTop}>
-              <BrandTag brand={phone.brand} background={accent + '22'} color={accent} />
-              <Pressable onPress={onClose} hitSlop={8} accessibilityRole="button" accessibilityLabel="close" testID="details-close">
-                <Ionicons name="close-circle" size={28} color={colors.slate} />
-              </Pressable>
+              <BrandTag brand={phone.brand} scheme={scheme} />
+              <IconButton icon="close-circle" size={28} color={palette.slate} onPress={onClose} accessibilityLabel="close" testID="details-close" style={styles.cardClose} />
             </View>
             <Text style={styles.cardRef}>
               {t('ref')}: {phone.id}
@@ -139,11 +104,11 @@ export function PhoneDetailsCard({ phone, onClose, accent }: { phone: PhoneRecor
   );
 }
 
-/** A model's brand as a small coloured tag. */
-export function BrandTag({ brand, background, color, style }: { brand: string; background: string; color: string; style?: StyleProp<ViewStyle> }) {
+/** A model's brand as a small tag in the area's pale accent. */
+export function BrandTag({ brand, scheme, style }: { brand: string; scheme: SchemeName; style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={[listStyles.brandChip, { backgroundColor: background }, style]}>
-      <Text style={[listStyles.brandChipText, { color }]}>{brand}</Text>
+    <View style={[listStyles.brandChip, { backgroundColor: schemes[scheme].accentPale }, style]}>
+      <Text style={[listStyles.brandChipText, { color: schemes[scheme].onAccentPale }]}>{brand}</Text>
     </View>
   );
 }
@@ -193,16 +158,17 @@ export function PhoneList({
   list,
   renderItem,
   empty,
-  accent,
-  bottomSpace = 8,
+  scheme,
+  bottomSpace = space[2],
 }: {
   list: Pick<ReturnType<typeof usePhoneList>, 'phones' | 'loading' | 'error' | 'refreshing' | 'onRefresh'>;
   renderItem: (info: { item: PhoneRecord; index: number }) => ReactElement;
   empty: EmptyList;
-  accent: string;
+  scheme: SchemeName;
   bottomSpace?: number;
 }) {
   const { phones, loading, error, refreshing, onRefresh } = list;
+  const accent = schemes[scheme].accent;
   return (
     <FlatList
       data={phones}
@@ -222,59 +188,44 @@ export function PhoneList({
 }
 
 export const listStyles = StyleSheet.create({
-  rowOuter: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 10 },
-  position: { width: 28, textAlign: 'center', fontSize: 12, fontWeight: '800', color: colors.slate },
+  rowOuter: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4], gap: space[2.5] },
+  position: { width: 28, textAlign: 'center', fontSize: fontSize.caption, fontWeight: '800', color: palette.slate },
   rowCard: {
     flex: 1,
-    height: ROW_HEIGHT - 12,
+    height: ROW_HEIGHT - space[3],
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingHorizontal: 14,
+    backgroundColor: palette.white,
+    borderRadius: radius.card,
+    paddingHorizontal: space[3.5],
     borderWidth: 1,
-    borderColor: colors.border,
-    gap: 10,
+    borderColor: palette.border,
+    gap: space[2.5],
   },
-  rowMain: { flex: 1, gap: 4 },
-  rowTopLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  rowRef: { fontSize: 11, fontWeight: '800', color: colors.slate, letterSpacing: 0.5 },
-  rowName: { fontSize: 15, fontWeight: '700', color: colors.text },
-  rowPrice: { fontSize: 16, fontWeight: '900', color: colors.text },
-  rowCurrency: { fontSize: 11, fontWeight: '700', color: colors.slate },
-  brandChip: { borderRadius: 8, paddingHorizontal: 8, paddingVertical: 2 },
-  brandChipText: { fontSize: 10, fontWeight: '800', letterSpacing: 0.5 },
+  rowMain: { flex: 1, gap: space[1] },
+  rowTopLine: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  rowRef: { fontSize: fontSize.tiny, fontWeight: '800', color: palette.slate, letterSpacing: 0.5 },
+  rowName: { fontSize: fontSize.field, fontWeight: '700', color: palette.text },
+  rowPrice: { fontSize: fontSize.large, fontWeight: '900', color: palette.text },
+  rowCurrency: { fontSize: fontSize.tiny, fontWeight: '700', color: palette.slate },
+  brandChip: { borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[0.5] },
+  brandChipText: { fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 0.5 },
 });
 
 const styles = StyleSheet.create({
-  search: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    backgroundColor: colors.white,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: colors.border,
-    paddingHorizontal: 12,
-    height: 46,
-  },
-  searchDark: { backgroundColor: colors.navySoft, borderColor: colors.navySoft },
-  searchInput: { flex: 1, fontSize: 15, color: colors.text, textAlign: 'auto', height: '100%' },
-  searchInputDark: { color: colors.white },
-  chips: { gap: 8, paddingVertical: 4, paddingHorizontal: 16 },
-  chip: { borderRadius: 20, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.white, paddingHorizontal: 14, paddingVertical: 7 },
-  chipText: { fontSize: 12, fontWeight: '800', color: colors.textMuted, letterSpacing: 0.5 },
-  chipTextActive: { color: colors.white },
-  sortRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  sortButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 10, paddingVertical: 6, borderRadius: 10, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border },
-  sortText: { fontSize: 11, fontWeight: '800' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(15,23,42,0.55)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { width: '100%', maxWidth: 420, backgroundColor: colors.white, borderRadius: 24, padding: 22, gap: 10 },
+  chips: { gap: space[2], paddingHorizontal: space[4] },
+  sortRow: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
+  sortTarget: { ...targetBox, justifyContent: 'center' },
+  sortButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1], paddingHorizontal: space[2.5], paddingVertical: space[1.5], borderRadius: radius.medium, backgroundColor: palette.white, borderWidth: 1, borderColor: palette.border },
+  sortText: { fontSize: fontSize.tiny, fontWeight: '800' },
+  backdrop: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  card: { width: '100%', maxWidth: 420, backgroundColor: palette.white, borderRadius: radius.panel, padding: space[5.5], gap: space[2.5] },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  cardRef: { fontSize: 12, fontWeight: '800', color: colors.slate, letterSpacing: 0.5 },
-  cardName: { fontSize: 26, fontWeight: '900', color: colors.text },
-  cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderTopWidth: 1, borderTopColor: colors.border, paddingTop: 14, marginTop: 6 },
-  cardLabel: { fontSize: 12, fontWeight: '700', color: colors.slate },
-  cardPrice: { fontSize: 22, fontWeight: '900' },
-  listContent: { paddingTop: 8, flexGrow: 1 },
+  cardClose: { marginEnd: -space[2] },
+  cardRef: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slate, letterSpacing: 0.5 },
+  cardName: { fontSize: fontSize.hero, fontWeight: '900', color: palette.text },
+  cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderTopWidth: 1, borderTopColor: palette.border, paddingTop: space[3.5], marginTop: space[1.5] },
+  cardLabel: { fontSize: fontSize.caption, fontWeight: '700', color: palette.slate },
+  cardPrice: { fontSize: fontSize.headline, fontWeight: '900' },
+  listContent: { paddingTop: space[2], flexGrow: 1 },
 });

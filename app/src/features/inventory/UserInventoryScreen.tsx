@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PhoneRecord } from '@tamvira/contract';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -9,11 +9,14 @@ import { toggleFavoriteCall } from '@/api/phones';
 import { statusOf } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
-import { colors } from '@/ui/colors';
-import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SearchBox, SortButtons } from './PhoneListParts';
+import { IconButton } from '@/ui/IconButton';
+import { SearchBox } from '@/ui/SearchBox';
+import { fontSize, palette, radius, schemes, space, touchTarget } from '@/ui/theme';
+import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from './PhoneListParts';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
 
-const ACCENT = colors.blue;
+const SCHEME = 'user';
+const ACCENT = schemes.user.accent;
 
 interface RowProps {
   phone: PhoneRecord;
@@ -33,13 +36,13 @@ const PhoneRow = memo(
             <Text style={listStyles.rowRef}>
               {t('ref')}:{phone.id}
             </Text>
-            <BrandTag brand={phone.brand} background="#dbeafe" color={ACCENT} />
+            <BrandTag brand={phone.brand} scheme={SCHEME} />
           </View>
           <Text style={listStyles.rowName} numberOfLines={1}>
             {phone.name}
           </Text>
-          <Pressable onPress={() => onToggleFavorite(phone.id)} style={styles.favorite} hitSlop={6} accessibilityRole="button" testID={`favorite-${phone.id}`}>
-            <Ionicons name={saved ? 'heart' : 'heart-outline'} size={15} color={saved ? colors.red : colors.slate} />
+          <Pressable onPress={() => onToggleFavorite(phone.id)} style={styles.favorite} accessibilityRole="button" testID={`favorite-${phone.id}`}>
+            <Ionicons name={saved ? 'heart' : 'heart-outline'} size={15} color={saved ? palette.red : palette.slate} />
             <Text style={[styles.favoriteText, saved && styles.favoriteTextSaved]}>{saved ? t('saved') : t('savefavorite')}</Text>
           </Pressable>
         </View>
@@ -99,16 +102,17 @@ export function UserInventoryScreen() {
           <Text style={styles.kicker}>{t('tamvira')}</Text>
           <Text style={styles.title}>{t('inventory')}</Text>
         </View>
-        <Pressable
+        <IconButton
+          icon="notifications-outline"
+          color={palette.text}
+          fill={palette.white}
+          outline={palette.border}
           onPress={() => router.push({ pathname: '/(user)/notifications', params: { userId: userId ?? '' } })}
-          style={styles.bell}
-          accessibilityRole="button"
           accessibilityLabel="notifications"
           testID="inventory-bell"
         >
-          <Ionicons name="notifications-outline" size={22} color={colors.text} />
           {unread > 0 ? <View style={styles.dot} testID="unread-dot" /> : null}
-        </Pressable>
+        </IconButton>
       </View>
 
       <View style={styles.searchWrap}>
@@ -117,10 +121,10 @@ export function UserInventoryScreen() {
 
       <View style={styles.filterBar}>
         <Text style={styles.filterLabel}>{t('filter_brands')}</Text>
-        <SortButtons sortType={list.sortType} sortOrder={list.sortOrder} onSortType={list.switchSortType} onSortOrder={list.switchSortOrder} accent={ACCENT} />
+        <SortButtons sortType={list.sortType} sortOrder={list.sortOrder} onSortType={list.switchSortType} onSortOrder={list.switchSortOrder} color={ACCENT} />
       </View>
       <View>
-        <BrandChips brands={list.brands} selected={list.brandIds} onToggle={list.chooseBrand} accent={ACCENT} />
+        <BrandChips brands={list.brands} selected={list.brandIds} onToggle={list.chooseBrand} scheme={SCHEME} />
       </View>
 
       <View style={styles.tabs}>
@@ -131,11 +135,11 @@ export function UserInventoryScreen() {
       <PhoneList
         list={list}
         renderItem={renderItem}
-        accent={ACCENT}
+        scheme={SCHEME}
         empty={{ loadingText: t('accessing_db'), icon: list.view === 'FAVORITES' ? 'heart-outline' : 'phone-portrait-outline', text: emptyText }}
       />
 
-      <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} accent={ACCENT} />
+      <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} scheme={SCHEME} />
     </SafeAreaView>
   );
 }
@@ -143,7 +147,7 @@ export function UserInventoryScreen() {
 function ViewTab({ label, icon, active, onPress, testID }: { label: string; icon?: boolean; active: boolean; onPress: () => void; testID: string }) {
   return (
     <Pressable onPress={onPress} style={[styles.tab, active && styles.tabActive]} accessibilityRole="tab" accessibilityState={{ selected: active }} testID={testID}>
-      {icon ? <Ionicons name="heart" size={14} color={active ? ACCENT : colors.slate} /> : null}
+      {icon ? <Ionicons name="heart" size={14} color={active ? ACCENT : palette.slate} /> : null}
       <Text style={[styles.tabText, active && styles.tabTextActive]}>{label}</Text>
     </Pressable>
   );
@@ -151,22 +155,22 @@ function ViewTab({ label, icon, active, onPress, testID }: { label: string; icon
 
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 20, paddingTop: 12, paddingBottom: 8 },
-  kicker: { fontSize: 12, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase' },
-  title: { fontSize: 30, fontWeight: '900', color: colors.text },
-  bell: { padding: 10, borderRadius: 14, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.border },
-  dot: { position: 'absolute', top: 8, end: 9, width: 9, height: 9, borderRadius: 5, backgroundColor: colors.red, borderWidth: 1.5, borderColor: colors.white },
-  searchWrap: { paddingHorizontal: 16, paddingVertical: 6 },
-  filterBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
-  filterLabel: { fontSize: 12, fontWeight: '800', color: colors.slate, letterSpacing: 1, textTransform: 'uppercase' },
-  tabs: { flexDirection: 'row', marginHorizontal: 16, marginTop: 8, borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  screen: { flex: 1, backgroundColor: palette.background },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[3], paddingBottom: space[2] },
+  kicker: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase' },
+  title: { fontSize: fontSize.banner, fontWeight: '900', color: palette.text },
+  dot: { position: 'absolute', top: space[2.5], end: space[2.5], width: 9, height: 9, borderRadius: radius.round, backgroundColor: palette.red, borderWidth: 1.5, borderColor: palette.white },
+  searchWrap: { paddingHorizontal: space[4], paddingVertical: space[1.5] },
+  filterBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[4], paddingTop: space[1], paddingBottom: 0 },
+  filterLabel: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slate, letterSpacing: 1, textTransform: 'uppercase' },
+  tabs: { flexDirection: 'row', marginHorizontal: space[4], marginTop: space[2], borderBottomWidth: 1, borderBottomColor: palette.border },
+  tab: { flex: 1, minHeight: touchTarget, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1.5], paddingVertical: space[3], borderBottomWidth: 2, borderBottomColor: palette.transparent },
   tabActive: { borderBottomColor: ACCENT },
-  tabText: { fontSize: 13, fontWeight: '800', color: colors.slate },
+  tabText: { fontSize: fontSize.small, fontWeight: '800', color: palette.slate },
   tabTextActive: { color: ACCENT },
-  favorite: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
-  favoriteText: { fontSize: 11, fontWeight: '700', color: colors.slate },
-  favoriteTextSaved: { color: colors.red },
-  priceBox: { alignItems: 'flex-end', backgroundColor: colors.background, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 8 },
+  // The press box is 44 high; the negative margins keep the row's fixed height.
+  favorite: { flexDirection: 'row', alignItems: 'center', gap: space[1], alignSelf: 'flex-start', minHeight: touchTarget, minWidth: touchTarget, marginVertical: -space[3.5] },
+  favoriteText: { fontSize: fontSize.tiny, fontWeight: '700', color: palette.slate },
+  favoriteTextSaved: { color: palette.red },
+  priceBox: { alignItems: 'flex-end', backgroundColor: palette.background, borderRadius: radius.field, paddingHorizontal: space[2.5], paddingVertical: space[2] },
 });

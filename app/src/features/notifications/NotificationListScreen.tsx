@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NotificationRecord } from '@tamvira/contract';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
@@ -11,7 +11,8 @@ import { showAlert } from '@/platform/alerts';
 import { isRTL } from '@/platform/direction';
 import { isMasterAdminId, useSession } from '@/session';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '@/ui/colors';
+import { IconButton } from '@/ui/IconButton';
+import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { deleteConfirmText, formatTime, getIconConfig, newestId, renderNotificationMessage, toggleSelect } from './notificationText';
 
@@ -92,31 +93,23 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
 
   const leading =
     variant === 'admin' && selecting ? (
-      <Pressable testID="inbox-close-selection" style={styles.headerButton} onPress={leaveSelection}>
-        <Ionicons name="close" size={24} color={colors.text} />
-      </Pressable>
+      <IconButton testID="inbox-close-selection" icon="close" size={24} color={palette.text} onPress={leaveSelection} accessibilityLabel="close selection" />
     ) : (
-      <Pressable testID="inbox-back" style={styles.headerButton} onPress={() => router.back()}>
-        <Ionicons name={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={colors.text} />
-      </Pressable>
+      <IconButton testID="inbox-back" icon={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={palette.text} onPress={() => router.back()} accessibilityLabel="back" />
     );
 
   let trailing = <View style={styles.headerButton} />;
   if (canSelect && !selecting) {
     trailing = (
-      <Pressable testID="inbox-select" style={styles.headerButton} onPress={() => setSelecting(true)}>
-        <Ionicons name="checkmark-circle-outline" size={24} color={colors.blue} />
-      </Pressable>
+      <IconButton testID="inbox-select" icon="checkmark-circle-outline" size={24} color={palette.blue} onPress={() => setSelecting(true)} accessibilityLabel="select" />
     );
   } else if (canSelect && selecting) {
     trailing = (
-      <Pressable testID="inbox-delete" style={styles.headerButton} onPress={handleDeleteSelected}>
-        <Ionicons name="trash" size={22} color={selected.length > 0 ? colors.red : colors.slateLight} />
-      </Pressable>
+      <IconButton testID="inbox-delete" icon="trash" size={22} color={selected.length > 0 ? palette.red : palette.slateLight} onPress={handleDeleteSelected} accessibilityLabel="delete selected" />
     );
   }
 
-  const empty = <ListEmptyView loading={inbox.loading} offline={inbox.error} onRetry={onRefresh} spinnerColor={colors.blue} icon="mail-open-outline" text={t('no_new_notifications')} />;
+  const empty = <ListEmptyView loading={inbox.loading} offline={inbox.error} onRetry={onRefresh} spinnerColor={palette.blue} icon="mail-open-outline" text={t('no_new_notifications')} />;
 
   return (
     <View style={styles.screen}>
@@ -131,7 +124,7 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
         keyExtractor={(record) => String(record.id)}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={inbox.refreshing} onRefresh={onRefresh} tintColor={colors.blue} colors={[colors.blue]} />}
+        refreshControl={<RefreshControl refreshing={inbox.refreshing} onRefresh={onRefresh} tintColor={palette.blue} colors={[palette.blue]} />}
         renderItem={({ item }) => (
           <NotificationCard
             record={item}
@@ -150,7 +143,7 @@ function NotificationCard({ record, selecting, selected, onToggle }: { record: N
   const unread = record.isRead !== true;
   const icon = getIconConfig(record.type, record.isRead);
   const disc = selecting ? (
-    <Ionicons name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={26} color={selected ? colors.red : colors.slateLight} />
+    <Ionicons name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={26} color={selected ? palette.red : palette.slateLight} />
   ) : (
     <Ionicons name={icon.name} size={22} color={icon.color} />
   );
@@ -188,24 +181,24 @@ function NotificationCard({ record, selecting, selected, onToggle }: { record: N
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12, paddingBottom: 12, backgroundColor: colors.white, borderBottomWidth: 1, borderColor: colors.border },
-  headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 18, fontWeight: '800', color: colors.text },
-  listContent: { padding: 16, flexGrow: 1 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, padding: 14, marginBottom: 10, borderWidth: 1 },
-  cardUnread: { backgroundColor: '#eff6ff', borderColor: '#93c5fd' },
-  cardRead: { backgroundColor: colors.white, borderColor: colors.border },
-  cardSelected: { backgroundColor: '#fef2f2', borderColor: colors.red },
+  screen: { flex: 1, backgroundColor: palette.background },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[2.5], paddingBottom: space[2.5], backgroundColor: palette.white, borderBottomWidth: 1, borderColor: palette.border },
+  headerButton: targetBox,
+  title: { fontSize: fontSize.heading, fontWeight: '800', color: palette.text },
+  listContent: { padding: space[4], flexGrow: 1 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[3], borderRadius: radius.card, padding: space[3.5], marginBottom: space[2.5], borderWidth: 1 },
+  cardUnread: { backgroundColor: palette.blueWash, borderColor: palette.blueLine },
+  cardRead: { backgroundColor: palette.white, borderColor: palette.border },
+  cardSelected: { backgroundColor: palette.redWash, borderColor: palette.red },
   pressed: { opacity: 0.7 },
-  disc: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  discUnread: { backgroundColor: colors.white, shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 4, shadowOffset: { width: 0, height: 2 }, elevation: 2 },
-  discRead: { backgroundColor: '#f1f5f9' },
-  cardText: { flex: 1, gap: 4 },
-  messageRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  message: { flex: 1, fontSize: 14 },
-  messageUnread: { fontWeight: '800', color: colors.text },
-  messageRead: { fontWeight: '400', color: colors.slate },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: colors.blue },
-  time: { fontSize: 11, color: colors.slate, letterSpacing: 0.5 },
+  disc: { width: 44, height: 44, borderRadius: radius.round, alignItems: 'center', justifyContent: 'center' },
+  discUnread: { backgroundColor: palette.white, shadowColor: palette.black, shadowOpacity: 0.12, shadowRadius: 4, shadowOffset: { width: 0, height: 2 }, elevation: 2 },
+  discRead: { backgroundColor: palette.slateWash },
+  cardText: { flex: 1, gap: space[1] },
+  messageRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  message: { flex: 1, fontSize: fontSize.body },
+  messageUnread: { fontWeight: '800', color: palette.text },
+  messageRead: { fontWeight: '400', color: palette.slate },
+  dot: { width: 8, height: 8, borderRadius: radius.round, backgroundColor: palette.blue },
+  time: { fontSize: fontSize.tiny, color: palette.slate, letterSpacing: 0.5 },
 });

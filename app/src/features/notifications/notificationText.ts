@@ -1,5 +1,6 @@
 import type { NotificationRecord } from '@tamvira/contract';
 import type { TFunction } from 'i18next';
+import { palette } from '@/ui/theme';
 
 type Shown = Pick<NotificationRecord, 'type' | 'message' | 'modelName' | 'newPrice'>;
 
@@ -19,9 +20,9 @@ export interface IconConfig {
   color: string;
 }
 
-const GREEN = '#16a34a';
-const BLUE = '#2563eb';
-const GREY = '#94a3b8';
+const GREEN = palette.green;
+const BLUE = palette.blue;
+const GREY = palette.slateMid;
 
 export function getIconConfig(type: string | null | undefined, isRead: boolean | null | undefined): IconConfig {
   const read = isRead === true;

@@ -1,9 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ProfileRecord } from '@tamvira/contract';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
@@ -14,15 +14,18 @@ import { appendFile } from '@/platform/formFile';
 import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
 import { useSession } from '@/session';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '@/ui/colors';
 import { OfflineNotice } from '@/ui/EmptyState';
+import { Button } from '@/ui/Button';
+import { Chip } from '@/ui/Chip';
+import { IconButton } from '@/ui/IconButton';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
+import { TextField } from '@/ui/TextField';
+import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
 import { passwordFailure } from '../users/accountRules';
 import { initialsAddress } from '../users/avatarAddress';
 import { uploadContentType, uploadFileName } from './upload';
 
 const PICK_OPTIONS: PickOptions = { aspect: [1, 1], quality: 0.7 };
-const BACKDROP = 'rgba(15,23,42,0.55)';
 
 /** The signed-in account's own page: picture, details, password, language and sign-out. */
 export function ProfileScreen() {
@@ -112,14 +115,14 @@ export function ProfileScreen() {
   };
 
   const record = profile.list;
-  const refresh = <RefreshControl refreshing={profile.refreshing} onRefresh={() => void onRefresh()} tintColor={colors.blue} colors={[colors.blue]} />;
+  const refresh = <RefreshControl refreshing={profile.refreshing} onRefresh={() => void onRefresh()} tintColor={palette.blue} colors={[palette.blue]} />;
   const language = i18n.language;
 
   let content;
   if (profile.loading) {
     content = (
       <View style={styles.centre} testID="profile-loading">
-        <ActivityIndicator size="large" color={colors.blue} />
+        <ActivityIndicator size="large" color={palette.blue} />
       </View>
     );
   } else if (!record) {
@@ -134,22 +137,31 @@ export function ProfileScreen() {
         <Text style={styles.caption}>{t('your_profile')}</Text>
         <View style={styles.pictureWrap}>
           <ProfileAvatar avatarUri={record.avatar ? `${BASE_URL}${record.avatar}?t=${cacheKey}` : undefined} fallbackUri={initialsAddress(record.name)} cacheKey={cacheKey} />
-          <Pressable testID="picture-button" style={styles.cameraButton} onPress={() => setPictureSheet(true)}>
-            <Ionicons name="camera" size={18} color={colors.white} />
-          </Pressable>
+          <IconButton
+            testID="picture-button"
+            icon="camera"
+            size={18}
+            color={palette.white}
+            fill={palette.blue}
+            outline={palette.white}
+            badgeSize={34}
+            round
+            onPress={() => setPictureSheet(true)}
+            accessibilityLabel="change picture"
+            style={styles.cameraButton}
+          />
         </View>
         <Text style={styles.name}>{record.name}</Text>
         <View style={styles.languages}>
           {(['en', 'ar'] as const).map((code) => (
-            <Pressable
+            <Chip
               key={code}
               testID={`language-${code}`}
-              style={[styles.languageButton, language === code && styles.languageOn]}
+              scheme="user"
+              label={code === 'en' ? 'English' : 'العربية'}
+              active={language === code}
               onPress={() => void handleLanguageToggle(i18n, userId, code)}
-              accessibilityState={{ selected: language === code }}
-            >
-              <Text style={[styles.languageText, language === code && styles.languageTextOn]}>{code === 'en' ? 'English' : 'العربية'}</Text>
-            </Pressable>
+            />
           ))}
         </View>
         <View style={styles.card}>
@@ -158,12 +170,12 @@ export function ProfileScreen() {
           <InfoRow icon="call-outline" label={t('phone_number')} value={record.phoneNumber} />
         </View>
         <Pressable testID="change-password" style={styles.row} onPress={() => setPasswordSheet(true)}>
-          <Ionicons name="lock-closed-outline" size={20} color={colors.text} />
+          <Ionicons name="lock-closed-outline" size={20} color={palette.text} />
           <Text style={styles.rowText}>{t('change_password')}</Text>
-          <Ionicons name="chevron-forward" size={18} color={colors.slate} />
+          <Ionicons name="chevron-forward" size={18} color={palette.slate} />
         </Pressable>
         <Pressable testID="sign-out" style={[styles.row, styles.signOut]} onPress={confirmSignOut}>
-          <Ionicons name="log-out-outline" size={20} color={colors.red} />
+          <Ionicons name="log-out-outline" size={20} color={palette.red} />
           <Text style={[styles.rowText, styles.signOutText]}>{t('sign_out')}</Text>
         </Pressable>
       </ScrollView>
@@ -173,39 +185,37 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen}>
       {content}
-      <KeyboardSheet visible={passwordSheet} statusBarTranslucent onRequestClose={() => setPasswordSheet(false)} backdropColor={BACKDROP} style={styles.sheet}>
+      <KeyboardSheet visible={passwordSheet} statusBarTranslucent onRequestClose={() => setPasswordSheet(false)} style={styles.sheet}>
         <Text style={styles.sheetTitle}>{t('new_password')}</Text>
         <Text style={styles.sheetSubtitle}>{t('update_security')}</Text>
         <PasswordField testID="new-password" placeholder={t('new_password')} value={newPassword} onChange={setNewPassword} />
         <PasswordField testID="confirm-password" placeholder={t('repeat_password')} value={confirmPassword} onChange={setConfirmPassword} />
         <View style={styles.sheetButtons}>
-          <Pressable testID="password-cancel" style={[styles.sheetButton, styles.cancel]} onPress={() => setPasswordSheet(false)}>
-            <Text style={styles.cancelText}>{t('cancel')}</Text>
+          <Button variant="secondary" scheme="user" testID="password-cancel" label={t('cancel')} onPress={() => setPasswordSheet(false)} style={styles.sheetButton} />
+          <Button scheme="user" testID="password-save" label={t('save')} onPress={() => void handleUpdatePassword()} style={styles.sheetButton} />
+        </View>
+      </KeyboardSheet>
+      <KeyboardSheet
+        visible={pictureSheet}
+        statusBarTranslucent
+        onRequestClose={() => setPictureSheet(false)}
+        onBackdropPress={() => setPictureSheet(false)}
+        backdropTestID="picture-backdrop"
+        style={styles.sheet}
+      >
+        <Text style={styles.sheetTitle}>{t('change_picture')}</Text>
+        <Text style={styles.sheetSubtitle}>{t('select_option')}</Text>
+        <View style={styles.sheetButtons}>
+          <Pressable testID="pick-camera" style={styles.pickButton} onPress={() => void openCamera()} accessibilityRole="button">
+            <Ionicons name="camera" size={32} color={palette.blue} />
+            <Text style={styles.pickText}>{t('camera')}</Text>
           </Pressable>
-          <Pressable testID="password-save" style={[styles.sheetButton, styles.save]} onPress={() => void handleUpdatePassword()}>
-            <Text style={styles.saveText}>{t('save')}</Text>
+          <Pressable testID="pick-gallery" style={styles.pickButton} onPress={() => void openGallery()} accessibilityRole="button">
+            <Ionicons name="image" size={32} color={palette.blue} />
+            <Text style={styles.pickText}>{t('gallery')}</Text>
           </Pressable>
         </View>
       </KeyboardSheet>
-      <Modal visible={pictureSheet} transparent animationType="slide" statusBarTranslucent onRequestClose={() => setPictureSheet(false)}>
-        {/* Any tap outside the two buttons closes the sheet. */}
-        <Pressable testID="picture-backdrop" style={styles.backdrop} onPress={() => setPictureSheet(false)}>
-          <View style={[styles.sheet, styles.pictureSheet]}>
-            <Text style={styles.sheetTitle}>{t('change_picture')}</Text>
-            <Text style={styles.sheetSubtitle}>{t('select_option')}</Text>
-            <View style={styles.sheetButtons}>
-              <Pressable testID="pick-camera" style={styles.pickButton} onPress={() => void openCamera()}>
-                <Ionicons name="camera" size={32} color={colors.blue} />
-                <Text style={styles.pickText}>{t('camera')}</Text>
-              </Pressable>
-              <Pressable testID="pick-gallery" style={styles.pickButton} onPress={() => void openGallery()}>
-                <Ionicons name="image" size={32} color={colors.blue} />
-                <Text style={styles.pickText}>{t('gallery')}</Text>
-              </Pressable>
-            </View>
-          </View>
-        </Pressable>
-      </Modal>
     </View>
   );
 }
@@ -220,13 +230,13 @@ export function ProfileAvatar({ avatarUri, fallbackUri, cacheKey }: { avatarUri?
 
 /** A hidden password box; blanks at either end of the text are dropped as it is typed. */
 function PasswordField({ testID, placeholder, value, onChange }: { testID: string; placeholder: string; value: string; onChange: (text: string) => void }) {
-  return <TextInput testID={testID} style={styles.input} secureTextEntry autoCapitalize="none" placeholder={placeholder} placeholderTextColor={colors.slate} value={value} onChangeText={(text) => onChange(text.trim())} />;
+  return <TextField testID={testID} revealTestID={`${testID}-eye`} secure autoCapitalize="none" placeholder={placeholder} value={value} onChangeText={(text) => onChange(text.trim())} />;
 }
 
 function InfoRow({ icon, label, value }: { icon: 'at' | 'call-outline'; label: string; value: string }) {
   return (
     <View style={styles.infoRow}>
-      <Ionicons name={icon} size={18} color={colors.blue} />
+      <Ionicons name={icon} size={18} color={palette.blue} />
       <View>
         <Text style={styles.infoLabel}>{label}</Text>
         <Text style={styles.infoValue}>{value}</Text>
@@ -236,40 +246,30 @@ function InfoRow({ icon, label, value }: { icon: 'at' | 'call-outline'; label: s
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 10, padding: 24 },
-  page: { padding: 20, alignItems: 'stretch', gap: 14 },
-  caption: { fontSize: 13, fontWeight: '800', color: colors.slate, letterSpacing: 1, textTransform: 'uppercase', textAlign: 'center' },
+  screen: { flex: 1, backgroundColor: palette.background },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: space[2.5], padding: space[6] },
+  page: { padding: space[5], alignItems: 'stretch', gap: space[3.5] },
+  caption: { fontSize: fontSize.small, fontWeight: '800', color: palette.slate, letterSpacing: 1, textTransform: 'uppercase', textAlign: 'center' },
   pictureWrap: { alignSelf: 'center', width: 112, height: 112 },
-  avatar: { width: 112, height: 112, borderRadius: 56, backgroundColor: colors.navy },
-  cameraButton: { position: 'absolute', bottom: 2, end: 2, width: 34, height: 34, borderRadius: 17, backgroundColor: colors.blue, alignItems: 'center', justifyContent: 'center', borderWidth: 2, borderColor: colors.white },
-  name: { fontSize: 24, fontWeight: '800', color: colors.text, textAlign: 'center' },
-  languages: { flexDirection: 'row', gap: 10, justifyContent: 'center' },
-  languageButton: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 20, borderWidth: 1, borderColor: colors.blue },
-  languageOn: { backgroundColor: colors.blue },
-  languageText: { color: colors.blue, fontWeight: '700' },
-  languageTextOn: { color: colors.white },
-  card: { backgroundColor: colors.white, borderRadius: 18, padding: 16, gap: 14, borderWidth: 1, borderColor: colors.border },
-  cardCaption: { fontSize: 12, fontWeight: '800', color: colors.slate, textTransform: 'uppercase', letterSpacing: 1 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  infoLabel: { fontSize: 12, color: colors.slate },
-  infoValue: { fontSize: 15, fontWeight: '700', color: colors.text },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, backgroundColor: colors.white, borderRadius: 16, padding: 16, borderWidth: 1, borderColor: colors.border },
-  rowText: { flex: 1, fontSize: 15, fontWeight: '700', color: colors.text },
-  signOut: { backgroundColor: '#fef2f2', borderColor: '#fecaca' },
-  signOutText: { color: colors.red },
-  backdrop: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'flex-end' },
-  sheet: { padding: 24, gap: 10 },
-  pictureSheet: { backgroundColor: colors.white, borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingBottom: 40 },
-  sheetTitle: { fontSize: 20, fontWeight: '800', color: colors.text },
-  sheetSubtitle: { fontSize: 14, color: colors.slate, marginBottom: 6 },
-  input: { borderWidth: 1, borderColor: colors.border, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 12, fontSize: 15, color: colors.text, backgroundColor: colors.background },
-  sheetButtons: { flexDirection: 'row', gap: 12, marginTop: 8 },
-  sheetButton: { flex: 1, borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
-  cancel: { backgroundColor: colors.background, borderWidth: 1, borderColor: colors.border },
-  cancelText: { fontWeight: '700', color: colors.textMuted },
-  save: { backgroundColor: colors.blue },
-  saveText: { fontWeight: '800', color: colors.white },
-  pickButton: { flex: 1, alignItems: 'center', gap: 8, paddingVertical: 20, borderRadius: 18, backgroundColor: '#eff6ff' },
-  pickText: { fontWeight: '700', color: colors.blue },
+  avatar: { width: 112, height: 112, borderRadius: radius.round, backgroundColor: palette.navy },
+  // The 44-point box centred where the drawn 34-point button sits.
+  cameraButton: { position: 'absolute', bottom: 2 - (touchTarget - 34) / 2, end: 2 - (touchTarget - 34) / 2 },
+  name: { fontSize: fontSize.display, fontWeight: '800', color: palette.text, textAlign: 'center' },
+  languages: { flexDirection: 'row', gap: space[2.5], justifyContent: 'center' },
+  card: { backgroundColor: palette.white, borderRadius: radius.tile, padding: space[4], gap: space[3.5], borderWidth: 1, borderColor: palette.border },
+  cardCaption: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slate, textTransform: 'uppercase', letterSpacing: 1 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
+  infoLabel: { fontSize: fontSize.caption, color: palette.slate },
+  infoValue: { fontSize: fontSize.field, fontWeight: '700', color: palette.text },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: palette.white, borderRadius: radius.card, padding: space[4], borderWidth: 1, borderColor: palette.border },
+  rowText: { flex: 1, fontSize: fontSize.field, fontWeight: '700', color: palette.text },
+  signOut: { backgroundColor: palette.redWash, borderColor: palette.redLine },
+  signOutText: { color: palette.red },
+  sheet: { padding: space[6], gap: space[2.5] },
+  sheetTitle: { fontSize: fontSize.title, fontWeight: '800', color: palette.text },
+  sheetSubtitle: { fontSize: fontSize.body, color: palette.slate, marginBottom: space[1.5] },
+  sheetButtons: { flexDirection: 'row', gap: space[3], marginTop: space[2] },
+  sheetButton: { flex: 1 },
+  pickButton: { flex: 1, alignItems: 'center', gap: space[2], paddingVertical: space[5], borderRadius: radius.tile, backgroundColor: palette.blueWash },
+  pickText: { fontWeight: '700', color: palette.blue },
 });

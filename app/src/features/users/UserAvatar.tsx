@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BASE_URL } from '@/config';
-import { colors } from '@/ui/colors';
+import { palette } from '@/ui/theme';
 import { initialsAddress, pictureAddress } from './avatarAddress';
 
 interface AvatarRecord {
@@ -40,11 +40,11 @@ function AvatarImage({ record, size, baseUrl }: { record: AvatarRecord; size: nu
           setLoading(false);
         }}
       />
-      {loading && !failed && picture ? <ActivityIndicator testID="user-avatar-loading" style={StyleSheet.absoluteFill} size="small" color={colors.amber} /> : null}
+      {loading && !failed && picture ? <ActivityIndicator testID="user-avatar-loading" style={StyleSheet.absoluteFill} size="small" color={palette.amber} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  image: { backgroundColor: colors.navy },
+  image: { backgroundColor: palette.navy },
 });

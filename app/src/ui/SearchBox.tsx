@@ -1,0 +1,22 @@
+import { IconButton } from './IconButton';
+import { TextField, type FieldTone } from './TextField';
+import { palette } from './theme';
+
+/** The search field of the lists: a glass, the text, and a clear button once there is text. */
+export function SearchBox({ value, onChangeText, placeholder, tone = 'light' }: { value: string; onChangeText: (text: string) => void; placeholder: string; tone?: FieldTone }) {
+  return (
+    <TextField
+      tone={tone}
+      icon="search"
+      value={value}
+      onChangeText={onChangeText}
+      placeholder={placeholder}
+      autoCapitalize="none"
+      autoCorrect={false}
+      testID="search-input"
+      accessory={
+        value !== '' ? <IconButton icon="close-circle" size={18} color={palette.slate} onPress={() => onChangeText('')} accessibilityLabel="clear search" testID="search-clear" /> : null
+      }
+    />
+  );
+}

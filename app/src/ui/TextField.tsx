@@ -1,0 +1,104 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ReactNode, type Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { IconButton } from './IconButton';
+import type { IconName } from './icons';
+import { fontSize, palette, radius, space } from './theme';
+
+export type FieldTone = 'light' | 'dark';
+
+interface Props extends Omit<TextInputProps, 'style' | 'secureTextEntry' | 'placeholderTextColor'> {
+  label?: string;
+  /** Shown under the box in red; nothing while empty. */
+  error?: string | null;
+  /** A glyph before the text. */
+  icon?: IconName;
+  /** Light boxes on light pages and sheets, dark ones on the dark admin pages. */
+  tone?: FieldTone;
+  /** Hidden entry with the eye toggle. */
+  secure?: boolean;
+  /** Whether a secure text shows; left out, the field keeps it itself, starting hidden. */
+  revealed?: boolean;
+  onToggleReveal?: () => void;
+  revealTestID?: string;
+  /** More buttons after the text (clear, shuffle); each brings its own 44-point target. */
+  accessory?: ReactNode;
+  /** Placement of the whole field. */
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<TextInput>;
+}
+
+/** A labelled text box: the one input look of the app. */
+export function TextField({ label, error, icon, tone = 'light', secure, revealed, onToggleReveal, revealTestID, accessory, style, editable, ref, ...input }: Props) {
+  const [ownReveal, setOwnReveal] = useState(false);
+  const shown = revealed ?? ownReveal;
+  const toggle = onToggleReveal ?? (() => setOwnReveal((value) => !value));
+  const dark = tone === 'dark';
+  const glyph = dark ? palette.slateLight : palette.slate;
+  return (
+    <View style={style}>
+      {label ? <FieldLabel text={label} tone={tone} /> : null}
+      <View style={[styles.box, dark ? styles.boxDark : styles.boxLight, editable === false && styles.locked, error ? styles.boxError : null]}>
+        {icon ? <Ionicons name={icon} size={20} color={glyph} /> : null}
+        <TextInput
+          {...input}
+          ref={ref}
+          editable={editable}
+          secureTextEntry={secure ? !shown : undefined}
+          placeholderTextColor={palette.slate}
+          style={[styles.input, dark && styles.inputDark]}
+        />
+        {secure || accessory ? (
+          <View style={styles.accessories}>
+            {secure ? (
+              <IconButton testID={revealTestID} icon={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.slate} onPress={toggle} accessibilityLabel={shown ? 'hide password' : 'show password'} />
+            ) : null}
+            {accessory}
+          </View>
+        ) : null}
+      </View>
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** A field's label, also for a group of chips that stands in for a field. */
+export function FieldLabel({ text, tone = 'light' }: { text: string; tone?: FieldTone }) {
+  return <Text style={[styles.label, tone === 'dark' && styles.labelDark]}>{text}</Text>;
+}
+
+/** One box of a digit code: a single large centred digit. */
+export function DigitField({ ref, failed, ...input }: Omit<TextInputProps, 'style'> & { ref?: Ref<TextInput>; failed?: boolean }) {
+  return <TextInput ref={ref} {...input} style={[styles.digit, failed && styles.digitFailed]} />;
+}
+
+const styles = StyleSheet.create({
+  label: { fontSize: fontSize.caption, fontWeight: '700', color: palette.textMuted, marginBottom: space[1.5] },
+  labelDark: { color: palette.slateLight },
+  box: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], minHeight: 48, borderRadius: radius.field, borderWidth: 1, paddingHorizontal: space[3.5] },
+  boxLight: { backgroundColor: palette.background, borderColor: palette.border },
+  boxDark: { backgroundColor: palette.navySoft, borderColor: palette.navySoft },
+  boxError: { borderColor: palette.red },
+  locked: { opacity: 0.5 },
+  input: { flex: 1, alignSelf: 'stretch', minHeight: 46, paddingVertical: 0, fontSize: fontSize.field, color: palette.text, textAlign: 'auto' },
+  inputDark: { color: palette.white },
+  accessories: { flexDirection: 'row', alignItems: 'center', marginEnd: -space[2.5] },
+  error: { fontSize: fontSize.caption, color: palette.red, marginTop: space[1] },
+  digit: {
+    width: 56,
+    height: 64,
+    borderRadius: radius.field,
+    borderWidth: 2,
+    borderColor: palette.slate,
+    color: palette.white,
+    fontSize: fontSize.digit,
+    fontWeight: '800',
+    textAlign: 'center',
+    backgroundColor: palette.navySoft,
+  },
+  digitFailed: { borderColor: palette.red },
+});

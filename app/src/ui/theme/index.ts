@@ -1,0 +1,125 @@
+// Design tokens. Screens take colours, spacing, type sizes and radii from here and build
+// their controls from the shared components beside this folder, never from raw values.
+
+/** Every colour the app draws with. */
+export const palette = {
+  navy: '#0f172a',
+  navySoft: '#1e293b',
+  amber: '#f59e0b',
+  amberDeep: '#b45309',
+  amberPale: '#fef3c7',
+  amberLine: '#fde68a',
+  amberWash: '#fffbeb',
+  blue: '#2563eb',
+  bluePale: '#dbeafe',
+  blueLine: '#93c5fd',
+  blueWash: '#eff6ff',
+  slate: '#64748b',
+  slateLight: '#cbd5e1',
+  slateMid: '#94a3b8',
+  slateDeep: '#334155',
+  slateWash: '#f1f5f9',
+  grey: '#6b7280',
+  greyWash: '#f3f4f6',
+  border: '#e2e8f0',
+  background: '#f8fafc',
+  white: '#ffffff',
+  black: '#000000',
+  text: '#0f172a',
+  textMuted: '#475569',
+  red: '#dc2626',
+  redPale: '#fee2e2',
+  redLine: '#fecaca',
+  redWash: '#fef2f2',
+  green: '#16a34a',
+  greenPale: '#dcfce7',
+  /** The dimmed page behind sheets and dialogs. */
+  scrim: 'rgba(15,23,42,0.6)',
+  transparent: 'transparent',
+} as const;
+
+/** Colours by role in one of the two areas: the dark admin area in amber, the light user area in blue. */
+export interface Scheme {
+  /** Highlights, active chips and tabs, the main action. */
+  accent: string;
+  /** Text and glyphs drawn on the accent. */
+  onAccent: string;
+  /** A pale fill of the accent (tags, badges). */
+  accentPale: string;
+  /** Text on the pale fill. */
+  onAccentPale: string;
+  /** The top of the area's screens. */
+  header: string;
+  onHeader: string;
+}
+
+export const schemes = {
+  admin: { accent: palette.amber, onAccent: palette.navy, accentPale: palette.amberPale, onAccentPale: palette.amberDeep, header: palette.navy, onHeader: palette.white },
+  user: { accent: palette.blue, onAccent: palette.white, accentPale: palette.bluePale, onAccentPale: palette.blue, header: palette.background, onHeader: palette.text },
+} as const satisfies Record<string, Scheme>;
+
+export type SchemeName = keyof typeof schemes;
+
+/** Spacing steps of 4 points (half steps where a dense layout needs them): `space[3]` is 12. */
+export const space = {
+  0: 0,
+  0.5: 2,
+  1: 4,
+  1.5: 6,
+  2: 8,
+  2.5: 10,
+  3: 12,
+  3.5: 14,
+  4: 16,
+  4.5: 18,
+  5: 20,
+  5.5: 22,
+  6: 24,
+  7: 28,
+  8: 32,
+  10: 40,
+  15: 60,
+  20: 80,
+  30: 120,
+} as const;
+
+/** The type ramp, smallest to largest. */
+export const fontSize = {
+  micro: 10,
+  tiny: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  field: 15,
+  large: 16,
+  heading: 18,
+  title: 20,
+  headline: 22,
+  display: 24,
+  hero: 26,
+  digit: 28,
+  banner: 30,
+} as const;
+
+export const radius = {
+  tag: 6,
+  small: 8,
+  medium: 10,
+  field: 12,
+  control: 14,
+  card: 16,
+  tile: 18,
+  pill: 20,
+  panel: 24,
+  sheet: 28,
+  /** Circles and dots, whatever their size. */
+  round: 9999,
+} as const;
+
+/**
+ * The least width and height of anything that can be pressed. On the web `hitSlop` does
+ * nothing, so the pressable's own box has to be this big.
+ */
+export const touchTarget = 44;
+
+export const targetBox = { minWidth: touchTarget, minHeight: touchTarget } as const;
