@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useOwnTexts } from '@/localization/useOwnTexts';
 import { applyWaitingUpdate, onUpdateWaiting, registerServiceWorker } from '@/platform/serviceWorker';
-import { colors } from '@/ui/colors';
+import { Button } from '@/ui/Button';
+import { fontSize, palette, radius, space } from '@/ui/theme';
 
 /** Offers the waiting new build of the web app; on phones nothing ever waits. */
 export function UpdateBanner() {
@@ -16,9 +17,7 @@ export function UpdateBanner() {
   return (
     <View style={styles.bar} role="status" testID="update-banner">
       <Text style={styles.text}>{texts.newVersion}</Text>
-      <Pressable role="button" accessibilityLabel={texts.reload} onPress={applyWaitingUpdate} style={styles.button} testID="update-reload">
-        <Text style={styles.buttonText}>{texts.reload}</Text>
-      </Pressable>
+      <Button label={texts.reload} accessibilityLabel={texts.reload} onPress={applyWaitingUpdate} testID="update-reload" />
     </View>
   );
 }
@@ -26,22 +25,20 @@ export function UpdateBanner() {
 const styles = StyleSheet.create({
   bar: {
     position: 'absolute',
-    start: 16,
-    end: 16,
+    start: space[4],
+    end: space[4],
     bottom: 72,
     alignSelf: 'center',
     maxWidth: 560,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingStart: 16,
-    paddingEnd: 8,
-    paddingVertical: 8,
-    borderRadius: 12,
-    backgroundColor: colors.navy,
+    gap: space[3],
+    paddingStart: space[4],
+    paddingEnd: space[2],
+    paddingVertical: space[2],
+    borderRadius: radius.field,
+    backgroundColor: palette.navy,
   },
-  text: { color: colors.white, fontSize: 15, flexShrink: 1 },
-  button: { minHeight: 44, minWidth: 44, paddingHorizontal: 16, justifyContent: 'center', borderRadius: 8, backgroundColor: colors.amber },
-  buttonText: { color: colors.navy, fontSize: 15, fontWeight: '700' },
+  text: { color: palette.white, fontSize: fontSize.field, flexShrink: 1 },
 });
