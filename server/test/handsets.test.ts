@@ -132,7 +132,7 @@ describe('idle sessions and last calls', () => {
     advance(89 * 86_400);
     expect((await profile(user, user.token)).status).toBe(200);
     advance(90 * 86_400);
-    expect((await profile(user, user.token)).status).toBe(401);
+    expect(await profile(user, user.token)).toMatchObject({ status: 401, body: { message: 'UNAUTHORIZED' } });
     const left = await tamvira.services.db.selectFrom('auth_tokens').select('id').where('user_id', '=', user.id).execute();
     expect(left).toEqual([]);
   });
@@ -170,7 +170,8 @@ describe('signing a handset out from the console', () => {
   it('ends the handset\'s sessions and keeps its status, so it signs in again without a code', async () => {
     const other = await createAccount(tamvira);
     expect(await signOut(recordId)).toMatchObject({ status: 200, body: { ok: true } });
-    expect((await checkStatus(user.token, user.id, user.deviceId)).status).toBe(401);
+    // The handset hears that it was signed out, not that its account is gone.
+    expect(await checkStatus(user.token, user.id, user.deviceId)).toMatchObject({ status: 401, body: { message: 'SIGNED_OUT' } });
     expect((await records(user.deviceId))[0].status).toBe('ACTIVE');
     expect((await profile(other, other.token)).status).toBe(200);
     expect((await login(user, user.deviceId)).body).toMatchObject({ needsOTP: false, token: expect.any(String) });
@@ -372,10 +373,14 @@ describe('password throttling', () => {
 });
 
 describe('sweeping', () => {
-  it('removes counts past their windows, expired tickets and idle tokens, and keeps the rest', async () => {
+  it('removes counts past their windows, expired tickets, ended sessions and idle tokens, and keeps the rest', async () => {
     await start({ trustProxy: true });
     const user = await createAccount(tamvira);
     await createAccount(tamvira);
+    // Ended by the next sign-in of its handset, remembered for 30 days.
+    const ended = await createAccount(tamvira);
+    await login(ended, ended.deviceId);
+    await tamvira.services.db.deleteFrom('auth_tokens').where('user_id', '=', ended.id).where('kind', '=', 'token').execute();
     await login({ username: 'nobody', password: 'x' }, 'h', {}, from('192.0.2.1'));
     const { ticket } = (await login(user, 'new-phone')).body;
     await verify(ticket, user.id, 'new-phone', wrongCode(await storedCode(user.id)));

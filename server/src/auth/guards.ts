@@ -27,6 +27,7 @@ async function lookup(c: Ctx, options: LookupOptions): Promise<Caller> {
     .select(['t.id', 't.kind', 't.expires_at', 't.user_id', 't.device_id', 't.device_record_id', 't.created_at', 't.last_used_at', 'u.role', 'u.language', 'd.status'])
     .where('t.token_hash', '=', hashSecret(secret))
     .executeTakeFirst();
+  if (row?.kind === 'ended') throw new HttpError(401, 'SIGNED_OUT');
   if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'UNAUTHORIZED');
   const at = now();
   if (row.expires_at && row.expires_at <= at.toISOString()) throw new HttpError(401, 'UNAUTHORIZED');

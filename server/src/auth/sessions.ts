@@ -3,6 +3,8 @@ import type { Database } from '../db/schema';
 import { hashSecret, newSecret } from './secrets';
 
 export const TICKET_MINUTES = 30;
+/** How long an ended session is remembered, so its handset hears that it was signed out. */
+export const ENDED_DAYS = 30;
 /** Last use is written at most this often per token and per handset. */
 export const SEEN_EVERY_MS = 60_000;
 
@@ -17,10 +19,20 @@ export interface Handset {
   recordId: number;
 }
 
+/**
+ * Ended secrets stay as 'ended' rows for a while: a call with one is told that the
+ * session was ended ("SIGNED_OUT") rather than that the account is gone.
+ */
+function ended(now: Date) {
+  return { kind: 'ended', expires_at: new Date(now.getTime() + ENDED_DAYS * 86_400_000).toISOString() };
+}
+
 /** Every secret of the account on this handset, including those from before records were linked. */
-async function revokeHandset(db: Executor, handset: Handset): Promise<void> {
+async function revokeHandset(db: Executor, handset: Handset, now: Date): Promise<void> {
   await db
-    .deleteFrom('auth_tokens')
+    .updateTable('auth_tokens')
+    .set(ended(now))
+    .where('kind', '!=', 'ended')
     .where('user_id', '=', handset.userId)
     .where((eb) =>
       eb.or([
@@ -38,7 +50,7 @@ async function revokeHandset(db: Executor, handset: Handset): Promise<void> {
 export async function issueToken(db: Executor, handset: Handset, now: Date): Promise<string> {
   const token = newSecret();
   const at = now.toISOString();
-  await revokeHandset(db, handset);
+  await revokeHandset(db, handset, now);
   await db
     .insertInto('auth_tokens')
     .values({
@@ -94,15 +106,17 @@ export async function exchangeTicket(db: Executor, ticketId: number, handset: Ha
 }
 
 /** Ends every session and ticket of the account, except the one secret given. */
-export async function endSessions(db: Executor, userId: number, keepSecretId?: number): Promise<void> {
+export async function endSessions(db: Executor, userId: number, now: Date, keepSecretId?: number): Promise<void> {
   await db
-    .deleteFrom('auth_tokens')
+    .updateTable('auth_tokens')
+    .set(ended(now))
+    .where('kind', '!=', 'ended')
     .where('user_id', '=', userId)
     .$if(keepSecretId !== undefined, (q) => q.where('id', '!=', keepSecretId!))
     .execute();
 }
 
 /** Ends the sessions and tickets of one handset record. */
-export async function endHandsetSessions(db: Executor, recordId: number): Promise<void> {
-  await db.deleteFrom('auth_tokens').where('device_record_id', '=', recordId).execute();
+export async function endHandsetSessions(db: Executor, recordId: number, now: Date): Promise<void> {
+  await db.updateTable('auth_tokens').set(ended(now)).where('kind', '!=', 'ended').where('device_record_id', '=', recordId).execute();
 }

@@ -6,7 +6,8 @@ export const SWEEP_EVERY_MS = 10 * 60_000;
 
 /**
  * Removes rows that can no longer be used: counts whose windows have ended, expired
- * tickets, and session tokens idle for longer than the setting allows.
+ * tickets, ended sessions past their memory, and tokens idle for longer than the
+ * setting allows.
  */
 export async function sweep(db: Kysely<Database>, settings: Settings, now: Date): Promise<void> {
   const before = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString();
@@ -21,7 +22,7 @@ export async function sweep(db: Kysely<Database>, settings: Settings, now: Date)
     )
     .execute();
   const at = now.toISOString();
-  await db.deleteFrom('auth_tokens').where('kind', '=', 'ticket').where('expires_at', '<=', at).execute();
+  await db.deleteFrom('auth_tokens').where('kind', 'in', ['ticket', 'ended']).where('expires_at', '<=', at).execute();
   const idleSince = before(settings.sessionIdleDays * 86_400);
   await db
     .deleteFrom('auth_tokens')

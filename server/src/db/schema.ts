@@ -43,7 +43,11 @@ export interface AuthTokensTable {
   device_id: string;
   /** The handset record the secret was issued to (null when that record is gone). */
   device_record_id: number | null;
-  /** 'token' for a session, 'ticket' for a pending verification. */
+  /**
+   * 'token' for a session, 'ticket' for a pending verification, 'ended' for either
+   * once it was ended by a password change, a newer sign-in or the console (kept until
+   * `expires_at` so that its handset learns why).
+   */
   kind: string;
   expires_at: string | null;
   created_at: string;

@@ -198,10 +198,10 @@ export const securityRoutes: RouteModule = (api) => {
   // Ends the handset's sessions; its status stays, so it may sign in again.
   api.post('/security/devices/:id/sign-out', requireMaster, async (c) => {
     const { id } = readParams(c, idParams);
-    const { db } = c.var.services;
+    const { db, now } = c.var.services;
     const device = await db.selectFrom('devices').select('id').where('id', '=', id).executeTakeFirst();
     if (!device) throw new HttpError(404, say(c, 'not_found'));
-    await endHandsetSessions(db, id);
+    await endHandsetSessions(db, id, now());
     const reply: OkReply = { ok: true };
     return c.json(reply);
   });

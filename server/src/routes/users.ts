@@ -158,7 +158,7 @@ export function userRoutes(api: Hono<Env>): void {
           .executeTakeFirst();
         // A new password ends the account's sessions; an admin setting his own keeps this one.
         const caller = c.get('caller');
-        if (updated && passwordHash) await endSessions(trx, id, caller.userId === id ? caller.secretId : undefined);
+        if (updated && passwordHash) await endSessions(trx, id, c.get('services').now(), caller.userId === id ? caller.secretId : undefined);
         return updated;
       }),
     );
