@@ -8,6 +8,7 @@ import { openDatabase } from './db/connect';
 import { ping } from './db/migrations';
 import { closeWhenBodyUnread, limitBody } from './http/bodyLimit';
 import type { Env, Services } from './http/context';
+import { accessLog, requestIds } from './http/accessLog';
 import { corsHeaders } from './http/cors';
 import { HttpError } from './http/errors';
 import { createLogger } from './log';
@@ -63,6 +64,9 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   await bootstrap(services, { demo: options.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
 
   const app = new Hono<Env>();
+  app.use('*', requestIds());
+  const logRequests = accessLog(log);
+  if (logRequests) app.use('*', logRequests);
   app.use('*', closeWhenBodyUnread, async (c, next) => {
     c.set('services', services);
     await next();
@@ -102,7 +106,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     if (err instanceof HttpError) {
       return c.json({ message: err.message, ...err.extra }, err.status as 400);
     }
-    log.error({ err, path: c.req.path, method: c.req.method }, 'request failed');
+    log.error({ err, requestId: c.get('requestId'), path: c.req.path, method: c.req.method }, 'request failed');
     return c.json({ message: 'INTERNAL_ERROR' }, 500);
   });
 

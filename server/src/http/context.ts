@@ -41,6 +41,8 @@ export interface Env {
   Variables: {
     services: Services;
     caller: Caller;
+    /** Set for every request (http/accessLog.ts). */
+    requestId: string;
   };
 }
 
