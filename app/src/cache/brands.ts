@@ -2,14 +2,18 @@ import type { BrandRecord } from '@tamvira/contract';
 import { getBrands } from '@/api/brands';
 import { getItem, setItem } from '@/platform/localStore';
 import { cacheKeys } from './keys';
+import { shapes } from './shapes';
 
 type SetBrands = (brands: BrandRecord[]) => void;
 
-/** The stored brand list, if any; a copy that cannot be read is logged and ignored. */
+/** The stored brand list, if any; a copy that cannot be read or has another shape is logged and ignored. */
 export async function loadCachedBrands(setBrands: SetBrands): Promise<void> {
   try {
     const text = await getItem(cacheKeys.brands);
-    if (text != null) setBrands(JSON.parse(text) as BrandRecord[]);
+    if (text == null) return;
+    const brands: unknown = JSON.parse(text);
+    if (shapes.brands(brands)) setBrands(brands as BrandRecord[]);
+    else console.error('The stored brand list has an unexpected shape and is ignored');
   } catch (error) {
     console.error('Reading the stored brand list failed:', error);
   }

@@ -48,6 +48,8 @@ const LIST = 'cache_list';
 const FULL = 'cache_full';
 // Stands in for a screen's local filter: keeps the records whose name holds "a".
 const filter = (copy: any[]) => copy.filter((record) => record.name.includes('a'));
+// A stored phone record of the shape the catalogue copies must have.
+const phone = (name: string) => ({ id: name.toUpperCase(), name, brand: 'ACME', price: 5 });
 
 function run(variant: CacheVariant<any>, request: Partial<LoadRequest<any>>, initialList?: unknown) {
   const { state, target } = screenState(initialList);
@@ -98,7 +100,7 @@ describe('a successful load', () => {
 });
 
 describe('the time of a stored copy', () => {
-  const full = [{ name: 'abc' }, { name: 'xyz' }];
+  const full = [phone('abc'), phone('xyz')];
 
   test('is kept beside each copy, with the settings the list copy answered, and shown when the copy is', async () => {
     jest.useFakeTimers({ now: new Date('2026-03-05T14:32:00Z'), doNotFake: ['nextTick', 'setImmediate'] });
@@ -110,18 +112,18 @@ describe('the time of a stored copy', () => {
     expect(stored(`${FULL}_meta`)).toEqual({ at: '2026-03-05T14:32:00.000Z' });
 
     const offline = await run(cacheVariants.adminPhones, { full: { key: FULL, unnarrowed: false, filter }, setting: 'search a' });
-    expect(offline.list).toEqual([{ name: 'abc' }]);
+    expect(offline.list).toEqual([phone('abc')]);
     expect(offline.storedCopy).toEqual({ at: '2026-03-05T14:32:00.000Z' });
   });
 
   test.each([
-    ['a copy stored before times were kept shows without one', undefined, 'brand 2', { shown: [{ name: 'xyz' }], storedCopy: { at: null } }],
-    ['a copy of the same settings shows with its time', { at: '2026-03-05T09:00:00.000Z', setting: 'brand 2' }, 'brand 2', { shown: [{ name: 'xyz' }], storedCopy: { at: '2026-03-05T09:00:00.000Z' } }],
+    ['a copy stored before times were kept shows without one', undefined, 'brand 2', { shown: [phone('xyz')], storedCopy: { at: null } }],
+    ['a copy of the same settings shows with its time', { at: '2026-03-05T09:00:00.000Z', setting: 'brand 2' }, 'brand 2', { shown: [phone('xyz')], storedCopy: { at: '2026-03-05T09:00:00.000Z' } }],
     // Never the last Samsung list for an iPhone search.
     ['without a full copy, a copy of other settings is not shown', { at: '2026-03-05T09:00:00.000Z', setting: 'brand 2' }, 'search iphone', { shown: [], storedCopy: null }],
-    ['an unreadable time keeps the copy', '{not json', 'brand 2', { shown: [{ name: 'xyz' }], storedCopy: { at: null } }],
+    ['an unreadable time keeps the copy', '{not json', 'brand 2', { shown: [phone('xyz')], storedCopy: { at: null } }],
   ])('%s', async (_label, meta, setting, expected) => {
-    fakeLocalStore.data.set(LIST, JSON.stringify([{ name: 'xyz' }]));
+    fakeLocalStore.data.set(LIST, JSON.stringify([phone('xyz')]));
     if (meta !== undefined) fakeLocalStore.data.set(`${LIST}_meta`, typeof meta === 'string' ? meta : JSON.stringify(meta));
     const state = await run(cacheVariants.userPhones, { full: { key: FULL, unnarrowed: false, filter }, setting });
     expect(state.list).toEqual(expected.shown);
@@ -131,8 +133,8 @@ describe('the time of a stored copy', () => {
 });
 
 describe('a failed load', () => {
-  const full = [{ name: 'abc' }, { name: 'xyz' }];
-  const list = [{ name: 'xyz' }];
+  const full = [phone('abc'), phone('xyz')];
+  const list = [phone('xyz')];
   const failures: [string, LoadRequest<any>['request']][] = [
     ['no connection', offline],
     ['a refused status', async () => refused],
@@ -143,7 +145,7 @@ describe('a failed load', () => {
     fakeLocalStore.data.set(FULL, JSON.stringify(full));
     fakeLocalStore.data.set(LIST, JSON.stringify(list));
     const state = await run(cacheVariants.adminPhones, { request, full: { key: FULL, unnarrowed: false, filter } });
-    expect(state.list).toEqual([{ name: 'abc' }]);
+    expect(state.list).toEqual([phone('abc')]);
     expect(state.error).toBe(false);
   });
 
@@ -154,6 +156,40 @@ describe('a failed load', () => {
     expect(state.error).toBe(false);
     // Nothing is written by a failed load.
     expect(fakeLocalStore.data.has(FULL)).toBe(false);
+  });
+
+  describe('a copy of another shape counts as nothing stored, and is logged', () => {
+    let log: jest.SpyInstance;
+    beforeEach(() => {
+      log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+    afterEach(() => log.mockRestore());
+
+    test('a broken full copy: the list copy shows instead', async () => {
+      fakeLocalStore.data.set(FULL, JSON.stringify([phone('abc'), { id: 'B1', name: 'no price' }]));
+      fakeLocalStore.data.set(LIST, JSON.stringify(list));
+      const state = await run(cacheVariants.adminPhones, { full: { key: FULL, unnarrowed: false, filter } });
+      expect(state.list).toEqual(list);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining(`${FULL} has an unexpected shape`));
+    });
+
+    test.each([
+      ['an object where a list belongs', { phones: list }],
+      ['a record with a price as text', [{ ...phone('abc'), price: '5' }]],
+      ['a list of names', ['abc']],
+    ])('%s, with no full copy: the empty list and the offline state', async (_label, copy) => {
+      fakeLocalStore.data.set(LIST, JSON.stringify(copy));
+      const state = await run(cacheVariants.adminPhones, {}, [phone('shown before')]);
+      expect(state.list).toEqual([]);
+      expect(state.error).toBe(true);
+      expect(log).toHaveBeenCalledTimes(1);
+    });
+
+    test('a profile copy without a user name: no profile', async () => {
+      fakeLocalStore.data.set(LIST, JSON.stringify({ name: 'Sara' }));
+      const state = await run(cacheVariants.profile, {}, { name: 'old', username: 'old' });
+      expect(state.list).toBeNull();
+    });
   });
 
   test('an unreadable copy leaves the shown list and the error flag alone', async () => {

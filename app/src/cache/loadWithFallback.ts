@@ -1,6 +1,7 @@
 import type { ApiReply } from '@/api/client';
 import { getItem, setItem } from '@/platform/localStore';
 import { storedMetaKey } from './keys';
+import type { ShapeCheck } from './shapes';
 
 /** What a screen shows when its list came from the store: when that copy was stored. */
 export interface StoredCopy {
@@ -39,6 +40,8 @@ export interface CacheVariant<T> {
   errorWhenNothingStored: 'unlessSilent' | 'always' | 'none';
   /** Flags cleared when the load ends. */
   clearAtEnd: { loading: 'always' | 'unlessSilent'; refreshing: boolean };
+  /** The check a stored copy must pass to be shown (`shapes`); one that fails counts as none. */
+  shape: ShapeCheck;
   /** What is shown when nothing could be loaded or read: an empty list, or null. */
   empty: T;
   /** The form written to the store, when it differs from the reply. */
@@ -92,7 +95,9 @@ type Outcome<T> = { kind: 'show'; value: T; fresh: true } | { kind: 'show'; valu
  *
  * The request helper parses every reply before its status is looked at; a failed
  * call, a non-success status or a body that is not JSON all fall back the same way.
- * A failed write to the local store is logged and keeps the good reply on screen.
+ * A failed write to the local store is logged and keeps the good reply on screen. A
+ * stored copy that parses but fails the variant's shape check is logged and counts as
+ * nothing stored.
  */
 export function createLoader<T>(variant: CacheVariant<T>, target: LoadTarget<T>): Loader<T> {
   let started = 0;
@@ -124,7 +129,12 @@ export function createLoader<T>(variant: CacheVariant<T>, target: LoadTarget<T>)
   const readCopy = async (key: string): Promise<{ found: false } | { found: true; value: T; meta: CopyMeta | null }> => {
     const text = await getItem(key);
     if (text == null) return { found: false };
-    return { found: true, value: JSON.parse(text) as T, meta: await readMeta(key) };
+    const value: unknown = JSON.parse(text);
+    if (!variant.shape(value)) {
+      console.error(`${variant.name}: the stored copy under ${key} has an unexpected shape and is ignored`);
+      return { found: false };
+    }
+    return { found: true, value: value as T, meta: await readMeta(key) };
   };
 
   async function fallback(request: LoadRequest<T>): Promise<Outcome<T>> {

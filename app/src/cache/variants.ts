@@ -1,9 +1,11 @@
 import type { CacheVariant } from './loadWithFallback';
+import { shapes } from './shapes';
 
 // `never[]` fits every list type a screen declares.
 type List = never[];
 
 const phoneList = {
+  shape: shapes.phones,
   takesSilent: true,
   needsUserId: false,
   loadingAtStart: 'unlessSilent',
@@ -13,6 +15,7 @@ const phoneList = {
 } as const;
 
 const accountList = {
+  shape: shapes.accounts,
   takesSilent: true,
   needsUserId: false,
   loadingAtStart: 'unlessSilent',
@@ -42,6 +45,7 @@ export const cacheVariants = {
   /** The screen sets the loading flag itself before it loads. */
   changes: {
     name: 'fetchChanges',
+    shape: shapes.changes,
     takesSilent: false,
     needsUserId: true,
     loadingAtStart: 'never',
@@ -52,6 +56,7 @@ export const cacheVariants = {
   /** The screen sets the loading flag when the status filter changes. */
   devices: {
     name: 'fetchDevices',
+    shape: shapes.devices,
     takesSilent: false,
     needsUserId: false,
     loadingAtStart: 'never',
@@ -62,6 +67,7 @@ export const cacheVariants = {
   /** Spread it with `afterSuccess` to start the inbox's mark-all-read. */
   notifications: {
     name: 'fetchNotifications',
+    shape: shapes.notifications,
     takesSilent: false,
     needsUserId: true,
     loadingAtStart: 'whenEmpty',
@@ -72,6 +78,7 @@ export const cacheVariants = {
   /** One record, not a list: nothing loadable shows as no profile (null). */
   profile: {
     name: 'fetchUserProfile',
+    shape: shapes.profile,
     takesSilent: true,
     needsUserId: true,
     loadingAtStart: 'unlessSilent',
