@@ -4,6 +4,8 @@ import { BASE_URL } from '@/config';
 
 export interface Backend {
   tamvira: TamviraApp;
+  /** How far the handset's clock runs ahead of the service's (negative: behind); 0 at start. */
+  handsetClockAheadMs: number;
   /** While true, every request fails as if the handset were offline. */
   networkDown: boolean;
   /** While true, the service answers with a page that is not JSON, with status `notJsonStatus`. */
@@ -24,10 +26,18 @@ export interface Backend {
  * the app's requests for BASE_URL to it.
  */
 export async function startBackend(overrides: Partial<Settings> = {}): Promise<Backend> {
-  const tamvira = await createApp(testSettings(overrides));
+  // The service keeps its own clock: the handset's (jest's, fake or not) less the skew.
+  let handsetAheadMs = 0;
+  const tamvira = await createApp(testSettings(overrides), { now: () => new Date(Date.now() - handsetAheadMs) });
   const originalFetch = global.fetch;
   const backend: Backend = {
     tamvira,
+    get handsetClockAheadMs() {
+      return handsetAheadMs;
+    },
+    set handsetClockAheadMs(ms: number) {
+      handsetAheadMs = ms;
+    },
     networkDown: false,
     notJson: false,
     notJsonStatus: 502,

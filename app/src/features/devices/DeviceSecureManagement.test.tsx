@@ -74,6 +74,22 @@ test('the countdown follows the 1000 ms clock and the code box turns red once th
   expect(box().backgroundColor).not.toBe(darkBox);
 });
 
+test.each([
+  ['6 minutes fast', 6 * 60_000],
+  ['6 minutes slow', -6 * 60_000],
+])('on a console whose clock is %s the code counts down from 5:00 by the service\'s clock', async (_case, aheadMs) => {
+  backend.handsetClockAheadMs = aheadMs;
+  const { rep } = await pendingHandset();
+  await openAsMaster();
+  const group = () => within(screen.getByTestId(`group-${rep.id}`));
+  await advance(1000);
+  expect(group().getByText('4:59')).toBeTruthy();
+  await advance(4 * 60_000);
+  expect(group().getByText('0:59')).toBeTruthy();
+  await advance(59_000);
+  expect(group().getByText('Expired')).toBeTruthy();
+});
+
 test('blocking and authorising a handset, the list reloaded from the service each time; master-admin handsets never listed', async () => {
   const rep = await createAccount(backend.tamvira, { name: 'Rep Two', username: 'rep_two' });
   const [device] = await backend.tamvira.services.db.selectFrom('devices').select('id').where('user_id', '=', rep.id).execute();

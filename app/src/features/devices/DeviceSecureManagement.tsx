@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { listDevices, updateDeviceStatus } from '@/api/devices';
+import { serviceClockOffset } from '@/api/serverClock';
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { MasterAdminIds } from '@/config';
@@ -23,7 +24,19 @@ const SECTION_TITLE = { PENDING: 'awaiting_codes', ACTIVE: 'authorized_hardware'
 /** The master admins' console of handsets by status, grouped by account. */
 export function DeviceSecureManagement() {
   const { t } = useTranslation();
-  const devices = useCachedLoad<DeviceRecord[]>(cacheVariants.devices, [], true);
+  // The service's clock less the handset's, from the last fresh list (a stored copy's time is old).
+  const [clockOffset, setClockOffset] = useState(0);
+  const devicesVariant = useMemo(
+    () => ({
+      ...cacheVariants.devices,
+      afterSuccess: (reply: DeviceRecord[]) => {
+        const serverTime = reply.find((device) => device.user?.validationCode?.serverTime)?.user.validationCode?.serverTime;
+        if (serverTime) setClockOffset(serviceClockOffset(serverTime, Date.now()));
+      },
+    }),
+    [],
+  );
+  const devices = useCachedLoad<DeviceRecord[]>(devicesVariant, [], true);
   const [accessGranted, setAccessGranted] = useState(false);
   const [view, setView] = useState<DeviceStatus>('PENDING');
   const viewRef = useRef<DeviceStatus>('PENDING');
@@ -137,13 +150,26 @@ export function DeviceSecureManagement() {
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
         refreshControl={<RefreshControl refreshing={devices.refreshing} onRefresh={onRefresh} tintColor={palette.amber} colors={[palette.amber]} />}
-        renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock} onUpdate={handleUpdateStatus} />}
+        renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock + clockOffset} clockOffset={clockOffset} onUpdate={handleUpdateStatus} />}
       />
     </View>
   );
 }
 
-function AccountDevices({ group, view, clock, onUpdate }: { group: AccountGroup; view: DeviceStatus; clock: number; onUpdate: (id: number, status: 'ACTIVE' | 'DENIED', name: string) => void }) {
+/** `clock` is the service's time by the handset's clock tick; `clockOffset` corrects the handset's time. */
+function AccountDevices({
+  group,
+  view,
+  clock,
+  clockOffset,
+  onUpdate,
+}: {
+  group: AccountGroup;
+  view: DeviceStatus;
+  clock: number;
+  clockOffset: number;
+  onUpdate: (id: number, status: 'ACTIVE' | 'DENIED', name: string) => void;
+}) {
   const { t } = useTranslation();
   const { user } = group;
   const code = view === 'PENDING' ? user?.validationCode : null;
@@ -153,7 +179,7 @@ function AccountDevices({ group, view, clock, onUpdate }: { group: AccountGroup;
       <Text style={styles.groupUser}>{`@${user?.username}`}</Text>
       {group.deviceList.map((device) => {
         const remaining = code ? remainingText(code.expiresAt, clock) : null;
-        const expired = code ? isCodeExpired(code.expiresAt, Date.now()) : false;
+        const expired = code ? isCodeExpired(code.expiresAt, Date.now() + clockOffset) : false;
         return (
           <View key={device.id} style={styles.card} testID={`device-${device.id}`}>
             {view === 'DENIED' ? <Ionicons name="ban" size={28} color={palette.red} /> : <Ionicons name="phone-portrait-outline" size={28} color={palette.slate} />}
