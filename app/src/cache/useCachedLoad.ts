@@ -6,6 +6,8 @@ export interface CachedLoad<T> {
   /** The shown list (or record). */
   list: T;
   setList(value: T): void;
+  /** Changes the shown value from the newest one, e.g. one record of a list in place. */
+  updateList(update: (current: T) => T): void;
   loading: boolean;
   /** For screens that set the spinner themselves before loading (change log, devices). */
   setLoading(value: boolean): void;
@@ -41,6 +43,8 @@ export function useCachedLoad<T>(variant: CacheVariant<T>, initialList: T, initi
     setListState(value);
   }, []);
 
+  const updateList = useCallback((update: (current: T) => T) => setList(update(current.current)), [setList]);
+
   const loader = useRef<Loader<T> | null>(null);
   if (!loader.current) {
     loader.current = createLoader(variant, {
@@ -73,5 +77,5 @@ export function useCachedLoad<T>(variant: CacheVariant<T>, initialList: T, initi
     return () => subscription.remove();
   }, [load]);
 
-  return { list, setList, loading, setLoading, error, refreshing, setRefreshing, storedCopy, load };
+  return { list, setList, updateList, loading, setLoading, error, refreshing, setRefreshing, storedCopy, load };
 }

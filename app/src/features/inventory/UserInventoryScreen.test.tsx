@@ -71,7 +71,7 @@ test('the list, brands, sort, search and views are as the service answers them',
   expect(screen.getByText("You haven't saved any favorites yet")).toBeTruthy();
 });
 
-test('toggling a favourite marks the row after the reload, and the favourites view loses an unmarked model', async () => {
+test('toggling a favourite marks the row, and the favourites view loses an unmarked model', async () => {
   const { user } = await openAsUser();
   fireEvent.press(screen.getByTestId('favorite-S1'));
   await settle();
@@ -86,6 +86,61 @@ test('toggling a favourite marks the row after the reload, and the favourites vi
   await settle();
   expect(shownRefs()).toEqual([]);
   expect(fakeAlerts.shown).toEqual([]);
+});
+
+/** Holds every favourite toggle at the service's door until `release()`. */
+function holdToggles(b: Backend) {
+  const held: Array<() => void> = [];
+  b.onRequest = (request) => (request.url.endsWith('/phones/favorite') ? new Promise<void>((resolve) => held.push(resolve)) : undefined);
+  return {
+    count: () => held.length,
+    release: async () => {
+      held.shift()!();
+      await settle();
+    },
+  };
+}
+
+const heartText = (ref: string) => (within(screen.getByTestId(`phone-row-${ref}`)).queryByText('Saved') ? 'Saved' : 'add to favorites');
+const toggleCalls = () => backend.requests.filter((request) => request.url.endsWith('/phones/favorite'));
+
+test('the heart changes before the reply; taps in flight wait, and the last tap wins with no list reload to show it', async () => {
+  const { user } = await openAsUser();
+  const door = holdToggles(backend);
+  const listLoads = requestsTo(backend, '/phones').length;
+  fireEvent.press(screen.getByTestId('favorite-S1'));
+  expect(heartText('S1')).toBe('Saved');
+  fireEvent.press(screen.getByTestId('favorite-S1'));
+  fireEvent.press(screen.getByTestId('favorite-S1'));
+  await settle();
+  expect([heartText('S1'), toggleCalls().length, requestsTo(backend, '/phones').length]).toEqual(['Saved', 1, listLoads]);
+  await door.release();
+  // The service holds the mark of the last tap after one toggle: nothing more is sent.
+  expect([heartText('S1'), toggleCalls().length]).toEqual(['Saved', 1]);
+
+  // Off and on again while the first toggle is away: a second toggle puts the mark back.
+  fireEvent.press(screen.getByTestId('favorite-S1'));
+  expect(heartText('S1')).toBe('add to favorites');
+  fireEvent.press(screen.getByTestId('favorite-S1'));
+  expect(heartText('S1')).toBe('Saved');
+  await settle();
+  await door.release();
+  expect(toggleCalls()).toHaveLength(3);
+  await door.release();
+  expect([heartText('S1'), toggleCalls().length, fakeAlerts.shown]).toEqual(['Saved', 3, []]);
+  const marks = await backend.tamvira.services.db.selectFrom('favorites').select('phone_id').where('user_id', '=', user.id).execute();
+  expect(marks).toEqual([{ phone_id: 'S1' }]);
+});
+
+test('a refused toggle puts the heart back with the connection alert', async () => {
+  await openAsUser();
+  const door = holdToggles(backend);
+  fireEvent.press(screen.getByTestId('favorite-A1'));
+  expect(heartText('A1')).toBe('Saved');
+  await backend.tamvira.services.db.deleteFrom('phones').where('id', '=', 'A1').execute();
+  await door.release();
+  expect(fakeAlerts.texts()).toEqual([['Connection Error', undefined]]);
+  expect(heartText('A1')).toBe('add to favorites');
 });
 
 test('toggling a favourite offline shows the connection alert and keeps the mark', async () => {

@@ -6,13 +6,14 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { toggleFavoriteCall } from '@/api/phones';
-import { statusOf } from '@/api/status';
+import { acceptedWithoutJson } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { IconButton } from '@/ui/IconButton';
 import { SearchBox } from '@/ui/SearchBox';
 import { fontSize, palette, radius, schemes, space, touchTarget } from '@/ui/theme';
 import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from './PhoneListParts';
+import { createFavoriteQueue, type ToggleOutcome } from './favoriteQueue';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
 
 const SCHEME = 'user';
@@ -21,7 +22,7 @@ const ACCENT = schemes.user.accent;
 interface RowProps {
   phone: PhoneRecord;
   index: number;
-  onToggleFavorite: (id: string) => void;
+  onToggleFavorite: (id: string, shown: boolean) => void;
   onOpen: (phone: PhoneRecord) => void;
 }
 
@@ -41,7 +42,7 @@ const PhoneRow = memo(
           <Text style={listStyles.rowName} numberOfLines={1}>
             {phone.name}
           </Text>
-          <Pressable onPress={() => onToggleFavorite(phone.id)} style={styles.favorite} accessibilityRole="button" testID={`favorite-${phone.id}`}>
+          <Pressable onPress={() => onToggleFavorite(phone.id, saved)} style={styles.favorite} accessibilityRole="button" testID={`favorite-${phone.id}`}>
             <Ionicons name={saved ? 'heart' : 'heart-outline'} size={15} color={saved ? palette.red : palette.slate} />
             <Text style={[styles.favoriteText, saved && styles.favoriteTextSaved]}>{saved ? t('saved') : t('savefavorite')}</Text>
           </Pressable>
@@ -74,20 +75,30 @@ export function UserInventoryScreen() {
     }, [checkNotifications]),
   );
 
-  const latest = useRef({ userId, fetchPhones: list.fetchPhones });
-  latest.current = { userId, fetchPhones: list.fetchPhones };
+  const latest = useRef({ userId, fetchPhones: list.fetchPhones, markFavorite: list.markFavorite, t });
+  latest.current = { userId, fetchPhones: list.fetchPhones, markFavorite: list.markFavorite, t };
 
-  const toggleFavorite = useCallback(async (phoneId: string) => {
-    const { userId: current } = latest.current;
-    if ((await statusOf(() => toggleFavoriteCall({ userId: Number(current), phoneId }))) !== 'success') {
-      showAlert(t('connection_error'));
-      return;
-    }
-    // The mark changes when the reload's reply arrives, not before.
-    void latest.current.fetchPhones(true);
-  }, [t]);
+  // The heart changes at once; the toggles follow one at a time and the last tap wins.
+  const favorites = useRef(
+    createFavoriteQueue({
+      async send(phoneId, expected): Promise<ToggleOutcome> {
+        try {
+          const reply = await toggleFavoriteCall({ userId: Number(latest.current.userId), phoneId });
+          if (!reply.ok) return { ok: false };
+          return { ok: true, isFavorite: typeof reply.data.isFavorite === 'boolean' ? reply.data.isFavorite : expected };
+        } catch (error) {
+          // Accepted, only the body is unreadable: the toggle was done.
+          return acceptedWithoutJson(error) ? { ok: true, isFavorite: expected } : { ok: false };
+        }
+      },
+      show: (phoneId, isFavorite) => latest.current.markFavorite(phoneId, isFavorite),
+      failed: () => showAlert(latest.current.t('connection_error')),
+      // Brings the stored copies (and the favourites view) up to date in the background.
+      settled: () => void latest.current.fetchPhones(true),
+    }),
+  ).current;
 
-  const onToggleFavorite = useCallback((id: string) => void toggleFavorite(id), [toggleFavorite]);
+  const onToggleFavorite = useCallback((id: string, shown: boolean) => favorites.tap(id, shown), [favorites]);
   const renderItem = useCallback(
     ({ item, index }: { item: PhoneRecord; index: number }) => <PhoneRow phone={item} index={index} onToggleFavorite={onToggleFavorite} onOpen={setSelected} />,
     [onToggleFavorite],

@@ -17,7 +17,7 @@ export function usePhoneList(scope: PhoneScope | null) {
   const [view, setView] = useState<View>('ALL');
   const [brands, setBrands] = useState<BrandRecord[]>([]);
   const phones = useCachedLoad(scope?.kind === 'admin' ? cacheVariants.adminPhones : cacheVariants.userPhones, [] as PhoneRecord[]);
-  const { load, setRefreshing } = phones;
+  const { load, setRefreshing, updateList } = phones;
 
   // Loads started from callbacks (favourite, save, delete) use the settings of now.
   const latest = useRef({ scope, settings: { search, brandIds, sortType, sortOrder, view } as PhoneSettings });
@@ -64,6 +64,12 @@ export function usePhoneList(scope: PhoneScope | null) {
     void fetchPhones().then(() => setRefreshing(false));
   }, [fetchPhones, setRefreshing]);
 
+  /** Shows a favourite mark on one row at once, without a reload. */
+  const markFavorite = useCallback(
+    (phoneId: string, isFavorite: boolean) => updateList((list) => list.map((phone) => (phone.id === phoneId && phone.isFavorite !== isFavorite ? { ...phone, isFavorite } : phone))),
+    [updateList],
+  );
+
   const chooseBrand = useCallback((value: BrandRecord['id'] | 'ALL') => setBrandIds((selected) => toggleBrand(selected, value)), []);
   const switchSortType = useCallback(() => setSortType(nextSortType), []);
   const switchSortOrder = useCallback(() => setSortOrder(nextSortOrder), []);
@@ -85,6 +91,7 @@ export function usePhoneList(scope: PhoneScope | null) {
     setView,
     brands,
     setBrands,
+    markFavorite,
     fetchPhones,
     onRefresh,
   };
