@@ -92,3 +92,24 @@ for (const count of [1_000, 10_000, 100_000]) {
     );
   }
 }
+
+// Offline with nothing set: the whole stored copy, which is in the order of the load that
+// stored it (ID asc), so that order and its reverse need no sort.
+console.log('\nNothing narrows (no search, no brand); the stored copy in the order of its load (ID asc); median of 5 runs');
+console.log(['records', 'sort', 'matched', 'app (ms)', 'plain (ms)', 'plain / app'].map((h) => h.padStart(11)).join(''));
+for (const count of [1_000, 10_000, 100_000]) {
+  const stored = applyOfflineFilters(records(count), { search: '', brandIds: [], sortType: 'ID', sortOrder: 'asc' });
+  for (const [label, sort] of cases) {
+    const filters: PhoneFilters = { search: '', brandIds: [], ...sort };
+    const ours = applyOfflineFilters(stored, filters);
+    const plain = plainFilters(stored, filters);
+    if (ours.length !== plain.length || ours.some((r, i) => r.id !== plain[i].id && sort.sortType === 'ID')) {
+      throw new Error(`The two filters disagree for ${label} on ${count} records`);
+    }
+    const app = time(() => applyOfflineFilters(stored, filters));
+    const base = time(() => plainFilters(stored, filters));
+    console.log(
+      [String(count), label, String(ours.length), app.toFixed(2), base.toFixed(2), `${(base / app).toFixed(1)}x`].map((c) => c.padStart(11)).join(''),
+    );
+  }
+}

@@ -1,4 +1,4 @@
-// `npm start`: the web build served with the API by one server on the embedded database.
+// `npm start`: the web build served with the API by the compiled server on the embedded database.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { ensureDependencies, root, run } from './ensure-deps.mjs';
@@ -13,4 +13,6 @@ const env = {
   WEB_DIR: process.env.WEB_DIR ?? path.join(root, 'app', 'dist'),
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
 };
-run('npx tsx server/src/main.ts --demo', { env });
+// The server's build takes a second; it is made each time so that it never lags its sources.
+run('npm run build -w server');
+run('node --enable-source-maps server/dist/main.js --demo', { env });

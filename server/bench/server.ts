@@ -2,7 +2,7 @@
 // of its own, and beside it a bare Hono app and plain node:http as ceilings, all on
 // loopback. autocannon runs in worker threads so that the client is never the
 // bottleneck; every target is run BENCH_ROUNDS times, round-robin, and the medians shown.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -53,9 +53,12 @@ function serviceArgs(): string[] {
   return [...profile, ...entryArgs()];
 }
 
+/** The compiled build, made afresh, as production runs it; BENCH_SOURCE=true runs the sources through tsx. */
 function entryArgs(): string[] {
-  const built = path.join(root, 'server', 'dist', 'main.js');
-  if (process.env.BENCH_SOURCE !== 'true' && fs.existsSync(built)) return [built];
+  if (process.env.BENCH_SOURCE !== 'true') {
+    execSync('npm run build -w server', { cwd: root, stdio: 'ignore' });
+    return ['--enable-source-maps', path.join(root, 'server', 'dist', 'main.js')];
+  }
   // tsx as a loader of this process, not its CLI, which would run the service in a child.
   return ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')];
 }
@@ -137,6 +140,8 @@ async function main(): Promise<void> {
     servers.push(plain.child);
 
     const auth = { Authorization: `Bearer ${sales.token}` };
+    // Handsets and browsers ask for compressed replies.
+    const client = { ...auth, 'Accept-Encoding': 'gzip, deflate, br' };
     const list = (query: string) => `/api/phones?brands=ALL&${query}&userId=${sales.id}`;
     const all = list('sortType=ID&sortOrder=asc&search=');
     const probe = await fetch(service.origin + all, { headers: auth });
@@ -147,12 +152,12 @@ async function main(): Promise<void> {
       { label: 'node:http (ceiling)', origin: plain.origin, path: '/api/health' },
       { label: 'bare Hono (ceiling)', origin: hono.origin, path: '/api/health' },
       { label: 'GET /api/health', origin: service.origin, path: '/api/health' },
-      { label: 'all 10,000, ID asc', origin: service.origin, path: all, headers: auth },
-      { label: 'all 10,000, gzip/br', origin: service.origin, path: all, headers: { ...auth, 'Accept-Encoding': 'gzip, deflate, br' } },
+      { label: 'all 10,000, ID asc', origin: service.origin, path: all, headers: client },
+      { label: 'all 10,000, uncompressed', origin: service.origin, path: all, headers: auth },
       { label: 'all 10,000, If-None-Match', origin: service.origin, path: all, headers: { ...auth, 'If-None-Match': etag ?? '"none"' }, expect: 304, records: 0 },
-      { label: 'all 10,000, DATE desc', origin: service.origin, path: list('sortType=DATE&sortOrder=desc&search='), headers: auth },
-      { label: 'search "pro 4"', origin: service.origin, path: list(`sortType=ID&sortOrder=asc&search=${encodeURIComponent('pro 4')}`), headers: auth },
-      { label: 'search "g" (first keystroke)', origin: service.origin, path: list('sortType=ID&sortOrder=asc&search=g'), headers: auth },
+      { label: 'all 10,000, DATE desc', origin: service.origin, path: list('sortType=DATE&sortOrder=desc&search='), headers: client },
+      { label: 'search "pro 4"', origin: service.origin, path: list(`sortType=ID&sortOrder=asc&search=${encodeURIComponent('pro 4')}`), headers: client },
+      { label: 'search "g" (first keystroke)', origin: service.origin, path: list('sortType=ID&sortOrder=asc&search=g'), headers: client },
       // A write transaction per request: what SQLITE_SYNCHRONOUS costs.
       {
         label: 'favourite toggle (write)',

@@ -1,4 +1,6 @@
+import cluster from 'node:cluster';
 import { createApp } from './app';
+import { runPrimary, workerIndex } from './cluster';
 import { listen } from './http/listen';
 import { loadSettings, SettingsError } from './settings';
 
@@ -13,11 +15,21 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  if (settings.workers > 1 && cluster.isPrimary) {
+    runPrimary(settings.workers);
+    return;
+  }
+  const index = workerIndex();
+  // In a cluster, one process delivers push messages; the others only answer requests.
+  if (index > 1) settings = { ...settings, pushWorker: false };
   const demo = process.argv.includes('--demo');
   const tamvira = await createApp(settings, { demo });
   const server = listen(tamvira.app.fetch, settings, (info) => {
+    process.send?.('listening');
+    if (index > 1) return;
     const host = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-    console.log(`Tamvira is running at http://${host}:${info.port}/`);
+    const processes = settings.workers > 1 ? ` (${settings.workers} server processes)` : '';
+    console.log(`Tamvira is running at http://${host}:${info.port}/${processes}`);
   });
   const stop = async () => {
     server.close();

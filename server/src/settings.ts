@@ -45,6 +45,7 @@ const schema = z.object({
   PUSH_WORKER: z.enum(['true', 'false']).default('true').transform((v) => v === 'true'),
   PUSH_INTERVAL_MS: positiveInt.default(2000),
   PUSH_RATE_PER_SECOND: positiveInt.default(600),
+  WORKERS: positiveInt.default(1),
   SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).default(5000),
   SQLITE_SYNCHRONOUS: z.enum(['OFF', 'NORMAL', 'FULL', 'EXTRA']).default('FULL'),
   CACHE_MAX_MB: positiveInt.default(64),
@@ -91,6 +92,8 @@ export interface Settings {
   pushIntervalMs: number;
   /** Messages per second the push service accepts from this project (its limit is 600 unless the access token allows more). */
   pushRatePerSecond: number;
+  /** Server processes sharing the port (node:cluster); 1 runs the service in this process alone. */
+  workers: number;
   /** Memory for cached catalogue lists, in MiB. */
   cacheMaxMb: number;
   /** Time limits of the HTTP server: the request's headers, the whole request, an idle kept-alive connection. */
@@ -117,6 +120,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   const dataDir = path.resolve(s.DATA_DIR);
   let databaseUrl = s.DATABASE_URL ?? path.join(dataDir, 'tamvira.sqlite');
   if (databaseUrl.startsWith('sqlite:')) databaseUrl = databaseUrl.slice('sqlite:'.length);
+  if (s.WORKERS > 1 && databaseUrl === ':memory:') {
+    throw new SettingsError('Invalid settings:\n  WORKERS: above 1 needs a database the processes share (a SQLite file or PostgreSQL), not :memory:');
+  }
   return {
     port: s.PORT,
     host: s.HOST,
@@ -144,6 +150,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     pushWorker: s.PUSH_WORKER,
     pushIntervalMs: s.PUSH_INTERVAL_MS,
     pushRatePerSecond: s.PUSH_RATE_PER_SECOND,
+    workers: s.WORKERS,
     cacheMaxMb: s.CACHE_MAX_MB,
     headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
     requestTimeoutMs: s.REQUEST_TIMEOUT_MS,

@@ -54,6 +54,8 @@ describe('settings', () => {
     [{ MASTER_ADMIN_IDS: '1,two' }, 'MASTER_ADMIN_IDS'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ LOGIN_MAX_FAILURES: '0' }, 'LOGIN_MAX_FAILURES'],
+    [{ WORKERS: '2', DATABASE_URL: ':memory:' }, 'WORKERS'],
+    [{ PUSH_RATE_PER_SECOND: '0' }, 'PUSH_RATE_PER_SECOND'],
   ])('names a bad value %o', (env, name) => {
     expect(() => loadSettings(env)).toThrow(new RegExp(`Invalid settings:[\\s\\S]*${name}`));
   });

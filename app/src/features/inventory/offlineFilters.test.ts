@@ -74,6 +74,22 @@ describe('applyOfflineFilters', () => {
     expect(ids({}, list)).toEqual(['A', 'B', 'C']);
   });
 
+  test('a copy stored in the asked order, or its reverse, comes out as a sort would give it', () => {
+    const sorts: Array<Partial<PhoneFilters>> = [
+      { sortType: 'ID' },
+      { sortType: 'DATE' },
+      { sortType: 'PRICE' },
+    ].flatMap((sort) => [{ ...sort, sortOrder: 'asc' }, { ...sort, sortOrder: 'desc' }]);
+    for (const stored of sorts) {
+      const copy = applyOfflineFilters(records, { ...base, ...stored });
+      for (const asked of sorts) expect(ids(asked, copy)).toEqual(ids(asked));
+    }
+    // Same-priced models stay by reference in both directions: a stored ascending
+    // copy is not simply turned round.
+    const priced = applyOfflineFilters(records, { ...base, sortType: 'PRICE' });
+    expect(ids({ sortType: 'PRICE', sortOrder: 'desc' }, priced)).toEqual(['S2', 'X9', 'A1', 'A2', 'S1']);
+  });
+
   test('does not change the stored records or their order', () => {
     const copy = records.slice();
     applyOfflineFilters(records, { ...base, sortType: 'DATE' });

@@ -30,6 +30,24 @@ function textOf(value: unknown): string {
 }
 
 /**
+ * The records in the comparator's order. A stored copy usually comes in the order of the
+ * load that stored it, so one pass first looks for that order, or its exact reverse,
+ * before paying for a sort.
+ */
+function ordered<T, E extends { record: T }>(entries: E[], compare: (a: E, b: E) => number): T[] {
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < entries.length && (ascending || descending); i += 1) {
+    const order = compare(entries[i - 1], entries[i]);
+    if (order > 0) ascending = false;
+    if (order < 0) descending = false;
+  }
+  if (!ascending && descending) entries.reverse();
+  else if (!ascending) entries.sort(compare);
+  return entries.map((entry) => entry.record);
+}
+
+/**
  * Narrows and sorts a stored full copy the way the service would have answered the
  * request: favourites, search text (name or reference), brands, then sort.
  */
@@ -56,20 +74,18 @@ export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], 
   if (filters.sortType === 'DATE') {
     // Parse each date once instead of twice per comparison.
     const dated = result.map((record) => ({ record, time: Date.parse(textOf(record.lastUpdated)) }));
-    dated.sort((a, b) => {
+    result = ordered(dated, (a, b) => {
       const diff = a.time - b.time;
       return Number.isNaN(diff) ? 0 : diff * direction;
     });
-    result = dated.map((entry) => entry.record);
   } else if (filters.sortType === 'PRICE') {
     const compare = deviceCollator(locale).compare;
     const priced = result.map((record) => ({ record, price: Number(record.price), id: textOf(record.id) }));
     // Models of one price keep the reference order both ways, as the service answers.
-    priced.sort((a, b) => {
+    result = ordered(priced, (a, b) => {
       const diff = a.price - b.price;
       return (Number.isNaN(diff) ? 0 : diff * direction) || compare(a.id, b.id);
     });
-    result = priced.map((entry) => entry.record);
   } else {
     const compare = deviceCollator(locale).compare;
     // A catalogue has few brands: rank them once, so that comparing two records
@@ -82,8 +98,7 @@ export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], 
       if (compare(brands[i - 1], brands[i]) === 0) rankOf.set(brands[i], rankOf.get(brands[i - 1]) as number);
     }
     const ranked = result.map((record) => ({ record, rank: rankOf.get(textOf(record.brand)) as number, id: textOf(record.id) }));
-    ranked.sort((a, b) => (a.rank - b.rank || compare(a.id, b.id)) * direction);
-    result = ranked.map((entry) => entry.record);
+    result = ordered(ranked, (a, b) => (a.rank - b.rank || compare(a.id, b.id)) * direction);
   }
   return result;
 }

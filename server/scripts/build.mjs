@@ -1,0 +1,25 @@
+// `npm run build -w server`: the service as plain JavaScript in dist/, for production.
+// One bundle per entry point with the workspace's own packages (contract/) inside it;
+// the npm dependencies stay in node_modules and are loaded from there.
+import { build } from 'esbuild';
+import { readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const dir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const { dependencies } = JSON.parse(readFileSync(path.join(dir, 'package.json'), 'utf8'));
+const external = Object.keys(dependencies).flatMap((name) => [name, `${name}/*`]);
+
+rmSync(path.join(dir, 'dist'), { recursive: true, force: true });
+await build({
+  entryPoints: [path.join(dir, 'src', 'main.ts')],
+  outdir: path.join(dir, 'dist'),
+  bundle: true,
+  platform: 'node',
+  target: 'node20',
+  format: 'cjs',
+  sourcemap: true,
+  external,
+  logLevel: 'warning',
+});
+console.log('built server/dist/main.js');
