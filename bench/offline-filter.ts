@@ -74,42 +74,32 @@ const cases: [string, Omit<PhoneFilters, 'search' | 'brandIds'>][] = [
   ['DATE desc', { sortType: 'DATE', sortOrder: 'desc' }],
 ];
 
+/** Times one filter on one list, both ways, and prints its row. */
+function row(list: PhoneRecord[], label: string, filters: PhoneFilters): void {
+  const ours = applyOfflineFilters(list, filters);
+  const plain = plainFilters(list, filters);
+  if (ours.length !== plain.length || ours.some((r, i) => r.id !== plain[i].id && filters.sortType === 'ID')) {
+    throw new Error(`The two filters disagree for ${label} on ${list.length} records`);
+  }
+  const app = time(() => applyOfflineFilters(list, filters));
+  const base = time(() => plainFilters(list, filters));
+  console.log([String(list.length), label, String(ours.length), app.toFixed(2), base.toFixed(2), `${(base / app).toFixed(1)}x`].map((c) => c.padStart(11)).join(''));
+}
+
+const header = ['records', 'sort', 'matched', 'app (ms)', 'plain (ms)', 'plain / app'].map((h) => h.padStart(11)).join('');
+
 console.log('applyOfflineFilters vs. localeCompare in the comparator; search "o", brands SAMSUNG and APPLE; median of 5 runs');
-console.log(['records', 'sort', 'matched', 'app (ms)', 'plain (ms)', 'plain / app'].map((h) => h.padStart(11)).join(''));
+console.log(header);
 for (const count of [1_000, 10_000, 100_000]) {
   const list = records(count);
-  for (const [label, sort] of cases) {
-    const filters: PhoneFilters = { search: 'o', brandIds: [1, 2], ...sort };
-    const ours = applyOfflineFilters(list, filters);
-    const plain = plainFilters(list, filters);
-    if (ours.length !== plain.length || ours.some((r, i) => r.id !== plain[i].id && sort.sortType === 'ID')) {
-      throw new Error(`The two filters disagree for ${label} on ${count} records`);
-    }
-    const app = time(() => applyOfflineFilters(list, filters));
-    const base = time(() => plainFilters(list, filters));
-    console.log(
-      [String(count), label, String(ours.length), app.toFixed(2), base.toFixed(2), `${(base / app).toFixed(1)}x`].map((c) => c.padStart(11)).join(''),
-    );
-  }
+  for (const [label, sort] of cases) row(list, label, { search: 'o', brandIds: [1, 2], ...sort });
 }
 
 // Offline with nothing set: the whole stored copy, which is in the order of the load that
 // stored it (ID asc), so that order and its reverse need no sort.
 console.log('\nNothing narrows (no search, no brand); the stored copy in the order of its load (ID asc); median of 5 runs');
-console.log(['records', 'sort', 'matched', 'app (ms)', 'plain (ms)', 'plain / app'].map((h) => h.padStart(11)).join(''));
+console.log(header);
 for (const count of [1_000, 10_000, 100_000]) {
   const stored = applyOfflineFilters(records(count), { search: '', brandIds: [], sortType: 'ID', sortOrder: 'asc' });
-  for (const [label, sort] of cases) {
-    const filters: PhoneFilters = { search: '', brandIds: [], ...sort };
-    const ours = applyOfflineFilters(stored, filters);
-    const plain = plainFilters(stored, filters);
-    if (ours.length !== plain.length || ours.some((r, i) => r.id !== plain[i].id && sort.sortType === 'ID')) {
-      throw new Error(`The two filters disagree for ${label} on ${count} records`);
-    }
-    const app = time(() => applyOfflineFilters(stored, filters));
-    const base = time(() => plainFilters(stored, filters));
-    console.log(
-      [String(count), label, String(ours.length), app.toFixed(2), base.toFixed(2), `${(base / app).toFixed(1)}x`].map((c) => c.padStart(11)).join(''),
-    );
-  }
+  for (const [label, sort] of cases) row(stored, label, { search: '', brandIds: [], ...sort });
 }
