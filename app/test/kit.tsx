@@ -9,16 +9,18 @@ import { resetKick } from '@/shell/kick';
 import { createAccount, type TestAccount } from '../../server/test/fixtures';
 import type { Backend } from './backend';
 import { fakeAlerts } from './fakes/alerts';
+import { fakeCatalogueFile } from './fakes/catalogueFile';
 import { fakeClipboard } from './fakes/clipboard';
 import { fakeDevice } from './fakes/deviceInfo';
 import { fakeImagePicker } from './fakes/imagePicker';
 import { fakeLocalStore } from './fakes/localStore';
 import { fakePush } from './fakes/push';
 import { fakeSecureStore } from './fakes/secureStore';
+import { fakeShare } from './fakes/share';
 import { fakeSystem } from './fakes/system';
 
 export { startBackend, type Backend } from './backend';
-export { fakeAlerts, fakeClipboard, fakeDevice, fakeImagePicker, fakeLocalStore, fakePush, fakeSecureStore, fakeSystem };
+export { fakeAlerts, fakeCatalogueFile, fakeClipboard, fakeDevice, fakeImagePicker, fakeLocalStore, fakePush, fakeSecureStore, fakeShare, fakeSystem };
 
 export function resetFakes(): void {
   fakeAlerts.reset();
@@ -29,6 +31,8 @@ export function resetFakes(): void {
   fakeSystem.reset();
   fakeClipboard.reset();
   fakeImagePicker.reset();
+  fakeShare.reset();
+  fakeCatalogueFile.reset();
   // App-wide state of our own that outlives a screen.
   resetKick();
 }

@@ -17,5 +17,7 @@ jest.mock('@/platform/interactions', () => require('./fakes/system').interaction
 jest.mock('@/platform/locale', () => require('./fakes/system').locale);
 jest.mock('@/platform/random', () => require('./fakes/random'));
 jest.mock('@/platform/clipboard', () => require('./fakes/clipboard'));
+jest.mock('@/platform/share', () => require('./fakes/share'));
+jest.mock('@/platform/catalogueFile', () => require('./fakes/catalogueFile'));
 jest.mock('@/platform/imagePicker', () => require('./fakes/imagePicker'));
 jest.mock('@/platform/formFile', () => require('./fakes/imagePicker'));

@@ -1,4 +1,4 @@
-import type { ChangeActionBody, ChangeLogEntry, OkReply } from '@tamvira/contract';
+import type { ChangeActionBody, ChangeLogEntry, OkReply, PublishAllReply } from '@tamvira/contract';
 import { apiRequest, segment, withQuery } from './client';
 
 export function getChanges(userId: string) {
@@ -11,4 +11,8 @@ export function publishChange(id: ChangeLogEntry['id'] | string, body: ChangeAct
 
 export function dismissChange(id: ChangeLogEntry['id'] | string, body: ChangeActionBody) {
   return apiRequest<OkReply>('POST', `/phones/changes/${segment(id)}/dismiss`, { body });
+}
+
+export function publishAllChanges(body: ChangeActionBody) {
+  return apiRequest<PublishAllReply>('POST', '/phones/changes/publish-all', { body });
 }

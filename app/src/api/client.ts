@@ -77,6 +77,31 @@ export async function apiRequest<T>(method: Method, path: string, options: Reque
   return readJson<T>(response);
 }
 
+/** A text body of its own type (a CSV sheet), with a JSON reply. */
+export async function apiSendText<T>(path: string, contentType: string, text: string, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiReply<T>> {
+  const headers = await headersFor(options, { 'Content-Type': contentType });
+  const response = await send('POST', path, { headers, body: text });
+  return readJson<T>(response);
+}
+
+export type TextReply = { ok: true; status: number; text: string } | { ok: false; status: number; data: ErrorReply };
+
+/** A GET whose success reply is a text file (a CSV sheet); refusals are JSON as usual. */
+export async function apiGetText(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<TextReply> {
+  const headers = await headersFor(options, {});
+  headers.Accept = 'text/csv, application/json';
+  const response = await send('GET', path, { headers });
+  if (!response.ok) {
+    const reply = await readJson<never>(response);
+    return { ok: false, status: reply.status, data: reply.data };
+  }
+  try {
+    return { ok: true, status: response.status, text: await response.text() };
+  } catch (error) {
+    throw new FailedCall(error instanceof Error ? error.message : String(error), response.status);
+  }
+}
+
 /** Multipart upload (the form's own boundary header is set by fetch). */
 export async function apiUpload<T>(path: string, form: FormData, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiReply<T>> {
   const headers = await headersFor(options, {});

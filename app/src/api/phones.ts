@@ -1,5 +1,5 @@
-import type { BrandRecord, DeletePhoneBody, FavoriteBody, FavoriteReply, OkReply, PhoneBody, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
-import { apiRequest, segment, withQuery } from './client';
+import type { BrandRecord, DeletePhoneBody, FavoriteBody, FavoriteReply, ImportPlan, OkReply, PhoneBody, PhoneRecord, PricePoint, SortOrder, SortType } from '@tamvira/contract';
+import { apiGetText, apiRequest, apiSendText, segment, withQuery } from './client';
 
 /** The settings a phone list request carries, as the screen holds them. */
 export interface PhoneQuery {
@@ -46,4 +46,18 @@ export function deletePhone(id: string, body: DeletePhoneBody) {
 
 export function toggleFavoriteCall(body: FavoriteBody) {
   return apiRequest<FavoriteReply>('POST', '/phones/favorite', { body });
+}
+
+export function getPriceHistory(id: string) {
+  return apiRequest<PricePoint[]>('GET', `/phones/${segment(id)}/history`);
+}
+
+/** The catalogue sheet as CSV text (admins). */
+export function exportCatalogue() {
+  return apiGetText('/phones/export.csv');
+}
+
+/** Plans (`dryRun`) or applies a CSV sheet (admins). */
+export function importCatalogue(csv: string, dryRun: boolean) {
+  return apiSendText<ImportPlan>(withQuery('/phones/import', { dryRun: dryRun ? 'true' : undefined }), 'text/csv', csv);
 }

@@ -21,6 +21,8 @@ export const cacheKeys = {
   devices: (status: string) => `cache_devices_${status}`,
   notifications: (userId: string) => `cache_notifications_${userId}`,
   profile: (userId: string) => `cache_profile_${userId}`,
+  /** A model's price history, by reference. */
+  priceHistory: (phoneId: string) => `cache_price_history_${phoneId}`,
 } as const;
 
 /** Where the time (and settings) of the copy stored under `key` are kept. */

@@ -75,6 +75,16 @@ export const cacheVariants = {
     clearAtEnd: { loading: 'always', refreshing: true },
     empty: [] as List,
   },
+  /** A model's price history in the details card. */
+  priceHistory: {
+    name: 'fetchPriceHistory',
+    takesSilent: false,
+    needsUserId: false,
+    loadingAtStart: 'unlessSilent',
+    errorWhenNothingStored: 'always',
+    clearAtEnd: { loading: 'always', refreshing: false },
+    empty: [] as List,
+  },
   /** One record, not a list: nothing loadable shows as no profile (null). */
   profile: {
     name: 'fetchUserProfile',

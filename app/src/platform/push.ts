@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
-import type { ForegroundPolicy, ReceivedNotification, Subscription } from './push.types';
+import type { ForegroundPolicy, ReceivedNotification, Subscription, TappedData } from './push.types';
 
-export type { ForegroundPolicy, ReceivedNotification, Subscription } from './push.types';
+export type { ForegroundPolicy, ReceivedNotification, Subscription, TappedData } from './push.types';
 
 /** The platform's permission word: "granted", "denied" or "undetermined". */
 export async function getPermissionStatus(): Promise<string> {
@@ -25,4 +25,25 @@ export function addNotificationListener(listener: (notification: ReceivedNotific
     const { title, body } = event.request.content;
     listener({ title: title ?? null, body: body ?? null });
   });
+}
+
+function tappedData(response: Notifications.NotificationResponse): TappedData {
+  const data = response.notification.request.content.data;
+  return data && typeof data === 'object' ? (data as TappedData) : {};
+}
+
+/** Taps on a notification while the app runs (in the foreground or the background). */
+export function addTapListener(listener: (data: TappedData) => void): Subscription {
+  return Notifications.addNotificationResponseReceivedListener((response) => listener(tappedData(response)));
+}
+
+/**
+ * The tap that started the app, taken once: `getLastNotificationResponse` keeps it in
+ * release builds too, and it is cleared so a later start does not route again.
+ */
+export function takeLaunchTap(): TappedData | null {
+  const response = Notifications.getLastNotificationResponse();
+  if (!response) return null;
+  Notifications.clearLastNotificationResponse();
+  return tappedData(response);
 }

@@ -15,3 +15,6 @@ export interface ReceivedNotification {
 export interface Subscription {
   remove(): void;
 }
+
+/** The data a tapped notification carried (`url` leads to a screen). */
+export type TappedData = Record<string, unknown>;

@@ -1,6 +1,6 @@
-import type { ForegroundPolicy, ReceivedNotification, Subscription } from './push.types';
+import type { ForegroundPolicy, ReceivedNotification, Subscription, TappedData } from './push.types';
 
-export type { ForegroundPolicy, ReceivedNotification, Subscription } from './push.types';
+export type { ForegroundPolicy, ReceivedNotification, Subscription, TappedData } from './push.types';
 
 // The web build has no push service: permission words come from the browser's
 // Notification API and no push token can be obtained.
@@ -28,4 +28,12 @@ export function setForegroundPolicy(_policy: ForegroundPolicy): void {}
 
 export function addNotificationListener(_listener: (notification: ReceivedNotification) => void): Subscription {
   return { remove() {} };
+}
+
+export function addTapListener(_listener: (data: TappedData) => void): Subscription {
+  return { remove() {} };
+}
+
+export function takeLaunchTap(): TappedData | null {
+  return null;
 }

@@ -1,4 +1,4 @@
-import type { ForegroundPolicy, ReceivedNotification, Subscription } from '@/platform/push';
+import type { ForegroundPolicy, ReceivedNotification, Subscription, TappedData } from '@/platform/push';
 
 export const fakePush = {
   permission: 'granted',
@@ -11,6 +11,9 @@ export const fakePush = {
   tokenProjectIds: [] as Array<string | undefined>,
   policy: null as ForegroundPolicy | null,
   listeners: new Set<(notification: ReceivedNotification) => void>(),
+  tapListeners: new Set<(data: TappedData) => void>(),
+  /** The tap that started the app, if any; taken by the app once. */
+  launchTap: null as TappedData | null,
   reset() {
     this.permission = 'granted';
     this.requestAnswer = 'granted';
@@ -21,6 +24,12 @@ export const fakePush = {
     this.tokenProjectIds = [];
     // The policy is set once when the root module loads; it survives between tests.
     this.listeners.clear();
+    this.tapListeners.clear();
+    this.launchTap = null;
+  },
+  /** The person taps a notification while the app runs. */
+  tap(data: TappedData): void {
+    this.tapListeners.forEach((listener) => listener(data));
   },
   /** A notification arriving while the app is in the foreground. */
   receive(notification: ReceivedNotification): void {
@@ -52,4 +61,15 @@ export function setForegroundPolicy(policy: ForegroundPolicy): void {
 export function addNotificationListener(listener: (notification: ReceivedNotification) => void): Subscription {
   fakePush.listeners.add(listener);
   return { remove: () => fakePush.listeners.delete(listener) };
+}
+
+export function addTapListener(listener: (data: TappedData) => void): Subscription {
+  fakePush.tapListeners.add(listener);
+  return { remove: () => fakePush.tapListeners.delete(listener) };
+}
+
+export function takeLaunchTap(): TappedData | null {
+  const tap = fakePush.launchTap;
+  fakePush.launchTap = null;
+  return tap;
 }
