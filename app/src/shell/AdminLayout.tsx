@@ -1,19 +1,24 @@
 import { Redirect, Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { useSession } from '@/session';
+import { isMasterAdmin, useSession } from '@/session';
+import { palette } from '@/ui/theme';
 import { adminTabOptions, tabIcon } from './tabs';
+import { usePendingHandsets } from './usePendingHandsets';
 
 export function AdminLayout() {
   const { t } = useTranslation();
-  const { loading, userRole } = useSession();
+  const { loading, userId, userRole } = useSession();
+  const master = !loading && isMasterAdmin(userId, userRole);
+  const pending = usePendingHandsets(master);
   if (loading) return null;
   if (userRole !== 'ADMIN') return <Redirect href="/(user)" />;
+  const badge = pending.count > 0 ? { tabBarBadge: pending.count, tabBarBadgeStyle: { backgroundColor: palette.red, color: palette.white } } : {};
   return (
-    <Tabs screenOptions={adminTabOptions}>
+    <Tabs screenOptions={adminTabOptions} screenListeners={{ focus: pending.refresh }}>
       <Tabs.Screen name="index" options={{ tabBarButtonTestID: 'tab-index', title: t('devices'), tabBarIcon: tabIcon('cube', 'cube-outline') }} />
       <Tabs.Screen name="users" options={{ tabBarButtonTestID: 'tab-users', title: t('user'), tabBarIcon: tabIcon('people', 'people-outline') }} />
       <Tabs.Screen name="admins" options={{ tabBarButtonTestID: 'tab-admins', title: t('admins'), tabBarIcon: tabIcon('shield-checkmark', 'shield-checkmark-outline') }} />
-      <Tabs.Screen name="devices-secure" options={{ tabBarButtonTestID: 'tab-devices-secure', title: t('security'), tabBarIcon: tabIcon('hardware-chip', 'hardware-chip-outline') }} />
+      <Tabs.Screen name="devices-secure" options={{ tabBarButtonTestID: 'tab-devices-secure', title: t('security'), tabBarIcon: tabIcon('hardware-chip', 'hardware-chip-outline'), ...badge }} />
       <Tabs.Screen name="changes" options={{ href: null }} />
       <Tabs.Screen name="notifications" options={{ href: null }} />
     </Tabs>

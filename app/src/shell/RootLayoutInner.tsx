@@ -1,12 +1,14 @@
-import { Stack, useRouter, useSegments } from 'expo-router';
+import { Stack, useRouter, useSegments, type Href } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { AlertHost } from '@/platform/alerts';
+import { addTapListener, takeLaunchTap, type TappedData } from '@/platform/push';
 import { syncPushToken } from '@/push/syncPushToken';
 import { useSession } from '@/session';
 import { startGuardian } from './guardian';
 import { listenForNotifications } from './notifications';
 import { checkForUpdates, initializeLayout } from './startup';
+import { tapRoute } from './tapRoute';
 import { UpdateBanner } from './UpdateBanner';
 
 const SIGN_IN_SEGMENTS = ['(auth)', 'login', 'otp'];
@@ -19,12 +21,29 @@ export function RootLayoutInner() {
   const first = segments[0];
   const route = segments.join('/');
 
+  // A tap on a notification waits here until a signed-in area shows.
+  const [tap, setTap] = useState<TappedData | null>(null);
+
   useEffect(() => {
     void initializeLayout().then(() => setLayoutReady(true));
     void checkForUpdates();
     const subscription = listenForNotifications();
-    return () => subscription.remove();
+    const taps = addTapListener(setTap);
+    // The tap that started the app is taken once.
+    const launch = takeLaunchTap();
+    if (launch) setTap(launch);
+    return () => {
+      subscription.remove();
+      taps.remove();
+    };
   }, []);
+
+  useEffect(() => {
+    if (!tap || !layoutReady || loading || !userId || !userRole || SIGN_IN_SEGMENTS.includes(first)) return;
+    setTap(null);
+    const target = tapRoute(tap, userRole);
+    if (target) router.push(target as Href);
+  }, [tap, layoutReady, loading, userId, userRole, first, router]);
 
   // The route is an input so that every move inside an area makes one check at once.
   useEffect(() => {

@@ -7,6 +7,14 @@ import { handleKick, isKickInProgress } from './kick';
 
 export const GUARDIAN_INTERVAL_MS = 60000;
 
+const checkListeners = new Set<() => void>();
+
+/** Runs `listener` after every guardian check (the pending-handset badge refreshes with it). */
+export function onGuardianCheck(listener: () => void): Subscription {
+  checkListeners.add(listener);
+  return { remove: () => checkListeners.delete(listener) };
+}
+
 async function check(deviceId: string, userId: string, logout: () => Promise<void>, stopTimer: () => void): Promise<void> {
   if (isKickInProgress() || !userId) return;
   try {
@@ -45,7 +53,10 @@ export function startGuardian(userId: string, logout: () => Promise<void>): () =
       return;
     }
     if (stopped) return;
-    const run = () => check(deviceId, userId, logout, stopTimer);
+    const run = async () => {
+      await check(deviceId, userId, logout, stopTimer);
+      if (!stopped && !isKickInProgress()) checkListeners.forEach((listener) => listener());
+    };
     subscription = onAppActive(() => {
       console.log('📱 App foreground: checking security...');
       void run();

@@ -15,10 +15,13 @@ import { SearchBox } from '@/ui/SearchBox';
 import { fontSize, palette, radius, schemes, space, targetBox } from '@/ui/theme';
 import { LanguageButton, NotificationBell, SignOutButton } from '@/ui/HeaderButtons';
 import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from '../inventory/PhoneListParts';
+import { ListSummary, PriceMovementLine } from '../inventory/PriceParts';
 import { usePhoneList, useUnreadCount } from '../inventory/usePhoneList';
 import { BrandManager } from './BrandManager';
+import { ImportPlanSheet } from './ImportPlanSheet';
 import { addForm, checkPhoneForm, editForm, emptyPhoneForm, phoneBody, type PhoneForm } from './phoneForm';
 import { PhoneFormSheet } from './PhoneFormSheet';
+import { useCatalogueSheet } from './useCatalogueSheet';
 
 const SCHEME = 'admin';
 const ACCENT = schemes.admin.accent;
@@ -46,7 +49,10 @@ const CatalogueRow = memo(
           </Text>
           <BrandTag brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />
         </View>
-        <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
+        <View style={styles.priceColumn}>
+          <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
+          <PriceMovementLine phone={phone} />
+        </View>
         <IconButton icon="pencil" size={16} color={palette.navy} fill={palette.background} outline={palette.border} badgeSize={34} onPress={() => onEdit(phone)} accessibilityLabel="edit" testID={`edit-${phone.id}`} />
         <IconButton icon="trash" size={16} color={palette.white} fill={palette.red} outline={palette.red} badgeSize={34} onPress={() => onDelete(phone.id)} accessibilityLabel="delete" testID={`delete-${phone.id}`} />
       </PhoneRowCard>
@@ -67,6 +73,8 @@ export function AdminPhoneManagement() {
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<PhoneForm>(emptyPhoneForm);
   const [brandsShown, setBrandsShown] = useState(false);
+  const { fetchPhones } = list;
+  const sheet = useCatalogueSheet(useCallback(() => void fetchPhones(), [fetchPhones]));
 
   const { setSearch } = list;
   useFocusEffect(
@@ -150,7 +158,13 @@ export function AdminPhoneManagement() {
           <SignOutButton color={palette.red} />
         </View>
         <Text style={styles.kicker}>{t('system_admin')}</Text>
-        <Text style={styles.title}>{t('inventory')}</Text>
+        <View style={styles.titleRow}>
+          <Text style={styles.title}>{t('inventory')}</Text>
+          <View style={styles.sheetButtons}>
+            <Button label={t('export')} icon="download-outline" variant="secondary" onDark onPress={sheet.handleExport} testID="export-catalogue" />
+            <Button label={t('import')} icon="cloud-upload-outline" variant="secondary" onDark onPress={sheet.handleImport} testID="import-catalogue" />
+          </View>
+        </View>
         <View style={styles.searchWrap}>
           <SearchBox value={list.search} onChangeText={list.setSearch} placeholder={t('search_dot')} tone="dark" />
         </View>
@@ -181,6 +195,7 @@ export function AdminPhoneManagement() {
           <SortButtons sortType={list.sortType} sortOrder={list.sortOrder} onSortType={list.switchSortType} onSortOrder={list.switchSortOrder} color={palette.navy} />
         </View>
 
+        <ListSummary phones={list.phones} scheme={SCHEME} />
         <PhoneList
           list={list}
           renderItem={renderItem}
@@ -206,6 +221,7 @@ export function AdminPhoneManagement() {
       />
       <BrandManager visible={brandsShown} onClose={() => setBrandsShown(false)} brands={list.brands} setBrands={list.setBrands} />
       <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} scheme={SCHEME} />
+      <ImportPlanSheet plan={sheet.plan} fileName={sheet.fileName} onApply={sheet.applyImport} onCancel={sheet.cancelImport} />
     </SafeAreaView>
   );
 }
@@ -215,7 +231,10 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 0, paddingTop: space[1], paddingBottom: space[3] },
   headerButtons: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: space[0.5], paddingHorizontal: space[3] },
   kicker: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase', paddingHorizontal: space[5] },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingEnd: space[4] },
   title: { fontSize: fontSize.banner, fontWeight: '900', color: palette.white, paddingHorizontal: space[5] },
+  sheetButtons: { flexDirection: 'row', gap: space[2] },
+  priceColumn: { alignItems: 'flex-end' },
   searchWrap: { paddingHorizontal: space[4], paddingTop: space[3] },
   filterHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[1] },
   filterLabel: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slateLight, letterSpacing: 1, textTransform: 'uppercase' },

@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { dismissChange, getChanges, publishChange } from '@/api/changes';
+import { dismissChange, getChanges, publishAllChanges, publishChange } from '@/api/changes';
 import type { ApiReply } from '@/api/client';
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
@@ -72,6 +72,22 @@ export function SystemChangesScreen() {
     void fetchChanges();
   }
 
+  async function handlePublishAll() {
+    let reply;
+    try {
+      reply = await publishAllChanges({ userId: Number(userId) });
+    } catch {
+      showAlert(t('error'), t('connection_error'), [{ text: t('ok') }], modal);
+      return;
+    }
+    if (!reply.ok) {
+      showAlert(t('error'), reply.data?.message ? reply.data.message : t('action_failed'), [{ text: t('ok') }], modal);
+      return;
+    }
+    showAlert(t('success'), t('notification_sent'), [{ text: t('ok') }], modal);
+    void fetchChanges();
+  }
+
   function handleDismissLog(id: ChangeEntry['id']) {
     const dismiss = async () => {
       if (await changeAction(() => dismissChange(id, { userId: Number(userId) }))) void fetchChanges();
@@ -105,7 +121,10 @@ export function SystemChangesScreen() {
   } else {
     body = (
       <View style={styles.content}>
-        <Text style={styles.heading}>{t('my_pending_tasks')}</Text>
+        <View style={styles.pendingHead}>
+          <Text style={styles.heading}>{t('my_pending_tasks')}</Text>
+          {pending.length > 0 ? <Button label={t('publish_all')} icon="megaphone-outline" onPress={handlePublishAll} testID="publish-all" /> : null}
+        </View>
         {pending.length === 0 ? (
           <View style={styles.noPending}>
             <Text style={styles.noPendingText}>{t('no_pending_drafts')}</Text>
@@ -218,6 +237,7 @@ function MasterCard({ entry }: { entry: ChangeEntry }) {
 }
 
 const styles = StyleSheet.create({
+  pendingHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[2] },
   screen: { flex: 1, backgroundColor: palette.navy },
   header: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], paddingHorizontal: space[3], paddingVertical: space[3] },
   title: { fontSize: fontSize.headline, fontWeight: '900', color: palette.white },

@@ -3,11 +3,15 @@ import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/con
 import { memo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
 import { ListEmptyView } from '@/ui/EmptyState';
+import type { IconName } from '@/ui/icons';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, schemes, space, targetBox, type SchemeName } from '@/ui/theme';
 import { formatPrice } from './price';
+import { PriceHistory, useShareText } from './PriceParts';
+import { modelShareText } from './shareText';
 import type { usePhoneList } from './usePhoneList';
 
 // Pieces shared by the inventory browser and the phone catalogue.
@@ -34,6 +38,12 @@ export const BrandChips = memo(function BrandChips({
   );
 });
 
+const SORT_LOOKS: Record<SortType, { icon: IconName; label: 'sort_ref' | 'sort_date' | 'sort_price' }> = {
+  ID: { icon: 'text', label: 'sort_ref' },
+  DATE: { icon: 'calendar-outline', label: 'sort_date' },
+  PRICE: { icon: 'pricetag-outline', label: 'sort_price' },
+};
+
 export function SortButtons({
   sortType,
   sortOrder,
@@ -48,13 +58,13 @@ export function SortButtons({
   color: string;
 }) {
   const { t } = useTranslation();
-  const byRef = sortType === 'ID';
+  const look = SORT_LOOKS[sortType] ?? SORT_LOOKS.ID;
   return (
     <View style={styles.sortRow}>
       <Pressable onPress={onSortType} style={styles.sortTarget} accessibilityRole="button" testID="sort-type">
         <View style={styles.sortButton}>
-          <Ionicons name={byRef ? 'text' : 'calendar-outline'} size={14} color={color} />
-          <Text style={[styles.sortText, { color }]}>{byRef ? t('sort_ref') : t('sort_date')}</Text>
+          <Ionicons name={look.icon} size={14} color={color} />
+          <Text style={[styles.sortText, { color }]}>{t(look.label)}</Text>
         </View>
       </Pressable>
       <Pressable onPress={onSortOrder} style={styles.sortTarget} accessibilityRole="button" accessibilityLabel={sortOrder} testID="sort-order">
@@ -97,10 +107,27 @@ export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecor
               <Text style={styles.cardLabel}>{t('valuation_sar')}</Text>
               <PriceText price={phone.price} style={[styles.cardPrice, { color: accent }]} />
             </View>
+            <PriceHistory phoneId={phone.id} scheme={scheme} />
+            <ShareModelButton phone={phone} scheme={scheme} />
           </Pressable>
         ) : null}
       </Pressable>
     </Modal>
+  );
+}
+
+function ShareModelButton({ phone, scheme }: { phone: PhoneRecord; scheme: SchemeName }) {
+  const { t, i18n } = useTranslation();
+  const { share, copied } = useShareText();
+  return (
+    <Button
+      label={copied ? t('copied') : t('share')}
+      icon={copied ? 'checkmark' : 'share-social-outline'}
+      variant="secondary"
+      scheme={scheme}
+      onPress={() => share(modelShareText(phone, t, i18n.language))}
+      testID="share-model"
+    />
   );
 }
 
@@ -142,7 +169,9 @@ export function sameRow<P extends { phone: PhoneRecord; index: number }>(a: P, b
     a.phone.name === b.phone.name &&
     a.phone.brand === b.phone.brand &&
     a.phone.price === b.phone.price &&
-    a.phone.isFavorite === b.phone.isFavorite
+    a.phone.isFavorite === b.phone.isFavorite &&
+    a.phone.previousPrice === b.phone.previousPrice &&
+    a.phone.priceChangedAt === b.phone.priceChangedAt
   );
 }
 

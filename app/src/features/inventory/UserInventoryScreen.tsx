@@ -14,6 +14,8 @@ import { SearchBox } from '@/ui/SearchBox';
 import { fontSize, palette, radius, schemes, space, touchTarget } from '@/ui/theme';
 import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from './PhoneListParts';
 import { createFavoriteQueue, type ToggleOutcome } from './favoriteQueue';
+
+import { ListSummary, PriceMovementLine } from './PriceParts';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
 
 const SCHEME = 'user';
@@ -49,6 +51,7 @@ const PhoneRow = memo(
         </View>
         <View style={styles.priceBox}>
           <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
+          <PriceMovementLine phone={phone} />
         </View>
       </PhoneRowCard>
     );
@@ -142,6 +145,8 @@ export function UserInventoryScreen() {
         <ViewTab label={t('all_phones')} active={list.view === 'ALL'} onPress={() => list.setView('ALL')} testID="view-ALL" />
         <ViewTab label={t('favorites')} icon active={list.view === 'FAVORITES'} onPress={() => list.setView('FAVORITES')} testID="view-FAVORITES" />
       </View>
+
+      <ListSummary phones={list.phones} scheme={SCHEME} />
 
       <PhoneList
         list={list}

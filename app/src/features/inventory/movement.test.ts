@@ -41,11 +41,12 @@ describe('timeAgo', () => {
 
   describe('without Intl.RelativeTimeFormat (older phone engines)', () => {
     const original = Intl.RelativeTimeFormat;
+    const intl = Intl as { RelativeTimeFormat?: unknown };
     beforeEach(() => {
-      (Intl as { RelativeTimeFormat?: unknown }).RelativeTimeFormat = undefined;
+      intl.RelativeTimeFormat = undefined;
     });
     afterEach(() => {
-      Intl.RelativeTimeFormat = original;
+      intl.RelativeTimeFormat = original;
     });
 
     test.each([

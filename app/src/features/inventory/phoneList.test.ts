@@ -13,7 +13,8 @@ test.each<[number[], number | 'ALL', number[]]>([
 
 test.each([
   ['ID', 'DATE'],
-  ['DATE', 'ID'],
+  ['DATE', 'PRICE'],
+  ['PRICE', 'ID'],
   ['other', 'ID'],
 ])('sort type %s -> %s', (from, to) => expect(nextSortType(from)).toBe(to));
 

@@ -23,7 +23,8 @@ export function toggleBrand(selected: readonly BrandRecord['id'][], value: Brand
   return selected.includes(value) ? selected.filter((id) => id !== value) : [...selected, value];
 }
 
-export const nextSortType = (current: string): SortType => (current !== 'ID' ? 'ID' : 'DATE');
+/** The sort button goes reference → date → price → reference. */
+export const nextSortType = (current: string): SortType => (current === 'ID' ? 'DATE' : current === 'DATE' ? 'PRICE' : 'ID');
 export const nextSortOrder = (current: string): SortOrder => (current !== 'asc' ? 'asc' : 'desc');
 
 /** Notifications that are not read; a record without `isRead` counts as unread. */

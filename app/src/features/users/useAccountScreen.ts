@@ -8,6 +8,7 @@ import { copyToClipboard } from '@/platform/clipboard';
 import { showAlert } from '@/platform/alerts';
 import { accountFields, emptyAccountForm, filterAccounts, validateAccount, type AccountFormValues } from './accountRules';
 import { generatePassword, type PasswordSets } from './passwordGenerator';
+import { COPIED_MS } from '@/ui/feedback';
 
 /** An account as a list shows it; stored copies and the service's replies carry no password. */
 export type ListedAccount = Omit<AccountRecord, 'role'> & { role?: Role; password?: string };
@@ -28,7 +29,6 @@ export interface AccountScreenRules {
 
 type CopyKind = 'user' | 'pass';
 
-const COPIED_MS = 2000;
 
 /** The list, search, form, details sheet and copy feedback of an account-management screen. */
 export function useAccountScreen(rules: AccountScreenRules) {

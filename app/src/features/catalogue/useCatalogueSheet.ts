@@ -1,0 +1,73 @@
+import type { ImportPlan } from '@tamvira/contract';
+import { useCallback, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { exportCatalogue, importCatalogue } from '@/api/phones';
+import { showAlert } from '@/platform/alerts';
+import { pickSheet, saveSheet } from '@/platform/catalogueFile';
+import { sheetFileName, withByteOrderMark } from './sheetFile';
+
+/**
+ * The catalogue header's "Export" and "Import": export saves (or shares) the sheet;
+ * import picks a sheet, shows the service's dry-run plan, and applies it on "Apply".
+ */
+export function useCatalogueSheet(onApplied: () => void) {
+  const { t } = useTranslation();
+  const [pending, setPending] = useState<{ plan: ImportPlan; name: string; text: string } | null>(null);
+
+  const refusal = useCallback((message: string | undefined) => showAlert(t('error'), message ? message : t('action_failed')), [t]);
+
+  const handleExport = useCallback(async () => {
+    try {
+      const reply = await exportCatalogue();
+      if (!reply.ok) {
+        refusal(reply.data?.message);
+        return;
+      }
+      await saveSheet(sheetFileName(new Date()), withByteOrderMark(reply.text));
+    } catch (error) {
+      console.log('Export failed:', error instanceof Error ? error.message : error);
+      showAlert(t('error'), t('connection_error'));
+    }
+  }, [refusal, t]);
+
+  const handleImport = useCallback(async () => {
+    let picked;
+    try {
+      picked = await pickSheet();
+    } catch (error) {
+      console.log('Picking a sheet failed:', error instanceof Error ? error.message : error);
+      showAlert(t('error'), t('action_failed'));
+      return;
+    }
+    if (!picked) return;
+    try {
+      const reply = await importCatalogue(picked.text, true);
+      if (!reply.ok) {
+        refusal(reply.data?.message);
+        return;
+      }
+      setPending({ plan: reply.data, name: picked.name, text: picked.text });
+    } catch {
+      showAlert(t('error'), t('connection_error'));
+    }
+  }, [refusal, t]);
+
+  const applyImport = useCallback(async () => {
+    if (!pending) return;
+    try {
+      const reply = await importCatalogue(pending.text, false);
+      if (!reply.ok) {
+        refusal(reply.data?.message);
+        return;
+      }
+    } catch {
+      showAlert(t('error'), t('connection_error'));
+      return;
+    }
+    setPending(null);
+    onApplied();
+    showAlert(t('success'), t('import_applied'));
+  }, [onApplied, pending, refusal, t]);
+
+  return { plan: pending?.plan ?? null, fileName: pending?.name ?? '', handleExport, handleImport, applyImport, cancelImport: () => setPending(null) };
+}

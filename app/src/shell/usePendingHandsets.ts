@@ -1,0 +1,27 @@
+import type { DeviceRecord } from '@tamvira/contract';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect } from 'react';
+import { listDevices } from '@/api/devices';
+import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
+import { onGuardianCheck } from './guardian';
+
+/**
+ * How many handsets wait for a master admin, for the Security tab's badge: the console's
+ * own PENDING list through the offline list cache (its stored copy when offline), loaded
+ * when the area gains focus, on every tab change and after each guardian check.
+ */
+export function usePendingHandsets(enabled: boolean): { count: number; refresh: () => void } {
+  const pending = useCachedLoad(cacheVariants.devices, [] as DeviceRecord[]);
+  const { load } = pending;
+  const refresh = useCallback(() => {
+    if (enabled) void load({ request: () => listDevices('PENDING'), listKey: cacheKeys.devices('PENDING') });
+  }, [enabled, load]);
+
+  useFocusEffect(refresh);
+  useEffect(() => {
+    const subscription = onGuardianCheck(refresh);
+    return () => subscription.remove();
+  }, [refresh]);
+
+  return { count: enabled && Array.isArray(pending.list) ? pending.list.length : 0, refresh };
+}
