@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { createAccount } from '../../../server/test/fixtures';
+import { seedCatalogue } from '../../test/catalogue';
+import { accountOnThisDevice, advance, fakeAlerts, fakePush, masterAdminOnThisDevice, renderApp, settle, startBackend, storeSession, type Backend } from '../../test/kit';
+import { GUARDIAN_INTERVAL_MS } from './guardian';
+
+let backend: Backend;
+beforeEach(async () => {
+  backend = await startBackend();
+});
+afterEach(() => backend.close());
+
+async function pendingHandset(username: string) {
+  const rep = await createAccount(backend.tamvira, { username });
+  const reply = await backend.tamvira.app.request('/api/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: rep.password, deviceId: `new-${username}`, deviceName: '', deviceModel: 'Pixel 9', brand: 'google', pushToken: '', pushDebug: '' }),
+  });
+  expect(((await reply.json()) as { needsOTP: boolean }).needsOTP).toBe(true);
+}
+
+describe('a tap on a notification', () => {
+  test('while the app runs, opens the inbox of the person area', async () => {
+    const user = await accountOnThisDevice(backend, { role: 'USER' });
+    storeSession(user, 'USER');
+    const app = await renderApp('/(user)/profile');
+    await act(async () => fakePush.tap({ notificationId: 1, url: '/(user)/notifications' }));
+    await settle();
+    expect(app.getPathname()).toBe('/notifications');
+    expect(screen.getByText('Your inbox is clear')).toBeTruthy();
+  });
+
+  test('that started the app, opens the inbox once the session is accepted', async () => {
+    const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+    storeSession(admin, 'ADMIN');
+    fakePush.launchTap = { notificationId: 4, url: '/(admin)/notifications' };
+    const app = await renderApp('/(admin)');
+    await settle();
+    expect(app.getSegments()).toEqual(['(admin)', 'notifications']);
+  });
+
+  test('with an address that is not an inbox, stays where it is', async () => {
+    const user = await accountOnThisDevice(backend, { role: 'USER' });
+    storeSession(user, 'USER');
+    const app = await renderApp('/(user)/profile');
+    await act(async () => fakePush.tap({ url: 'https://example.com/' }));
+    await settle();
+    expect(app.getPathname()).toBe('/profile');
+  });
+});
+
+describe('the Security tab', () => {
+  const badge = () => within(screen.getByTestId('tab-devices-secure')).queryByText(/^\d+$/);
+
+  test("shows the master admin the pending handsets, refreshed at each guardian check", async () => {
+    await pendingHandset('rep_one');
+    const master = await masterAdminOnThisDevice(backend);
+    storeSession(master, 'ADMIN');
+    await renderApp('/(admin)');
+    await settle();
+    expect(badge()?.props.children).toBe(1);
+
+    await pendingHandset('rep_two');
+    await advance(GUARDIAN_INTERVAL_MS);
+    await settle();
+    expect(badge()?.props.children).toBe(2);
+
+    // Offline, the console's stored copy still counts.
+    backend.networkDown = true;
+    fireEvent.press(screen.getByTestId('tab-users'));
+    await settle();
+    expect(badge()?.props.children).toBe(2);
+  });
+
+  test('has no badge for an admin who is not a master admin', async () => {
+    await pendingHandset('rep_one');
+    const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+    storeSession(admin, 'ADMIN');
+    await renderApp('/(admin)');
+    await settle();
+    expect(badge()).toBeNull();
+    expect(backend.requests.some((r) => r.url.includes('/security/devices'))).toBe(false);
+  });
+});
+
+test('Publish all in the change log sends one summing-up notification that the sales team reads in the inbox', async () => {
+  const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+  await seedCatalogue(backend, ['SAMSUNG'], [
+    { id: 'S1', name: 'Galaxy A55', brand: 'SAMSUNG', price: 950 },
+    { id: 'S2', name: 'Galaxy S24', brand: 'SAMSUNG', price: 3500 },
+  ], admin);
+  const rep = await createAccount(backend.tamvira, { role: 'USER' });
+  storeSession(admin, 'ADMIN');
+  const app = await renderApp('/(admin)');
+  fireEvent.press(screen.getByTestId('view-system-logs'));
+  await settle();
+  expect(app.getPathname()).toBe('/changes');
+  expect(screen.getAllByTestId(/^pending-/)).toHaveLength(2);
+
+  await act(async () => fireEvent.press(screen.getByTestId('publish-all')));
+  await settle();
+  expect(fakeAlerts.last()).toMatchObject({ title: 'Success', message: 'Notification has been broadcasted to all users.' });
+  await act(async () => fakeAlerts.press('OK'));
+  await settle();
+  expect(screen.queryAllByTestId(/^pending-/)).toHaveLength(0);
+  expect(screen.queryByTestId('publish-all')).toBeNull();
+
+  const inbox = await backend.tamvira.app.request(`/api/notifications/${rep.id}`, { headers: { Authorization: `Bearer ${rep.token}` } });
+  const [news] = (await inbox.json()) as { message: string }[];
+  expect(news.message.split('\n')).toEqual(['2 new models', 'Galaxy A55 has been added to inventory!', 'Galaxy S24 has been added to inventory!']);
+});
