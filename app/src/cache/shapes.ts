@@ -107,6 +107,8 @@ const notification: RecordRule = {
   createdAt: 'string?',
 };
 
+const pricePoint: RecordRule = { price: 'number', at: 'string' };
+
 const profile: RecordRule = {
   name: 'string',
   username: 'string',
@@ -123,4 +125,5 @@ export const shapes = {
   devices: listOf(device),
   notifications: listOf(notification),
   profile: one(profile),
+  priceHistory: listOf(pricePoint),
 } satisfies Record<string, ShapeCheck>;

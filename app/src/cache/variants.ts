@@ -78,6 +78,7 @@ export const cacheVariants = {
   /** A model's price history in the details card. */
   priceHistory: {
     name: 'fetchPriceHistory',
+    shape: shapes.priceHistory,
     takesSilent: false,
     needsUserId: false,
     loadingAtStart: 'unlessSilent',

@@ -14,7 +14,6 @@ import { SearchBox } from '@/ui/SearchBox';
 import { fontSize, palette, radius, schemes, space, touchTarget } from '@/ui/theme';
 import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from './PhoneListParts';
 import { createFavoriteQueue, type ToggleOutcome } from './favoriteQueue';
-
 import { ListSummary, PriceMovementLine } from './PriceParts';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
 
