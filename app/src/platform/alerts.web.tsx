@@ -14,6 +14,7 @@ interface QueuedAlert {
   message?: string;
   buttons: AlertButton[];
   cancelable: boolean;
+  onDismiss?: () => void;
 }
 
 let queue: QueuedAlert[] = [];
@@ -27,12 +28,15 @@ function changed(next: QueuedAlert[]): void {
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void {
   const shown = buttons && buttons.length > 0 ? buttons : [{ text: 'OK' }];
-  changed([...queue, { id: nextId++, title, message, buttons: shown, cancelable: options?.cancelable === true }]);
+  changed([...queue, { id: nextId++, title, message, buttons: shown, cancelable: options?.cancelable === true, onDismiss: options?.onDismiss }]);
 }
 
 function close(alert: QueuedAlert, button?: AlertButton): void {
+  // A second click lands on a dialog that is already closing: its action ran once.
+  if (!queue.some((queued) => queued.id === alert.id)) return;
   changed(queue.filter((queued) => queued.id !== alert.id));
-  button?.onPress?.();
+  if (button) button.onPress?.();
+  else alert.onDismiss?.();
 }
 
 export function AlertHost() {

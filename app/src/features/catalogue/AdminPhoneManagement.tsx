@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { addPhone, deletePhone, updatePhone } from '@/api/phones';
 import { acceptedWithoutJson, statusOf } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
+import { showAlertAndWait } from '@/platform/alertAndWait';
 import { useSession } from '@/session';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
@@ -32,7 +33,7 @@ interface RowProps {
   index: number;
   onOpen: (phone: PhoneRecord) => void;
   onEdit: (phone: PhoneRecord) => void;
-  onDelete: (id: string) => void;
+  onDelete: (id: string) => Promise<void>;
 }
 
 const CatalogueRow = memo(
@@ -125,8 +126,8 @@ export function AdminPhoneManagement() {
   }
 
   const handleDelete = useCallback(
-    (id: string) => {
-      showAlert(t('system_delete'), `${t('confirm_removal')}: ${id}?`, [
+    (id: string) =>
+      showAlertAndWait(t('system_delete'), `${t('confirm_removal')}: ${id}?`, [
         { text: t('cancel'), style: 'cancel' },
         {
           text: t('delete'),
@@ -139,8 +140,7 @@ export function AdminPhoneManagement() {
             void latest.current.fetchPhones(true);
           },
         },
-      ]);
-    },
+      ]),
     [t],
   );
 
@@ -217,7 +217,7 @@ export function AdminPhoneManagement() {
         onChange={setForm}
         brands={list.brands}
         onDiscard={() => setFormShown(false)}
-        onSave={() => void handleSave()}
+        onSave={handleSave}
       />
       <BrandManager visible={brandsShown} onClose={() => setBrandsShown(false)} brands={list.brands} setBrands={list.setBrands} />
       <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} scheme={SCHEME} />

@@ -6,6 +6,7 @@ import { addBrand, deleteBrand, getBrands, renameBrand } from '@/api/brands';
 import { FailedCall } from '@/api/client';
 import { acceptedWithoutJson } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
+import { showAlertAndWait } from '@/platform/alertAndWait';
 import { IconButton } from '@/ui/IconButton';
 import { TextField } from '@/ui/TextField';
 import { fontSize, palette, radius, space } from '@/ui/theme';
@@ -89,7 +90,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
   }
 
   function handleDeleteBrand(id: BrandRecord['id']) {
-    showAlert(t('system_delete'), t('delete_brand_msg'), [
+    return showAlertAndWait(t('system_delete'), t('delete_brand_msg'), [
       { text: t('cancel'), style: 'cancel' },
       { text: t('delete'), style: 'destructive', onPress: () => deleteAndShow(id) },
     ]);

@@ -15,7 +15,8 @@ interface Props {
   onChange: (form: PhoneForm) => void;
   brands: BrandRecord[];
   onDiscard: () => void;
-  onSave: () => void;
+  /** The save; the button stays busy until the promise it returns settles. */
+  onSave: () => Promise<void>;
 }
 
 /** The add / edit sheet. Only Discard and a successful save close it. */

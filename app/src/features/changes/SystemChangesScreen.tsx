@@ -9,6 +9,7 @@ import type { ApiReply } from '@/api/client';
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
+import { showAlertAndWait } from '@/platform/alertAndWait';
 import { isRTL } from '@/platform/direction';
 import { isMasterAdminId, useSession } from '@/session';
 import { Button } from '@/ui/Button';
@@ -92,12 +93,12 @@ export function SystemChangesScreen() {
     const dismiss = async () => {
       if (await changeAction(() => dismissChange(id, { userId: Number(userId) }))) void fetchChanges();
     };
-    showAlert(
+    return showAlertAndWait(
       t('system_delete'),
       t('delete_log_confirm'),
       [
         { text: t('cancel'), style: 'cancel' },
-        { text: t('delete'), style: 'destructive', onPress: () => void dismiss() },
+        { text: t('delete'), style: 'destructive', onPress: dismiss },
       ],
       modal,
     );
@@ -184,7 +185,7 @@ function PriceShift({ label, entry }: { label: string; entry: ChangeEntry }) {
   );
 }
 
-function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPublish: (id: ChangeEntry['id']) => void; onDismiss: (id: ChangeEntry['id']) => void }) {
+function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPublish: (id: ChangeEntry['id']) => Promise<void>; onDismiss: (id: ChangeEntry['id']) => Promise<void> }) {
   const { t } = useTranslation();
   return (
     <View style={styles.card} testID={`pending-${entry.id}`}>

@@ -9,6 +9,7 @@ import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { MasterAdminIds } from '@/config';
 import { showAlert } from '@/platform/alerts';
+import { showAlertAndWait } from '@/platform/alertAndWait';
 import { getItem } from '@/platform/localStore';
 import { isMasterAdminId } from '@/session';
 import { IconButton } from '@/ui/IconButton';
@@ -88,8 +89,8 @@ export function DeviceSecureManagement() {
     void fetchDevices();
   };
 
-  const handleUpdateStatus = (id: number, status: 'ACTIVE' | 'DENIED', name: string) => {
-    showAlert(t('security_action'), `${t(status === 'DENIED' ? 'confirm_block' : 'confirm_authorize')} ${name}?`, [
+  const handleUpdateStatus = (id: number, status: 'ACTIVE' | 'DENIED', name: string) =>
+    showAlertAndWait(t('security_action'), `${t(status === 'DENIED' ? 'confirm_block' : 'confirm_authorize')} ${name}?`, [
       { text: t('cancel'), style: 'cancel' },
       {
         text: t('confirm'),
@@ -105,7 +106,6 @@ export function DeviceSecureManagement() {
         },
       },
     ]);
-  };
 
   if (!accessGranted && !devices.loading) {
     return (
@@ -168,7 +168,7 @@ function AccountDevices({
   view: DeviceStatus;
   clock: number;
   clockOffset: number;
-  onUpdate: (id: number, status: 'ACTIVE' | 'DENIED', name: string) => void;
+  onUpdate: (id: number, status: 'ACTIVE' | 'DENIED', name: string) => Promise<void>;
 }) {
   const { t } = useTranslation();
   const { user } = group;

@@ -8,6 +8,7 @@ import { deleteNotifications, getNotifications, markAllRead } from '@/api/notifi
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
+import { showAlertAndWait } from '@/platform/alertAndWait';
 import { isRTL } from '@/platform/direction';
 import { isMasterAdminId, useSession } from '@/session';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -68,9 +69,9 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
   };
 
   const handleDeleteSelected = () => {
-    if (selected.length === 0) return;
+    if (selected.length === 0) return undefined;
     const ids = selected;
-    showAlert(t('system_delete'), deleteConfirmText(ids.length, t), [
+    return showAlertAndWait(t('system_delete'), deleteConfirmText(ids.length, t), [
       { text: t('cancel'), style: 'cancel' },
       {
         text: t('delete'),

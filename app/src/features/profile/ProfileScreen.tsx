@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ProfileRecord } from '@tamvira/contract';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
@@ -20,6 +20,7 @@ import { Chip } from '@/ui/Chip';
 import { IconButton } from '@/ui/IconButton';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { TextField } from '@/ui/TextField';
+import { usePressGuard } from '@/ui/usePressGuard';
 import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
 import { passwordFailure } from '../users/accountRules';
 import { initialsAddress } from '../users/avatarAddress';
@@ -90,6 +91,16 @@ export function ProfileScreen() {
   };
   const openCamera = () => pickAndUpload(requestCameraPermission, takePhoto, 'camera_permission_msg');
   const openGallery = () => pickAndUpload(requestGalleryPermission, pickFromGallery, 'gallery_permission_msg');
+  // One guard for both sources: a second tap on either waits until the upload's reply.
+  const [source, setSource] = useState<'camera' | 'gallery'>('camera');
+  const chosen = useRef(openCamera);
+  const pickGuard = usePressGuard(() => chosen.current());
+  const pickFrom = (kind: 'camera' | 'gallery') => {
+    if (pickGuard.busy) return;
+    chosen.current = kind === 'camera' ? openCamera : openGallery;
+    setSource(kind);
+    pickGuard.press();
+  };
 
   const handleUpdatePassword = async () => {
     const failure = passwordFailure(newPassword);
@@ -192,7 +203,7 @@ export function ProfileScreen() {
         <PasswordField testID="confirm-password" placeholder={t('repeat_password')} value={confirmPassword} onChange={setConfirmPassword} />
         <View style={styles.sheetButtons}>
           <Button variant="secondary" scheme="user" testID="password-cancel" label={t('cancel')} onPress={() => setPasswordSheet(false)} style={styles.sheetButton} />
-          <Button scheme="user" testID="password-save" label={t('save')} onPress={() => void handleUpdatePassword()} style={styles.sheetButton} />
+          <Button scheme="user" testID="password-save" label={t('save')} onPress={handleUpdatePassword} style={styles.sheetButton} />
         </View>
       </KeyboardSheet>
       <KeyboardSheet
@@ -206,12 +217,12 @@ export function ProfileScreen() {
         <Text style={styles.sheetTitle}>{t('change_picture')}</Text>
         <Text style={styles.sheetSubtitle}>{t('select_option')}</Text>
         <View style={styles.sheetButtons}>
-          <Pressable testID="pick-camera" style={styles.pickButton} onPress={() => void openCamera()} accessibilityRole="button">
-            <Ionicons name="camera" size={32} color={palette.blue} />
+          <Pressable testID="pick-camera" style={styles.pickButton} onPress={() => pickFrom('camera')} accessibilityRole="button" accessibilityState={{ busy: pickGuard.busy }}>
+            {pickGuard.busy && source === 'camera' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="camera" size={32} color={palette.blue} />}
             <Text style={styles.pickText}>{t('camera')}</Text>
           </Pressable>
-          <Pressable testID="pick-gallery" style={styles.pickButton} onPress={() => void openGallery()} accessibilityRole="button">
-            <Ionicons name="image" size={32} color={palette.blue} />
+          <Pressable testID="pick-gallery" style={styles.pickButton} onPress={() => pickFrom('gallery')} accessibilityRole="button" accessibilityState={{ busy: pickGuard.busy }}>
+            {pickGuard.busy && source === 'gallery' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="image" size={32} color={palette.blue} />}
             <Text style={styles.pickText}>{t('gallery')}</Text>
           </Pressable>
         </View>

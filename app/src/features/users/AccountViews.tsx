@@ -213,7 +213,7 @@ export function AccountFormSheet({ screen, texts }: { screen: AccountScreen; tex
       />
       <View style={styles.formButtons}>
         <Button variant="secondary" testID="form-discard" label={t('discard')} onPress={form.close} style={styles.formButton} />
-        <Button testID="form-save" label={t(form.editing ? 'apply_changes' : 'confirm_enrollment')} onPress={() => void screen.handleSave()} style={styles.formButton} />
+        <Button testID="form-save" label={t(form.editing ? 'apply_changes' : 'confirm_enrollment')} onPress={screen.handleSave} style={styles.formButton} />
       </View>
     </KeyboardSheet>
   );

@@ -6,6 +6,7 @@ import { createAccount, deleteAccount, listAccounts, updateAccount } from '@/api
 import { cacheVariants, useCachedLoad } from '@/cache';
 import { copyToClipboard } from '@/platform/clipboard';
 import { showAlert } from '@/platform/alerts';
+import { showAlertAndWait } from '@/platform/alertAndWait';
 import { accountFields, emptyAccountForm, filterAccounts, validateAccount, type AccountFormValues } from './accountRules';
 import { generatePassword, type PasswordSets } from './passwordGenerator';
 import { COPIED_MS } from '@/ui/feedback';
@@ -126,8 +127,8 @@ export function useAccountScreen(rules: AccountScreenRules) {
     }
   };
 
-  const handleDelete = (id: number, name: string) => {
-    showAlert(t('revoke_access'), `${t('confirm_user_delete')} ${name}?`, [
+  const handleDelete = (id: number, name: string) =>
+    showAlertAndWait(t('revoke_access'), `${t('confirm_user_delete')} ${name}?`, [
       { text: t('cancel') },
       {
         text: t('delete'),
@@ -139,7 +140,7 @@ export function useAccountScreen(rules: AccountScreenRules) {
         },
       },
     ]);
-  };
+
 
   // The flags belong to the screen; a timer clears only its own flag and is never restarted.
   const handleCopy = async (text: string, kind: CopyKind) => {
