@@ -105,7 +105,7 @@ describe('passwords: strength and length together', () => {
 });
 
 describe('length limits, counted on the stored form', () => {
-  const stored: Record<Exclude<LimitName, 'password'>, (text: string) => string> = {
+  const stored: Record<Exclude<LimitName, 'password' | 'text'>, (text: string) => string> = {
     personName: (text) => text.trim(),
     modelName: (text) => text.trim(),
     reference: (text) => text.trim().toUpperCase(),

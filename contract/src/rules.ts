@@ -8,6 +8,8 @@ export const LIMITS = {
   brandName: 40,
   personName: 60,
   password: 128,
+  /** Any other text the service takes: handset names, tokens, search texts. */
+  text: 4000,
 } as const;
 
 export type LimitName = keyof typeof LIMITS;

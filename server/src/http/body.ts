@@ -1,3 +1,4 @@
+import { charCount, LIMITS } from '@tamvira/contract';
 import { z } from 'zod';
 import type { Ctx } from './context';
 import { HttpError } from './errors';
@@ -22,7 +23,34 @@ function refuse(c: Ctx, part: Part, error: z.ZodError): HttpError {
   return new HttpError(status, `INVALID_${part.toUpperCase()}: ${where}${message}`);
 }
 
+// C0 controls other than tab, line feed and carriage return: no text of the app has
+// them, and PostgreSQL refuses NUL in any text.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
+
+/**
+ * The rule for every text and number that comes in, before any schema: texts without
+ * control characters and within LIMITS.text, numbers within what an integer column
+ * holds (ids, prices and counts all do). Walked without recursion, since JSON may nest
+ * as deep as the body limit allows.
+ */
+function checkValues(part: Part, raw: unknown): void {
+  const pending: Array<[unknown, string]> = [[raw, '']];
+  while (pending.length > 0) {
+    const [value, at] = pending.pop()!;
+    const where = at ? `${at}: ` : '';
+    if (typeof value === 'string') {
+      if (CONTROL.test(value)) throw new HttpError(400, `INVALID_${part.toUpperCase()}: ${where}control characters are not allowed`);
+      if (value.length > LIMITS.text && charCount(value) > LIMITS.text) throw new HttpError(400, `INVALID_${part.toUpperCase()}: ${where}too long`);
+    } else if (typeof value === 'number') {
+      if (!Number.isFinite(value) || Math.abs(value) > MAX_ID) throw new HttpError(400, `INVALID_${part.toUpperCase()}: ${where}out of range`);
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, inner] of Object.entries(value)) pending.push([inner, at ? `${at}.${key}` : key]);
+    }
+  }
+}
+
 function parse<S extends z.ZodType>(c: Ctx, part: Part, schema: S, raw: unknown): z.output<S> {
+  checkValues(part, raw);
   const parsed = schema.safeParse(raw);
   if (!parsed.success) throw refuse(c, part, parsed.error);
   return parsed.data;

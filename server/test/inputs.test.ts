@@ -1,0 +1,68 @@
+import type { TamviraApp } from '../src/app';
+import { startApp } from './db';
+import { call } from './fixtures';
+import { buildWorld, request, ROUTES, send, type World } from './routeCatalogue';
+
+// One rule for every input on every route, on both databases: texts with control
+// characters and numbers beyond the integer columns are refused with 400 before they
+// reach a query (PostgreSQL fails on NUL and on integers past 32 bits).
+
+let tamvira: TamviraApp;
+let world: World;
+beforeAll(async () => {
+  tamvira = await startApp();
+  world = await buildWorld(tamvira);
+});
+afterAll(() => tamvira.close());
+
+const CONTROLS = ['a\u0000b', '\u0001', 'x\u001f', 'tab\u000bvertical'];
+const NUMBERS = [2 ** 31, -(2 ** 31), 2 ** 53 + 2, 1e308];
+const PATH_IDS = ['2147483648', '99999999999999999999', '0', 'a\u0000b'];
+
+type Part = 'body' | 'query' | 'params';
+type Case = [label: string, route: string, part: Part, name: string, value: unknown, expected: number[]];
+
+// The shape of a route's inputs does not depend on the rows; their values are filled in per test.
+const shape = { userId: 1, brandId: 1, phoneId: 'P', deviceRow: 1, waitingDeviceId: 'd', changeId: 1, notificationId: 1, masterId: 1 } as unknown as World;
+
+function cases(): Case[] {
+  const out: Case[] = [];
+  for (const route of ROUTES) {
+    const add = (part: Part, name: string, value: unknown, expected: number[]) =>
+      out.push([`${route.route}: ${part} ${name} = ${JSON.stringify(value)}`, route.route, part, name, value, expected]);
+    for (const [name, value] of Object.entries(route.body?.(shape) ?? {})) {
+      if (typeof value === 'string') CONTROLS.forEach((text) => add('body', name, text, [400]));
+      if (typeof value === 'number') NUMBERS.forEach((n) => add('body', name, n, [400]));
+      if (Array.isArray(value)) NUMBERS.forEach((n) => add('body', name, [n], [400]));
+    }
+    for (const name of Object.keys(route.query?.(shape) ?? {})) CONTROLS.forEach((text) => add('query', name, text, [400]));
+    for (const name of Object.keys(route.params?.(shape) ?? {})) PATH_IDS.forEach((id) => add('params', name, id, [400, 403, 404]));
+  }
+  return out;
+}
+
+describe('bad input on every route', () => {
+  test.each(cases())('%s', async (_label, routeName, part, name, value, expected) => {
+    const route = ROUTES.find((r) => r.route === routeName)!;
+    const accepted = { params: route.params?.(world) ?? {}, query: route.query?.(world) ?? {}, body: route.body?.(world) ?? {} };
+    const res = await send(world, request(world, route, { [part]: { ...accepted[part], [name]: value } }));
+    expect(expected).toContain(res.status);
+  });
+
+  it.each([
+    ['a NUL in the user name of a sign-in without a token', 'POST', '/login', { username: 'a\u0000b', password: 'x', deviceId: 'd' }, 400],
+    ['a brand id past 32 bits', 'DELETE', '/phones/brands/2147483648', undefined, 404],
+    ['a brand name too long for its unique index', 'POST', '/phones/brands', { name: 'B'.repeat(3000) }, 400],
+    ['a text past the longest one taken', 'POST', '/login', { username: 'u', password: 'x', deviceId: 'd', pushDebug: 'x'.repeat(4001) }, 400],
+  ])('%s is refused', async (_label, method, path, body, status) => {
+    const res = await call(tamvira, method, path, { token: world.secrets.master, body });
+    expect(res.status).toBe(status);
+  });
+
+  it('takes tabs, line breaks and long texts within the limits', async () => {
+    const res = await call(tamvira, 'POST', '/login', {
+      body: { username: 'nobody', password: 'Wrong#Pass1', deviceId: 'fuzz-handset', deviceName: 'a\tb', pushDebug: `line\r\nline ${'x'.repeat(3900)}` },
+    });
+    expect(res.status).toBe(401);
+  });
+});
