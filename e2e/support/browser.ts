@@ -50,6 +50,13 @@ export interface ServiceState {
   readonly running: boolean;
 }
 
+const CSP_VIOLATION = 'Content-Security-Policy violation:';
+
+/** The page's reports of what the Content-Security-Policy blocked, and Chromium's own. */
+export function cspViolations(handset: Handset): string[] {
+  return handset.consoleLines.filter((line) => line.includes(CSP_VIOLATION) || line.includes('Content Security Policy'));
+}
+
 export interface Handset {
   context: BrowserContext;
   page: Page;
@@ -90,6 +97,12 @@ export async function newHandset(browser: Browser, service: ServiceState, option
     }
     return route.continue();
   });
+  // Every blocked load or inline script is reported, so that a scenario fails on it.
+  await context.addInitScript((marker: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`${marker} ${event.violatedDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`);
+    });
+  }, CSP_VIOLATION);
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(`[${message.type()}] ${message.text()}`));

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { startFakePush, type FakePush } from '../../server/test/fakePush';
 import { ServiceClient } from './api';
-import { launchBrowser, newHandset, type Handset, type HandsetOptions } from './browser';
+import { cspViolations, launchBrowser, newHandset, type Handset, type HandsetOptions } from './browser';
 import { TestServer } from './server';
 
 export interface Scenario {
@@ -35,6 +35,11 @@ export function useScenario(name: string, options: { env?: Record<string, string
       handsets.push(handset);
       return handset;
     };
+  });
+
+  // The service's Content-Security-Policy must let the web build do everything it does.
+  afterEach(() => {
+    for (const handset of handsets) expect(cspViolations(handset)).toEqual([]);
   });
 
   afterAll(async () => {

@@ -11,6 +11,7 @@ import type { Env, Services } from './http/context';
 import { accessLog, requestIds } from './http/accessLog';
 import { corsHeaders } from './http/cors';
 import { HttpError } from './http/errors';
+import { securityHeaders } from './http/securityHeaders';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
 import { createPushWorker, type PushWorker } from './push/worker';
@@ -67,7 +68,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   app.use('*', requestIds());
   const logRequests = accessLog(log);
   if (logRequests) app.use('*', logRequests);
-  app.use('*', closeWhenBodyUnread, async (c, next) => {
+  app.use('*', closeWhenBodyUnread, securityHeaders(settings), async (c, next) => {
     c.set('services', services);
     await next();
   });

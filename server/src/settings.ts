@@ -54,6 +54,10 @@ const schema = z.object({
   KEEP_ALIVE_TIMEOUT_MS: positiveInt.default(5_000),
   MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).default(256),
   WEB_DIR: z.string().optional(),
+  HSTS: z.enum(['true', 'false']).default('false').transform((v) => v === 'true'),
+  // The web build's own settings: where its API and avatar images are, for its page policy.
+  EXPO_PUBLIC_BASE_URL: z.string().url().transform((url) => new URL(url).origin).optional(),
+  EXPO_PUBLIC_AVATAR_SERVICE_URL: z.string().url().transform((url) => new URL(url).origin).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
 }).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, { path: ['HEADERS_TIMEOUT_MS'], message: 'must not exceed REQUEST_TIMEOUT_MS' });
 
@@ -103,6 +107,11 @@ export interface Settings {
   /** Open connections one client address may hold; 0 for no bound. */
   maxConnectionsPerAddress: number;
   webDir?: string;
+  /** Send Strict-Transport-Security (only behind TLS). */
+  hsts: boolean;
+  /** Origins the served web build calls and loads avatars from, when not its own. */
+  webApiOrigin?: string;
+  webAvatarOrigin?: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 }
 
@@ -157,6 +166,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,
     maxConnectionsPerAddress: s.MAX_CONNECTIONS_PER_ADDRESS,
     webDir: s.WEB_DIR,
+    hsts: s.HSTS,
+    webApiOrigin: s.EXPO_PUBLIC_BASE_URL,
+    webAvatarOrigin: s.EXPO_PUBLIC_AVATAR_SERVICE_URL,
     logLevel: s.LOG_LEVEL,
   };
 }

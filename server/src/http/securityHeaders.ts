@@ -1,0 +1,37 @@
+import type { MiddlewareHandler } from 'hono';
+import { secureHeaders } from 'hono/secure-headers';
+import type { Settings } from '../settings';
+
+/**
+ * Security headers on every page and reply. The policy lets the web build load its own
+ * scripts, styles (react-native-web writes style elements and attributes), fonts and
+ * service worker; pictures from the service, the avatar service and the picker (data:
+ * and blob:); and calls to the API origin and to the picked picture's address. Nothing may frame the app.
+ */
+export function securityHeaders(settings: Settings): MiddlewareHandler {
+  const extra = [settings.webApiOrigin, settings.webAvatarOrigin].filter((origin): origin is string => Boolean(origin));
+  const unique = (values: string[]) => [...new Set(values)];
+  return secureHeaders({
+    contentSecurityPolicy: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      fontSrc: ["'self'", 'data:'],
+      imgSrc: unique(["'self'", 'data:', 'blob:', ...extra]),
+      // The picked picture is read back from its blob: (or data:) address for the upload.
+      connectSrc: unique(["'self'", 'blob:', 'data:', ...(settings.webApiOrigin ? [settings.webApiOrigin] : [])]),
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+    xFrameOptions: 'DENY',
+    referrerPolicy: 'no-referrer',
+    xContentTypeOptions: true,
+    // Pictures and lists are also read by the app from another origin of the same site.
+    crossOriginResourcePolicy: 'same-site',
+    strictTransportSecurity: settings.hsts ? 'max-age=31536000; includeSubDomains' : false,
+  });
+}
