@@ -15,7 +15,10 @@ const root = path.resolve(__dirname, '..', '..');
  * a free loopback port, and resolves once it announces its address.
  */
 export function startServerProcess(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
-  const child = spawn(process.execPath, [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(root, 'server', 'src', 'main.ts')], {
+  // tsx as a loader in the service's own process (not its CLI, which runs the service in
+  // a child), so that a signal, SIGKILL included, reaches the service itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', PUSH_WORKER: 'false', LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,0 +1,145 @@
+// `npm run test:fuzz`: every route and the static files with malformed, oversized and
+// out-of-range inputs, on the database that TEST_DATABASE_URL names (in-memory SQLite
+// without it). Fails on any 5xx reply or thrown error; prints the figures.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createApp } from '../src/app';
+import { testSettings } from '../src/settings';
+import { freshDatabaseUrl, postgresUrl } from '../test/db';
+import { buildWorld, request, ROUTES, send, type Caller, type RouteCase, type Sent, type World } from '../test/routeCatalogue';
+
+const TEXTS: unknown[] = [
+  '', ' ', 'a\u0000b', '\u0001', 'x\u001f', '\u007f', 'tab\tline\nreturn\r', 'x'.repeat(100), 'x'.repeat(5000), '📱'.repeat(60),
+  "' OR 1=1 --", '"; drop table users; --', '%00', '\\', '../../etc/passwd', '\u202eevil', '\ud800', '2147483648', '-1', '1e999', 'null', '<script>alert(1)</script>',
+];
+const NUMBERS: unknown[] = [0, -1, 1.5, -0.0001, 2 ** 31 - 1, 2 ** 31, -(2 ** 31), 2 ** 53 + 2, 1e308, -1e308];
+const SHAPES: unknown[] = [null, true, false, [], {}, [1, 2], { a: 1 }, ['x'], [[[]]]];
+const PATH_VALUES = ['0', '-1', '1', '2147483647', '2147483648', '99999999999999999999', 'abc', '%00', 'a%2Fb', '..', '%2e%2e', 'x'.repeat(300), '📱', ' ', 'FZ-1'];
+const RAW_BODIES = ['not json', '[]', 'null', '"text"', '{', '{"a":', '1', '['.repeat(20_000), `{"a":"${'x'.repeat(1024 * 1024)}"}`];
+const CALLERS: Caller[] = ['none', 'ticket', 'user', 'admin', 'master'];
+
+/** A seeded generator, so that a failing run can be repeated. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A request; `rawPath` replaces the path parameter as it is, not URL-encoded. */
+type Fuzzed = Sent & { rawPath?: string };
+
+function* mutations(w: World, route: RouteCase, next: () => number): Generator<Fuzzed> {
+  const body = route.body?.(w);
+  const values = [...TEXTS, ...NUMBERS, ...SHAPES];
+  if (body) {
+    for (const field of Object.keys(body)) {
+      for (const value of values) yield request(w, route, { body: { ...body, [field]: value } });
+      const { [field]: _dropped, ...without } = body;
+      yield request(w, route, { body: without });
+    }
+    for (const raw of RAW_BODIES) yield request(w, route, { body: raw });
+    for (const shape of SHAPES) yield request(w, route, { body: shape });
+    // Several fields wrong at once.
+    for (let i = 0; i < 150; i += 1) {
+      const mixed: Record<string, unknown> = { ...body };
+      for (const field of Object.keys(body)) if (next() < 0.6) mixed[field] = values[Math.floor(next() * values.length)];
+      mixed[`extra${i}`] = values[Math.floor(next() * values.length)];
+      yield request(w, route, { body: mixed });
+    }
+  }
+  const query = route.query?.(w);
+  if (query) {
+    for (const name of Object.keys(query)) {
+      for (const text of TEXTS) if (typeof text === 'string') yield request(w, route, { query: { ...query, [name]: text } });
+    }
+    yield request(w, route, { query: {} });
+  }
+  const params = route.params?.(w);
+  if (params) {
+    for (const name of Object.keys(params)) {
+      for (const value of PATH_VALUES) yield { ...request(w, route, { params: { ...params, [name]: 'PLACEHOLDER' } }), rawPath: value };
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-fuzz-'));
+  fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tamvira</title>');
+  fs.mkdirSync(path.join(webDir, 'static'));
+  fs.writeFileSync(path.join(webDir, 'static', 'app.js'), 'console.log(1);'.repeat(100));
+  fs.writeFileSync(path.join(webDir, '.env'), 'SECRET=1');
+  fs.symlinkSync('/etc/hostname', path.join(webDir, 'leak.txt'));
+  const databaseUrl = await freshDatabaseUrl();
+  const tamvira = await createApp(testSettings({ databaseUrl, webDir }), { passwordFile: false });
+  const failures: string[] = [];
+  const statuses = new Map<number, number>();
+  let total = 0;
+  const record = (label: string, status: number) => {
+    total += 1;
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    if (status >= 500) failures.push(`${status} ${label}`);
+    // FUZZ_TRACE=<status> lists the requests answered with it.
+    if (process.env.FUZZ_TRACE && status === Number(process.env.FUZZ_TRACE)) console.log(label.slice(0, 160));
+  };
+  try {
+    const world = await buildWorld(tamvira);
+    const next = random(Number(process.env.FUZZ_SEED ?? 13));
+    // Routes that change who may do what go last, so that the others keep their callers.
+    const LAST = ['new password', 'edit account', 'delete account', 'device status', 'device sign-out', 'logout'];
+    const ending = (route: RouteCase) => LAST.indexOf(route.route);
+    const order = [...ROUTES].sort((a, b) => ending(a) - ending(b));
+    for (const route of order) {
+      for (const sent of mutations(world, route, next)) {
+        const fixed = sent.rawPath !== undefined ? { ...sent, path: sent.path.replace('PLACEHOLDER', sent.rawPath) } : sent;
+        const label = `${fixed.method} ${fixed.path} ${JSON.stringify(fixed.query ?? {})} ${JSON.stringify(fixed.body)?.slice(0, 120)}`;
+        try {
+          record(label, (await send(world, fixed)).status);
+        } catch (err) {
+          failures.push(`threw ${String(err)}: ${label}`);
+        }
+      }
+      for (const caller of CALLERS) {
+        const sent = { ...request(world, route), caller };
+        try {
+          record(`${sent.method} ${sent.path} as ${caller}`, (await send(world, sent)).status);
+        } catch (err) {
+          failures.push(`threw ${String(err)}: ${sent.method} ${sent.path} as ${caller}`);
+        }
+      }
+    }
+    // The static files: methods, paths and ranges.
+    const pagePaths = ['/', '/index.html', '/login', '/static/app.js', '/static/', '/.env', '/leak.txt', '/%2e%2e/etc/passwd', '/a%00.js', '/bad%zz', '/static/../.env', '/x'.repeat(200), '/📱'];
+    const ranges = [undefined, 'bytes=0-10', 'bytes=10-5', 'bytes=-', 'bytes=-0', 'bytes=0-0,5-6', 'bytes=99999999999999999999-', 'bytes=abc', 'pages=1-2', 'bytes=1500-'];
+    for (const method of ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']) {
+      for (const page of pagePaths) {
+        for (const range of ranges) {
+          const res = await tamvira.app.request(page, { method, headers: range ? { Range: range } : {} });
+          await res.arrayBuffer();
+          record(`${method} ${page} Range ${range}`, res.status);
+        }
+      }
+    }
+  } finally {
+    await tamvira.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  }
+  const database = postgresUrl ? 'PostgreSQL' : 'SQLite';
+  const byStatus = [...statuses.entries()].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`).join(', ');
+  console.log(`fuzz on ${database}: ${total} requests over ${ROUTES.length} routes and the static files in ${((Date.now() - started) / 1000).toFixed(1)} s; ${byStatus}; failures: ${failures.length}`);
+  if (failures.length > 0) {
+    console.log(failures.slice(0, 30).join('\n'));
+    process.exit(1);
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
