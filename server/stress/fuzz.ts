@@ -91,6 +91,29 @@ async function main(): Promise<void> {
   try {
     const world = await buildWorld(tamvira);
     const next = random(Number(process.env.FUZZ_SEED ?? 13));
+    // Catalogue sheets: every cell of a line varied, as a plan and applied.
+    const cells = ['FZ-9', 'Fuzz Nine', 'FUZZCO', '100'];
+    for (let column = 0; column < cells.length; column += 1) {
+      for (const text of TEXTS) {
+        if (typeof text !== 'string') continue;
+        const line = cells.map((cell, i) => (i === column ? `"${text.replace(/"/g, '""')}"` : cell)).join(',');
+        for (const dryRun of ['true', 'false']) {
+          const res = await tamvira.app.request(`/api/phones/import?dryRun=${dryRun}`, {
+            method: 'POST',
+            headers: { Authorization: `Bearer ${world.secrets.admin}`, 'Content-Type': 'text/csv' },
+            body: `reference,name,brand,price\n${line}\n`,
+          });
+          await res.arrayBuffer();
+          record(`import ${JSON.stringify(line).slice(0, 100)}`, res.status);
+        }
+      }
+    }
+    for (const raw of ['', '\ufeff', 'reference', 'a,b,c\n1,2,3', '"unclosed', 'reference,name,brand,price\n' + ',,,\n'.repeat(2000)]) {
+      const res = await tamvira.app.request('/api/phones/import', { method: 'POST', headers: { Authorization: `Bearer ${world.secrets.admin}`, 'Content-Type': 'text/csv' }, body: raw });
+      await res.arrayBuffer();
+      record(`import raw ${JSON.stringify(raw).slice(0, 60)}`, res.status);
+    }
+
     // Routes that change who may do what go last, so that the others keep their callers.
     const LAST = ['new password', 'edit account', 'delete account', 'device status', 'device sign-out', 'logout'];
     const ending = (route: RouteCase) => LAST.indexOf(route.route);

@@ -59,6 +59,18 @@ describe('bad input on every route', () => {
     expect(res.status).toBe(status);
   });
 
+  it.each(['a\u0000b', 'x\u0001'])('refuses an imported sheet with %j in a cell, and imports nothing', async (text) => {
+    for (const dryRun of ['true', 'false']) {
+      const res = await tamvira.app.request(`/api/phones/import?dryRun=${dryRun}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${world.secrets.admin}`, 'Content-Type': 'text/csv' },
+        body: `reference,name,brand,price\nNUL-1,${text},FUZZCO,100\n`,
+      });
+      expect(res.status).toBe(400);
+    }
+    expect(await tamvira.services.db.selectFrom('phones').select('id').where('id', '=', 'NUL-1').execute()).toEqual([]);
+  });
+
   it('takes tabs, line breaks and long texts within the limits', async () => {
     const res = await call(tamvira, 'POST', '/login', {
       body: { username: 'nobody', password: 'Wrong#Pass1', deviceId: 'fuzz-handset', deviceName: 'a\tb', pushDebug: `line\r\nline ${'x'.repeat(3900)}` },

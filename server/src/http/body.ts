@@ -27,6 +27,11 @@ function refuse(c: Ctx, part: Part, error: z.ZodError): HttpError {
 // them, and PostgreSQL refuses NUL in any text.
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/;
 
+/** Whether a text that does not come through a schema (an imported sheet) breaks that rule. */
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL.test(text);
+}
+
 /**
  * The rule for every text and number that comes in, before any schema: texts without
  * control characters and within LIMITS.text, numbers within what an integer column

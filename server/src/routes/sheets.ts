@@ -7,6 +7,7 @@ import { planSheet, readSheet, SheetHeaderError, writeSheet, type SheetPlan, typ
 import { isUniqueViolation } from '../db/errors';
 import { bumpCatalogueVersion } from '../db/versions';
 import type { Database } from '../db/schema';
+import { hasControlCharacters } from '../http/body';
 import { limitBody } from '../http/bodyLimit';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -41,9 +42,11 @@ export function sheetRoutes(api: Hono<Env>): void {
     const { db, now } = c.get('services');
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'text/csv') throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE');
+    const text = await c.req.text();
+    if (hasControlCharacters(text)) throw new HttpError(400, 'INVALID_BODY: control characters are not allowed');
     let rows;
     try {
-      rows = readSheet(await c.req.text());
+      rows = readSheet(text);
     } catch (err) {
       if (err instanceof SheetHeaderError) throw new HttpError(400, say(c, 'import_header'));
       throw err;
