@@ -35,6 +35,11 @@ export function normalizeDigits(text: string): string {
   });
 }
 
+/** The form a search text and the texts it looks in are compared in: ASCII digits, lower case. */
+export function searchFold(text: string): string {
+  return normalizeDigits(text).toLowerCase();
+}
+
 export function charCount(text: string): number {
   let count = 0;
   for (const _ of text) count += 1;

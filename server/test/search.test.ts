@@ -83,6 +83,25 @@ describe('searching the catalogue', () => {
     expect(found).toHaveLength(count);
   });
 
+  it.each([
+    ['١٥ pro', '15 pro'],
+    ['۱۵ PRO', '15 pro'],
+    ['ip١٥', 'ip15'],
+    ['p١', 'p1'],
+    ['١٠٠%', '100%'],
+  ])('finds for %j what %j finds', async (typed, ascii) => {
+    const found = await search(typed);
+    expect(found).toEqual(await search(ascii));
+    expect(found.length).toBeGreaterThan(0);
+  });
+
+  it('finds names stored with Arabic digits by either digit set', async () => {
+    expect(await search('24')).toEqual(['AR1', 'S24U']);
+    expect(await search('٢٤')).toEqual(['AR1', 'S24U']);
+    expect(await search('جالكسي 24')).toEqual(['AR1']);
+    expect(await search('2')).toEqual(['AR1', 'S24U']);
+  });
+
   it('follows renames and deletions', async () => {
     await call(tamvira, 'PUT', '/phones/PRO4', { token: admin.token, body: { name: 'Redmi Note 13', brandId, price: 10, userId: admin.id } });
     expect(await search('pro 4')).toEqual([]);

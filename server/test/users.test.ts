@@ -117,6 +117,8 @@ describe('listing accounts', () => {
     ['% literally', `?search=${encodeURIComponent('%')}`, ['Omar 100%']],
     ['_ literally', `?search=${encodeURIComponent('a_')}`, []],
     ['empty search', '?search=', ['Omar 100%', 'Lina']],
+    ['Arabic digits as their ASCII form', `?search=${encodeURIComponent('١٠٠')}`, ['Omar 100%']],
+    ['Extended Arabic digits', `?search=${encodeURIComponent('a۲')}`, ['Lina']],
   ])('%s', async (_label, query, expected) => {
     expect(await names(query)).toEqual(expected);
   });

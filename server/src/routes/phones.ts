@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { isValidPrice, readPrice, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
+import { isValidPrice, normalizeDigits, readPrice, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
 import { assertSelf, requireAdmin, requireUser } from '../auth/guards';
 import { recordChanges } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
@@ -137,7 +137,8 @@ const listQuery = z.object({
   brands: brandFilter,
   sortType: z.enum(['ID', 'DATE', 'PRICE'], { error: 'INVALID_SORT_TYPE' }).default('ID'),
   sortOrder: z.enum(['asc', 'desc'], { error: 'INVALID_SORT_ORDER' }).default('asc'),
-  search: z.string().default(''),
+  // Normalised once here: the match, the index lookup and the list cache all see the same text.
+  search: z.string().default('').transform(normalizeDigits),
   favoritesOnly: z.string().optional(),
 });
 

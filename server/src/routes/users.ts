@@ -1,12 +1,12 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import { isStrongPassword, isValidPhoneNumber, isValidUsername, normalizePhoneNumber, withinLimit, type AccountRecord, type OkReply, type Role } from '@tamvira/contract';
+import { isStrongPassword, isValidPhoneNumber, isValidUsername, normalizeDigits, normalizePhoneNumber, withinLimit, type AccountRecord, type OkReply, type Role } from '@tamvira/contract';
 import { requireAdmin } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
 import { endSessions } from '../auth/sessions';
 import { isUniqueViolation } from '../db/errors';
 import type { UsersTable } from '../db/schema';
-import { lowerContains } from '../db/search';
+import { anyContains } from '../db/search';
 import { idParams, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -22,7 +22,7 @@ const accountBody = z.object({
 
 const listQuery = z.object({
   role: z.enum(['', 'ADMIN', 'USER'], { error: 'INVALID_ROLE' }).optional(),
-  search: z.string().default(''),
+  search: z.string().default('').transform(normalizeDigits),
 });
 
 type Account = Pick<UsersTable, 'name' | 'username' | 'phone_number' | 'avatar' | 'role'> & { id: number };
@@ -103,7 +103,7 @@ export function userRoutes(api: Hono<Env>): void {
       .selectFrom('users')
       .select(columns)
       .where('role', admins ? '=' : '!=', 'ADMIN')
-      .$if(search !== '', (q) => q.where((eb) => eb.or([lowerContains('name', search), lowerContains('username', search)])))
+      .$if(search !== '', (q) => q.where(anyContains(['name', 'username'], search)))
       .orderBy('id')
       .execute();
     return c.json(rows.map(toRecord));

@@ -71,6 +71,24 @@ test('the list, brands, sort, search and views are as the service answers them',
   expect(screen.getByText("You haven't saved any favorites yet")).toBeTruthy();
 });
 
+test('a search typed in Arabic digits finds what the ASCII one finds, from the service and from the full copy', async () => {
+  await openAsUser();
+  fireEvent.changeText(screen.getByTestId('search-input'), '١٥');
+  await settle();
+  expect(shownRefs()).toEqual(['A1']);
+  fireEvent.changeText(screen.getByTestId('search-input'), 'note ۱۳');
+  await settle();
+  expect(shownRefs()).toEqual(['X1']);
+
+  backend.networkDown = true;
+  fireEvent.changeText(screen.getByTestId('search-input'), 's٢');
+  await settle();
+  expect(shownRefs()).toEqual(['S2']);
+  fireEvent.changeText(screen.getByTestId('search-input'), '١٥');
+  await settle();
+  expect(shownRefs()).toEqual(['A1']);
+});
+
 test('toggling a favourite marks the row, and the favourites view loses an unmarked model', async () => {
   const { user } = await openAsUser();
   fireEvent.press(screen.getByTestId('favorite-S1'));

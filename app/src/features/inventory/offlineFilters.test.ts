@@ -44,6 +44,8 @@ describe('applyOfflineFilters', () => {
     ['brands by id, in any selection order', { brandIds: [3, 2] }, ['A1', 'A2', 'X9']],
     ['everything at once', { favoritesOnly: true, search: 'i', brandIds: [2, 3], sortOrder: 'desc' }, ['X9', 'A2']],
     ['nothing matches', { search: 'nokia' }, []],
+    ['Arabic digits find what ASCII ones find', { search: '١٥' }, ['A1']],
+    ['Extended Arabic digits too, in the reference', { search: 's۲' }, ['S2']],
   ])('%s', (_label, filters, expected) => {
     expect(ids(filters)).toEqual(expected);
   });
@@ -56,6 +58,8 @@ describe('applyOfflineFilters', () => {
     ];
     expect(ids({ search: 'ref' }, odd)).toEqual([undefined]);
     expect(ids({ search: 'b1' }, odd)).toEqual(['B1']);
+    // A name stored with Arabic digits is found by ASCII ones.
+    expect(ids({ search: 'pro 12' }, [{ id: 'P1', name: 'Pro ١٢', brand: 'B', lastUpdated: '2024-01-01T00:00:00Z' }])).toEqual(['P1']);
     // A missing brand counts as empty text and sorts first.
     expect(ids({}, odd)).toEqual(['A1', undefined, 'B1']);
     expect(() => ids({ sortType: 'DATE' }, odd)).not.toThrow();

@@ -1,4 +1,4 @@
-import type { PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
+import { searchFold, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
 
 /** What narrows and orders a phone list; the same settings the request carries. */
 export interface PhoneFilters {
@@ -56,12 +56,15 @@ export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], 
   if (filters.favoritesOnly) result = result.filter((record) => record.isFavorite === true);
 
   if (filters.search.trim() !== '') {
-    // Trimmed only to decide whether to narrow; the text itself is matched as typed.
-    const needle = filters.search.toLowerCase();
+    // Trimmed only to decide whether to narrow; the text itself is matched as typed,
+    // in either digit set.
+    const needle = searchFold(filters.search);
+    // Only a needle with digits can meet a stored Arabic digit; the others skip that pass.
+    const fold = /[0-9]/.test(needle) ? searchFold : (text: string) => text.toLowerCase();
     result = result.filter(
       (record) =>
-        (typeof record.name === 'string' && record.name.toLowerCase().includes(needle)) ||
-        (typeof record.id === 'string' && record.id.toLowerCase().includes(needle)),
+        (typeof record.name === 'string' && fold(record.name).includes(needle)) ||
+        (typeof record.id === 'string' && fold(record.id).includes(needle)),
     );
   }
 

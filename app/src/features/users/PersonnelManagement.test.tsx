@@ -150,6 +150,22 @@ describe('offline', () => {
     expect(screen.getByText('No user found matching "nobody"')).toBeTruthy();
   });
 
+  test('a search in Arabic digits finds the same accounts online and from the full copy', async () => {
+    await accountOnThisDevice(backend, { name: 'Sara Ali', username: 'sara_24' });
+    await accountOnThisDevice(backend, { name: 'Omar Khan', username: 'omar_k' });
+    await openAsAdmin();
+    fireEvent.changeText(screen.getByTestId('search-input'), '٢٤');
+    await settle();
+    expect(screen.getByText('Sara Ali')).toBeTruthy();
+    expect(screen.queryByText('Omar Khan')).toBeNull();
+
+    backend.networkDown = true;
+    fireEvent.changeText(screen.getByTestId('search-input'), 'a_۲');
+    await settle();
+    expect(screen.getByText('Sara Ali')).toBeTruthy();
+    expect(screen.queryByText('Omar Khan')).toBeNull();
+  });
+
   test('with only a list copy, the same stored records show whatever is typed', async () => {
     await seedTwo();
     fakeLocalStore.data.set('cache_users_list', JSON.stringify([{ id: 99, name: 'Stored One', username: 'stored', phoneNumber: '0500000000', avatar: null }]));

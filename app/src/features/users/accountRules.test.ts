@@ -54,13 +54,17 @@ describe('filterAccounts', () => {
     { id: 1, name: 'Sara Ali', username: 'sara' },
     { id: 2, name: 'Omar', username: 'omar_k' },
     { id: 3, username: 'NoName' },
+    { id: 4, name: 'علي ٢٠', username: 'ali_20' },
   ];
   test.each([
-    ['', [1, 2, 3]],
+    ['', [1, 2, 3, 4]],
     ['SARA', [1]],
     ['_K', [2]],
     ['name', [3]],
     ['zzz', []],
+    ['٢٠', [4]],
+    ['_۲0', [4]],
+    ['علي 20', [4]],
   ])('%j keeps %j', (search, ids) => {
     expect(filterAccounts(records, search).map((r) => r.id)).toEqual(ids);
   });

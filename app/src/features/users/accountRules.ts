@@ -1,4 +1,4 @@
-import { isStrongPassword, isValidPhoneNumber, isValidUsername, normalizeDigits, normalizePhoneNumber, withinLimit } from '@tamvira/contract';
+import { isStrongPassword, isValidPhoneNumber, isValidUsername, normalizeDigits, normalizePhoneNumber, searchFold, withinLimit } from '@tamvira/contract';
 import type { en } from '@/localization/en';
 
 type MessageKey = keyof typeof en;
@@ -61,14 +61,14 @@ interface Searchable {
   username?: string | null;
 }
 
-/** Offline search over a stored list: name or user name contains the text, ignoring case. */
+/** Offline search over a stored list: name or user name contains the text, ignoring case and digit set. */
 export function filterAccounts<T extends Searchable>(records: T[], search: string): T[] {
   if (!search) return records;
-  const needle = search.toLowerCase();
+  const needle = searchFold(search);
   return records.filter(
     (record) =>
-      (typeof record.name === 'string' && record.name.toLowerCase().includes(needle)) ||
-      (typeof record.username === 'string' && record.username.toLowerCase().includes(needle)),
+      (typeof record.name === 'string' && searchFold(record.name).includes(needle)) ||
+      (typeof record.username === 'string' && searchFold(record.username).includes(needle)),
   );
 }
 
