@@ -3,6 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type TextInput, type TextInputKeyPressEventData } from 'react-native';
+import { normalizeDigits } from '@tamvira/contract';
 import { checkStatus, resendOtp, verifyOtp } from '@/api/auth';
 import { showAlert } from '@/platform/alerts';
 import { getVerificationTicket, setVerificationTicket, useSession } from '@/session';
@@ -123,14 +124,15 @@ export function OTPScreen() {
 
   const focusBox = (index: number) => inputs.current[index]?.focus();
 
+  // A digit typed on an Arabic keyboard goes into the code as its ASCII form.
   const handleChangeText = (index: number, text: string) => {
     if (!text) return;
-    setDigit(index, text.slice(-1));
+    setDigit(index, normalizeDigits(text).slice(-1));
     if (index < 3) focusBox(index + 1);
   };
 
   const handleKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const { key } = event.nativeEvent;
+    const key = normalizeDigits(event.nativeEvent.key);
     if (key === 'Backspace') {
       if (digitsRef.current[index]) setDigit(index, '');
       if (index > 0) focusBox(index - 1);

@@ -59,6 +59,16 @@ describe('device verification', () => {
     expect((await consoleRecord('new-handset')).status).toBe('ACTIVE');
   });
 
+  test('a code typed in Arabic digits (either set) is sent as its ASCII digits and lets the person in', async () => {
+    const { app } = await atVerification();
+    const code = (await consoleRecord('new-handset')).user.validationCode!.code;
+    // The first two in Arabic-Indic, the last two in Extended Arabic-Indic digits.
+    const typed = [...code].map((digit, i) => String.fromCharCode((i < 2 ? 0x0660 : 0x06f0) + Number(digit))).join('');
+    await typeCode(typed);
+    await eventually(() => expect(app.getSegments()[0]).toBe('(user)'));
+    expect(JSON.parse(verifyRequests()[0].body!).code).toBe(code);
+  });
+
   test('a wrong code: the alert, the digits stay, and the verify button sends the same code again', async () => {
     const { app } = await atVerification();
     const right = (await consoleRecord('new-handset')).user.validationCode!.code;
