@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { openLogin, registerPushToken, submitLogin, typeCode } from './support/flows';
 import { screenshot } from './support/browser';
 import { useScenario } from './support/scenario';
@@ -47,6 +48,15 @@ test("an admin imports the supplier's price sheet and publishes all; the represe
   await pressAlertButton(admin, en.success, en.ok);
   await see(byTestId(admin, 'phone-row-N1'), `899 ${en.currency}`);
   await see(byTestId(admin, 'phone-row-N3'), 'Nova Max');
+
+  // Export: a download of the catalogue as a sheet spreadsheet programs read as UTF-8.
+  const download = admin.waitForEvent('download');
+  await tapTestId(admin, 'export-catalogue');
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^tamvira-catalogue-\d{4}-\d\d-\d\d\.csv$/);
+  const bytes = fs.readFileSync(await saved.path());
+  expect(Array.from(bytes.subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
+  expect(bytes.subarray(3).toString('utf8').split('\r\n').slice(0, 2)).toEqual(['reference,name,brand,price,lastUpdated', expect.stringMatching(/^N1,Nova One,NOVA,899,/)]);
 
   await tap(admin, en.view_system_logs);
   await see(admin, en.my_pending_tasks);
