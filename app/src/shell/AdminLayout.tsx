@@ -1,12 +1,14 @@
 import { Redirect, Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { isMasterAdmin, useSession } from '@/session';
+import { useWide, wideScene } from '@/ui/layout';
 import { palette } from '@/ui/theme';
 import { adminTabOptions, tabIcon } from './tabs';
 import { usePendingHandsets } from './usePendingHandsets';
 
 export function AdminLayout() {
   const { t } = useTranslation();
+  const wide = useWide();
   const { loading, userId, userRole } = useSession();
   const master = !loading && isMasterAdmin(userId, userRole);
   const pending = usePendingHandsets(master);
@@ -14,7 +16,7 @@ export function AdminLayout() {
   if (userRole !== 'ADMIN') return <Redirect href="/(user)" />;
   const badge = pending.count > 0 ? { tabBarBadge: pending.count, tabBarBadgeStyle: { backgroundColor: palette.red, color: palette.white } } : {};
   return (
-    <Tabs screenOptions={adminTabOptions} screenListeners={{ focus: pending.refresh }}>
+    <Tabs screenOptions={wide ? { ...adminTabOptions, sceneStyle: wideScene } : adminTabOptions} screenListeners={{ focus: pending.refresh }}>
       <Tabs.Screen name="index" options={{ tabBarButtonTestID: 'tab-index', title: t('devices'), tabBarIcon: tabIcon('cube', 'cube-outline') }} />
       <Tabs.Screen name="users" options={{ tabBarButtonTestID: 'tab-users', title: t('user'), tabBarIcon: tabIcon('people', 'people-outline') }} />
       <Tabs.Screen name="admins" options={{ tabBarButtonTestID: 'tab-admins', title: t('admins'), tabBarIcon: tabIcon('shield-checkmark', 'shield-checkmark-outline') }} />
