@@ -9,7 +9,7 @@ import { servedWebDir } from './support/paths';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en, ownTexts } from './support/texts';
-import { byTestId, see, notSee, SHORT, tapTestId } from './support/ui';
+import { byTestId, notSee, see, SHORT, tapTestId, uncovered } from './support/ui';
 
 // This scenario's own copy of the build, so that it can publish a "new build" of it.
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-e2e-own-web-'));
@@ -21,9 +21,11 @@ const own = ownTexts('en');
 
 const rep = { name: 'Omar Haddad', username: 'omar_h', password: strongPassword(), phoneNumber: '0551234567' };
 let repId = 0;
+let samsungId = 0;
 
 beforeAll(async () => {
   const samsung = await s.api.addBrand('Samsung');
+  samsungId = samsung.id;
   await s.api.addPhone({ id: 'S24', name: 'Galaxy S24', brandId: samsung.id, price: 3499 }, s.masterId);
   await s.api.addPhone({ id: 'A55', name: 'Galaxy A55', brandId: samsung.id, price: 1399 }, s.masterId);
   repId = await s.api.addAccount(rep);
@@ -119,6 +121,24 @@ describe('served like a production web app', () => {
       expect(reply.headers.get('content-type')).toMatch(/^image\//);
     }
   });
+
+  test('the first page loads at most 1.5 MB of scripts and only the one icon font', async () => {
+    const handset = await s.handset('first-page');
+    const scripts = new Map<string, number>();
+    const fonts: string[] = [];
+    handset.page.on('response', async (response) => {
+      const url = response.url();
+      if (url.endsWith('.ttf')) fonts.push(path.basename(new URL(url).pathname));
+      if (url.endsWith('.js') && !url.endsWith('/sw.js')) scripts.set(url, (await response.body().catch(() => Buffer.alloc(0))).length);
+    });
+    await openLogin(handset.page, s.server.origin);
+    await handset.page.waitForLoadState('networkidle');
+    const total = [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0);
+    expect(total).toBeGreaterThan(100_000);
+    expect(total).toBeLessThanOrEqual(1_500_000);
+    expect(fonts.every((font) => font.startsWith('Ionicons.'))).toBe(true);
+    expect(fs.readdirSync(webDir, { recursive: true }).filter((file) => String(file).endsWith('.ttf')).map((file) => path.basename(String(file)).split('.')[0])).toEqual(['Ionicons']);
+  });
 });
 
 describe('offline after a reload', () => {
@@ -139,10 +159,25 @@ describe('offline after a reload', () => {
     await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
     await see(byTestId(page, 'phone-row-A55'), 'Galaxy A55');
     await notSee(page, en.welcome_back, 1_000);
+    // The list is the stored copy, and says so with the time it was stored.
+    const bar = await uncovered(byTestId(page, 'offline-bar-text'));
+    const shown = (await bar.innerText()).match(new RegExp(`^${own.offlinePrices} (\\d{2}):(\\d{2})`));
+    expect(shown).not.toBeNull();
+    // The time of the store in the handset's zone: minutes ago at most.
+    const minutesAgo = await page.evaluate(([h, m]) => {
+      const now = new Date();
+      return (now.getHours() * 60 + now.getMinutes() - (Number(h) * 60 + Number(m)) + 1440) % 1440;
+    }, [shown![1], shown![2]]);
+    expect(minutesAgo).toBeLessThanOrEqual(2);
     await screenshot(page, 'web-app-offline-reload');
 
-    await context.setOffline(false);
+    // The connection comes back: the browser's online event reloads the list, and the bar goes.
     await s.server.start();
+    await s.api.addPhone({ id: 'N1', name: 'Nova One', brandId: samsungId, price: 999 }, s.masterId);
+    await context.setOffline(false);
+    await see(byTestId(page, 'phone-row-N1'), 'Nova One');
+    await notSee(page, own.offlinePrices);
+    expect(await byTestId(page, 'offline-bar').count()).toBe(0);
 
     // A new build is published: its worker installs beside the running one and waits.
     const worker = path.join(webDir, 'sw.js');

@@ -1,6 +1,6 @@
 // The web build: Expo's export, then what a production web app needs on top of it: a
 // service worker that precaches the app, brotli and gzip copies of the text files, and
-// the size of the scripts of the first page.
+// a size limit on the scripts of the first page.
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,6 +11,8 @@ import { generateSW } from 'workbox-build';
 const require = createRequire(import.meta.url);
 const { appDir, distDir, recordWebBuild, sourcesHash } = require('./web-build-state.cjs');
 
+/** Scripts named by index.html may add up to this many bytes before compression. */
+const FIRST_PAGE_SCRIPT_LIMIT = 1_500_000;
 // Files whose names carry a content hash; they never change under the same name.
 const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 const COMPRESSIBLE = new Set(['.js', '.html', '.json', '.webmanifest', '.svg', '.css', '.ttf', '.txt', '.map']);
@@ -85,16 +87,19 @@ function firstPageScripts(dir = distDir) {
   });
 }
 
-function reportFirstPageSize() {
+function checkFirstPageSize() {
   const scripts = firstPageScripts();
   const total = scripts.reduce((sum, script) => sum + script.bytes, 0);
   const listing = scripts.map((script) => `  ${script.src} ${(script.bytes / 1e6).toFixed(3)} MB`).join('\n');
-  console.log(`first page scripts: ${(total / 1e6).toFixed(3)} MB\n${listing}`);
+  if (total > FIRST_PAGE_SCRIPT_LIMIT) {
+    throw new Error(`The first page loads ${(total / 1e6).toFixed(3)} MB of scripts, more than the ${FIRST_PAGE_SCRIPT_LIMIT / 1e6} MB allowed:\n${listing}`);
+  }
+  console.log(`first page scripts: ${(total / 1e6).toFixed(3)} MB of ${FIRST_PAGE_SCRIPT_LIMIT / 1e6} MB allowed\n${listing}`);
 }
 
 const sources = sourcesHash();
 exportApp();
-reportFirstPageSize();
+checkFirstPageSize();
 await writeServiceWorker();
 compressTextFiles();
 recordWebBuild(sources);
