@@ -2,10 +2,11 @@ import { screenshot } from './support/browser';
 import { openLogin, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
-import { en } from './support/texts';
-import { byTestId, fill, notSee, see, tap, tapTestId, uncovered } from './support/ui';
+import { en, ownTexts } from './support/texts';
+import { byTestId, fill, notSee, see, tap, tapTestId } from './support/ui';
 
 const s = useScenario('offline');
+const own = ownTexts('en');
 
 const rep = { name: 'Nadia Aziz', username: 'nadia_a', password: strongPassword(), phoneNumber: '0570001122' };
 let repId = 0;
@@ -49,6 +50,8 @@ test('with the service gone, the lists and the profile show their stored copies,
   await see(byTestId(nadia, 'phone-row-A55'), 'Galaxy A55');
   await notSee(nadia, 'iPhone 15');
   await notSee(nadia, en.connection_error);
+  // A stored copy, not a fresh reply: the bar says so, with the time of the copy.
+  await see(nadia, new RegExp(`^${own.offlinePrices} \\d{2}:\\d{2}$`));
   await screenshot(nadia, 'offline-inventory-en');
 
   // The inbox was never loaded on this handset: nothing to show but the offline notice.
@@ -89,9 +92,9 @@ test('with the service gone, the lists and the profile show their stored copies,
   await see(nadia, en.no_new_notifications);
   await notSee(nadia, en.connection_error);
 
-  // A browser has no pull-down gesture: a tap on the notice retries the user accounts.
+  // A browser has no pull-down gesture: the notice's Retry button loads the user accounts.
   await see(admin, en.pull_to_retry);
-  await (await uncovered(admin.getByRole('button', { name: new RegExp(en.connection_error) }))).click();
+  await tap(admin, own.retry);
   await see(admin, rep.name);
   await notSee(admin, en.connection_error);
   await screenshot(admin, 'offline-retried-accounts-en');

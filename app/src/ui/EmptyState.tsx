@@ -1,21 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useOwnTexts } from '@/localization/useOwnTexts';
+import { Button } from './Button';
 import type { IconName } from './icons';
 import { fontSize, palette, space } from './theme';
 
 /**
- * Nothing could be loaded and nothing was stored. A tap runs `onRetry`, the screen's own
- * pull-down refresh: browsers have no pull-down gesture.
+ * Nothing could be loaded and nothing was stored. Its Retry button runs `onRetry`, the
+ * screen's own pull-down refresh, for every platform: browsers have no pull-down gesture.
  */
 export function OfflineNotice({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
+  const texts = useOwnTexts();
   return (
-    <Pressable onPress={onRetry} accessibilityRole="button" style={({ pressed }) => [styles.notice, pressed && styles.pressed]}>
+    <View style={styles.notice} role="status">
       <Ionicons name="cloud-offline-outline" size={56} color={palette.slate} />
       <Text style={styles.text}>{t('connection_error')}</Text>
       <Text style={styles.hint}>{t('pull_to_retry')}</Text>
-    </Pressable>
+      <Button label={texts.retry} icon="refresh" onPress={onRetry} variant="secondary" testID="offline-retry" style={styles.retry} />
+    </View>
   );
 }
 
@@ -65,5 +69,5 @@ const styles = StyleSheet.create({
   hint: { fontSize: fontSize.small, color: palette.slate },
   // The notice's parts keep the spacing they had as direct children of the centred views.
   notice: { alignItems: 'center', gap: space[2.5] },
-  pressed: { opacity: 0.6 },
+  retry: { marginTop: space[1] },
 });

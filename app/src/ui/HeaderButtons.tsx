@@ -13,8 +13,9 @@ interface Tint {
 }
 
 export function NotificationBell({ hasUnread, onPress, color = palette.white }: Tint & { hasUnread: boolean; onPress: () => void }) {
+  const { t } = useTranslation();
   return (
-    <IconButton icon="notifications-outline" onPress={onPress} color={color} accessibilityLabel="notifications" testID="header-bell">
+    <IconButton icon="notifications-outline" onPress={onPress} color={color} accessibilityLabel={t('notifications')} testID="header-bell">
       {hasUnread ? <View style={styles.dot} testID="unread-dot" /> : null}
     </IconButton>
   );
@@ -40,7 +41,8 @@ export function LanguageButton({ color = palette.white }: Tint) {
 
 export function SignOutButton({ color = palette.white }: Tint) {
   const { confirmSignOut } = useSession();
-  return <IconButton icon="log-out-outline" onPress={confirmSignOut} color={color} accessibilityLabel="sign out" testID="header-sign-out" />;
+  const { t } = useTranslation();
+  return <IconButton icon="log-out-outline" onPress={confirmSignOut} color={color} accessibilityLabel={t('sign_out')} testID="header-sign-out" />;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PhoneRecord } from '@tamvira/contract';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,7 +10,12 @@ import { acceptedWithoutJson, statusOf } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { useSession } from '@/session';
+import { useOwnTexts } from '@/localization/useOwnTexts';
 import { Button } from '@/ui/Button';
+import { TABLE_ROW_HEIGHT, TableHead, TableRow, tableStyles, type Column } from '@/ui/DataTable';
+import { useWide } from '@/ui/layout';
+import { OfflineBar } from '@/ui/OfflineBar';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { IconButton } from '@/ui/IconButton';
 import { SearchBox } from '@/ui/SearchBox';
 import { fontSize, palette, radius, schemes, space, targetBox } from '@/ui/theme';
@@ -34,11 +39,67 @@ interface RowProps {
   onOpen: (phone: PhoneRecord) => void;
   onEdit: (phone: PhoneRecord) => void;
   onDelete: (id: string) => Promise<void>;
+  /** Table columns on a wide window; cards otherwise. */
+  columns: Column[] | null;
+}
+
+/** The catalogue's table columns on a wide window. */
+function useCatalogueColumns(wide: boolean): Column[] | null {
+  const { t } = useTranslation();
+  const texts = useOwnTexts();
+  return useMemo(
+    () =>
+      wide
+        ? [
+            { title: t('ref'), flex: 1 },
+            { title: t('model_designation'), flex: 3 },
+            { title: t('manufacturer'), flex: 1.5 },
+            { title: t('price'), flex: 1.5, align: 'end' },
+            { title: texts.lastChange, flex: 1.5 },
+            { title: texts.actions, flex: 1.2, align: 'end' },
+          ]
+        : null,
+    [wide, t, texts],
+  );
+}
+
+function RowActions({ phone, onEdit, onDelete }: Pick<RowProps, 'phone' | 'onEdit' | 'onDelete'>) {
+  const texts = useOwnTexts();
+  const { t } = useTranslation();
+  return (
+    <>
+      <IconButton icon="pencil" size={16} color={palette.navy} fill={palette.background} outline={palette.border} badgeSize={34} onPress={() => onEdit(phone)} accessibilityLabel={texts.edit} testID={`edit-${phone.id}`} />
+      <IconButton icon="trash" size={16} color={palette.white} fill={palette.red} outline={palette.red} badgeSize={34} onPress={() => onDelete(phone.id)} accessibilityLabel={t('delete')} testID={`delete-${phone.id}`} />
+    </>
+  );
 }
 
 const CatalogueRow = memo(
-  function CatalogueRow({ phone, index, onOpen, onEdit, onDelete }: RowProps) {
+  function CatalogueRow({ phone, index, onOpen, onEdit, onDelete, columns }: RowProps) {
     const { t } = useTranslation();
+    if (columns) {
+      return (
+        <TableRow
+          columns={columns}
+          onPress={() => onOpen(phone)}
+          testID={`phone-row-${phone.id}`}
+          cells={[
+            phone.id,
+            <Text key="name" style={tableStyles.strong} numberOfLines={1}>
+              {phone.name}
+            </Text>,
+            <BrandTag key="brand" brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />,
+            <PriceText key="price" price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />,
+            <Text key="changed" style={tableStyles.muted} numberOfLines={1}>
+              {phone.lastUpdated ? new Date(phone.lastUpdated).toLocaleDateString() : ''}
+            </Text>,
+            <View key="actions" style={tableStyles.actions}>
+              <RowActions phone={phone} onEdit={onEdit} onDelete={onDelete} />
+            </View>,
+          ]}
+        />
+      );
+    }
     return (
       <PhoneRowCard phone={phone} index={index} onOpen={onOpen}>
         <View style={listStyles.rowMain}>
@@ -54,8 +115,7 @@ const CatalogueRow = memo(
           <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
           <PriceMovementLine phone={phone} />
         </View>
-        <IconButton icon="pencil" size={16} color={palette.navy} fill={palette.background} outline={palette.border} badgeSize={34} onPress={() => onEdit(phone)} accessibilityLabel="edit" testID={`edit-${phone.id}`} />
-        <IconButton icon="trash" size={16} color={palette.white} fill={palette.red} outline={palette.red} badgeSize={34} onPress={() => onDelete(phone.id)} accessibilityLabel="delete" testID={`delete-${phone.id}`} />
+        <RowActions phone={phone} onEdit={onEdit} onDelete={onDelete} />
       </PhoneRowCard>
     );
   },
@@ -144,15 +204,19 @@ export function AdminPhoneManagement() {
     [t],
   );
 
+  const columns = useCatalogueColumns(useWide());
   const renderItem = useCallback(
-    ({ item, index }: { item: PhoneRecord; index: number }) => <CatalogueRow phone={item} index={index} onOpen={setSelected} onEdit={openEditModal} onDelete={handleDelete} />,
-    [openEditModal, handleDelete],
+    ({ item, index }: { item: PhoneRecord; index: number }) => (
+      <CatalogueRow phone={item} index={index} onOpen={setSelected} onEdit={openEditModal} onDelete={handleDelete} columns={columns} />
+    ),
+    [openEditModal, handleDelete, columns],
   );
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
         <View style={styles.headerButtons}>
+          <RefreshButton onRefresh={list.onRefresh} color={palette.white} />
           <NotificationBell hasUnread={unread > 0} onPress={() => router.push({ pathname: '/(admin)/notifications', params: { userId: userId ?? '' } })} />
           <LanguageButton />
           <SignOutButton color={palette.red} />
@@ -196,11 +260,14 @@ export function AdminPhoneManagement() {
         </View>
 
         <ListSummary phones={list.phones} scheme={SCHEME} />
+        <OfflineBar copy={list.storedCopy} prices onRetry={list.onRefresh} />
         <PhoneList
           list={list}
           renderItem={renderItem}
           scheme={SCHEME}
           bottomSpace={96}
+          rowHeight={columns ? TABLE_ROW_HEIGHT : undefined}
+          header={columns ? <TableHead columns={columns} testID="phone-table-head" /> : null}
           empty={{
             icon: list.search !== '' ? 'search' : 'file-tray-outline',
             text: list.search !== '' ? `${t('no_results')} "${list.search}"` : t('no_inventory_found'),

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
-import { memo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
+import { memo, useMemo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from '@/ui/Button';
+import { useOwnTexts } from '@/localization/useOwnTexts';
 import { Chip } from '@/ui/Chip';
 import { ListEmptyView } from '@/ui/EmptyState';
 import type { IconName } from '@/ui/icons';
@@ -59,6 +60,7 @@ export function SortButtons({
 }) {
   const { t } = useTranslation();
   const look = SORT_LOOKS[sortType] ?? SORT_LOOKS.ID;
+  const texts = useOwnTexts();
   return (
     <View style={styles.sortRow}>
       <Pressable onPress={onSortType} style={styles.sortTarget} accessibilityRole="button" testID="sort-type">
@@ -67,7 +69,7 @@ export function SortButtons({
           <Text style={[styles.sortText, { color }]}>{t(look.label)}</Text>
         </View>
       </Pressable>
-      <Pressable onPress={onSortOrder} style={styles.sortTarget} accessibilityRole="button" accessibilityLabel={sortOrder} testID="sort-order">
+      <Pressable onPress={onSortOrder} style={styles.sortTarget} accessibilityRole="button" accessibilityLabel={sortOrder === 'asc' ? texts.ascending : texts.descending} testID="sort-order">
         <View style={styles.sortButton}>
           <Ionicons name={sortOrder === 'asc' ? 'arrow-up' : 'arrow-down'} size={14} color={color} testID={`sort-order-${sortOrder}`} />
         </View>
@@ -89,6 +91,7 @@ export function PriceText({ price, style, currencyStyle }: { price: PhoneRecord[
 /** A record's details over a dimmed backdrop; the backdrop and the back action close it. */
 export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecord | null; onClose: () => void; scheme: SchemeName }) {
   const { t } = useTranslation();
+  const texts = useOwnTexts();
   const accent = schemes[scheme].accent;
   return (
     <Modal transparent animationType="fade" visible={phone !== null} onRequestClose={onClose}>
@@ -97,7 +100,7 @@ export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecor
           <Pressable style={styles.card} onPress={() => undefined} testID="details-card">
             <View style={styles.cardTop}>
               <BrandTag brand={phone.brand} scheme={scheme} />
-              <IconButton icon="close-circle" size={28} color={palette.slate} onPress={onClose} accessibilityLabel="close" testID="details-close" style={styles.cardClose} />
+              <IconButton icon="close-circle" size={28} color={palette.slate} onPress={onClose} accessibilityLabel={texts.close} testID="details-close" style={styles.cardClose} />
             </View>
             <Text style={styles.cardRef}>
               {t('ref')}: {phone.id}
@@ -156,7 +159,8 @@ export function PhoneRowCard({ phone, index, onOpen, children }: { phone: PhoneR
 export const ROW_HEIGHT = 96;
 
 const keyExtractor = (phone: PhoneRecord) => phone.id;
-const getItemLayout = (_: unknown, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+const layoutOf = (height: number) => (_: unknown, index: number) => ({ length: height, offset: height * index, index });
+const getItemLayout = layoutOf(ROW_HEIGHT);
 
 /**
  * Whether a row shows the same thing: a reload brings new objects for unchanged
@@ -171,7 +175,8 @@ export function sameRow<P extends { phone: PhoneRecord; index: number }>(a: P, b
     a.phone.price === b.phone.price &&
     a.phone.isFavorite === b.phone.isFavorite &&
     a.phone.previousPrice === b.phone.previousPrice &&
-    a.phone.priceChangedAt === b.phone.priceChangedAt
+    a.phone.priceChangedAt === b.phone.priceChangedAt &&
+    a.phone.lastUpdated === b.phone.lastUpdated
   );
 }
 
@@ -182,33 +187,52 @@ interface EmptyList {
   loadingText?: string;
 }
 
-/** The virtualised phone list of a `usePhoneList` state, with pull-down and its empty view; rows are keyed by reference. */
+/**
+ * The virtualised phone list of a `usePhoneList` state, with pull-down and its empty view; rows are keyed by reference.
+ * Wide windows can show the cards in two columns, or table lines (their own height) under a `header`.
+ */
 export function PhoneList({
   list,
   renderItem,
   empty,
   scheme,
   bottomSpace = space[2],
+  columns = 1,
+  rowHeight = ROW_HEIGHT,
+  header,
 }: {
   list: Pick<ReturnType<typeof usePhoneList>, 'phones' | 'loading' | 'error' | 'refreshing' | 'onRefresh'>;
   renderItem: (info: { item: PhoneRecord; index: number }) => ReactElement;
   empty: EmptyList;
   scheme: SchemeName;
   bottomSpace?: number;
+  columns?: 1 | 2;
+  rowHeight?: number;
+  header?: ReactElement | null;
 }) {
   const { phones, loading, error, refreshing, onRefresh } = list;
   const accent = schemes[scheme].accent;
+  const itemLayout = useMemo(() => (rowHeight === ROW_HEIGHT ? getItemLayout : layoutOf(rowHeight)), [rowHeight]);
+  // In columns every card takes an equal share of its line.
+  const renderCell = useMemo(
+    () => (columns === 1 ? renderItem : (info: { item: PhoneRecord; index: number }) => <View style={styles.column}>{renderItem(info)}</View>),
+    [columns, renderItem],
+  );
   return (
     <FlatList
+      // The number of columns cannot change on a mounted list.
+      key={`columns-${columns}`}
       data={phones}
+      numColumns={columns}
       keyExtractor={keyExtractor}
-      renderItem={renderItem}
-      getItemLayout={getItemLayout}
+      renderItem={renderCell}
+      getItemLayout={itemLayout}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.listContent, { paddingBottom: bottomSpace }]}
+      ListHeaderComponent={phones.length > 0 ? header : null}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={accent} />}
       ListEmptyComponent={<ListEmptyView loading={loading} offline={error} onRetry={onRefresh} spinnerColor={accent} loadingText={empty.loadingText} icon={empty.icon} text={empty.text} />}
       testID="phone-list"
@@ -257,4 +281,5 @@ const styles = StyleSheet.create({
   cardLabel: { fontSize: fontSize.caption, fontWeight: '700', color: palette.slate },
   cardPrice: { fontSize: fontSize.headline, fontWeight: '900' },
   listContent: { paddingTop: space[2], flexGrow: 1 },
+  column: { flex: 1, minWidth: 0, maxWidth: '50%' },
 });

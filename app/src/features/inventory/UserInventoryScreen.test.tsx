@@ -209,6 +209,8 @@ describe('offline', () => {
     fireEvent.changeText(screen.getByTestId('search-input'), 'GALAXY');
     await settle();
     expect(shownRefs()).toEqual(['S1', 'S2']);
+    // A stored copy, and the bar says since when.
+    expect(screen.getByTestId('offline-bar-text').props.children).toMatch(/^Offline · prices as of \d{2}:\d{2}$/);
     fireEvent.press(screen.getByTestId('sort-order'));
     await settle();
     expect(shownRefs()).toEqual(['S2', 'S1']);
@@ -262,6 +264,7 @@ describe('offline', () => {
     await settle();
     expect(requestsTo(backend, '/phones').length).toBe(before + 1);
     expect(screen.queryByText('Connection Error')).toBeNull();
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
     expect(screen.getByText('No Device found matching "iphone"')).toBeTruthy();
   });
 

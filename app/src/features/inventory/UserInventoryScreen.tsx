@@ -10,6 +10,9 @@ import { acceptedWithoutJson } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { IconButton } from '@/ui/IconButton';
+import { useWide } from '@/ui/layout';
+import { OfflineBar } from '@/ui/OfflineBar';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { SearchBox } from '@/ui/SearchBox';
 import { fontSize, palette, radius, schemes, space, touchTarget } from '@/ui/theme';
 import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from './PhoneListParts';
@@ -67,6 +70,7 @@ export function UserInventoryScreen() {
   const list = usePhoneList(scope);
   const { unread, checkNotifications } = useUnreadCount(userId);
   const [selected, setSelected] = useState<PhoneRecord | null>(null);
+  const wide = useWide();
 
   useEffect(() => {
     void checkNotifications();
@@ -115,17 +119,20 @@ export function UserInventoryScreen() {
           <Text style={styles.kicker}>{t('tamvira')}</Text>
           <Text style={styles.title}>{t('inventory')}</Text>
         </View>
-        <IconButton
-          icon="notifications-outline"
-          color={palette.text}
-          fill={palette.white}
-          outline={palette.border}
-          onPress={() => router.push({ pathname: '/(user)/notifications', params: { userId: userId ?? '' } })}
-          accessibilityLabel="notifications"
-          testID="inventory-bell"
-        >
-          {unread > 0 ? <View style={styles.dot} testID="unread-dot" /> : null}
-        </IconButton>
+        <View style={styles.headerButtons}>
+          <RefreshButton onRefresh={list.onRefresh} color={palette.text} />
+          <IconButton
+            icon="notifications-outline"
+            color={palette.text}
+            fill={palette.white}
+            outline={palette.border}
+            onPress={() => router.push({ pathname: '/(user)/notifications', params: { userId: userId ?? '' } })}
+            accessibilityLabel={t('notifications')}
+            testID="inventory-bell"
+          >
+            {unread > 0 ? <View style={styles.dot} testID="unread-dot" /> : null}
+          </IconButton>
+        </View>
       </View>
 
       <View style={styles.searchWrap}>
@@ -140,17 +147,19 @@ export function UserInventoryScreen() {
         <BrandChips brands={list.brands} selected={list.brandIds} onToggle={list.chooseBrand} scheme={SCHEME} />
       </View>
 
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         <ViewTab label={t('all_phones')} active={list.view === 'ALL'} onPress={() => list.setView('ALL')} testID="view-ALL" />
         <ViewTab label={t('favorites')} icon active={list.view === 'FAVORITES'} onPress={() => list.setView('FAVORITES')} testID="view-FAVORITES" />
       </View>
 
       <ListSummary phones={list.phones} scheme={SCHEME} />
+      <OfflineBar copy={list.storedCopy} prices onRetry={list.onRefresh} />
 
       <PhoneList
         list={list}
         renderItem={renderItem}
         scheme={SCHEME}
+        columns={wide ? 2 : 1}
         empty={{ loadingText: t('accessing_db'), icon: list.view === 'FAVORITES' ? 'heart-outline' : 'phone-portrait-outline', text: emptyText }}
       />
 
@@ -171,6 +180,7 @@ function ViewTab({ label, icon, active, onPress, testID }: { label: string; icon
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  headerButtons: { flexDirection: 'row', alignItems: 'center', gap: space[1] },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[3], paddingBottom: space[2] },
   kicker: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase' },
   title: { fontSize: fontSize.banner, fontWeight: '900', color: palette.text },

@@ -79,6 +79,7 @@ export function usePhoneList(scope: PhoneScope | null) {
     loading: phones.loading,
     error: phones.error,
     refreshing: phones.refreshing,
+    storedCopy: phones.storedCopy,
     search,
     setSearch,
     brandIds,

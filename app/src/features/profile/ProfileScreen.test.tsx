@@ -183,10 +183,10 @@ describe('changing the password', () => {
   });
 });
 
-// Browsers have no pull-down gesture, so the notice itself retries too.
+// Browsers have no pull-down gesture, so the notice carries a Retry button.
 test.each([
   ['pulling down', () => screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh()],
-  ['tapping the notice', () => fireEvent.press(screen.getByRole('button', { name: /Connection Error/ }))],
+  ['its Retry button', () => fireEvent.press(screen.getByRole('button', { name: 'Retry' }))],
 ])('offline with nothing stored: the offline view; %s retries and shows the profile', async (_, retry) => {
   backend.networkDown = true;
   await openProfile();

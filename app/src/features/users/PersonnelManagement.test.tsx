@@ -177,10 +177,10 @@ describe('offline', () => {
     expect(screen.getByText('Stored One')).toBeTruthy();
   });
 
-  // Browsers have no pull-down gesture, so the notice itself retries too.
+  // Browsers have no pull-down gesture, so the notice carries a Retry button.
   test.each([
     ['pulling down', () => screen.getByTestId('account-list').props.refreshControl.props.onRefresh()],
-    ['tapping the notice', () => fireEvent.press(screen.getByRole('button', { name: /Connection Error/ }))],
+    ['its Retry button', () => fireEvent.press(screen.getByRole('button', { name: 'Retry' }))],
   ])('nothing stored: the offline view, and %s retries', async (_, retry) => {
     await seedTwo();
     backend.networkDown = true;

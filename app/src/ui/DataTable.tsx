@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { fontSize, palette, space, touchTarget } from './theme';
+
+// The dense tables of wide windows: one header row of column titles, then one line per
+// record with its cells in the same columns.
+
+export interface Column {
+  title: string;
+  /** Share of the row's width. */
+  flex: number;
+  align?: 'start' | 'end';
+}
+
+/** Height of a table line: one 44-point control plus its padding. */
+export const TABLE_ROW_HEIGHT = touchTarget + space[2] * 2;
+
+export function TableHead({ columns, testID }: { columns: Column[]; testID?: string }) {
+  return (
+    <View style={[styles.line, styles.head]} role="row" testID={testID}>
+      {columns.map((column) => (
+        <View key={column.title} style={[styles.cell, { flex: column.flex }, column.align === 'end' && styles.end]} role="columnheader">
+          <Text style={styles.headText} numberOfLines={1}>
+            {column.title}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** One record's line; the cells come in the order of the columns. A press on the line opens the record. */
+export function TableRow({ columns, cells, onPress, testID }: { columns: Column[]; cells: ReactNode[]; onPress?: () => void; testID?: string }) {
+  const content = columns.map((column, index) => (
+    <View key={column.title} style={[styles.cell, { flex: column.flex }, column.align === 'end' && styles.end]} role="cell">
+      {typeof cells[index] === 'string' || typeof cells[index] === 'number' ? (
+        <Text style={styles.text} numberOfLines={1}>
+          {cells[index]}
+        </Text>
+      ) : (
+        cells[index]
+      )}
+    </View>
+  ));
+  if (!onPress) {
+    return (
+      <View style={[styles.line, styles.row]} role="row" testID={testID}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable style={({ pressed }) => [styles.line, styles.row, pressed && styles.pressed]} onPress={onPress} role="row" testID={testID}>
+      {content}
+    </Pressable>
+  );
+}
+
+export const tableStyles = StyleSheet.create({
+  /** Cell text that stands out (a name). */
+  strong: { fontSize: fontSize.body, fontWeight: '700', color: palette.text },
+  muted: { fontSize: fontSize.small, color: palette.textMuted },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space[1] },
+});
+
+const styles = StyleSheet.create({
+  line: { flexDirection: 'row', alignItems: 'center', gap: space[3], paddingHorizontal: space[4] },
+  head: { minHeight: touchTarget, borderBottomWidth: 1, borderBottomColor: palette.border },
+  row: { height: TABLE_ROW_HEIGHT, backgroundColor: palette.white, borderBottomWidth: 1, borderBottomColor: palette.border },
+  cell: { minWidth: 0, justifyContent: 'center' },
+  end: { alignItems: 'flex-end' },
+  headText: { fontSize: fontSize.caption, fontWeight: '800', color: palette.textMuted, letterSpacing: 0.5, textTransform: 'uppercase' },
+  text: { fontSize: fontSize.body, color: palette.text },
+  pressed: { backgroundColor: palette.slateWash },
+});

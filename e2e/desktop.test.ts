@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+import { screenshot } from './support/browser';
+import { openLogin, submitLogin, typeCode } from './support/flows';
+import { useScenario } from './support/scenario';
+import { strongPassword } from './support/server';
+import { en, ownTexts } from './support/texts';
+import { byTestId, see, uncovered } from './support/ui';
+
+const s = useScenario('desktop');
+const own = ownTexts('en');
+const desktop = { width: 1280, height: 800 };
+
+const rep = { name: 'Huda Karim', username: 'huda_k', password: strongPassword(), phoneNumber: '0543332211' };
+let repId = 0;
+let appleId = 0;
+
+beforeAll(async () => {
+  const samsung = await s.api.addBrand('Samsung');
+  appleId = (await s.api.addBrand('Apple')).id;
+  await s.api.addPhone({ id: 'S24', name: 'Galaxy S24', brandId: samsung.id, price: 3499 }, s.masterId);
+  await s.api.addPhone({ id: 'A55', name: 'Galaxy A55', brandId: samsung.id, price: 1399 }, s.masterId);
+  await s.api.addPhone({ id: 'I15', name: 'iPhone 15', brandId: appleId, price: 3799 }, s.masterId);
+  repId = await s.api.addAccount(rep);
+});
+
+async function box(page: Page, testId: string) {
+  const found = await (await uncovered(byTestId(page, testId))).boundingBox();
+  if (!found) throw new Error(`${testId} is not drawn`);
+  return found;
+}
+
+/** The drawn rows of the list, top to bottom and in reading order. */
+async function rowBoxes(page: Page) {
+  return byTestId(page, /^phone-row-/).evaluateAll((rows) =>
+    rows
+      .map((row) => row.getBoundingClientRect())
+      .filter((rect) => rect.width > 0)
+      .map((rect) => ({ x: rect.x, y: rect.y })),
+  );
+}
+
+test('at desktop width the catalogue is a centred table with its columns; the header refreshes it, by button and by key', async () => {
+  const page = (await s.handset('admin-desktop', { viewport: desktop })).page;
+  await openLogin(page, s.server.origin);
+  await submitLogin(page, s.server.adminUsername, s.server.adminPassword);
+  await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
+
+  const head = await uncovered(byTestId(page, 'phone-table-head'));
+  for (const column of [en.ref, en.model_designation, en.manufacturer, en.price, own.lastChange, own.actions]) await see(head, column);
+  // Name and price share one line, close together, in a column no wider than the readable width.
+  const row = await box(page, 'phone-row-S24');
+  expect(row.width).toBeLessThanOrEqual(1120);
+  expect(Math.abs(row.x + row.width / 2 - desktop.width / 2)).toBeLessThanOrEqual(2);
+  expect(row.height).toBeLessThan(64);
+  const name = await (await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24')).boundingBox();
+  const price = await (await see(byTestId(page, 'phone-row-S24'), /3499/)).boundingBox();
+  expect(Math.abs(name!.y - price!.y)).toBeLessThan(12);
+  expect(price!.x - name!.x).toBeLessThan(700);
+  await screenshot(page, 'desktop-catalogue-en');
+
+  // New models arrive from elsewhere; the header's button and the R key load them.
+  await s.api.addPhone({ id: 'I16', name: 'iPhone 16', brandId: appleId, price: 4299 }, s.masterId);
+  await (await uncovered(page.getByRole('button', { name: own.refresh, exact: true }))).click();
+  await see(byTestId(page, 'phone-row-I16'), 'iPhone 16');
+  await s.api.addPhone({ id: 'I17', name: 'iPhone 17', brandId: appleId, price: 4999 }, s.masterId);
+  await page.keyboard.press('r');
+  await see(byTestId(page, 'phone-row-I17'), 'iPhone 17');
+});
+
+test('at desktop width the inventory shows two columns of cards; a phone keeps one', async () => {
+  const page = (await s.handset('rep-desktop', { viewport: desktop })).page;
+  await openLogin(page, s.server.origin);
+  await submitLogin(page, rep.username, rep.password);
+  await see(page, en.verify_device);
+  await typeCode(page, await s.api.pendingCode(repId));
+  await see(byTestId(page, 'phone-row-A55'), 'Galaxy A55');
+  await screenshot(page, 'desktop-inventory-en');
+  const [first, second] = await rowBoxes(page);
+  expect(Math.abs(first.y - second.y)).toBeLessThan(2);
+  expect(Math.abs(second.x - first.x)).toBeGreaterThan(300);
+
+  await page.setViewportSize({ width: 390, height: 844 });
+  await see(byTestId(page, 'phone-row-A55'), 'Galaxy A55');
+  const [narrowFirst, narrowSecond] = await rowBoxes(page);
+  expect(narrowSecond.x).toBe(narrowFirst.x);
+  expect(Math.abs(narrowSecond.y - narrowFirst.y)).toBeGreaterThan(50);
+  expect(await byTestId(page, 'phone-table-head').count()).toBe(0);
+});
