@@ -2,7 +2,6 @@ import type { PhoneRecord, PricePoint } from '@tamvira/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
 import { getPriceHistory } from '@/api/phones';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { shareText } from '@/platform/share';
@@ -11,6 +10,7 @@ import { COPIED_MS } from '@/ui/feedback';
 import { fontSize, palette, schemes, space, type SchemeName } from '@/ui/theme';
 import { historyChart } from './historyChart';
 import { priceMovement, timeAgo } from './movement';
+import { PriceChartView } from './PriceChartView';
 import { formatPrice } from './price';
 import { listShareText } from './shareText';
 
@@ -104,12 +104,7 @@ export function PriceHistory({ phoneId, scheme }: { phoneId: string; scheme: Sch
         <Text style={styles.historyEmpty}>{t('connection_error')}</Text>
       ) : (
         <>
-          <Svg width="100%" height={CHART_HEIGHT} viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`} testID="price-chart">
-            <Path d={chart.path} stroke={accent} strokeWidth={2.5} fill="none" strokeLinejoin="round" />
-            {chart.points.map((point) => (
-              <Circle key={point.at + point.x} cx={point.x} cy={point.y} r={3.5} fill={accent} />
-            ))}
-          </Svg>
+          <PriceChartView chart={chart} color={accent} width={CHART_WIDTH} height={CHART_HEIGHT} />
           <View style={styles.range}>
             <Text style={styles.rangeText} testID="history-lowest">
               {t('history_lowest')}: {formatPrice(chart.min)} {t('currency')}
