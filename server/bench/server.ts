@@ -12,7 +12,7 @@ import { loadSettings } from '../src/settings';
 import { createAccount } from '../test/fixtures';
 
 interface Result {
-  requests: { average: number };
+  requests: { average: number; total: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
@@ -102,8 +102,10 @@ interface Target {
   headers?: Record<string, string>;
   method?: string;
   body?: string;
-  /** Replies with this status count as answered (a 304 for a repeat with its ETag). */
+  /** Replies with this status count as answered (a 304 for a repeat with its ETag), and only those. */
   expect?: number;
+  /** Headers worked out afresh before each run (the current ETag). */
+  refresh?: () => Promise<Record<string, string>>;
   records?: number;
 }
 
@@ -144,17 +146,21 @@ async function main(): Promise<void> {
     const client = { ...auth, 'Accept-Encoding': 'gzip, deflate, br' };
     const list = (query: string) => `/api/phones?brands=ALL&${query}&userId=${sales.id}`;
     const all = list('sortType=ID&sortOrder=asc&search=');
-    const probe = await fetch(service.origin + all, { headers: auth });
-    const etag = probe.headers.get('etag');
-    await probe.arrayBuffer();
+    /** The list's ETag now (the favourite toggle below moves it on). */
+    const currentEtag = async () => {
+      const probe = await fetch(service.origin + all, { headers: auth });
+      await probe.arrayBuffer();
+      return probe.headers.get('etag');
+    };
+    const etag = await currentEtag();
 
-    const targets: Target[] = [
+    let targets: Target[] = [
       { label: 'node:http (ceiling)', origin: plain.origin, path: '/api/health' },
       { label: 'bare Hono (ceiling)', origin: hono.origin, path: '/api/health' },
       { label: 'GET /api/health', origin: service.origin, path: '/api/health' },
       { label: 'all 10,000, ID asc', origin: service.origin, path: all, headers: client },
       { label: 'all 10,000, uncompressed', origin: service.origin, path: all, headers: auth },
-      { label: 'all 10,000, If-None-Match', origin: service.origin, path: all, headers: { ...auth, 'If-None-Match': etag ?? '"none"' }, expect: 304, records: 0 },
+      { label: 'all 10,000, If-None-Match', origin: service.origin, path: all, refresh: async () => ({ ...auth, 'If-None-Match': (await currentEtag()) ?? '"none"' }), expect: 304, records: 0 },
       { label: 'all 10,000, DATE desc', origin: service.origin, path: list('sortType=DATE&sortOrder=desc&search='), headers: client },
       { label: 'search "pro 4"', origin: service.origin, path: list(`sortType=ID&sortOrder=asc&search=${encodeURIComponent('pro 4')}`), headers: client },
       { label: 'search "g" (first keystroke)', origin: service.origin, path: list('sortType=ID&sortOrder=asc&search=g'), headers: client },
@@ -168,6 +174,9 @@ async function main(): Promise<void> {
         headers: { ...auth, 'Content-Type': 'application/json' },
       },
     ];
+    // BENCH_ONLY=<regexp> measures only the matching targets beside the ceilings and health.
+    const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY) : null;
+    if (only) targets = targets.filter((t) => only.test(t.label) || t.label.includes('ceiling') || t.label === 'GET /api/health');
     for (const target of targets) {
       if (target.records !== undefined) continue;
       const body = (await (await fetch(target.origin + target.path, { headers: target.headers, method: target.method, body: target.body })).json()) as unknown;
@@ -181,9 +190,10 @@ async function main(): Promise<void> {
     const runs = new Map<string, Row[]>();
     for (let round = 0; round < ROUNDS; round += 1) {
       for (const target of targets) {
-        const result = await autocannon({ url: target.origin + target.path, connections: CONNECTIONS, duration: SECONDS, headers: target.headers, method: target.method ?? 'GET', body: target.body, workers: CLIENT_THREADS });
-        const answered = target.expect === 304 ? result['3xx'] : 0;
-        const failures = result.non2xx - answered + result.errors + result.timeouts;
+        const headers = target.refresh ? await target.refresh() : target.headers;
+        const result = await autocannon({ url: target.origin + target.path, connections: CONNECTIONS, duration: SECONDS, headers, method: target.method ?? 'GET', body: target.body, workers: CLIENT_THREADS });
+        // A 200 where a 304 was expected counts as a failure (a stale ETag).
+        const failures = (target.expect === 304 ? result.requests.total - result['3xx'] : result.non2xx) + result.errors + result.timeouts;
         const row = { label: target.label, records: target.records ?? 0, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures };
         runs.set(target.label, [...(runs.get(target.label) ?? []), row]);
         // Requests the load generator gave up on are still being answered: let the

@@ -5,7 +5,6 @@ import { sweep, SWEEP_EVERY_MS } from './auth/sweep';
 import { bootstrap } from './bootstrap';
 import { CatalogueCache } from './catalogue/listCache';
 import { openDatabase } from './db/connect';
-import { ping } from './db/migrations';
 import { closeWhenBodyUnread, limitBody } from './http/bodyLimit';
 import type { Env, Services } from './http/context';
 import { accessLog, requestIds } from './http/accessLog';
@@ -45,7 +44,7 @@ const JSON_LIMIT = 1024 * 1024;
 
 export async function createApp(settings: Settings, options: AppOptions = {}): Promise<TamviraApp> {
   const log = options.log ?? createLogger(settings.logLevel);
-  const { db, dialect, close } = await openDatabase(settings.databaseUrl, {
+  const { db, dialect, ping, close } = await openDatabase(settings.databaseUrl, {
     busyTimeoutMs: settings.sqliteBusyTimeoutMs,
     synchronous: settings.sqliteSynchronous,
     dataDir: settings.dataDir,
@@ -82,7 +81,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
 
   const api = new Hono<Env>();
   api.get('/health', async (c) => {
-    await ping(db);
+    await ping();
     return c.json({ status: 'ok' });
   });
   mountRoutes(api);

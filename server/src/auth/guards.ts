@@ -1,4 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { reusableQuery } from '../db/statements';
 import type { Caller, Env, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { hashSecret } from './secrets';
@@ -16,17 +19,21 @@ interface LookupOptions {
   allowDenied: boolean;
 }
 
-async function lookup(c: Ctx, options: LookupOptions): Promise<Caller> {
-  const secret = bearer(c);
-  if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
-  const { db, settings, now } = c.var.services;
-  const row = await db
+// Every signed-in request runs this: compiled once, not per request.
+const secretQuery = reusableQuery((db: Kysely<Database>, tokenHash: string) =>
+  db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('devices as d', 'd.id', 't.device_record_id')
     .select(['t.id', 't.kind', 't.expires_at', 't.user_id', 't.device_id', 't.device_record_id', 't.created_at', 't.last_used_at', 'u.role', 'u.language', 'd.status'])
-    .where('t.token_hash', '=', hashSecret(secret))
-    .executeTakeFirst();
+    .where('t.token_hash', '=', tokenHash),
+);
+
+async function lookup(c: Ctx, options: LookupOptions): Promise<Caller> {
+  const secret = bearer(c);
+  if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
+  const { db, settings, now } = c.var.services;
+  const [row] = await secretQuery(db, hashSecret(secret));
   if (row?.kind === 'ended') throw new HttpError(401, 'SIGNED_OUT');
   if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'UNAUTHORIZED');
   const at = now();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type DatabaseConnection, type Driver } from 'kysely';
 import { Pool, types } from 'pg';
 import type { Database } from './schema';
 import { privateFolder } from '../files';
@@ -14,6 +14,8 @@ export type SqliteSynchronous = 'OFF' | 'NORMAL' | 'FULL' | 'EXTRA';
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
+  /** A round trip to the database (the health check); fails when it cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -65,6 +67,9 @@ function prepareSqliteFile(file: string, dataDir: string | undefined): void {
 export async function openDatabase(url: string, options: Partial<SqliteOptions> & { migration?: string } = {}): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
+  let ping = async () => {
+    await sql`select 1`.execute(db);
+  };
   if (isPostgres(url)) {
     // COUNT(*) and other int8 results come back as text by default.
     types.setTypeParser(20, (v: string) => Number(v));
@@ -79,9 +84,18 @@ export async function openDatabase(url: string, options: Partial<SqliteOptions> 
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`synchronous = ${synchronous}`);
     cacheStatements(sqlite);
+    // The file is in this process: asked directly, without the query builder's round of promises.
+    const probe = sqlite.prepare('select 1');
+    ping = async () => {
+      try {
+        probe.get();
+      } catch (err) {
+        throw new Error(`the database cannot be read: ${(err as Error).message}`);
+      }
+    };
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
     dialect = 'sqlite';
   }
   await migrate(db, dialect, options.migration);
-  return { db, dialect, close: () => db.destroy() };
+  return { db, dialect, ping: () => ping(), close: () => db.destroy() };
 }

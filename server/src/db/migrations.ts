@@ -348,7 +348,3 @@ export async function migrate(db: Kysely<any>, dialect: Dialect, target?: string
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
 }
-
-export async function ping(db: Kysely<any>): Promise<void> {
-  await sql`select 1`.execute(db);
-}
