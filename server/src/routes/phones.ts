@@ -233,14 +233,6 @@ export function phoneRoutes(api: Hono<Env>): void {
     return c.json(await priceHistory(db, id, phone));
   });
 
-  api.get('/phones/:id/history', requireUser, async (c) => {
-    const { db } = c.get('services');
-    const { id } = readParams(c, referenceParams);
-    const phone = await db.selectFrom('phones').select(['price', 'last_updated']).where('id', '=', id).executeTakeFirst();
-    if (!phone) throw new HttpError(404, say(c, 'not_found'));
-    return c.json(await priceHistory(db, id, phone));
-  });
-
   api.post('/phones', requireAdmin, async (c) => {
     const caller = c.get('caller');
     const { db, now } = c.get('services');
