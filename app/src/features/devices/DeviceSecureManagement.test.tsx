@@ -90,6 +90,29 @@ test.each([
   expect(group().getByText('Expired')).toBeTruthy();
 });
 
+test('changing the view clears the list and shows the spinner until that view\'s reply: no handset under another view\'s heading', async () => {
+  const { rep } = await pendingHandset();
+  const active = await createAccount(backend.tamvira, { name: 'Rep Active', username: 'rep_active' });
+  await openAsMaster();
+  expect(screen.getByTestId(`group-${rep.id}`)).toBeTruthy();
+  const held: Array<() => void> = [];
+  backend.onRequest = (request) => (request.url.includes('/security/devices?status=ACTIVE') ? new Promise<void>((resolve) => held.push(resolve)) : undefined);
+
+  fireEvent.press(screen.getByTestId('view-ACTIVE'));
+  await settle();
+  expect(screen.getByText('Authorized Hardware')).toBeTruthy();
+  expect(screen.queryByTestId(`group-${rep.id}`)).toBeNull();
+  expect(screen.queryAllByTestId(/^block-/)).toHaveLength(0);
+  expect(screen.getByText('Accessing Database...')).toBeTruthy();
+
+  held.forEach((release) => release());
+  await eventually(() => expect(screen.getByTestId(`group-${active.id}`)).toBeTruthy());
+  expect(screen.queryByText('Accessing Database...')).toBeNull();
+  // The pending handset's code stays with its own view.
+  expect(screen.queryAllByTestId(/^code-box-/)).toHaveLength(0);
+  expect(screen.queryAllByTestId(/^block-/).length).toBeGreaterThan(0);
+});
+
 test('blocking and authorising a handset, the list reloaded from the service each time; master-admin handsets never listed', async () => {
   const rep = await createAccount(backend.tamvira, { name: 'Rep Two', username: 'rep_two' });
   const [device] = await backend.tamvira.services.db.selectFrom('devices').select('id').where('user_id', '=', rep.id).execute();

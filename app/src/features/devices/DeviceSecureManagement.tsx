@@ -72,7 +72,8 @@ export function DeviceSecureManagement() {
     return () => clearInterval(timer);
   }, []);
 
-  const groups = useMemo(() => groupDevicesByAccount(devices.list, MasterAdminIds), [devices.list]);
+  // Never another view's handsets: a reply of the view left behind may still land.
+  const groups = useMemo(() => groupDevicesByAccount(devices.list.filter((device) => !device.status || device.status === view), MasterAdminIds), [devices.list, view]);
   const total = useMemo(() => countDevices(groups), [groups]);
 
   const selectView = (next: DeviceStatus) => {
@@ -80,6 +81,8 @@ export function DeviceSecureManagement() {
     viewRef.current = next;
     setView(next);
     if (!accessGranted) return;
+    // The spinner, not the last view's handsets, until this view's list arrives.
+    devices.setList([]);
     devices.setLoading(true);
     void fetchDevices(next);
   };
