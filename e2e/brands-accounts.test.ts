@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { sentence } from '../server/src/http/messages';
-import { openLogin, submitLogin } from './support/flows';
+import { closeHandover, openLogin, submitLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
@@ -108,6 +108,13 @@ test('an admin creates, edits and deletes an account, with an alert for each rul
   await fill(page, '05********', '0501234567');
   await tap(page, en.confirm_enrollment);
   await notSee(page, en.new_user_enrollment);
+  // The password is shown this once, with a copy button, for the admin to hand over.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.server.origin });
+  const copyPass = byTestId(page, 'handover-copy-pass');
+  await copyPass.click();
+  await see(copyPass, en.copied);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(password);
+  await closeHandover(page, 'yara_k', password);
   await see(page, 'Yara Khalil');
   await see(page, 'yara_k');
 
@@ -122,7 +129,6 @@ test('an admin creates, edits and deletes an account, with an alert for each rul
   await notSee(page, en.new_user_enrollment);
 
   // The details sheet: the user name goes to the clipboard, for the admin to hand over.
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.server.origin });
   await tap(page, 'Yara Khalil');
   await see(page, en.close_console);
   await see(page, '0501234567');

@@ -1,4 +1,4 @@
-import { consoleGroup, openLogin, shownCode, submitLogin, typeCode } from './support/flows';
+import { closeHandover, consoleGroup, openLogin, shownCode, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
@@ -26,6 +26,7 @@ test('a master admin enrols a deputy admin, who manages the catalogue but finds 
   await fill(master, '05XXXXXXXX', account.phoneNumber);
   await tap(master, en.confirm_enrollment);
   await notSee(master, en.access_level_create);
+  await closeHandover(master, account.username, account.password);
   await see(master, account.name);
   await see(master, `@${account.username}`);
 

@@ -1,4 +1,4 @@
-import { consoleGroup, openLogin, registerPushToken, shownCode, submitLogin, typeCode } from './support/flows';
+import { closeHandover, consoleGroup, openLogin, registerPushToken, shownCode, submitLogin, typeCode } from './support/flows';
 import { screenshot } from './support/browser';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
@@ -34,6 +34,7 @@ test('a price change travels from the admin to the representative: account, veri
   await fill(admin, '••••••••', rep.password);
   await fill(admin, '05********', rep.phoneNumber);
   await tap(admin, en.confirm_enrollment);
+  await closeHandover(admin, rep.username, rep.password);
   await see(admin, rep.name);
   await see(admin, rep.username);
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { en } from './texts';
-import { byTestId, fill, see, SHORT, tap } from './ui';
+import { byTestId, fill, see, SHORT, tap, tapTestId } from './ui';
 
 type Texts = Record<keyof typeof en, string>;
 
@@ -26,6 +26,19 @@ export async function submitLogin(page: Page, username: string, password: string
   }
   await fill(page, '••••••••', password);
   await tap(page, t.login);
+}
+
+/**
+ * After an account is created (or given a new password) the sign-in details are shown
+ * once: checks them and closes the sheet.
+ */
+export async function closeHandover(page: Page, username: string, password: string, t: Texts = en): Promise<void> {
+  const sheet = byTestId(page, 'handover-sheet');
+  await see(sheet, t.credentials_title);
+  await see(byTestId(sheet, 'handover-username'), username);
+  await see(byTestId(sheet, 'handover-password'), password);
+  await tapTestId(sheet, 'handover-close');
+  await sheet.waitFor({ state: 'hidden', timeout: SHORT });
 }
 
 /** Types a 4-digit code into the verification screen's boxes, left to right. */

@@ -301,4 +301,6 @@ export const ar: Record<keyof typeof en, string> = {
   import_line: "السطر {{line}}",
   apply: "تطبيق",
   import_applied: "تم تطبيق قائمة الأسعار.",
+  credentials_title: "بيانات الدخول",
+  credentials_once: "تظهر الآن فقط: انسخها لصاحب الحساب.",
 };

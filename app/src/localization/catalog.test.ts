@@ -15,8 +15,8 @@ const placeholdersOf = (text: string): string[] =>
   Array.from(text.matchAll(/\{\{\s*([^}]*?)\s*\}\}/g), (m) => m[1]).sort();
 
 describe('catalogue shape', () => {
-  test('both languages hold the same 264 keys in the same order', () => {
-    expect(Object.keys(en)).toHaveLength(264);
+  test('both languages hold the same 266 keys in the same order', () => {
+    expect(Object.keys(en)).toHaveLength(266);
     expect(Object.keys(ar)).toEqual(Object.keys(en));
   });
 

@@ -298,4 +298,6 @@ export const en = {
   import_line: "Line {{line}}",
   apply: "Apply",
   import_applied: "The price sheet has been applied.",
+  credentials_title: "Sign-in details",
+  credentials_once: "Shown only now: copy them for the account's owner.",
 } as const;

@@ -162,60 +162,107 @@ export interface FormTexts {
   phoneNumber: FieldTexts;
 }
 
+/**
+ * The user name and password of an account just created or given a new password, shown
+ * once with copy buttons: the service never sends a password back.
+ */
+function HandoverSheet({ screen, iconFirst }: { screen: AccountScreen; iconFirst: boolean }) {
+  const { t } = useTranslation();
+  const { handover, copied, handleCopy } = screen;
+  const shown = handover.shown;
+  return (
+    <KeyboardSheet visible={shown !== null} onRequestClose={handover.close} style={styles.sheet} testID="handover-sheet">
+      <Text style={styles.sheetTitle}>{t('credentials_title')}</Text>
+      <Text style={styles.handoverNote}>{t('credentials_once')}</Text>
+      {shown ? (
+        <View style={styles.detailsCredentials}>
+          <FieldLabel text={t('username')} />
+          <View style={styles.credentialRow}>
+            <Text style={styles.credential} testID="handover-username">{shown.username}</Text>
+            <CopyButton testID="handover-copy-user" copied={copied.handoverUser} iconFirst={iconFirst} onPress={() => void handleCopy(shown.username, 'handoverUser')} />
+          </View>
+          <FieldLabel text={t('password')} />
+          <View style={styles.credentialRow}>
+            <Text style={styles.credential} testID="handover-password" selectable>{shown.password}</Text>
+            <CopyButton testID="handover-copy-pass" copied={copied.handoverPass} iconFirst={iconFirst} onPress={() => void handleCopy(shown.password, 'handoverPass')} />
+          </View>
+        </View>
+      ) : null}
+      <Button testID="handover-close" label={t('ok')} onPress={handover.close} style={styles.closeConsole} />
+    </KeyboardSheet>
+  );
+}
+
 /** The sliding account form; it closes only through Discard or a successful save. */
-export function AccountFormSheet({ screen, texts }: { screen: AccountScreen; texts: FormTexts }) {
+export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen: AccountScreen; texts: FormTexts; iconFirst?: boolean }) {
   const { t } = useTranslation();
   const { form } = screen;
   return (
-    <KeyboardSheet visible={form.open} onRequestClose={() => undefined} style={styles.sheet}>
-      <Text style={styles.overline}>{t(form.editing ? 'access_level_edit' : 'access_level_create')}</Text>
-      <Text style={styles.sheetTitle}>{texts.title}</Text>
-      <TextField
-        style={styles.formField}
-        label={texts.name.label}
-        testID="field-name"
-        placeholder={texts.name.placeholder}
-        value={form.values.name}
-        onChangeText={(v) => form.setValue('name', v)}
-      />
-      <TextField
-        style={styles.formField}
-        label={texts.username.label}
-        testID="field-username"
-        placeholder={texts.username.placeholder}
-        autoCapitalize="none"
-        value={form.values.username}
-        onChangeText={(v) => form.setValue('username', v)}
-      />
-      <TextField
-        style={styles.formField}
-        label={texts.password.label}
-        testID="field-password"
-        placeholder={texts.password.placeholder}
-        secure
-        revealed={form.revealed}
-        onToggleReveal={form.toggleRevealed}
-        revealTestID="password-reveal"
-        autoCapitalize="none"
-        value={form.values.password}
-        onChangeText={(v) => form.setValue('password', v)}
-        accessory={<IconButton testID="password-shuffle" icon="shuffle" size={20} color={palette.amber} onPress={screen.generateRandomPassword} accessibilityLabel="generate password" />}
-      />
-      <TextField
-        style={styles.formField}
-        label={texts.phoneNumber.label}
-        testID="field-phone"
-        placeholder={texts.phoneNumber.placeholder}
-        keyboardType="numeric"
-        // No maxLength: it would cut a pasted "05-1234-5678" before the dashes are dropped.
-        value={form.values.phoneNumber}
-        onChangeText={(v) => form.setValue('phoneNumber', phoneInput(v))}
-      />
-      <View style={styles.formButtons}>
-        <Button variant="secondary" testID="form-discard" label={t('discard')} onPress={form.close} style={styles.formButton} />
-        <Button testID="form-save" label={t(form.editing ? 'apply_changes' : 'confirm_enrollment')} onPress={screen.handleSave} style={styles.formButton} />
-      </View>
-    </KeyboardSheet>
+    <>
+      <KeyboardSheet visible={form.open} onRequestClose={() => undefined} style={styles.sheet}>
+        <Text style={styles.overline}>{t(form.editing ? 'access_level_edit' : 'access_level_create')}</Text>
+        <Text style={styles.sheetTitle}>{texts.title}</Text>
+        <TextField
+          style={styles.formField}
+          label={texts.name.label}
+          testID="field-name"
+          placeholder={texts.name.placeholder}
+          value={form.values.name}
+          onChangeText={(v) => form.setValue('name', v)}
+        />
+        <TextField
+          style={styles.formField}
+          label={texts.username.label}
+          testID="field-username"
+          placeholder={texts.username.placeholder}
+          autoCapitalize="none"
+          value={form.values.username}
+          onChangeText={(v) => form.setValue('username', v)}
+        />
+        <TextField
+          style={styles.formField}
+          label={texts.password.label}
+          testID="field-password"
+          placeholder={texts.password.placeholder}
+          secure
+          revealed={form.revealed}
+          onToggleReveal={form.toggleRevealed}
+          revealTestID="password-reveal"
+          autoCapitalize="none"
+          value={form.values.password}
+          onChangeText={(v) => form.setValue('password', v)}
+          accessory={
+            <>
+              <IconButton
+                testID="password-copy"
+                icon={screen.copied.form ? 'checkmark' : 'copy-outline'}
+                size={20}
+                color={screen.copied.form ? palette.green : palette.slate}
+                disabled={form.values.password === ''}
+                onPress={() => screen.handleCopy(form.values.password, 'form')}
+                accessibilityLabel={t(screen.copied.form ? 'copied' : 'copy')}
+              />
+              <IconButton testID="password-shuffle" icon="shuffle" size={20} color={palette.amber} onPress={screen.generateRandomPassword} accessibilityLabel="generate password" />
+            </>
+          }
+        />
+        <TextField
+          style={styles.formField}
+          label={texts.phoneNumber.label}
+          testID="field-phone"
+          placeholder={texts.phoneNumber.placeholder}
+          keyboardType="numeric"
+          // No maxLength: it would cut a pasted "05-1234-5678" before the dashes are dropped.
+          value={form.values.phoneNumber}
+          onChangeText={(v) => form.setValue('phoneNumber', phoneInput(v))}
+        />
+        <View style={styles.formButtons}>
+          <Button variant="secondary" testID="form-discard" label={t('discard')} onPress={form.close} style={styles.formButton} />
+          <Button testID="form-save" label={t(form.editing ? 'apply_changes' : 'confirm_enrollment')} onPress={screen.handleSave} style={styles.formButton} />
+        </View>
+      </KeyboardSheet>
+      <HandoverSheet screen={screen} iconFirst={iconFirst} />
+    </>
   );
 }
 
@@ -227,6 +274,7 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  handoverNote: { fontSize: fontSize.small, color: palette.slate, marginBottom: space[3] },
   overline: { color: palette.amber, fontSize: fontSize.tiny, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
   search: { marginTop: space[4] },
   heading: { fontSize: fontSize.small, fontWeight: '800', color: palette.textMuted, letterSpacing: 1, textTransform: 'uppercase', marginBottom: space[3] },

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { createAccount } from '../../../../server/test/fixtures';
 import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeClipboard, fakeLocalStore, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
 
 let backend: Backend;
@@ -48,6 +49,10 @@ test('an admin creates, edits (keeping the password) and deletes an account, the
   await eventually(() => expect(screen.getByText('Sara Ali')).toBeTruthy());
   expect(fakeAlerts.shown).toEqual([]);
   expect(screen.queryByText('New User Enrollment')).toBeNull();
+  // The sign-in details are handed over once; then only the list shows the user name.
+  expect(screen.getByTestId('handover-username').props.children).toBe('sara_ali');
+  fireEvent.press(screen.getByTestId('handover-close'));
+  expect(screen.queryByTestId('handover-sheet')).toBeNull();
   expect(screen.getByText('sara_ali')).toBeTruthy();
   const [row] = await userRows();
 
@@ -75,6 +80,58 @@ test('an admin creates, edits (keeping the password) and deletes an account, the
   expect(writes().at(-1)).toMatchObject({ method: 'DELETE', body: undefined });
   expect(await userRows()).toEqual([]);
   expect(screen.getByText('No users have been added yet')).toBeTruthy();
+});
+
+describe('handing over the sign-in details', () => {
+  test.each([
+    ['a typed password', (password: string) => void fireEvent.changeText(screen.getByTestId('field-password'), password)],
+    ['a generated one', () => void fireEvent.press(screen.getByTestId('password-shuffle'))],
+  ])('%s: the form copies it, and after the save a sheet shows user name and password once with COPIED feedback', async (_case, setPassword) => {
+    await openAsAdmin();
+    fireEvent.press(screen.getByTestId('floating-add'));
+    fillForm({ name: 'Sara Ali', username: 'sara_ali', phone: '0512345678' });
+    expect(screen.getByTestId('password-copy').props.accessibilityState.disabled).toBe(true);
+    setPassword('Passw0rd!x');
+    const password = screen.getByTestId('field-password').props.value as string;
+    fireEvent.press(screen.getByTestId('password-copy'));
+    expect(fakeClipboard.copied).toEqual([password]);
+    await save();
+
+    await eventually(() => expect(screen.getByTestId('handover-sheet')).toBeTruthy());
+    expect(screen.getByText('Sign-in details')).toBeTruthy();
+    expect(screen.getByTestId('handover-username').props.children).toBe('sara_ali');
+    expect(screen.getByTestId('handover-password').props.children).toBe(password);
+    fireEvent.press(screen.getByTestId('handover-copy-pass'));
+    await settle();
+    expect(fakeClipboard.copied.at(-1)).toBe(password);
+    expect(within(screen.getByTestId('handover-copy-pass')).getByText('COPIED')).toBeTruthy();
+    await advance(2000);
+    expect(within(screen.getByTestId('handover-copy-pass')).getByText('COPY')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('handover-copy-user'));
+    await settle();
+    expect(fakeClipboard.copied.at(-1)).toBe('sara_ali');
+
+    fireEvent.press(screen.getByTestId('handover-close'));
+    expect(screen.queryByTestId('handover-sheet')).toBeNull();
+    // Kept in no stored copy.
+    expect([...fakeLocalStore.data.values()].some((text) => text.includes(password))).toBe(false);
+  });
+
+  test('a new password on an edit is handed over too; an edit that keeps the password shows nothing', async () => {
+    const sara = await createAccount(backend.tamvira, { name: 'Sara', username: 'sara' });
+    await openAsAdmin();
+    fireEvent.press(screen.getByTestId(`edit-${sara.id}`));
+    fillForm({ name: 'Sara B' });
+    await save();
+    await eventually(() => expect(screen.getByText('Sara B')).toBeTruthy());
+    expect(screen.queryByTestId('handover-sheet')).toBeNull();
+
+    fireEvent.press(screen.getByTestId(`edit-${sara.id}`));
+    fillForm({ password: 'N3w#Passw0rd' });
+    await save();
+    await eventually(() => expect(screen.getByTestId('handover-password').props.children).toBe('N3w#Passw0rd'));
+    expect(screen.getByTestId('handover-username').props.children).toBe('sara');
+  });
 });
 
 describe('validation, in order, before anything is sent', () => {

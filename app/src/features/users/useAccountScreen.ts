@@ -28,7 +28,13 @@ export interface AccountScreenRules {
   passwordSets: PasswordSets;
 }
 
-type CopyKind = 'user' | 'pass';
+type CopyKind = 'user' | 'pass' | 'form' | 'handoverUser' | 'handoverPass';
+
+/** The sign-in details of an account just created or given a new password, held in memory for one showing. */
+export interface HandedOver {
+  username: string;
+  password: string;
+}
 
 
 /** The list, search, form, details sheet and copy feedback of an account-management screen. */
@@ -45,8 +51,9 @@ export function useAccountScreen(rules: AccountScreenRules) {
 
   const [detailsOpen, setDetailsOpen] = useState(false);
   const [selected, setSelected] = useState<ListedAccount | null>(null);
-  const [userCopied, setUserCopied] = useState(false);
-  const [passCopied, setPassCopied] = useState(false);
+  const [copiedKinds, setCopiedKinds] = useState<Record<CopyKind, boolean>>({ user: false, pass: false, form: false, handoverUser: false, handoverPass: false });
+  // Never stored: the service keeps no readable password, so this is the one chance to pass it on.
+  const [handedOver, setHandedOver] = useState<HandedOver | null>(null);
 
   const fetchAccounts = useCallback(
     (silent = false) => {
@@ -103,8 +110,9 @@ export function useAccountScreen(rules: AccountScreenRules) {
 
   const generateRandomPassword = () => setForm((values) => ({ ...values, password: generatePassword(rules.passwordSets) }));
 
-  const saved = () => {
+  const saved = (body: AccountBody) => {
     setFormOpen(false);
+    if (body.password !== '') setHandedOver({ username: body.username, password: body.password });
     void fetchAccounts(true);
   };
 
@@ -118,11 +126,11 @@ export function useAccountScreen(rules: AccountScreenRules) {
     const body: AccountBody = { ...accountFields(form, rules.trimName), ...(rules.role ? { role: rules.role } : {}) };
     try {
       const reply = editing ? await updateAccount(editingId, body) : await createAccount(body);
-      if (reply.ok) return saved();
+      if (reply.ok) return saved(body);
       showAlert(t('system_error'), reply.data?.message || t('action_failed'));
     } catch (error) {
       // A success status counts even when the body is unreadable.
-      if (acceptedWithoutJson(error)) return saved();
+      if (acceptedWithoutJson(error)) return saved(body);
       showAlert(t('error'), t('connection_error'));
     }
   };
@@ -145,9 +153,8 @@ export function useAccountScreen(rules: AccountScreenRules) {
   // The flags belong to the screen; a timer clears only its own flag and is never restarted.
   const handleCopy = async (text: string, kind: CopyKind) => {
     await copyToClipboard(text);
-    const setFlag = kind === 'user' ? setUserCopied : setPassCopied;
-    setFlag(true);
-    setTimeout(() => setFlag(false), COPIED_MS);
+    setCopiedKinds((flags) => ({ ...flags, [kind]: true }));
+    setTimeout(() => setCopiedKinds((flags) => ({ ...flags, [kind]: false })), COPIED_MS);
   };
 
   return {
@@ -180,7 +187,11 @@ export function useAccountScreen(rules: AccountScreenRules) {
       },
       close: () => setDetailsOpen(false),
     },
-    copied: { user: userCopied, pass: passCopied },
+    copied: copiedKinds,
+    handover: {
+      shown: handedOver,
+      close: () => setHandedOver(null),
+    },
     handleCopy,
   };
 }
