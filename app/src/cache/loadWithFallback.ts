@@ -46,8 +46,8 @@ export interface CacheVariant<T> {
   empty: T;
   /** The form written to the store, when it differs from the reply. */
   toStored?: (reply: T) => unknown;
-  /** Work started (not awaited) after a successful load, e.g. marking an inbox read. */
-  afterSuccess?: (reply: T) => void;
+  /** Work started (not awaited) after a successful load, e.g. marking an inbox read; it gets the load's own request. */
+  afterSuccess?: (reply: T, request: LoadRequest<T>) => void;
 }
 
 /** The part of a load formed from the screen's state when it starts. */
@@ -211,7 +211,7 @@ export function createLoader<T>(variant: CacheVariant<T>, target: LoadTarget<T>)
         await write(request.full.key, stored);
         await write(storedMetaKey(request.full.key), { at } satisfies CopyMeta);
       }
-      variant.afterSuccess?.(reply);
+      variant.afterSuccess?.(reply, request);
     } finally {
       end(n, silent);
     }

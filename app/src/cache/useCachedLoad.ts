@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { onReconnect } from '@/platform/connectivity';
 import { createLoader, type CacheVariant, type LoadRequest, type Loader, type StoredCopy } from './loadWithFallback';
 
@@ -36,46 +36,43 @@ export function useCachedLoad<T>(variant: CacheVariant<T>, initialList: T, initi
   const [error, setError] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [storedCopy, setStoredCopy] = useState<StoredCopy | null>(null);
-  const current = useRef(list);
-
-  const setList = useCallback((value: T) => {
-    current.current = value;
-    setListState(value);
-  }, []);
-
-  const updateList = useCallback((update: (current: T) => T) => setList(update(current.current)), [setList]);
-
-  const loader = useRef<Loader<T> | null>(null);
-  if (!loader.current) {
-    loader.current = createLoader(variant, {
-      setList,
+  // Made once, on the first render. The loader asks whether the screen shows nothing, so
+  // both it and the screen's own `setList` and `updateList` keep the shown value here.
+  const [{ loader, setList, updateList }] = useState(() => {
+    let shown: unknown = initialList;
+    const setShown = (value: T) => {
+      shown = value;
+      setListState(value);
+    };
+    const made: Loader<T> = createLoader(variant, {
+      setList: setShown,
       setLoading,
       setError,
       setRefreshing,
       setStoredCopy,
-      isListEmpty: () => {
-        const shown = current.current as unknown;
-        return shown == null || (Array.isArray(shown) && shown.length === 0);
-      },
+      isListEmpty: () => shown == null || (Array.isArray(shown) && shown.length === 0),
     });
-  }
+    return { loader: made, setList: setShown, updateList: (update: (current: T) => T) => setShown(update(shown as T)) };
+  });
   const lastRequest = useRef<LoadRequest<T> | null>(null);
-  const load = useCallback((request: LoadRequest<T>) => {
-    lastRequest.current = request;
-    return (loader.current as Loader<T>).load(request);
-  }, []);
+  const load = useCallback(
+    (request: LoadRequest<T>) => {
+      lastRequest.current = request;
+      return loader.load(request);
+    },
+    [loader],
+  );
 
   // Back online: a screen that shows a stored copy or the offline notice loads again
   // with its settings of now (the last load's), and the offline bar goes with the reply.
-  const offline = useRef(false);
-  offline.current = storedCopy !== null || error;
+  const reloadIfOffline = useEffectEvent(() => {
+    const request = lastRequest.current;
+    if (request && (storedCopy !== null || error)) void load(request);
+  });
   useEffect(() => {
-    const subscription = onReconnect(() => {
-      const request = lastRequest.current;
-      if (request && offline.current) void load(request);
-    });
+    const subscription = onReconnect(() => reloadIfOffline());
     return () => subscription.remove();
-  }, [load]);
+  }, []);
 
   return { list, setList, updateList, loading, setLoading, error, refreshing, setRefreshing, storedCopy, load };
 }

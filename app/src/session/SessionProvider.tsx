@@ -62,8 +62,6 @@ export async function validateSession(): Promise<StoredSession> {
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<StoredSession & { loading: boolean }>({ ...signedOut, loading: true });
-  const current = useRef(state);
-  current.current = state;
   const started = useRef(false);
 
   useEffect(() => {
@@ -87,7 +85,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const logout = useCallback(async () => {
     try {
       const deviceId = await getDeviceId();
-      await logoutCall({ userId: Number(current.current.userId), deviceId });
+      // The stored id is the session's own record, so the callback stays the same for its life.
+      const userId = await getItem(USER_ID_KEY);
+      await logoutCall({ userId: Number(userId), deviceId });
     } catch {
       console.log('Backend logout failed, clearing local anyway.');
     }

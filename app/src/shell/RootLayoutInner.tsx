@@ -1,5 +1,5 @@
 import { Stack, useRouter, useSegments, type Href } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { AlertHost } from '@/platform/alerts';
 import { addTapListener, takeLaunchTap, type TappedData } from '@/platform/push';
@@ -21,17 +21,21 @@ export function RootLayoutInner() {
   const first = segments[0];
   const route = segments.join('/');
 
-  // A tap on a notification waits here until a signed-in area shows.
-  const [tap, setTap] = useState<TappedData | null>(null);
+  // A tap on a notification waits here until a signed-in area shows; each tap that arrives
+  // bumps the count, so the effect below looks again.
+  const waitingTap = useRef<TappedData | null>(null);
+  const [tapsSeen, setTapsSeen] = useState(0);
 
   useEffect(() => {
     void initializeLayout().then(() => setLayoutReady(true));
     void checkForUpdates();
     const subscription = listenForNotifications();
-    const taps = addTapListener(setTap);
-    // The tap that started the app is taken once.
-    const launch = takeLaunchTap();
-    if (launch) setTap(launch);
+    const taps = addTapListener((data) => {
+      waitingTap.current = data;
+      setTapsSeen((count) => count + 1);
+    });
+    // The tap that started the app is taken once; the effect below runs after this one.
+    waitingTap.current = takeLaunchTap();
     return () => {
       subscription.remove();
       taps.remove();
@@ -39,11 +43,12 @@ export function RootLayoutInner() {
   }, []);
 
   useEffect(() => {
+    const tap = waitingTap.current;
     if (!tap || !layoutReady || loading || !userId || !userRole || SIGN_IN_SEGMENTS.includes(first)) return;
-    setTap(null);
+    waitingTap.current = null;
     const target = tapRoute(tap, userRole);
     if (target) router.push(target as Href);
-  }, [tap, layoutReady, loading, userId, userRole, first, router]);
+  }, [tapsSeen, layoutReady, loading, userId, userRole, first, router]);
 
   // The route is an input so that every move inside an area makes one check at once.
   useEffect(() => {

@@ -1,158 +1,19 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type TextInput, type TextInputKeyPressEventData } from 'react-native';
-import { normalizeDigits } from '@tamvira/contract';
-import { checkStatus, resendOtp, verifyOtp } from '@/api/auth';
-import { showAlert } from '@/platform/alerts';
-import { getVerificationTicket, setVerificationTicket, useSession } from '@/session';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { DigitField } from '@/ui/TextField';
 import { fontSize, palette, space, targetBox } from '@/ui/theme';
-import { countdownText } from './countdown';
+import { useVerification } from './useVerification';
 
-export const POLL_INTERVAL_MS = 5000;
-const CLOCK_INTERVAL_MS = 1000;
-const EMPTY = ['', '', '', ''];
+export { POLL_INTERVAL_MS } from './useVerification';
 
+/** The verification screen's view; its state lives in `useVerification`. */
 export function OTPScreen() {
   const { t } = useTranslation();
-  const router = useRouter();
-  const { signIn } = useSession();
   const params = useLocalSearchParams<{ userId: string; deviceId: string }>();
-  const userId = String(params.userId ?? '');
-  const deviceId = String(params.deviceId ?? '');
-
-  const [digits, setDigits] = useState<string[]>(EMPTY);
-  const [deviceStatus, setDeviceStatus] = useState<string>('PENDING');
-  const [now, setNow] = useState(() => Date.now());
-  const [expiresAt, setExpiresAt] = useState<number | null>(null);
-  const [countdown, setCountdown] = useState('05:00');
-  const [expired, setExpired] = useState(false);
-  const inputs = useRef<Array<TextInput | null>>([]);
-  // Ahead of the render: a focus event that a change sets off reads the digits already changed.
-  const digitsRef = useRef(digits);
-  const changeDigits = (next: string[]) => {
-    digitsRef.current = next;
-    setDigits(next);
-  };
-
-  const checkDeviceStatus = useCallback(async () => {
-    try {
-      const reply = await checkStatus(deviceId, userId, getVerificationTicket());
-      if (reply.status === 401) {
-        // The ticket is gone (a page reload) or has run out: only a new sign-in helps.
-        setVerificationTicket(null);
-        router.replace('/login');
-        return;
-      }
-      const data = reply.data as { status?: string; role?: string; token?: string; expiresAt?: string };
-      setDeviceStatus(data.status as string);
-      if (data.status === 'ACTIVE') {
-        // The ticket is spent on this reply: the token comes with it.
-        if (data.token) {
-          setVerificationTicket(null);
-          await signIn(userId, String(data.role), data.token);
-        }
-      } else if (data.expiresAt) {
-        setExpiresAt(new Date(data.expiresAt).getTime());
-      }
-    } catch (error) {
-      console.error('Polling error:', error);
-    }
-  }, [deviceId, userId, signIn, router]);
-
-  useEffect(() => {
-    void checkDeviceStatus();
-    const poll = setInterval(() => void checkDeviceStatus(), POLL_INTERVAL_MS);
-    const clock = setInterval(() => setNow(Date.now()), CLOCK_INTERVAL_MS);
-    return () => {
-      clearInterval(poll);
-      clearInterval(clock);
-    };
-  }, [checkDeviceStatus]);
-
-  useEffect(() => {
-    if (expiresAt === null) return;
-    const remaining = expiresAt - now;
-    setExpired(remaining <= 0);
-    setCountdown(countdownText(remaining));
-  }, [now, expiresAt]);
-
-  const verifyCode = useCallback(async () => {
-    const code = digitsRef.current.join('');
-    try {
-      const reply = await verifyOtp({ userId, deviceId, code }, getVerificationTicket());
-      if (!reply.ok) {
-        showAlert(t('error'), t('invalid_code'));
-        return;
-      }
-      setVerificationTicket(null);
-      const { userId: verifiedId, role, token } = reply.data;
-      await signIn(verifiedId !== undefined && verifiedId !== null ? String(verifiedId) : userId, role, token);
-    } catch {
-      showAlert(t('error'), t('connection_error'));
-    }
-  }, [deviceId, userId, signIn, t]);
-
-  const code = digits.join('');
-  useEffect(() => {
-    if (digits.every((digit) => digit !== '')) void verifyCode();
-    // On every change of the digits only; verifyCode reads them from the ref.
-  }, [code]);
-
-  const handleRequestNewCode = async () => {
-    try {
-      const reply = await resendOtp({ userId, deviceId }, getVerificationTicket());
-      if (reply.ok) {
-        setExpired(false);
-        changeDigits(EMPTY);
-        void checkDeviceStatus();
-        showAlert(t('success'), t('new_code_sent'));
-      } else if (reply.status === 429) {
-        showAlert(t('too_many_requests'), `${t('wait_msg')} ${reply.data.secondsRemaining} ${t('seconds')}`);
-      }
-    } catch {
-      showAlert(t('error'), t('connection_error'));
-    }
-  };
-
-  const setDigit = (index: number, value: string) => {
-    changeDigits(digitsRef.current.map((digit, i) => (i === index ? value : digit)));
-  };
-
-  const focusBox = (index: number) => inputs.current[index]?.focus();
-
-  // A digit typed on an Arabic keyboard goes into the code as its ASCII form.
-  const handleChangeText = (index: number, text: string) => {
-    if (!text) return;
-    setDigit(index, normalizeDigits(text).slice(-1));
-    if (index < 3) focusBox(index + 1);
-  };
-
-  const handleKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const key = normalizeDigits(event.nativeEvent.key);
-    if (key === 'Backspace') {
-      if (digitsRef.current[index]) setDigit(index, '');
-      if (index > 0) focusBox(index - 1);
-    } else if (/^[0-9]$/.test(key)) {
-      setDigit(index, key);
-      if (index < 3) setTimeout(() => focusBox(index + 1), 10);
-    }
-  };
-
-  // Digits are always typed from left to right.
-  const handleFocus = (index: number) => {
-    const firstEmpty = digitsRef.current.findIndex((digit) => digit === '');
-    const target = firstEmpty === -1 ? 3 : firstEmpty;
-    if (index > target) focusBox(target);
-  };
-
-  const backToLogin = () => {
-    setVerificationTicket(null);
-    router.replace('/login');
-  };
+  const { digits, deviceStatus, expired, countdown, verifyTyped, requestNewCode, backToLogin, box } = useVerification(String(params.userId ?? ''), String(params.deviceId ?? ''));
 
   if (deviceStatus === 'DENIED') {
     return (
@@ -175,18 +36,16 @@ export function OTPScreen() {
         {digits.map((digit, index) => (
           <DigitField
             key={index}
-            ref={(input) => {
-              inputs.current[index] = input;
-            }}
+            ref={box.register(index)}
             testID={`otp-digit-${index}`}
             failed={expired}
             value={digit}
             keyboardType="number-pad"
             selectTextOnFocus
             editable={!expired}
-            onChangeText={(text) => handleChangeText(index, text)}
-            onKeyPress={(event) => handleKeyPress(index, event)}
-            onFocus={() => handleFocus(index)}
+            onChangeText={(text) => box.onChangeText(index, text)}
+            onKeyPress={(event) => box.onKeyPress(index, event)}
+            onFocus={() => box.onFocus(index)}
           />
         ))}
       </View>
@@ -194,13 +53,13 @@ export function OTPScreen() {
       {expired ? (
         <View style={styles.expiredBlock}>
           <Text style={styles.expiredText}>{t('code_expired')}</Text>
-          <Button variant="secondary" onDark label={t('request_new_code')} onPress={() => void handleRequestNewCode()} testID="otp-new-code" />
+          <Button variant="secondary" onDark label={t('request_new_code')} onPress={() => void requestNewCode()} testID="otp-new-code" />
         </View>
       ) : (
         <Text style={styles.status} testID="otp-countdown">{` ${t('expires_in')} ${countdown}`}</Text>
       )}
 
-      <Button testID="otp-verify" size="large" label={t('verify_and_enter')} onPress={() => void verifyCode()} disabled={expired} style={styles.verify} />
+      <Button testID="otp-verify" size="large" label={t('verify_and_enter')} onPress={() => void verifyTyped()} disabled={expired} style={styles.verify} />
 
       <BackLink onPress={backToLogin} label={t('back_to_login')} />
     </View>

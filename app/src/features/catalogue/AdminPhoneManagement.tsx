@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PhoneRecord } from '@tamvira/contract';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -145,9 +145,7 @@ export function AdminPhoneManagement() {
     }, [checkNotifications, setSearch]),
   );
 
-  // Row callbacks stay the same across renders; they read the newest state here.
-  const latest = useRef({ brands: list.brands, fetchPhones: list.fetchPhones, userId });
-  latest.current = { brands: list.brands, fetchPhones: list.fetchPhones, userId };
+  const { brands } = list;
 
   const openAddModal = () => {
     setEditing(false);
@@ -155,11 +153,15 @@ export function AdminPhoneManagement() {
     setFormShown(true);
   };
 
-  const openEditModal = useCallback((phone: PhoneRecord) => {
-    setEditing(true);
-    setForm(editForm(phone, latest.current.brands));
-    setFormShown(true);
-  }, []);
+  // Row callbacks change only with the brand list and the account, so rows rarely render again.
+  const openEditModal = useCallback(
+    (phone: PhoneRecord) => {
+      setEditing(true);
+      setForm(editForm(phone, brands));
+      setFormShown(true);
+    },
+    [brands],
+  );
 
   async function handleSave() {
     const problem = checkPhoneForm(form);
@@ -181,7 +183,7 @@ export function AdminPhoneManagement() {
       }
     }
     setFormShown(false);
-    void list.fetchPhones();
+    fetchPhones();
     showAlert(t('success'), editing ? t('updated_msg') : t('added_msg'));
   }
 
@@ -193,15 +195,15 @@ export function AdminPhoneManagement() {
           text: t('delete'),
           style: 'destructive',
           onPress: async () => {
-            if ((await statusOf(() => deletePhone(id, { userId: Number(latest.current.userId) }))) !== 'success') {
+            if ((await statusOf(() => deletePhone(id, { userId: Number(userId) }))) !== 'success') {
               showAlert(t('error'), t('connection_error'));
               return;
             }
-            void latest.current.fetchPhones(true);
+            fetchPhones(true);
           },
         },
       ]),
-    [t],
+    [t, userId, fetchPhones],
   );
 
   const columns = useCatalogueColumns(useWide());

@@ -38,14 +38,15 @@ export function DeviceSecureManagement() {
     [],
   );
   const devices = useCachedLoad<DeviceRecord[]>(devicesVariant, [], true);
+  const { load, setLoading } = devices;
   const [accessGranted, setAccessGranted] = useState(false);
   const [view, setView] = useState<DeviceStatus>('PENDING');
   const viewRef = useRef<DeviceStatus>('PENDING');
   const [clock, setClock] = useState(() => Date.now());
 
   const fetchDevices = useCallback(
-    (status: DeviceStatus = viewRef.current) => devices.load({ request: () => listDevices(status), listKey: cacheKeys.devices(status) }),
-    [devices.load],
+    (status: DeviceStatus = viewRef.current) => load({ request: () => listDevices(status), listKey: cacheKeys.devices(status) }),
+    [load],
   );
 
   useEffect(() => {
@@ -57,14 +58,14 @@ export function DeviceSecureManagement() {
         setAccessGranted(true);
         void fetchDevices('PENDING');
       } else {
-        devices.setLoading(false);
+        setLoading(false);
       }
     };
     void checkAccess();
     return () => {
       alive = false;
     };
-  }, [fetchDevices, devices.setLoading]);
+  }, [fetchDevices, setLoading]);
 
   // The countdowns' clock; each tick redraws, the grouping below does not rerun.
   useEffect(() => {
@@ -98,14 +99,14 @@ export function DeviceSecureManagement() {
       {
         text: t('confirm'),
         onPress: async () => {
-          devices.setLoading(true);
+          setLoading(true);
           const outcome = await statusOf(() => updateDeviceStatus(id, status));
           if (outcome === 'success') {
             void fetchDevices();
             return;
           }
           showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
-          devices.setLoading(false);
+          setLoading(false);
         },
       },
     ]);
@@ -153,24 +154,22 @@ export function DeviceSecureManagement() {
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
         refreshControl={<RefreshControl refreshing={devices.refreshing} onRefresh={onRefresh} tintColor={palette.amber} colors={[palette.amber]} />}
-        renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock + clockOffset} clockOffset={clockOffset} onUpdate={handleUpdateStatus} />}
+        renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock + clockOffset} onUpdate={handleUpdateStatus} />}
       />
     </View>
   );
 }
 
-/** `clock` is the service's time by the handset's clock tick; `clockOffset` corrects the handset's time. */
+/** `clock` is the service's time by the handset's clock tick. */
 function AccountDevices({
   group,
   view,
   clock,
-  clockOffset,
   onUpdate,
 }: {
   group: AccountGroup;
   view: DeviceStatus;
   clock: number;
-  clockOffset: number;
   onUpdate: (id: number, status: 'ACTIVE' | 'DENIED', name: string) => Promise<void>;
 }) {
   const { t } = useTranslation();
@@ -182,7 +181,7 @@ function AccountDevices({
       <Text style={styles.groupUser}>{`@${user?.username}`}</Text>
       {group.deviceList.map((device) => {
         const remaining = code ? remainingText(code.expiresAt, clock) : null;
-        const expired = code ? isCodeExpired(code.expiresAt, Date.now() + clockOffset) : false;
+        const expired = code ? isCodeExpired(code.expiresAt, clock) : false;
         return (
           <View key={device.id} style={styles.card} testID={`device-${device.id}`}>
             {view === 'DENIED' ? <Ionicons name="ban" size={28} color={palette.red} /> : <Ionicons name="phone-portrait-outline" size={28} color={palette.slate} />}

@@ -17,7 +17,9 @@ import { listShareText } from './shareText';
 /** "▼ 200 SAR · 8%" in green for a drop, "▲" in red for a rise, and how long ago; nothing for older changes. */
 export function PriceMovementLine({ phone }: { phone: PhoneRecord }) {
   const { t, i18n } = useTranslation();
-  const movement = priceMovement(phone, Date.now());
+  // Ages count from when the row first showed (a memoised row never redrew on the clock anyway).
+  const [now] = useState(() => Date.now());
+  const movement = priceMovement(phone, now);
   if (!movement) return null;
   const down = movement.direction === 'down';
   const color = down ? palette.green : palette.red;
@@ -27,7 +29,7 @@ export function PriceMovementLine({ phone }: { phone: PhoneRecord }) {
         {t(down ? 'moved_down' : 'moved_up', { amount: formatPrice(movement.amount), percent: movement.percent })}
       </Text>
       <Text style={styles.movementWhen} numberOfLines={1}>
-        {timeAgo(movement.at, Date.now(), i18n.language, t)}
+        {timeAgo(movement.at, now, i18n.language, t)}
       </Text>
     </View>
   );

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PhoneRecord } from '@tamvira/contract';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -81,28 +81,30 @@ export function UserInventoryScreen() {
     }, [checkNotifications]),
   );
 
-  const latest = useRef({ userId, fetchPhones: list.fetchPhones, markFavorite: list.markFavorite, t });
-  latest.current = { userId, fetchPhones: list.fetchPhones, markFavorite: list.markFavorite, t };
-
-  // The heart changes at once; the toggles follow one at a time and the last tap wins.
-  const favorites = useRef(
-    createFavoriteQueue({
-      async send(phoneId, expected): Promise<ToggleOutcome> {
-        try {
-          const reply = await toggleFavoriteCall({ userId: Number(latest.current.userId), phoneId });
-          if (!reply.ok) return { ok: false };
-          return { ok: true, isFavorite: typeof reply.data.isFavorite === 'boolean' ? reply.data.isFavorite : expected };
-        } catch (error) {
-          // Accepted, only the body is unreadable: the toggle was done.
-          return acceptedWithoutJson(error) ? { ok: true, isFavorite: expected } : { ok: false };
-        }
-      },
-      show: (phoneId, isFavorite) => latest.current.markFavorite(phoneId, isFavorite),
-      failed: () => showAlert(latest.current.t('connection_error')),
-      // Brings the stored copies (and the favourites view) up to date in the background.
-      settled: () => void latest.current.fetchPhones(true),
-    }),
-  ).current;
+  const { fetchPhones, markFavorite } = list;
+  // The heart changes at once; the toggles follow one at a time and the last tap wins. The
+  // queue is made from what it calls, all stable while the screen lives (the account and the
+  // language change only with a new session or a restart).
+  const favorites = useMemo(
+    () =>
+      createFavoriteQueue({
+        async send(phoneId, expected): Promise<ToggleOutcome> {
+          try {
+            const reply = await toggleFavoriteCall({ userId: Number(userId), phoneId });
+            if (!reply.ok) return { ok: false };
+            return { ok: true, isFavorite: typeof reply.data.isFavorite === 'boolean' ? reply.data.isFavorite : expected };
+          } catch (error) {
+            // Accepted, only the body is unreadable: the toggle was done.
+            return acceptedWithoutJson(error) ? { ok: true, isFavorite: expected } : { ok: false };
+          }
+        },
+        show: markFavorite,
+        failed: () => showAlert(t('connection_error')),
+        // Brings the stored copies (and the favourites view) up to date in the background.
+        settled: () => fetchPhones(true),
+      }),
+    [userId, t, markFavorite, fetchPhones],
+  );
 
   const onToggleFavorite = useCallback((id: string, shown: boolean) => favorites.tap(id, shown), [favorites]);
   const renderItem = useCallback(

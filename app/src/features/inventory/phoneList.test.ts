@@ -1,5 +1,6 @@
 import { phonesPath } from '@/api/phones';
-import { countUnread, nextSortOrder, nextSortType, phoneLoad, toggleBrand, type PhoneSettings } from './phoneList';
+import type { BrandRecord } from '@tamvira/contract';
+import { countUnread, knownBrandIds, nextSortOrder, nextSortType, phoneLoad, toggleBrand, type PhoneSettings } from './phoneList';
 
 test.each<[number[], number | 'ALL', number[]]>([
   [[], 4, [4]],
@@ -67,5 +68,21 @@ describe('phoneLoad', () => {
       { id: 'B', isFavorite: false },
     ] as any;
     expect(load.full?.filter(copy).map((r) => r.id)).toEqual(['A']);
+  });
+});
+
+describe('knownBrandIds', () => {
+  const brands = [
+    { id: 1, name: 'APPLE' },
+    { id: 2, name: 'NOKIA' },
+  ] as BrandRecord[];
+  test.each([
+    ['all chosen brands exist: the same array, so nothing reloads', [1, 2], [1, 2], true],
+    ['a deleted brand leaves the selection', [2, 7], [2], false],
+    ['only deleted brands: the selection is empty, which is ALL', [7], [], false],
+  ])('%s', (_case, chosen, kept, same) => {
+    const result = knownBrandIds(chosen, brands);
+    expect(result).toEqual(kept);
+    expect(result === chosen).toBe(same);
   });
 });

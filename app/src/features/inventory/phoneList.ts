@@ -23,6 +23,12 @@ export function toggleBrand(selected: readonly BrandRecord['id'][], value: Brand
   return selected.includes(value) ? selected.filter((id) => id !== value) : [...selected, value];
 }
 
+/** The selected brands that still exist; the same array when none is gone, so nothing reloads. */
+export function knownBrandIds(selected: BrandRecord['id'][], brands: readonly BrandRecord[]): BrandRecord['id'][] {
+  const kept = selected.filter((id) => brands.some((brand) => brand.id === id));
+  return kept.length === selected.length ? selected : kept;
+}
+
 /** The sort button goes reference → date → price → reference. */
 export const nextSortType = (current: string): SortType => (current === 'ID' ? 'DATE' : current === 'DATE' ? 'PRICE' : 'ID');
 export const nextSortOrder = (current: string): SortOrder => (current !== 'asc' ? 'asc' : 'desc');

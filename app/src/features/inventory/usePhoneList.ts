@@ -1,8 +1,14 @@
 import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getNotifications } from '@/api/notifications';
 import { cacheVariants, fetchBrands, useCachedLoad } from '@/cache';
-import { countUnread, nextSortOrder, nextSortType, phoneLoad, toggleBrand, type PhoneScope, type PhoneSettings, type View } from './phoneList';
+import { countUnread, knownBrandIds, nextSortOrder, nextSortType, phoneLoad, toggleBrand, type PhoneScope, type PhoneSettings, type View } from './phoneList';
+
+interface ReloadRequest {
+  silent: boolean;
+  /** Ends the pull-down's spinner once the load is done. */
+  endsPull: boolean;
+}
 
 /**
  * The state both phone list screens share: settings, the cached list, the brand
@@ -11,58 +17,43 @@ import { countUnread, nextSortOrder, nextSortType, phoneLoad, toggleBrand, type 
  */
 export function usePhoneList(scope: PhoneScope | null) {
   const [search, setSearch] = useState('');
-  const [brandIds, setBrandIds] = useState<BrandRecord['id'][]>([]);
+  const [chosenBrands, setChosenBrands] = useState<BrandRecord['id'][]>([]);
   const [sortType, setSortType] = useState<SortType>('ID');
   const [sortOrder, setSortOrder] = useState<SortOrder>('asc');
   const [view, setView] = useState<View>('ALL');
   const [brands, setBrands] = useState<BrandRecord[]>([]);
   const phones = useCachedLoad(scope?.kind === 'admin' ? cacheVariants.adminPhones : cacheVariants.userPhones, [] as PhoneRecord[]);
   const { load, setRefreshing, updateList } = phones;
+  // A brand that is gone leaves the selection; an emptied selection is "ALL".
+  const brandIds = useMemo(() => knownBrandIds(chosenBrands, brands), [chosenBrands, brands]);
 
-  // Loads started from callbacks (favourite, save, delete) use the settings of now.
-  const latest = useRef({ scope, settings: { search, brandIds, sortType, sortOrder, view } as PhoneSettings });
-  latest.current = { scope, settings: { search, brandIds, sortType, sortOrder, view } };
-
-  const fetchPhones = useCallback(
-    (silent = false): Promise<void> => {
-      const { scope: current, settings } = latest.current;
-      return current ? load(phoneLoad(current, settings, silent)) : Promise.resolve();
-    },
-    [load],
-  );
-
-  // Set when a pull-down emptied the search text: the load that change starts is the pull's reload.
-  const pulled = useRef(false);
-  const scopeKey = scope ? (scope.kind === 'user' ? `user:${scope.userId}` : 'admin') : null;
+  // A reload asked for by the screen (after a write, or a pull-down). Every load runs in
+  // the one effect below, with the settings of that render.
+  const [reload, setReload] = useState<ReloadRequest>({ silent: false, endsPull: false });
+  const handled = useRef<ReloadRequest | null>(null);
   useEffect(() => {
-    const endsPull = pulled.current;
-    pulled.current = false;
-    void fetchPhones().then(() => {
-      if (endsPull) setRefreshing(false);
+    if (!scope) return;
+    const asked = reload !== handled.current;
+    handled.current = reload;
+    const settings: PhoneSettings = { search, brandIds, sortType, sortOrder, view };
+    void load(phoneLoad(scope, settings, asked && reload.silent)).then(() => {
+      if (asked && reload.endsPull) setRefreshing(false);
     });
-  }, [fetchPhones, setRefreshing, scopeKey, search, brandIds, sortType, sortOrder, view]);
+  }, [load, setRefreshing, scope, search, brandIds, sortType, sortOrder, view, reload]);
+
+  /** Loads again with the settings of now; a silent load keeps the list on screen. */
+  const fetchPhones = useCallback((silent = false) => setReload({ silent, endsPull: false }), []);
 
   useEffect(() => {
     void fetchBrands(setBrands);
   }, []);
 
-  // A brand that is gone leaves the selection; an emptied selection is "ALL".
-  useEffect(() => {
-    setBrandIds((selected) => {
-      const kept = selected.filter((id) => brands.some((brand) => brand.id === id));
-      return kept.length === selected.length ? selected : kept;
-    });
-  }, [brands]);
-
+  // A pull-down that empties the search text: the load of that change is the pull's reload.
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    if (latest.current.settings.search !== '') {
-      pulled.current = true;
-      setSearch('');
-      return;
-    }
-    void fetchPhones().then(() => setRefreshing(false));
-  }, [fetchPhones, setRefreshing]);
+    setSearch('');
+    setReload({ silent: false, endsPull: true });
+  }, [setRefreshing]);
 
   /** Shows a favourite mark on one row at once, without a reload. */
   const markFavorite = useCallback(
@@ -70,7 +61,7 @@ export function usePhoneList(scope: PhoneScope | null) {
     [updateList],
   );
 
-  const chooseBrand = useCallback((value: BrandRecord['id'] | 'ALL') => setBrandIds((selected) => toggleBrand(selected, value)), []);
+  const chooseBrand = useCallback((value: BrandRecord['id'] | 'ALL') => setChosenBrands((chosen) => toggleBrand(knownBrandIds(chosen, brands), value)), [brands]);
   const switchSortType = useCallback(() => setSortType(nextSortType), []);
   const switchSortOrder = useCallback(() => setSortOrder(nextSortOrder), []);
 

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NotificationRecord } from '@tamvira/contract';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { deleteNotifications, getNotifications, markAllRead } from '@/api/notifications';
 import { statusOf } from '@/api/status';
-import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
+import { cacheKeys, cacheVariants, useCachedLoad, type LoadRequest } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { isRTL } from '@/platform/direction';
@@ -23,13 +23,11 @@ type Variant = 'admin' | 'user';
 export function NotificationListScreen({ variant }: { variant: Variant }) {
   const { t } = useTranslation();
   const { userId } = useSession();
-  const userIdRef = useRef(userId);
-  userIdRef.current = userId;
 
   // Background work: the outcome is only logged. Only what the list shows is marked, so a
   // notice published meanwhile stays unread.
-  const markAllAsRead = useCallback(async (shown: NotificationRecord[]) => {
-    const id = userIdRef.current;
+  // The account is the one the load was for, whatever the session says by the time it ends.
+  const markAllAsRead = useCallback(async (shown: NotificationRecord[], id: string | null | undefined) => {
     if (!id) return;
     const upToId = newestId(shown);
     if (upToId === null) return;
@@ -41,16 +39,17 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
     }
   }, []);
 
-  const inboxVariant = useMemo(() => ({ ...cacheVariants.notifications, afterSuccess: (shown: NotificationRecord[]) => void markAllAsRead(shown) }), [markAllAsRead]);
+  const inboxVariant = useMemo(() => ({ ...cacheVariants.notifications, afterSuccess: (shown: NotificationRecord[], request: LoadRequest<NotificationRecord[]>) => void markAllAsRead(shown, request.userId) }), [markAllAsRead]);
   const inbox = useCachedLoad<NotificationRecord[]>(inboxVariant, [], true);
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<number[]>([]);
   const canSelect = variant === 'admin' && isMasterAdminId(userId);
 
-  const fetchNotifications = useCallback(() => {
-    const id = userIdRef.current;
-    return inbox.load({ request: () => getNotifications(id ?? ''), listKey: cacheKeys.notifications(id ?? ''), userId: id });
-  }, [inbox.load]);
+  const { load } = inbox;
+  const fetchNotifications = useCallback(
+    () => load({ request: () => getNotifications(userId ?? ''), listKey: cacheKeys.notifications(userId ?? ''), userId }),
+    [load, userId],
+  );
 
   useFocusEffect(
     useCallback(() => {

@@ -40,9 +40,10 @@ export function ProfileScreen() {
   const [confirmPassword, setConfirmPassword] = useState('');
   const insets = useSafeAreaInsets();
 
+  const { load } = profile;
   const fetchUserProfile = useCallback(
-    (silent = false) => profile.load({ request: () => getProfile(userId ?? ''), listKey: cacheKeys.profile(userId ?? ''), userId, silent }),
-    [profile.load, userId],
+    (silent = false) => load({ request: () => getProfile(userId ?? ''), listKey: cacheKeys.profile(userId ?? ''), userId, silent }),
+    [load, userId],
   );
 
   useEffect(() => {
@@ -233,8 +234,12 @@ export function ProfileScreen() {
 
 /** The picture, never from an image cache; the initials show when it is missing or fails, until the next refresh. */
 export function ProfileAvatar({ avatarUri, fallbackUri, cacheKey }: { avatarUri?: string; fallbackUri: string; cacheKey: number }) {
+  // A refresh gets a new picture element with a fresh failure flag.
+  return <AvatarPicture key={cacheKey} avatarUri={avatarUri} fallbackUri={fallbackUri} />;
+}
+
+function AvatarPicture({ avatarUri, fallbackUri }: { avatarUri?: string; fallbackUri: string }) {
   const [failed, setFailed] = useState(false);
-  useEffect(() => setFailed(false), [cacheKey]);
   const uri = failed || !avatarUri ? fallbackUri : avatarUri;
   return <Image testID="profile-avatar" source={{ uri }} cachePolicy="none" style={styles.avatar} contentFit="cover" onError={() => setFailed(true)} />;
 }

@@ -55,10 +55,11 @@ export function useAccountScreen(rules: AccountScreenRules) {
   // Never stored: the service keeps no readable password, so this is the one chance to pass it on.
   const [handedOver, setHandedOver] = useState<HandedOver | null>(null);
 
+  const { load, setRefreshing } = accounts;
   const fetchAccounts = useCallback(
     (silent = false) => {
       const text = searchRef.current;
-      return accounts.load({
+      return load({
         request: () => listAccounts(text, rules.role),
         listKey: rules.listKey,
         // Only a load that nothing narrowed holds the whole list; spaces count as narrowing.
@@ -67,8 +68,7 @@ export function useAccountScreen(rules: AccountScreenRules) {
         silent,
       });
     },
-    // The rules of a screen never change while it lives.
-    [accounts.load],
+    [load, rules.role, rules.listKey, rules.fullKey],
   );
 
   /** Every change of the search text loads at once; earlier loads are not cancelled. */
@@ -87,12 +87,12 @@ export function useAccountScreen(rules: AccountScreenRules) {
   }, [changeSearch]);
 
   const onRefresh = useCallback(async () => {
-    accounts.setRefreshing(true);
+    setRefreshing(true);
     searchRef.current = '';
     setSearchState('');
     await fetchAccounts();
-    accounts.setRefreshing(false);
-  }, [accounts, fetchAccounts]);
+    setRefreshing(false);
+  }, [setRefreshing, fetchAccounts]);
 
   const handleOpenAdd = () => {
     setEditingId(null);
