@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { openLogin, registerPushToken, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
@@ -27,6 +27,8 @@ beforeAll(async () => {
     { id: 'X14', name: 'Xiaomi 14', brandId: brands.Xiaomi, price: 2599 },
     { id: 'RN13', name: 'Redmi Note 13', brandId: brands.Xiaomi, price: 849.5 },
     { id: 'N1', name: 'Nova One', brandId: brands.Nova, price: 950 },
+    { id: 'GA12', name: 'Galaxy A12', brandId: brands.Samsung, price: 599 },
+    { id: 'R12C', name: 'Redmi 12C', brandId: brands.Xiaomi, price: 449 },
   ];
   for (const phone of phones) await s.api.addPhone(phone, s.masterId);
   // One price change published (it fills the inboxes), one left pending in the change log.
@@ -76,6 +78,37 @@ async function cameraButtonSide(page: Page): Promise<'left' | 'right'> {
     const own = element.getBoundingClientRect();
     const picture = (element.parentElement as HTMLElement).getBoundingClientRect();
     return own.left + own.width / 2 < picture.left + picture.width / 2 ? 'left' : 'right';
+  });
+}
+
+/** References of the phone rows a person can see, waited for until they are `expected`. */
+async function expectRows(page: Page, expected: string[]): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  let shown: string[] = [];
+  for (;;) {
+    shown = await page.locator('[data-testid^="phone-row-"]').evaluateAll((rows) =>
+      rows
+        .filter((row) => row.getBoundingClientRect().height > 0 && row.closest('[aria-hidden="true"]') === null)
+        .map((row) => (row.getAttribute('data-testid') ?? '').replace('phone-row-', ''))
+        .sort(),
+    );
+    if (JSON.stringify(shown) === JSON.stringify(expected)) return;
+    if (Date.now() > deadline) throw new Error(`Rows ${JSON.stringify(shown)} instead of ${JSON.stringify(expected)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The computed direction and alignment of a text, and how far its last glyph sits from its box's right edge. */
+async function textLayout(target: Locator) {
+  return target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    return {
+      direction: style.direction,
+      textAlign: style.textAlign,
+      gapAtRight: Math.round(element.getBoundingClientRect().right - range.getBoundingClientRect().right),
+    };
   });
 }
 
@@ -204,9 +237,29 @@ test('the representative chooses Arabic on her profile: inventory, inbox and pro
   await see(layla, `3499 ${ar.currency}`);
   await screenshot(layla, 'inventory-ar');
 
+  // Arabic digits in the search find what the ASCII ones find.
+  const search = await uncovered(byTestId(layla, 'search-input'));
+  await search.fill('١٢');
+  await expectRows(layla, ['GA12', 'R12C']);
+  // A Latin model name in the right-to-left row sits at the row's start, the right.
+  const name = await uncovered(text(layla, 'Galaxy A12'));
+  const nameLayout = await textLayout(name);
+  expect(nameLayout.direction).toBe('rtl');
+  expect(Math.abs(nameLayout.gapAtRight)).toBeLessThanOrEqual(1);
+  await screenshot(layla, 'inventory-search-ar');
+  await search.fill('12');
+  await expectRows(layla, ['GA12', 'R12C']);
+  await search.fill('');
+  await see(layla, 'Galaxy S24');
+
   await tapTestId(layla, 'inventory-bell');
   await see(layla, ar.notifications);
   // The Arabic sentence keeps the model name and the price in their own direction.
-  await see(layla, ar.notif_price_change.replace('{{model}}', 'iPhone 15').replace('{{new}}', '3599'));
+  const notice = await see(layla, ar.notif_price_change.replace('{{model}}', 'iPhone 15').replace('{{new}}', '3599'));
+  // Read right to left from the start of the layout, though the text opens with a Latin name.
+  const layout = await textLayout(notice);
+  expect(layout.direction).toBe('rtl');
+  expect(['start', 'right']).toContain(layout.textAlign);
+  expect(Math.abs(layout.gapAtRight)).toBeLessThanOrEqual(1);
   await screenshot(layla, 'inbox-ar');
 });

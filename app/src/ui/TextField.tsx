@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { charCount, LIMITS, type LimitName } from '@tamvira/contract';
 import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { IconButton } from './IconButton';
@@ -23,13 +24,15 @@ interface Props extends Omit<TextInputProps, 'style' | 'secureTextEntry' | 'plac
   revealTestID?: string;
   /** More buttons after the text (clear, shuffle); each brings its own 44-point target. */
   accessory?: ReactNode;
+  /** The shared length limit the field stops input at. */
+  limit?: LimitName;
   /** Placement of the whole field. */
   style?: StyleProp<ViewStyle>;
   ref?: Ref<TextInput>;
 }
 
 /** A labelled text box: the one input look of the app. */
-export function TextField({ label, error, icon, tone = 'light', secure, revealed, onToggleReveal, revealTestID, accessory, style, editable, ref, ...input }: Props) {
+export function TextField({ label, error, icon, tone = 'light', secure, revealed, onToggleReveal, revealTestID, accessory, limit, style, editable, ref, ...input }: Props) {
   const [ownReveal, setOwnReveal] = useState(false);
   const shown = revealed ?? ownReveal;
   const toggle = onToggleReveal ?? (() => setOwnReveal((value) => !value));
@@ -42,6 +45,7 @@ export function TextField({ label, error, icon, tone = 'light', secure, revealed
         {icon ? <Ionicons name={icon} size={20} color={glyph} /> : null}
         <TextInput
           {...input}
+          maxLength={limit ? inputLimit(limit, input.value ?? '') : input.maxLength}
           ref={ref}
           editable={editable}
           secureTextEntry={secure ? !shown : undefined}
@@ -64,6 +68,15 @@ export function TextField({ label, error, icon, tone = 'light', secure, revealed
       ) : null}
     </View>
   );
+}
+
+/**
+ * The maxLength for a limit counted in characters. The input counts UTF-16 units, so
+ * the value's surrogate pairs are added on; and a stored value that is already longer
+ * keeps its length, so that it shows whole and can be shortened, but not lengthened.
+ */
+export function inputLimit(limit: LimitName, value: string): number {
+  return Math.max(LIMITS[limit] + value.length - charCount(value), value.length);
 }
 
 /** A field's label, also for a group of chips that stands in for a field. */

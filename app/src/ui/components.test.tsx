@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from './Button';
 import { Chip } from './Chip';
 import { IconButton } from './IconButton';
-import { TextField } from './TextField';
+import { inputLimit, TextField } from './TextField';
 import { touchTarget } from './theme';
 
 /** A promise the test settles by hand. */
@@ -108,6 +108,18 @@ describe('TextField', () => {
     expect(screen.queryByText('Too short')).toBeNull();
     rerender(<TextField label="Username" testID="name" value="" onChangeText={onChangeText} error="Too short" />);
     expect(screen.getByText('Too short')).toBeTruthy();
+  });
+
+  // The input counts UTF-16 units, the limits count characters.
+  test.each([
+    ['an empty name', '', 60],
+    ['a short name', 'Sara', 60],
+    ['a name at the limit', 'x'.repeat(60), 60],
+    ['a stored name beyond the limit keeps its length', 'x'.repeat(75), 75],
+    ['each emoji (two units) widens by one', '😀😀', 62],
+    ['60 emoji are 60 characters', '😀'.repeat(60), 120],
+  ])('the person-name limit for %s', (_label, value, expected) => {
+    expect(inputLimit('personName', value)).toBe(expected);
   });
 });
 

@@ -6,6 +6,7 @@ import { cacheKeys, cacheVariants } from '@/cache';
 import { getItem } from '@/platform/localStore';
 import { isMasterAdminId } from '@/session';
 import { fontSize, palette, radius, space } from '@/ui/theme';
+import { textDirection } from '@/ui/textDirection';
 import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from '../users/AccountViews';
 import { ADMIN_PASSWORD_SETS } from '../users/passwordGenerator';
 import { useAccountScreen, type AccountScreenRules } from '../users/useAccountScreen';
@@ -60,8 +61,8 @@ export function AdminManagement() {
         texts={{ heading: t('active_admins'), noMatch: t('no_admin_matching'), emptyIcon: 'shield-outline', empty: t('no_admins_enrolled') }}
         renderCard={(record) => (
           <View style={accountStyles.cardText}>
-            <Text style={accountStyles.name}>{record.name}</Text>
-            <Text style={accountStyles.sub}>{`@${record.username}`}</Text>
+            <Text style={[accountStyles.name, textDirection()]}>{record.name}</Text>
+            <Text style={[accountStyles.sub, textDirection()]}>{`@${record.username}`}</Text>
           </View>
         )}
       />

@@ -145,6 +145,34 @@ test('editing: the brand is looked up by name; one that no brand carries must be
   expect(screen.queryByTestId('phone-form')).toBeNull();
 });
 
+test('the form stops input at the shared limits; a longer name stored before shows whole and is saved once edited down', async () => {
+  const long = `Galaxy ${'Z'.repeat(83)}`;
+  await seedCatalogue(backend, ['SAMSUNG'], [{ id: 'S1', name: 'Galaxy A55', brand: 'SAMSUNG', price: 1299 }]);
+  await backend.tamvira.services.db.updateTable('phones').set({ name: long }).where('id', '=', 'S1').execute();
+  const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+  storeSession(admin, 'ADMIN');
+  await renderApp('/(admin)');
+  expect(within(screen.getByTestId('phone-row-S1')).getByText(long).props.numberOfLines).toBe(2);
+
+  fireEvent.press(screen.getByTestId('add-phone'));
+  expect([screen.getByTestId('form-ref').props.maxLength, screen.getByTestId('form-name').props.maxLength]).toEqual([32, 80]);
+  fireEvent.press(screen.getByTestId('form-discard'));
+
+  fireEvent.press(screen.getByTestId('edit-S1'));
+  expect(screen.getByTestId('form-name').props.value).toBe(long);
+  // Its own length: nothing can be added, every character can be taken away.
+  expect(screen.getByTestId('form-name').props.maxLength).toBe(90);
+  await save();
+  expect(fakeAlerts.texts().at(-1)).toEqual(['System Error', 'The model name can be at most 80 characters.']);
+  fill({ name: long.slice(0, 85) });
+  expect(screen.getByTestId('form-name').props.maxLength).toBe(85);
+  fill({ name: long.slice(0, 80) });
+  expect(screen.getByTestId('form-name').props.maxLength).toBe(80);
+  await save();
+  expect(fakeAlerts.texts().at(-1)).toEqual(['Success', 'Item has been updated successfully.']);
+  expect(within(screen.getByTestId('phone-row-S1')).getByText(long.slice(0, 80))).toBeTruthy();
+});
+
 test('deleting asks first, then reloads silently; a refused delete is a connection error', async () => {
   const { admin } = await openAsAdmin();
   fireEvent.press(screen.getByTestId('delete-S1'));

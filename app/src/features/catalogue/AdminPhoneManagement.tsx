@@ -20,6 +20,7 @@ import { IconButton } from '@/ui/IconButton';
 import { SearchBox } from '@/ui/SearchBox';
 import { fontSize, palette, radius, schemes, space, targetBox } from '@/ui/theme';
 import { LanguageButton, NotificationBell, SignOutButton } from '@/ui/HeaderButtons';
+import { textDirection } from '@/ui/textDirection';
 import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from '../inventory/PhoneListParts';
 import { ListSummary, PriceMovementLine } from '../inventory/PriceParts';
 import { usePhoneList, useUnreadCount } from '../inventory/usePhoneList';
@@ -103,16 +104,16 @@ const CatalogueRow = memo(
     return (
       <PhoneRowCard phone={phone} index={index} onOpen={onOpen}>
         <View style={listStyles.rowMain}>
-          <Text style={listStyles.rowRef}>
+          <Text style={[listStyles.rowRef, textDirection()]}>
             {t('ref')}:{phone.id}
           </Text>
-          <Text style={listStyles.rowName} numberOfLines={1}>
+          <Text style={[listStyles.rowName, textDirection()]} numberOfLines={2}>
             {phone.name}
           </Text>
           <BrandTag brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />
         </View>
         <View style={styles.priceColumn}>
-          <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
+          <PriceText price={phone.price} style={[listStyles.rowPrice, styles.price]} currencyStyle={listStyles.rowCurrency} />
           <PriceMovementLine phone={phone} />
         </View>
         <RowActions phone={phone} onEdit={onEdit} onDelete={onDelete} />
@@ -315,5 +316,7 @@ const styles = StyleSheet.create({
   logsLink: { minHeight: targetBox.minHeight, flexDirection: 'row', alignItems: 'center', gap: space[1] },
   logsText: { fontSize: fontSize.caption, fontWeight: '700', color: palette.blue },
   brandTag: { alignSelf: 'flex-start' },
+  // Its natural width, whatever the name's length: the name takes what is left.
+  price: { flexShrink: 0 },
   addButton: { position: 'absolute', bottom: space[4], start: space[5], end: space[5] },
 });

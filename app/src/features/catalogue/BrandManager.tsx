@@ -119,6 +119,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
               autoCorrect={false}
               style={styles.input}
               testID="brand-input"
+              limit="brandName"
             />
             <IconButton
               icon={renaming ? 'checkmark' : 'add'}

@@ -36,8 +36,9 @@ export function PhoneFormSheet({ visible, editing, form, onChange, brands, onDis
           autoCapitalize="characters"
           autoCorrect={false}
           testID="form-ref"
+          limit="reference"
         />
-        <TextField label={t('model_designation')} value={form.name} onChangeText={(name) => onChange({ ...form, name })} placeholder={t('model_name_placeholder')} testID="form-name" />
+        <TextField label={t('model_designation')} value={form.name} onChangeText={(name) => onChange({ ...form, name })} placeholder={t('model_name_placeholder')} limit="modelName" testID="form-name" />
         <View>
           <FieldLabel text={t('manufacturer')} />
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">

@@ -16,6 +16,7 @@ import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, space } from '@/ui/theme';
 import { OfflineNotice } from '@/ui/EmptyState';
+import { textDirection } from '@/ui/textDirection';
 import { editorName, entryStatus, getTypeStyles, pendingTasks, type ChangeEntry } from './changeLog';
 
 const modal = { cancelable: false };
@@ -178,7 +179,7 @@ function TypeBadge({ type, iconColor }: { type: string; iconColor: string }) {
 function PriceShift({ label, entry }: { label: string; entry: ChangeEntry }) {
   const { t } = useTranslation();
   return (
-    <Text style={styles.description}>
+    <Text style={[styles.description, textDirection()]}>
       {label}
       <Text style={styles.oldValue}>{shownValue(entry.oldValue)}</Text> {t('to')} <Text style={styles.newValue}>{shownValue(entry.newValue)}</Text> {t('currency')}
     </Text>
@@ -193,7 +194,7 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
         <TypeBadge type={entry.type} iconColor={entry.type === 'ADDED' ? palette.green : palette.blue} />
         <Text style={styles.date}>{new Date(entry.createdAt).toLocaleDateString()}</Text>
       </View>
-      <Text style={styles.model}>{entry.modelName}</Text>
+      <Text style={[styles.model, textDirection()]}>{entry.modelName}</Text>
       {entry.type === 'PRICE_UPDATE' ? (
         <PriceShift label={`${t('price_shifted')} `} entry={entry} />
       ) : (
@@ -218,13 +219,13 @@ function MasterCard({ entry }: { entry: ChangeEntry }) {
         <View style={styles.masterWho}>
           <TypeBadge type={entry.type} iconColor={typeStyle.color} />
           <Ionicons name="person-outline" size={13} color={palette.slate} />
-          <Text style={styles.editor}>{editorName(entry)}</Text>
+          <Text style={[styles.editor, textDirection()]}>{editorName(entry)}</Text>
         </View>
         <View style={[styles.status, { backgroundColor: statusColors[status].tint }]}>
           <Text style={[styles.statusText, { color: statusColors[status].color }]}>{t(status)}</Text>
         </View>
       </View>
-      <Text style={styles.masterModel}>{entry.modelName}</Text>
+      <Text style={[styles.masterModel, textDirection()]}>{entry.modelName}</Text>
       {entry.type === 'PRICE_UPDATE' ? (
         <PriceShift label={`${t('price_shift_label')}: `} entry={entry} />
       ) : entry.type === 'DELETED' ? (

@@ -16,6 +16,7 @@ import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { AdminHeader } from '@/ui/AdminHeader';
+import { textDirection } from '@/ui/textDirection';
 import { countDevices, groupDevicesByAccount, isCodeExpired, remainingText, type AccountGroup } from './deviceGroups';
 
 const VIEWS: DeviceStatus[] = ['PENDING', 'ACTIVE', 'DENIED'];
@@ -177,7 +178,7 @@ function AccountDevices({
   const code = view === 'PENDING' ? user?.validationCode : null;
   return (
     <View style={styles.group} testID={`group-${group.userId}`}>
-      <Text style={styles.groupName}>{user?.name}</Text>
+      <Text style={[styles.groupName, textDirection()]}>{user?.name}</Text>
       <Text style={styles.groupUser}>{`@${user?.username}`}</Text>
       {group.deviceList.map((device) => {
         const remaining = code ? remainingText(code.expiresAt, clock) : null;

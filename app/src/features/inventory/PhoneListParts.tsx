@@ -10,6 +10,7 @@ import { ListEmptyView } from '@/ui/EmptyState';
 import type { IconName } from '@/ui/icons';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, schemes, space, targetBox, type SchemeName } from '@/ui/theme';
+import { textDirection } from '@/ui/textDirection';
 import { formatPrice } from './price';
 import { PriceHistory, useShareText } from './PriceParts';
 import { modelShareText } from './shareText';
@@ -102,10 +103,10 @@ export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecor
               <BrandTag brand={phone.brand} scheme={scheme} />
               <IconButton icon="close-circle" size={28} color={palette.slate} onPress={onClose} accessibilityLabel={texts.close} testID="details-close" style={styles.cardClose} />
             </View>
-            <Text style={styles.cardRef}>
+            <Text style={[styles.cardRef, textDirection()]}>
               {t('ref')}: {phone.id}
             </Text>
-            <Text style={styles.cardName}>{phone.name}</Text>
+            <Text style={[styles.cardName, textDirection()]}>{phone.name}</Text>
             <View style={styles.cardBottom}>
               <Text style={styles.cardLabel}>{t('valuation_sar')}</Text>
               <PriceText price={phone.price} style={[styles.cardPrice, { color: accent }]} />
@@ -255,7 +256,7 @@ export const listStyles = StyleSheet.create({
     borderColor: palette.border,
     gap: space[2.5],
   },
-  rowMain: { flex: 1, gap: space[1] },
+  rowMain: { flex: 1, minWidth: 0, gap: space[1] },
   rowTopLine: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   rowRef: { fontSize: fontSize.tiny, fontWeight: '800', color: palette.slate, letterSpacing: 0.5 },
   rowName: { fontSize: fontSize.field, fontWeight: '700', color: palette.text },

@@ -15,6 +15,7 @@ import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { SearchBox } from '@/ui/SearchBox';
 import { fontSize, palette, radius, schemes, space, touchTarget } from '@/ui/theme';
+import { textDirection } from '@/ui/textDirection';
 import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from './PhoneListParts';
 import { createFavoriteQueue, type ToggleOutcome } from './favoriteQueue';
 import { ListSummary, PriceMovementLine } from './PriceParts';
@@ -38,12 +39,12 @@ const PhoneRow = memo(
       <PhoneRowCard phone={phone} index={index} onOpen={onOpen}>
         <View style={listStyles.rowMain}>
           <View style={listStyles.rowTopLine}>
-            <Text style={listStyles.rowRef}>
+            <Text style={[listStyles.rowRef, textDirection()]}>
               {t('ref')}:{phone.id}
             </Text>
             <BrandTag brand={phone.brand} scheme={SCHEME} />
           </View>
-          <Text style={listStyles.rowName} numberOfLines={1}>
+          <Text style={[listStyles.rowName, textDirection()]} numberOfLines={2}>
             {phone.name}
           </Text>
           <Pressable onPress={() => onToggleFavorite(phone.id, saved)} style={styles.favorite} accessibilityRole="button" testID={`favorite-${phone.id}`}>
@@ -199,5 +200,6 @@ const styles = StyleSheet.create({
   favorite: { flexDirection: 'row', alignItems: 'center', gap: space[1], alignSelf: 'flex-start', minHeight: touchTarget, minWidth: touchTarget, marginVertical: -space[3.5] },
   favoriteText: { fontSize: fontSize.tiny, fontWeight: '700', color: palette.slate },
   favoriteTextSaved: { color: palette.red },
-  priceBox: { alignItems: 'flex-end', backgroundColor: palette.background, borderRadius: radius.field, paddingHorizontal: space[2.5], paddingVertical: space[2] },
+  // Its natural width, whatever the name's length: the name takes what is left.
+  priceBox: { flexShrink: 0, alignItems: 'flex-end', backgroundColor: palette.background, borderRadius: radius.field, paddingHorizontal: space[2.5], paddingVertical: space[2] },
 });

@@ -190,3 +190,16 @@ test.each([
   const glyph = Ionicons.glyphMap[icon];
   expect(within(screen.getByTestId('inbox-back')).getByText(typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph)).toBeTruthy();
 });
+
+test.each<['ar' | 'en', 'rtl' | 'ltr']>([
+  ['ar', 'rtl'],
+  ['en', 'ltr'],
+])('in %s a notice that opens with a Latin model name is written %s, from the language and not its first letter', async (language, direction) => {
+  const [id] = await addNotifications([{ type: 'PRICE_UPDATE', modelName: 'iPhone 15', newPrice: 3599 }]);
+  fakeLocalStore.data.set('user-language', language);
+  fakeSystem.rtl = language === 'ar';
+  const rep = await accountOnThisDevice(backend);
+  storeSession(rep, 'USER');
+  await renderApp('/(user)/notifications');
+  expect(screen.getByTestId(`notification-text-${id}`)).toHaveStyle({ writingDirection: direction });
+});

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
 import { ListEmptyView } from '@/ui/EmptyState';
+import { textDirection } from '@/ui/textDirection';
 import { deleteConfirmText, formatTime, getIconConfig, newestId, renderNotificationMessage, toggleSelect } from './notificationText';
 
 type Variant = 'admin' | 'user';
@@ -152,10 +153,10 @@ function NotificationCard({ record, selecting, selected, onToggle }: { record: N
       <View style={[styles.disc, unread ? styles.discUnread : styles.discRead]}>{disc}</View>
       <View style={styles.cardText}>
         <View style={styles.messageRow}>
-          <Text style={[styles.message, unread ? styles.messageUnread : styles.messageRead]}>{renderNotificationMessage(record, t)}</Text>
+          <Text style={[styles.message, unread ? styles.messageUnread : styles.messageRead, textDirection()]} testID={`notification-text-${record.id}`}>{renderNotificationMessage(record, t)}</Text>
           {unread && !selecting ? <View style={styles.dot} testID={`unread-${record.id}`} /> : null}
         </View>
-        <Text style={styles.time}>{formatTime(record.createdAt).toUpperCase()}</Text>
+        <Text style={[styles.time, textDirection()]}>{formatTime(record.createdAt).toUpperCase()}</Text>
       </View>
     </>
   );

@@ -246,7 +246,7 @@ function AvatarPicture({ avatarUri, fallbackUri }: { avatarUri?: string; fallbac
 
 /** A hidden password box; blanks at either end of the text are dropped as it is typed. */
 function PasswordField({ testID, placeholder, value, onChange }: { testID: string; placeholder: string; value: string; onChange: (text: string) => void }) {
-  return <TextField testID={testID} revealTestID={`${testID}-eye`} secure autoCapitalize="none" placeholder={placeholder} value={value} onChangeText={(text) => onChange(text.trim())} />;
+  return <TextField testID={testID} revealTestID={`${testID}-eye`} secure limit="password" autoCapitalize="none" placeholder={placeholder} value={value} onChangeText={(text) => onChange(text.trim())} />;
 }
 
 function InfoRow({ icon, label, value }: { icon: 'at' | 'call-outline'; label: string; value: string }) {

@@ -11,6 +11,7 @@ import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { SearchBox } from '@/ui/SearchBox';
 import { FieldLabel, TextField } from '@/ui/TextField';
 import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
+import { textDirection } from '@/ui/textDirection';
 import { phoneInput } from './accountRules';
 import type { AccountScreen, ListedAccount } from './useAccountScreen';
 
@@ -116,13 +117,13 @@ export function AccountDetailsSheet({ screen, identity, iconFirst }: { screen: A
             <View style={styles.detailsBody}>
               <View style={styles.detailsIdentity}>
                 {identity(record)}
-                <Text style={styles.detailsName}>{record.name}</Text>
+                <Text style={[styles.detailsName, textDirection()]}>{record.name}</Text>
                 <Text style={styles.detailsPhone}>{record.phoneNumber}</Text>
               </View>
               <View style={styles.detailsCredentials}>
                 <FieldLabel text={t('username')} />
                 <View style={styles.credentialRow}>
-                  <Text style={styles.credential}>{`@${record.username}`}</Text>
+                  <Text style={[styles.credential, textDirection()]}>{`@${record.username}`}</Text>
                   <CopyButton testID="copy-user" copied={copied.user} iconFirst={iconFirst} onPress={() => void handleCopy(record.username, 'user')} />
                 </View>
                 <FieldLabel text={t('password')} />
@@ -206,6 +207,7 @@ export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen:
           style={styles.formField}
           label={texts.name.label}
           testID="field-name"
+          limit="personName"
           placeholder={texts.name.placeholder}
           value={form.values.name}
           onChangeText={(v) => form.setValue('name', v)}
@@ -223,6 +225,7 @@ export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen:
           style={styles.formField}
           label={texts.password.label}
           testID="field-password"
+          limit="password"
           placeholder={texts.password.placeholder}
           secure
           revealed={form.revealed}

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 import { cacheKeys, cacheVariants } from '@/cache';
+import { textDirection } from '@/ui/textDirection';
 import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from './AccountViews';
 import { USER_PASSWORD_SETS } from './passwordGenerator';
 import { useAccountScreen, type AccountScreenRules } from './useAccountScreen';
@@ -40,8 +41,8 @@ export function PersonnelManagement() {
           <>
             <UserAvatar record={record} />
             <View style={accountStyles.cardText}>
-              <Text style={accountStyles.name}>{record.name}</Text>
-              <Text style={accountStyles.sub}>{record.username}</Text>
+              <Text style={[accountStyles.name, textDirection()]}>{record.name}</Text>
+              <Text style={[accountStyles.sub, textDirection()]}>{record.username}</Text>
             </View>
           </>
         )}
