@@ -29,9 +29,17 @@ describe('language set-up', () => {
     expect(fakeSystem.directionSets).toEqual([]);
   });
 
+  test('keys and placeholder values are checked against the English catalogue by the type check', async () => {
+    await initI18n();
+    // @ts-expect-error: not a key of the catalogue
+    expect(i18n.t('no_such_key')).toBe('no_such_key');
+    // @ts-expect-error: the line number goes in as text
+    expect(i18n.t('import_line', { line: 3 })).toBe('Line 3');
+  });
+
   test('placeholder values go in unescaped', async () => {
     await initI18n();
-    expect(i18n.t('notif_price_change', { model: 'A<B> & "C"', new: 1999 })).toBe('A<B> & "C" is now 1999 SAR');
+    expect(i18n.t('notif_price_change', { model: 'A<B> & "C"', new: '1999' })).toBe('A<B> & "C" is now 1999 SAR');
   });
 });
 

@@ -43,7 +43,7 @@ export function ImportPlanSheet({ plan, fileName, onApply, onCancel }: Props) {
             ))}
             {plan.refused.map((refusal) => (
               <Text key={`r-${refusal.line}`} style={[styles.line, styles.refused]} testID={`plan-refusal-${refusal.line}`}>
-                {t('import_line', { line: refusal.line })}: {refusal.reason}
+                {t('import_line', { line: String(refusal.line) })}: {refusal.reason}
               </Text>
             ))}
           </ScrollView>

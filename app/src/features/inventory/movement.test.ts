@@ -1,3 +1,4 @@
+import type { TFunction } from 'i18next';
 import type { PhoneRecord } from '@tamvira/contract';
 import { priceMovement, timeAgo } from './movement';
 
@@ -23,7 +24,8 @@ describe('priceMovement', () => {
 });
 
 describe('timeAgo', () => {
-  const t = (key: string, values?: Record<string, unknown>) => `${key}${values ? `:${values.count}` : ''}`;
+  // Shows which text and count were asked for.
+  const t = ((key: string, values?: Record<string, unknown>) => `${key}${values ? `:${values.count}` : ''}`) as unknown as TFunction;
 
   test.each([
     [0.001, 'now'],

@@ -1,3 +1,4 @@
+import type { TFunction } from 'i18next';
 import type { PhoneRecord } from '@tamvira/contract';
 
 /** Rows show a price change for this long after it was made. */
@@ -26,7 +27,6 @@ export function priceMovement(record: Partial<PhoneRecord>, now: number): Moveme
   return { direction: price < previousPrice ? 'down' : 'up', amount, percent, at: priceChangedAt };
 }
 
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 type Unit = 'second' | 'minute' | 'hour' | 'day';
 
@@ -39,13 +39,13 @@ function span(ms: number): { value: number; unit: Unit } {
   return { value: Math.floor(hours / 24), unit: 'day' };
 }
 
-const FALLBACK: Record<Unit, string> = { second: 'time_just_now', minute: 'time_minutes_ago', hour: 'time_hours_ago', day: 'time_days_ago' };
+const FALLBACK = { second: 'time_just_now', minute: 'time_minutes_ago', hour: 'time_hours_ago', day: 'time_days_ago' } as const satisfies Record<Unit, string>;
 
 /**
  * How long ago, in the active language: `Intl.RelativeTimeFormat` where the engine has
  * it ("2 hr. ago", "yesterday"), else the catalogue's own texts.
  */
-export function timeAgo(at: string, now: number, language: string, t: Translate): string {
+export function timeAgo(at: string, now: number, language: string, t: TFunction): string {
   const { value, unit } = span(Math.max(0, now - Date.parse(at)));
   if (typeof Intl !== 'undefined' && typeof Intl.RelativeTimeFormat === 'function') {
     return new Intl.RelativeTimeFormat(language, { numeric: 'auto', style: 'short' }).format(-value, unit);

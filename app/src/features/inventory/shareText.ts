@@ -1,13 +1,13 @@
+import type { TFunction } from 'i18next';
 import type { PhoneRecord } from '@tamvira/contract';
 import { formatPrice } from './price';
 
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 /** A shared list stops after this many models, then says how many more there are. */
 export const SHARE_LIST_LIMIT = 200;
 
 /** One model: name, reference, price and the date of that price, one per line. */
-export function modelShareText(phone: PhoneRecord, t: Translate, language: string): string {
+export function modelShareText(phone: PhoneRecord, t: TFunction, language: string): string {
   const date = new Date(phone.lastUpdated);
   const lines = [phone.name, t('share_reference', { id: phone.id }), t('share_price', { price: formatPrice(phone.price) })];
   if (!Number.isNaN(date.getTime())) lines.push(t('share_price_date', { date: date.toLocaleDateString(language) }));
@@ -15,8 +15,8 @@ export function modelShareText(phone: PhoneRecord, t: Translate, language: strin
 }
 
 /** The list as shown: name and price per line, at most SHARE_LIST_LIMIT lines, then "and N more". */
-export function listShareText(phones: readonly PhoneRecord[], t: Translate): string {
-  const lines = phones.slice(0, SHARE_LIST_LIMIT).map((phone) => t('share_line', { name: phone.name, price: formatPrice(phone.price) }));
+export function listShareText(phones: readonly PhoneRecord[], t: TFunction): string {
+  const lines: string[] = phones.slice(0, SHARE_LIST_LIMIT).map((phone) => t('share_line', { name: phone.name, price: formatPrice(phone.price) }));
   if (phones.length > SHARE_LIST_LIMIT) lines.push(t('share_more', { count: phones.length - SHARE_LIST_LIMIT }));
   return lines.join('\n');
 }

@@ -9,9 +9,9 @@ export function renderNotificationMessage(record: Partial<Shown>, t: TFunction):
   if (record.message && !record.type) return record.message;
   // Values are the service's own text; i18next must not HTML-escape them.
   if (record.type === 'PRICE_UPDATE') {
-    return t('notif_price_change', { model: record.modelName, new: record.newPrice, interpolation: { escapeValue: false } });
+    return t('notif_price_change', { model: record.modelName ?? '', new: record.newPrice == null ? '' : String(record.newPrice), interpolation: { escapeValue: false } });
   }
-  if (record.type === 'ADDED') return t('notif_added', { model: record.modelName, interpolation: { escapeValue: false } });
+  if (record.type === 'ADDED') return t('notif_added', { model: record.modelName ?? '', interpolation: { escapeValue: false } });
   return record.message ?? '';
 }
 
