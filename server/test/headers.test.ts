@@ -47,6 +47,13 @@ describe('security headers', () => {
     expect(res.headers.get('strict-transport-security')).toBeNull();
   });
 
+  it('leave a stricter policy of a reply in place', async () => {
+    tamvira = await startApp({ webDir });
+    const res = await tamvira.app.request('/api/initials/api/?name=Sara');
+    expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
   it('let the web build reach an API and an avatar service on other origins, and send HSTS behind TLS', async () => {
     const settings = loadSettings({
       HSTS: 'true',

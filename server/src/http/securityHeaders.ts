@@ -33,5 +33,7 @@ export function securityHeaders(settings: Settings): MiddlewareHandler {
     // Pictures and lists are also read by the app from another origin of the same site.
     crossOriginResourcePolicy: 'same-site',
     strictTransportSecurity: settings.hsts ? 'max-age=31536000; includeSubDomains' : false,
+    // A reply that sets a stricter policy of its own (the initials image) keeps it.
+    overwrite: false,
   });
 }
