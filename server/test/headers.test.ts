@@ -43,7 +43,6 @@ describe('security headers', () => {
     expect(csp['worker-src']).toEqual(["'self'"]);
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
-    expect(res.headers.get('x-frame-options')).toBe('DENY');
     expect(res.headers.get('strict-transport-security')).toBeNull();
   });
 

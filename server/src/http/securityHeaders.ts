@@ -27,11 +27,18 @@ export function securityHeaders(settings: Settings): MiddlewareHandler {
       formAction: ["'self'"],
       frameAncestors: ["'none'"],
     },
-    xFrameOptions: 'DENY',
     referrerPolicy: 'no-referrer',
     xContentTypeOptions: true,
-    // Pictures and lists are also read by the app from another origin of the same site.
-    crossOriginResourcePolicy: 'same-site',
+    // Hono's other defaults are left out: each header costs every reply, and these add
+    // nothing to the policy above for the browsers the web build supports.
+    xFrameOptions: false,
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
     strictTransportSecurity: settings.hsts ? 'max-age=31536000; includeSubDomains' : false,
     // A reply that sets a stricter policy of its own (the initials image) keeps it.
     overwrite: false,
