@@ -213,11 +213,19 @@ test('empty states, and the search text emptied on every return to the tab', asy
   expect(requestsTo(backend, '/phones').at(-1)).toBe('/phones?brands=ALL&sortType=ID&sortOrder=asc&search=');
 });
 
-test('offline, the catalogue answers from its full copy', async () => {
+test('a search in Arabic digits finds what the ASCII one finds; offline, the catalogue answers from its full copy', async () => {
   await openAsAdmin();
+  fireEvent.changeText(screen.getByTestId('search-input'), '٥٥');
+  await settle();
+  expect(shownRefs()).toEqual(['S1']);
+  fireEvent.changeText(screen.getByTestId('search-input'), '');
+  await settle();
   expect(fakeLocalStore.data.has('cache_admin_phones_full')).toBe(true);
   backend.networkDown = true;
   fireEvent.changeText(screen.getByTestId('search-input'), 'iphone');
+  await settle();
+  expect(shownRefs()).toEqual(['A1']);
+  fireEvent.changeText(screen.getByTestId('search-input'), '۱۵');
   await settle();
   expect(shownRefs()).toEqual(['A1']);
 });

@@ -82,6 +82,18 @@ test('an admin creates, edits (keeping the password) and deletes an account, the
   expect(screen.getByText('No users have been added yet')).toBeTruthy();
 });
 
+test('a phone number typed in Arabic digits shows and is saved as its ASCII digits; the name stops at its limit', async () => {
+  await openAsAdmin();
+  fireEvent.press(screen.getByTestId('floating-add'));
+  expect(screen.getByTestId('field-name').props.maxLength).toBe(60);
+  fillForm({ name: 'Huda', username: 'huda_s', password: 'Passw0rd!', phone: '٠٥١٢٣٤٥٦۷۸' });
+  expect(screen.getByTestId('field-phone').props.value).toBe('0512345678');
+  await save();
+  expect(JSON.parse(writes().at(-1)!.body!).phoneNumber).toBe('0512345678');
+  await eventually(() => expect(screen.getByText('Huda')).toBeTruthy());
+  expect((await userRows())[0].phone_number).toBe('0512345678');
+});
+
 describe('handing over the sign-in details', () => {
   test.each([
     ['a typed password', (password: string) => void fireEvent.changeText(screen.getByTestId('field-password'), password)],
