@@ -130,6 +130,65 @@ describe('device verification', () => {
     await eventually(() => expect(fakeLocalStore.data.get('userId')).toBeDefined());
   });
 
+  test.each([
+    ['6 minutes fast', 6 * 60_000],
+    ['6 minutes slow', -6 * 60_000],
+  ])('on a handset whose clock is %s the code counts down from 5:00 by the service\'s clock, and opens', async (_case, aheadMs) => {
+    backend.handsetClockAheadMs = aheadMs;
+    const { app } = await atVerification();
+    expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 5:00');
+    await advance(1000);
+    expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 4:59');
+    await advance(4 * 60_000);
+    expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 0:59');
+    await typeCode((await consoleRecord('new-handset')).user.validationCode!.code);
+    await eventually(() => expect(app.getSegments()[0]).toBe('(user)'));
+  });
+
+  test('after a new code, polls that fail keep its countdown: the screen does not go back to CODE EXPIRED', async () => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await atVerification();
+    await advance(5 * 60_000);
+    expect(screen.getByText('CODE EXPIRED')).toBeTruthy();
+    // The new-code request gets through; every poll after it fails.
+    backend.onRequest = (request) => {
+      if (request.url.includes('/security/check-status')) throw new TypeError('Network request failed');
+    };
+    fireEvent.press(screen.getByTestId('otp-new-code'));
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Success', 'New code sent successfully']]));
+    await advance(2 * POLL_INTERVAL_MS);
+    expect(screen.queryByText('CODE EXPIRED')).toBeNull();
+    expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 4:50');
+    expect(error.mock.calls.filter(([line]) => line === 'Polling error:').length).toBeGreaterThan(0);
+    error.mockRestore();
+  });
+
+  test('the verify button stays disabled until four digits are in, so an incomplete code is never sent', async () => {
+    await atVerification();
+    const verifyButton = () => screen.getByTestId('otp-verify');
+    expect(verifyButton().props.accessibilityState).toMatchObject({ disabled: true });
+    for (const [index, digit] of ['1', '2', '3'].entries()) fireEvent.changeText(screen.getByTestId(`otp-digit-${index}`), digit);
+    await settle();
+    expect(verifyButton().props.accessibilityState).toMatchObject({ disabled: true });
+    fireEvent.press(verifyButton());
+    await settle();
+    expect(verifyRequests()).toHaveLength(0);
+    expect(fakeAlerts.shown).toHaveLength(0);
+  });
+
+  test('a handset denied and later pending again returns to the normal view', async () => {
+    const { account } = await atVerification();
+    const handset = () => backend.tamvira.services.db.updateTable('devices').where('device_id', '=', 'new-handset').where('user_id', '=', account.id);
+    await handset().set({ status: 'DENIED' }).execute();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByTestId('otp-blocked')).toBeTruthy();
+    await handset().set({ status: 'PENDING' }).execute();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.queryByTestId('otp-blocked')).toBeNull();
+    expect(screen.getByText('Verify Device')).toBeTruthy();
+    expect(screen.getByTestId('otp-digit-0')).toBeTruthy();
+  });
+
   test('asking twice within a minute gives the waiting alert with the seconds of the service', async () => {
     await atVerification();
     await advance(5 * 60_000);

@@ -2,11 +2,25 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { NativeSyntheticEvent, TextInput, TextInputKeyPressEventData } from 'react-native';
-import { normalizeDigits } from '@tamvira/contract';
+import { isSecurityCode, normalizeDigits } from '@tamvira/contract';
 import { checkStatus, resendOtp, verifyOtp } from '@/api/auth';
+import { serviceClockOffset } from '@/api/serverClock';
 import { showAlert } from '@/platform/alerts';
 import { getVerificationTicket, setVerificationTicket, useSession } from '@/session';
 import { countdownText } from './countdown';
+import { waitText } from './waitText';
+
+/** The code's expiry on the service's clock, and how far that clock runs ahead of the handset's. */
+interface Expiry {
+  at: number;
+  offsetMs: number;
+}
+
+function expiryFrom(reply: { expiresAt?: unknown; serverTime?: unknown }): Expiry | null {
+  if (typeof reply.expiresAt !== 'string') return null;
+  const at = new Date(reply.expiresAt).getTime();
+  return Number.isFinite(at) ? { at, offsetMs: serviceClockOffset(reply.serverTime, Date.now()) } : null;
+}
 
 export const POLL_INTERVAL_MS = 5000;
 const CLOCK_INTERVAL_MS = 1000;
@@ -27,43 +41,45 @@ export function useVerification(userId: string, deviceId: string) {
   const [digits, setDigits] = useState<string[]>(EMPTY);
   const [deviceStatus, setDeviceStatus] = useState<string>('PENDING');
   const [now, setNow] = useState(() => Date.now());
-  const [expiresAt, setExpiresAt] = useState<number | null>(null);
+  // Counted against the service's clock, so a handset whose clock is off still counts rightly.
+  const [expiry, setExpiry] = useState<Expiry | null>(null);
+  // Bumped by each new code: a poll sent before it may still answer with the old expiry.
+  const newCodes = useRef(0);
   const inputs = useRef<Array<TextInput | null>>([]);
   // The handlers' copy of the digits, ahead of the render: a focus event that a change
   // sets off must see the digits already changed.
   const typed = useRef(digits);
 
-  const remaining = expiresAt === null ? null : expiresAt - now;
+  const remaining = expiry === null ? null : expiry.at - (now + expiry.offsetMs);
   const expired = remaining !== null && remaining <= 0;
   const countdown = remaining === null ? BEFORE_FIRST_POLL : countdownText(remaining);
 
   // A promise chain, not async/await: the hooks lint (7.1) takes a state change after an
   // await in a function an effect calls for a synchronous one.
-  const checkDeviceStatus = useCallback(
-    (): Promise<void> =>
-      checkStatus(deviceId, userId, getVerificationTicket())
-        .then(async (reply) => {
-          if (reply.status === 401) {
-            // The ticket is gone (a page reload) or has run out: only a new sign-in helps.
+  const checkDeviceStatus = useCallback((): Promise<void> => {
+    const sentAfter = newCodes.current;
+    return checkStatus(deviceId, userId, getVerificationTicket())
+      .then(async (reply) => {
+        if (reply.status === 401) {
+          // The ticket is gone (a page reload) or has run out: only a new sign-in helps.
+          setVerificationTicket(null);
+          router.replace('/login');
+          return;
+        }
+        const data = reply.data as { status?: string; role?: string; token?: string; expiresAt?: string; serverTime?: string };
+        setDeviceStatus(data.status as string);
+        if (data.status === 'ACTIVE') {
+          // The ticket is spent on this reply: the token comes with it.
+          if (data.token) {
             setVerificationTicket(null);
-            router.replace('/login');
-            return;
+            await signIn(userId, String(data.role), data.token);
           }
-          const data = reply.data as { status?: string; role?: string; token?: string; expiresAt?: string };
-          setDeviceStatus(data.status as string);
-          if (data.status === 'ACTIVE') {
-            // The ticket is spent on this reply: the token comes with it.
-            if (data.token) {
-              setVerificationTicket(null);
-              await signIn(userId, String(data.role), data.token);
-            }
-          } else if (data.expiresAt) {
-            setExpiresAt(new Date(data.expiresAt).getTime());
-          }
-        })
-        .catch((error: unknown) => console.error('Polling error:', error)),
-    [deviceId, userId, signIn, router],
-  );
+        } else if (data.expiresAt && sentAfter === newCodes.current) {
+          setExpiry(expiryFrom(data));
+        }
+      })
+      .catch((error: unknown) => console.error('Polling error:', error));
+  }, [deviceId, userId, signIn, router]);
 
   // The timers start once; each poll uses the newest handset, account and session.
   const poll = useEffectEvent(() => void checkDeviceStatus());
@@ -108,13 +124,14 @@ export function useVerification(userId: string, deviceId: string) {
     try {
       const reply = await resendOtp({ userId, deviceId }, getVerificationTicket());
       if (reply.ok) {
-        // Open again at once; the next status reply brings the new expiry time.
-        setExpiresAt(null);
+        // The new code's expiry holds until a poll sent after it brings a newer word.
+        newCodes.current += 1;
+        setExpiry(expiryFrom(reply.data));
         changeDigits(EMPTY);
         void checkDeviceStatus();
         showAlert(t('success'), t('new_code_sent'));
       } else if (reply.status === 429) {
-        showAlert(t('too_many_requests'), `${t('wait_msg')} ${reply.data.secondsRemaining} ${t('seconds')}`);
+        showAlert(t('too_many_requests'), waitText(t, reply.data.secondsRemaining));
       }
     } catch {
       showAlert(t('error'), t('connection_error'));
@@ -131,6 +148,8 @@ export function useVerification(userId: string, deviceId: string) {
     deviceStatus,
     expired,
     countdown,
+    /** Four digits are in: the verify button may send them. */
+    complete: isSecurityCode(digits.join('')),
     /** The verify button: sends the digits as they stand. */
     verifyTyped: () => verify(typed.current.join('')),
     requestNewCode,
