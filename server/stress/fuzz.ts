@@ -1,10 +1,14 @@
 // `npm run test:fuzz`: every route and the static files with malformed, oversized and
 // out-of-range inputs, on the database that TEST_DATABASE_URL names (in-memory SQLite
-// without it). Fails on any 5xx reply or thrown error; prints the figures.
+// without it), once in-process and once over loopback through the real HTTP server.
+// Fails on any 5xx reply or thrown error; prints the figures.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { createApp } from '../src/app';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createApp, type TamviraApp } from '../src/app';
+import { listen } from '../src/http/listen';
 import { testSettings } from '../src/settings';
 import { freshDatabaseUrl, postgresUrl } from '../test/db';
 import { buildWorld, request, ROUTES, send, type Caller, type RouteCase, type Sent, type World } from '../test/routeCatalogue';
@@ -68,7 +72,8 @@ function* mutations(w: World, route: RouteCase, next: () => number): Generator<F
   }
 }
 
-async function main(): Promise<void> {
+/** One pass over a fresh database; `viaSocket` sends every request over loopback to the real HTTP server. */
+async function fuzz(viaSocket: boolean): Promise<boolean> {
   const started = Date.now();
   const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-fuzz-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tamvira</title>');
@@ -78,6 +83,17 @@ async function main(): Promise<void> {
   fs.symlinkSync('/etc/hostname', path.join(webDir, 'leak.txt'));
   const databaseUrl = await freshDatabaseUrl();
   const tamvira = await createApp(testSettings({ databaseUrl, webDir }), { passwordFile: false });
+  let server: Server | undefined;
+  let target: TamviraApp = tamvira;
+  if (viaSocket) {
+    const listening = await new Promise<Server>((resolve) => {
+      const s = listen(tamvira.app.fetch, { ...tamvira.services.settings, host: '127.0.0.1', port: 0, maxConnectionsPerAddress: 0 }, () => resolve(s));
+    });
+    server = listening;
+    const origin = `http://127.0.0.1:${(listening.address() as AddressInfo).port}`;
+    // The same calls as in-process, sent through fetch to the socket.
+    target = { ...tamvira, app: { request: (url: string, init?: RequestInit) => fetch(origin + url, init) } as unknown as TamviraApp['app'] };
+  }
   const failures: string[] = [];
   const statuses = new Map<number, number>();
   let total = 0;
@@ -89,7 +105,7 @@ async function main(): Promise<void> {
     if (process.env.FUZZ_TRACE && status === Number(process.env.FUZZ_TRACE)) console.log(label.slice(0, 160));
   };
   try {
-    const world = await buildWorld(tamvira);
+    const world = await buildWorld(target);
     const next = random(Number(process.env.FUZZ_SEED ?? 13));
     // Catalogue sheets: every cell of a line varied, as a plan and applied.
     const cells = ['FZ-9', 'Fuzz Nine', 'FUZZCO', '100'];
@@ -98,7 +114,7 @@ async function main(): Promise<void> {
         if (typeof text !== 'string') continue;
         const line = cells.map((cell, i) => (i === column ? `"${text.replace(/"/g, '""')}"` : cell)).join(',');
         for (const dryRun of ['true', 'false']) {
-          const res = await tamvira.app.request(`/api/phones/import?dryRun=${dryRun}`, {
+          const res = await target.app.request(`/api/phones/import?dryRun=${dryRun}`, {
             method: 'POST',
             headers: { Authorization: `Bearer ${world.secrets.admin}`, 'Content-Type': 'text/csv' },
             body: `reference,name,brand,price\n${line}\n`,
@@ -109,7 +125,7 @@ async function main(): Promise<void> {
       }
     }
     for (const raw of ['', '\ufeff', 'reference', 'a,b,c\n1,2,3', '"unclosed', 'reference,name,brand,price\n' + ',,,\n'.repeat(2000)]) {
-      const res = await tamvira.app.request('/api/phones/import', { method: 'POST', headers: { Authorization: `Bearer ${world.secrets.admin}`, 'Content-Type': 'text/csv' }, body: raw });
+      const res = await target.app.request('/api/phones/import', { method: 'POST', headers: { Authorization: `Bearer ${world.secrets.admin}`, 'Content-Type': 'text/csv' }, body: raw });
       await res.arrayBuffer();
       record(`import raw ${JSON.stringify(raw).slice(0, 60)}`, res.status);
     }
@@ -143,23 +159,29 @@ async function main(): Promise<void> {
     for (const method of ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']) {
       for (const page of pagePaths) {
         for (const range of ranges) {
-          const res = await tamvira.app.request(page, { method, headers: range ? { Range: range } : {} });
+          const res = await target.app.request(page, { method, headers: range ? { Range: range } : {} });
           await res.arrayBuffer();
           record(`${method} ${page} Range ${range}`, res.status);
         }
       }
     }
   } finally {
+    server?.closeAllConnections();
+    await new Promise((resolve) => (server ? server.close(resolve) : resolve(undefined)));
     await tamvira.close();
     fs.rmSync(webDir, { recursive: true, force: true });
   }
   const database = postgresUrl ? 'PostgreSQL' : 'SQLite';
   const byStatus = [...statuses.entries()].sort(([a], [b]) => a - b).map(([status, count]) => `${status}: ${count}`).join(', ');
-  console.log(`fuzz on ${database}: ${total} requests over ${ROUTES.length} routes and the static files in ${((Date.now() - started) / 1000).toFixed(1)} s; ${byStatus}; failures: ${failures.length}`);
-  if (failures.length > 0) {
-    console.log(failures.slice(0, 30).join('\n'));
-    process.exit(1);
-  }
+  console.log(`fuzz on ${database}${viaSocket ? ' over loopback' : ' in-process'}: ${total} requests over ${ROUTES.length} routes and the static files in ${((Date.now() - started) / 1000).toFixed(1)} s; ${byStatus}; failures: ${failures.length}`);
+  if (failures.length > 0) console.log(failures.slice(0, 30).join('\n'));
+  return failures.length === 0;
+}
+
+async function main(): Promise<void> {
+  const inProcess = await fuzz(false);
+  const overSocket = await fuzz(true);
+  if (!inProcess || !overSocket) process.exit(1);
 }
 
 main().catch((err) => {
