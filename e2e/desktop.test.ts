@@ -65,6 +65,14 @@ test('at desktop width the catalogue is a centred table with its columns; the he
   await s.api.addPhone({ id: 'I17', name: 'iPhone 17', brandId: appleId, price: 4999 }, s.masterId);
   await page.keyboard.press('r');
   await see(byTestId(page, 'phone-row-I17'), 'iPhone 17');
+
+  // Keyboard focus is drawn: a solid ring around the control in focus.
+  await page.keyboard.press('Tab');
+  const ring = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement as Element);
+    return { style: style.outlineStyle, width: style.outlineWidth };
+  });
+  expect(ring).toEqual({ style: 'solid', width: '3px' });
 });
 
 test('at desktop width the inventory shows two columns of cards; a phone keeps one', async () => {

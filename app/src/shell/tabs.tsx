@@ -21,6 +21,8 @@ const shared = {
 export const adminTabOptions = {
   ...shared,
   tabBarActiveTintColor: palette.amber,
+  // Grey labels on the dark bar need the lighter shade for 4.5:1.
+  tabBarInactiveTintColor: palette.slateMid,
   tabBarStyle: { height: 70, borderTopWidth: 1, backgroundColor: palette.navy, borderTopColor: palette.navySoft },
 };
 

@@ -3,11 +3,11 @@ import { fontSize, palette, radius, schemes, space, touchTarget, type SchemeName
 
 /** A pill that is on or off. The pill keeps its size; the box around it is the 44-point target. */
 export function Chip({ label, active, onPress, scheme = 'admin', testID }: { label: string; active: boolean; onPress: () => void; scheme?: SchemeName; testID?: string }) {
-  const accent = schemes[scheme].accent;
+  const { accent, onAccent } = schemes[scheme];
   return (
     <Pressable onPress={onPress} style={styles.target} accessibilityRole="button" accessibilityState={{ selected: active }} testID={testID}>
       <View style={[styles.chip, active && { backgroundColor: accent, borderColor: accent }]}>
-        <Text style={[styles.text, active && styles.textActive]}>{label}</Text>
+        <Text style={[styles.text, active && { color: onAccent }]}>{label}</Text>
       </View>
     </Pressable>
   );
@@ -17,5 +17,4 @@ const styles = StyleSheet.create({
   target: { minHeight: touchTarget, minWidth: touchTarget, justifyContent: 'center' },
   chip: { borderRadius: radius.pill, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.white, paddingHorizontal: space[3.5], paddingVertical: space[2], alignItems: 'center' },
   text: { fontSize: fontSize.caption, fontWeight: '800', color: palette.textMuted, letterSpacing: 0.5 },
-  textActive: { color: palette.white },
 });

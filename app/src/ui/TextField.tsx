@@ -5,6 +5,7 @@ import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps,
 import { IconButton } from './IconButton';
 import type { IconName } from './icons';
 import { fontSize, palette, radius, space } from './theme';
+import { activeOwnTexts } from '@/localization/useOwnTexts';
 
 export type FieldTone = 'light' | 'dark';
 
@@ -55,7 +56,7 @@ export function TextField({ label, error, icon, tone = 'light', secure, revealed
         {secure || accessory ? (
           <View style={styles.accessories}>
             {secure ? (
-              <IconButton testID={revealTestID} icon={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.slate} onPress={toggle} accessibilityLabel={shown ? 'hide password' : 'show password'} />
+              <IconButton testID={revealTestID} icon={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.slate} onPress={toggle} accessibilityLabel={shown ? activeOwnTexts().hidePassword : activeOwnTexts().showPassword} />
             ) : null}
             {accessory}
           </View>

@@ -127,5 +127,5 @@ const styles = StyleSheet.create({
   heading: { textAlign: 'center', fontSize: fontSize.large, color: palette.slateLight, marginBottom: space[7], marginTop: space[1] },
   field: { marginTop: space[3] },
   button: { marginTop: space[7] },
-  footer: { textAlign: 'center', color: palette.slate, fontSize: fontSize.caption, marginTop: space[8] },
+  footer: { textAlign: 'center', color: palette.slateMid, fontSize: fontSize.caption, marginTop: space[8] },
 });

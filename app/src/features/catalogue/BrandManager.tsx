@@ -11,6 +11,8 @@ import { IconButton } from '@/ui/IconButton';
 import { TextField } from '@/ui/TextField';
 import { fontSize, palette, radius, space } from '@/ui/theme';
 import { checkBrandForm, emptyBrandForm, normalizeBrandName, type BrandForm } from './brandForm';
+import { activeOwnTexts } from '@/localization/useOwnTexts';
+import { i18n } from '@/localization';
 
 interface Props {
   visible: boolean;
@@ -108,7 +110,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
         <View style={styles.card} testID="brand-manager">
           <View style={styles.top}>
             <Text style={styles.title}>{renaming ? t('edit_brand') : t('manage_brands')}</Text>
-            <IconButton icon="close" size={24} color={palette.slate} onPress={close} accessibilityLabel="close" testID="brand-close" style={styles.close} />
+            <IconButton icon="close" size={24} color={palette.slate} onPress={close} accessibilityLabel={activeOwnTexts().close} testID="brand-close" style={styles.close} />
           </View>
           <View style={styles.formRow}>
             <TextField
@@ -128,7 +130,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
               fill={renaming ? palette.blue : palette.amber}
               badgeSize={50}
               onPress={handleSaveBrand}
-              accessibilityLabel={renaming ? 'rename brand' : 'add brand'}
+              accessibilityLabel={renaming ? activeOwnTexts().renameBrand : activeOwnTexts().addBrand}
               testID="brand-save"
             />
           </View>
@@ -143,7 +145,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
                   outline={palette.blue}
                   badgeSize={36}
                   onPress={() => setForm({ id: brand.id, name: brand.name })}
-                  accessibilityLabel="edit"
+                  accessibilityLabel={activeOwnTexts().edit}
                   testID={`brand-edit-${brand.id}`}
                 />
                 <IconButton
@@ -153,7 +155,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
                   outline={palette.red}
                   badgeSize={36}
                   onPress={() => handleDeleteBrand(brand.id)}
-                  accessibilityLabel="delete"
+                  accessibilityLabel={i18n.t('delete')}
                   testID={`brand-delete-${brand.id}`}
                 />
               </View>

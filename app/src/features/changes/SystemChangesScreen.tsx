@@ -18,11 +18,12 @@ import { fontSize, palette, radius, space } from '@/ui/theme';
 import { OfflineNotice } from '@/ui/EmptyState';
 import { textDirection } from '@/ui/textDirection';
 import { editorName, entryStatus, getTypeStyles, pendingTasks, type ChangeEntry } from './changeLog';
+import { activeOwnTexts } from '@/localization/useOwnTexts';
 
 const modal = { cancelable: false };
 
 const statusColors = {
-  published_status: { color: palette.green, tint: palette.greenPale },
+  published_status: { color: palette.greenDeep, tint: palette.greenPale },
   recorded: { color: palette.slate, tint: palette.slateWash },
   pending_status: { color: palette.amberDeep, tint: palette.amberPale },
 } as const;
@@ -151,7 +152,7 @@ export function SystemChangesScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
         {/* Back points the way the layout came from: right in right-to-left layouts. */}
-        <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={palette.white} fill={palette.navySoft} onPress={() => router.back()} accessibilityLabel="back" testID="changes-back" />
+        <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={palette.white} fill={palette.navySoft} onPress={() => router.back()} accessibilityLabel={activeOwnTexts().back} testID="changes-back" />
         <Text style={styles.title}>{isMaster ? t('master_audit_log') : t('system_logs')}</Text>
       </View>
       <ScrollView
@@ -191,7 +192,7 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
   return (
     <View style={styles.card} testID={`pending-${entry.id}`}>
       <View style={styles.cardTop}>
-        <TypeBadge type={entry.type} iconColor={entry.type === 'ADDED' ? palette.green : palette.blue} />
+        <TypeBadge type={entry.type} iconColor={entry.type === 'ADDED' ? palette.greenDeep : palette.blueDeep} />
         <Text style={styles.date}>{new Date(entry.createdAt).toLocaleDateString()}</Text>
       </View>
       <Text style={[styles.model, textDirection()]}>{entry.modelName}</Text>
@@ -202,7 +203,7 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
       )}
       <View style={styles.actions}>
         <Button icon="megaphone-outline" label={t('send_notification')} onPress={() => onPublish(entry.id)} testID={`publish-${entry.id}`} style={styles.publish} />
-        <IconButton icon="trash-outline" size={18} color={palette.white} fill={palette.red} badgeSize={46} onPress={() => onDismiss(entry.id)} accessibilityLabel="dismiss" testID={`dismiss-${entry.id}`} />
+        <IconButton icon="trash-outline" size={18} color={palette.white} fill={palette.red} badgeSize={46} onPress={() => onDismiss(entry.id)} accessibilityLabel={activeOwnTexts().dismiss} testID={`dismiss-${entry.id}`} />
       </View>
     </View>
   );
@@ -258,7 +259,7 @@ const styles = StyleSheet.create({
   model: { fontSize: fontSize.heading, fontWeight: '900', color: palette.text },
   description: { fontSize: fontSize.small, color: palette.textMuted },
   oldValue: { color: palette.red, fontWeight: '800' },
-  newValue: { color: palette.green, fontWeight: '800' },
+  newValue: { color: palette.greenDeep, fontWeight: '800' },
   italic: { fontStyle: 'italic' },
   removed: { color: palette.red },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], marginTop: space[1.5] },

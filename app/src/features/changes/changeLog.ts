@@ -44,8 +44,8 @@ export interface TypeStyle {
 }
 
 const typeStyles: Record<string, TypeStyle> = {
-  ADDED: { color: palette.green, tint: palette.greenPale, icon: 'add-circle-outline' },
-  PRICE_UPDATE: { color: palette.blue, tint: palette.bluePale, icon: 'pricetag-outline' },
+  ADDED: { color: palette.greenDeep, tint: palette.greenPale, icon: 'add-circle-outline' },
+  PRICE_UPDATE: { color: palette.blueDeep, tint: palette.bluePale, icon: 'pricetag-outline' },
   DELETED: { color: palette.red, tint: palette.redPale, icon: 'trash-outline' },
 };
 const neutralStyle: TypeStyle = { color: palette.grey, tint: palette.greyWash, icon: 'help-circle-outline' };

@@ -18,6 +18,7 @@ import { ListEmptyView } from '@/ui/EmptyState';
 import { AdminHeader } from '@/ui/AdminHeader';
 import { textDirection } from '@/ui/textDirection';
 import { countDevices, groupDevicesByAccount, isCodeExpired, remainingText, type AccountGroup } from './deviceGroups';
+import { activeOwnTexts } from '@/localization/useOwnTexts';
 
 const VIEWS: DeviceStatus[] = ['PENDING', 'ACTIVE', 'DENIED'];
 const VIEW_LABEL = { PENDING: 'pending', ACTIVE: 'active', DENIED: 'denied' } as const;
@@ -129,7 +130,7 @@ export function DeviceSecureManagement() {
   return (
     <View style={styles.screen}>
       <AdminHeader overline={t('special_admin')} title={t('device_control')}>
-        <View style={styles.segments}>
+        <View style={styles.segments} role="tablist">
           {VIEWS.map((status) => (
             <Pressable
               key={status}
@@ -213,7 +214,7 @@ function AccountDevices({
                 color={palette.red}
                 fill={palette.redPale}
                 onPress={() => onUpdate(device.id, 'DENIED', user?.name ?? '')}
-                accessibilityLabel="block"
+                accessibilityLabel={activeOwnTexts().block}
               />
             ) : null}
             {view === 'DENIED' ? (
@@ -224,7 +225,7 @@ function AccountDevices({
                 color={palette.green}
                 fill={palette.greenPale}
                 onPress={() => onUpdate(device.id, 'ACTIVE', user?.name ?? '')}
-                accessibilityLabel="authorize"
+                accessibilityLabel={activeOwnTexts().authorize}
               />
             ) : null}
           </View>
@@ -242,7 +243,7 @@ const styles = StyleSheet.create({
   segments: { flexDirection: 'row', backgroundColor: palette.navySoft, borderRadius: radius.control, padding: space[1], marginTop: space[4] },
   segment: { flex: 1, minHeight: touchTarget, justifyContent: 'center', borderRadius: radius.medium, alignItems: 'center' },
   segmentOn: { backgroundColor: palette.amber },
-  segmentText: { color: palette.slate, fontWeight: '700' },
+  segmentText: { color: palette.slateMid, fontWeight: '700' },
   segmentTextOn: { color: palette.navy },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[4] },
   sectionTitle: { fontSize: fontSize.large, fontWeight: '800', color: palette.text },

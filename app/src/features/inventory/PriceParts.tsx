@@ -22,7 +22,7 @@ export function PriceMovementLine({ phone }: { phone: PhoneRecord }) {
   const movement = priceMovement(phone, now);
   if (!movement) return null;
   const down = movement.direction === 'down';
-  const color = down ? palette.green : palette.red;
+  const color = down ? palette.greenDeep : palette.redDeep;
   return (
     <View style={styles.movement} testID={`movement-${phone.id}`}>
       <Text style={[styles.movementText, { color }]} numberOfLines={1}>

@@ -17,6 +17,8 @@ import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { textDirection } from '@/ui/textDirection';
 import { deleteConfirmText, formatTime, getIconConfig, newestId, renderNotificationMessage, toggleSelect } from './notificationText';
+import { activeOwnTexts } from '@/localization/useOwnTexts';
+import { i18n } from '@/localization';
 
 type Variant = 'admin' | 'user';
 
@@ -94,19 +96,19 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
 
   const leading =
     variant === 'admin' && selecting ? (
-      <IconButton testID="inbox-close-selection" icon="close" size={24} color={palette.text} onPress={leaveSelection} accessibilityLabel="close selection" />
+      <IconButton testID="inbox-close-selection" icon="close" size={24} color={palette.text} onPress={leaveSelection} accessibilityLabel={activeOwnTexts().closeSelection} />
     ) : (
-      <IconButton testID="inbox-back" icon={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={palette.text} onPress={() => router.back()} accessibilityLabel="back" />
+      <IconButton testID="inbox-back" icon={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={palette.text} onPress={() => router.back()} accessibilityLabel={activeOwnTexts().back} />
     );
 
   let trailing = <View style={styles.headerButton} />;
   if (canSelect && !selecting) {
     trailing = (
-      <IconButton testID="inbox-select" icon="checkmark-circle-outline" size={24} color={palette.blue} onPress={() => setSelecting(true)} accessibilityLabel="select" />
+      <IconButton testID="inbox-select" icon="checkmark-circle-outline" size={24} color={palette.blue} onPress={() => setSelecting(true)} accessibilityLabel={i18n.t('select')} />
     );
   } else if (canSelect && selecting) {
     trailing = (
-      <IconButton testID="inbox-delete" icon="trash" size={22} color={selected.length > 0 ? palette.red : palette.slateLight} onPress={handleDeleteSelected} accessibilityLabel="delete selected" />
+      <IconButton testID="inbox-delete" icon="trash" size={22} color={selected.length > 0 ? palette.red : palette.slateLight} onPress={handleDeleteSelected} accessibilityLabel={activeOwnTexts().deleteSelected} />
     );
   }
 

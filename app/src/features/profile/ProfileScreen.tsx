@@ -148,7 +148,7 @@ export function ProfileScreen() {
       <ScrollView testID="profile-scroll" contentContainerStyle={[styles.page, { paddingTop: insets.top + 24 }]} refreshControl={refresh}>
         <Text style={styles.caption}>{t('your_profile')}</Text>
         <View style={styles.pictureWrap}>
-          <ProfileAvatar avatarUri={record.avatar ? `${BASE_URL}${record.avatar}?t=${cacheKey}` : undefined} fallbackUri={initialsAddress(record.name)} cacheKey={cacheKey} />
+          <ProfileAvatar avatarUri={record.avatar ? `${BASE_URL}${record.avatar}?t=${cacheKey}` : undefined} fallbackUri={initialsAddress(record.name)} cacheKey={cacheKey} name={record.name ?? ''} />
           <IconButton
             testID="picture-button"
             icon="camera"
@@ -159,7 +159,7 @@ export function ProfileScreen() {
             badgeSize={34}
             round
             onPress={() => setPictureSheet(true)}
-            accessibilityLabel="change picture"
+            accessibilityLabel={i18n.t('change_picture')}
             style={styles.cameraButton}
           />
         </View>
@@ -233,15 +233,15 @@ export function ProfileScreen() {
 }
 
 /** The picture, never from an image cache; the initials show when it is missing or fails, until the next refresh. */
-export function ProfileAvatar({ avatarUri, fallbackUri, cacheKey }: { avatarUri?: string; fallbackUri: string; cacheKey: number }) {
+export function ProfileAvatar({ avatarUri, fallbackUri, cacheKey, name }: { avatarUri?: string; fallbackUri: string; cacheKey: number; name: string }) {
   // A refresh gets a new picture element with a fresh failure flag.
-  return <AvatarPicture key={cacheKey} avatarUri={avatarUri} fallbackUri={fallbackUri} />;
+  return <AvatarPicture key={cacheKey} avatarUri={avatarUri} fallbackUri={fallbackUri} name={name} />;
 }
 
-function AvatarPicture({ avatarUri, fallbackUri }: { avatarUri?: string; fallbackUri: string }) {
+function AvatarPicture({ avatarUri, fallbackUri, name }: { avatarUri?: string; fallbackUri: string; name: string }) {
   const [failed, setFailed] = useState(false);
   const uri = failed || !avatarUri ? fallbackUri : avatarUri;
-  return <Image testID="profile-avatar" source={{ uri }} cachePolicy="none" style={styles.avatar} contentFit="cover" onError={() => setFailed(true)} />;
+  return <Image testID="profile-avatar" accessibilityLabel={name} source={{ uri }} cachePolicy="none" style={styles.avatar} contentFit="cover" onError={() => setFailed(true)} />;
 }
 
 /** A hidden password box; blanks at either end of the text are dropped as it is typed. */
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: palette.white, borderRadius: radius.card, padding: space[4], borderWidth: 1, borderColor: palette.border },
   rowText: { flex: 1, fontSize: fontSize.field, fontWeight: '700', color: palette.text },
   signOut: { backgroundColor: palette.redWash, borderColor: palette.redLine },
-  signOutText: { color: palette.red },
+  signOutText: { color: palette.redDeep },
   sheet: { padding: space[6], gap: space[2.5] },
   sheetTitle: { fontSize: fontSize.title, fontWeight: '800', color: palette.text },
   sheetSubtitle: { fontSize: fontSize.body, color: palette.slate, marginBottom: space[1.5] },

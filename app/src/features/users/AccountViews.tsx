@@ -14,6 +14,8 @@ import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
 import { textDirection } from '@/ui/textDirection';
 import { phoneInput } from './accountRules';
 import type { AccountScreen, ListedAccount } from './useAccountScreen';
+import { activeOwnTexts } from '@/localization/useOwnTexts';
+import { i18n } from '@/localization';
 
 // Shared by the user-account and admin-account screens; each passes its own texts.
 
@@ -67,7 +69,7 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
           <Text style={styles.position}>{index + 1}</Text>
           <Pressable testID={`account-${item.id}`} style={styles.card} onPress={() => screen.details.show(item)}>
             {renderCard(item)}
-            <IconButton testID={`edit-${item.id}`} icon="pencil" size={18} color={palette.amber} fill={palette.amberPale} badgeSize={34} onPress={() => screen.handleOpenEdit(item)} accessibilityLabel="edit" />
+            <IconButton testID={`edit-${item.id}`} icon="pencil" size={18} color={palette.amber} fill={palette.amberPale} badgeSize={34} onPress={() => screen.handleOpenEdit(item)} accessibilityLabel={activeOwnTexts().edit} />
             <IconButton
               testID={`delete-${item.id}`}
               icon="trash"
@@ -76,7 +78,7 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
               fill={palette.redPale}
               badgeSize={34}
               onPress={() => screen.handleDelete(item.id, item.name)}
-              accessibilityLabel="delete"
+              accessibilityLabel={i18n.t('delete')}
             />
           </Pressable>
         </View>
@@ -245,7 +247,7 @@ export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen:
                 onPress={() => screen.handleCopy(form.values.password, 'form')}
                 accessibilityLabel={t(screen.copied.form ? 'copied' : 'copy')}
               />
-              <IconButton testID="password-shuffle" icon="shuffle" size={20} color={palette.amber} onPress={screen.generateRandomPassword} accessibilityLabel="generate password" />
+              <IconButton testID="password-shuffle" icon="shuffle" size={20} color={palette.amber} onPress={screen.generateRandomPassword} accessibilityLabel={activeOwnTexts().generatePassword} />
             </>
           }
         />

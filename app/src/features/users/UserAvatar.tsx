@@ -27,6 +27,7 @@ function AvatarImage({ record, size, baseUrl }: { record: AvatarRecord; size: nu
     <View style={round}>
       <Image
         testID="user-avatar"
+        accessibilityLabel={record.name ?? ''}
         source={{ uri }}
         style={[styles.image, round]}
         contentFit="cover"

@@ -11,6 +11,8 @@ export const palette = {
   amberLine: '#fde68a',
   amberWash: '#fffbeb',
   blue: '#2563eb',
+  /** Blue text on the pale blue fill (4.5:1 and more). */
+  blueDeep: '#1d4ed8',
   bluePale: '#dbeafe',
   blueLine: '#93c5fd',
   blueWash: '#eff6ff',
@@ -31,7 +33,11 @@ export const palette = {
   redPale: '#fee2e2',
   redLine: '#fecaca',
   redWash: '#fef2f2',
+  /** Red text on the pale red fills (4.5:1 and more). */
+  redDeep: '#b91c1c',
   green: '#16a34a',
+  /** Green text on light backgrounds (4.5:1 and more). */
+  greenDeep: '#15803d',
   greenPale: '#dcfce7',
   /** The dimmed page behind sheets and dialogs. */
   scrim: 'rgba(15,23,42,0.6)',
@@ -55,7 +61,7 @@ export interface Scheme {
 
 export const schemes = {
   admin: { accent: palette.amber, onAccent: palette.navy, accentPale: palette.amberPale, onAccentPale: palette.amberDeep, header: palette.navy, onHeader: palette.white },
-  user: { accent: palette.blue, onAccent: palette.white, accentPale: palette.bluePale, onAccentPale: palette.blue, header: palette.background, onHeader: palette.text },
+  user: { accent: palette.blue, onAccent: palette.white, accentPale: palette.bluePale, onAccentPale: palette.blueDeep, header: palette.background, onHeader: palette.text },
 } as const satisfies Record<string, Scheme>;
 
 export type SchemeName = keyof typeof schemes;
