@@ -40,6 +40,16 @@ async function asMaster(route: string) {
 
 const phone = { id: 'S1', name: 'Galaxy A55', brand: 'SAMSUNG', price: 1299 };
 
+/** The change log of an admin with one pending entry; returns its id. */
+async function changeLogWithOneEntry(): Promise<number> {
+  const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+  await seedCatalogue(backend, ['SAMSUNG'], [phone], admin);
+  storeSession(admin, 'ADMIN');
+  await renderApp('/(admin)/changes');
+  const [entry] = await backend.tamvira.services.db.selectFrom('change_logs').select('id').execute();
+  return entry.id;
+}
+
 function fillAccount(username: string) {
   fireEvent.press(screen.getByTestId('floating-add'));
   type('field-name', 'New Person');
@@ -162,12 +172,7 @@ const writes: Array<[string, Write]> = [
     'publish',
     {
       async open() {
-        const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
-        await seedCatalogue(backend, ['SAMSUNG'], [phone], admin);
-        storeSession(admin, 'ADMIN');
-        await renderApp('/(admin)/changes');
-        const [entry] = await backend.tamvira.services.db.selectFrom('change_logs').select('id').execute();
-        this.button = `publish-${entry.id}`;
+        this.button = `publish-${await changeLogWithOneEntry()}`;
       },
       button: '',
       method: 'POST',
@@ -178,12 +183,7 @@ const writes: Array<[string, Write]> = [
     'dismiss',
     {
       async open() {
-        const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
-        await seedCatalogue(backend, ['SAMSUNG'], [phone], admin);
-        storeSession(admin, 'ADMIN');
-        await renderApp('/(admin)/changes');
-        const [entry] = await backend.tamvira.services.db.selectFrom('change_logs').select('id').execute();
-        this.button = `dismiss-${entry.id}`;
+        this.button = `dismiss-${await changeLogWithOneEntry()}`;
       },
       button: '',
       confirm: 'Delete',

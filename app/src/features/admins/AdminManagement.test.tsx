@@ -64,13 +64,18 @@ test('a master admin lists admins and creates one: role ADMIN, the name as typed
   expect(JSON.parse(fakeLocalStore.data.get('cache_admins_full')!).every((r: object) => !('password' in r))).toBe(true);
 });
 
-test('a save answered with a reply that is not JSON leaves the form open with Connection Error', async () => {
-  await openAsMaster();
+/** The form filled for a new admin "third", with a generated password. */
+function fillNewAdmin() {
   fireEvent.press(screen.getByTestId('floating-add'));
   fireEvent.changeText(screen.getByTestId('field-name'), 'Third');
   fireEvent.changeText(screen.getByTestId('field-username'), 'third');
   fireEvent.press(screen.getByTestId('password-shuffle'));
   fireEvent.changeText(screen.getByTestId('field-phone'), '0598765432');
+}
+
+test('a save answered with a reply that is not JSON leaves the form open with Connection Error', async () => {
+  await openAsMaster();
+  fillNewAdmin();
   backend.notJson = true;
   fireEvent.press(screen.getByTestId('form-save'));
   await eventually(() => expect(fakeAlerts.texts()).toEqual([['System Error', 'Connection Error']]));
@@ -79,11 +84,7 @@ test('a save answered with a reply that is not JSON leaves the form open with Co
 
 test('a save that the service accepts with a reply that is not JSON counts as done: the form closes and the list shows the admin', async () => {
   await openAsMaster();
-  fireEvent.press(screen.getByTestId('floating-add'));
-  fireEvent.changeText(screen.getByTestId('field-name'), 'Third');
-  fireEvent.changeText(screen.getByTestId('field-username'), 'third');
-  fireEvent.press(screen.getByTestId('password-shuffle'));
-  fireEvent.changeText(screen.getByTestId('field-phone'), '0598765432');
+  fillNewAdmin();
   unreadableReplies(backend, (request) => request.method === 'POST');
   fireEvent.press(screen.getByTestId('form-save'));
   await eventually(() => expect(screen.getByText('@third')).toBeTruthy());

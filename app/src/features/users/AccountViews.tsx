@@ -104,6 +104,22 @@ function CopyButton({ copied, disabled, iconFirst, onPress, testID }: { copied: 
   );
 }
 
+/** A labelled user name or password with its copy button. */
+function CredentialRow(props: { label: string; shown: string; secret?: boolean; textTestID?: string; copyTestID: string; copied: boolean; iconFirst: boolean; disabled?: boolean; onCopy: () => void }) {
+  return (
+    <>
+      <FieldLabel text={props.label} />
+      <View style={styles.credentialRow}>
+        {/* A password reads left to right in either language: its symbols must not move. */}
+        <Text style={[styles.credential, props.secret ? styles.secret : textDirection()]} testID={props.textTestID}>
+          {props.shown}
+        </Text>
+        <CopyButton testID={props.copyTestID} copied={props.copied} disabled={props.disabled} iconFirst={props.iconFirst} onPress={props.onCopy} />
+      </View>
+    </>
+  );
+}
+
 /** The details overlay; `identity` is the screen's own picture or badge above the name. */
 export function AccountDetailsSheet({ screen, identity, iconFirst }: { screen: AccountScreen; identity: (record: ListedAccount) => ReactNode; iconFirst: boolean }) {
   const { t } = useTranslation();
@@ -123,24 +139,19 @@ export function AccountDetailsSheet({ screen, identity, iconFirst }: { screen: A
                 <Text style={styles.detailsPhone}>{record.phoneNumber}</Text>
               </View>
               <View style={styles.detailsCredentials}>
-                <FieldLabel text={t('username')} />
-                <View style={styles.credentialRow}>
-                  <Text style={[styles.credential, textDirection()]}>{`@${record.username}`}</Text>
-                  <CopyButton testID="copy-user" copied={copied.user} iconFirst={iconFirst} onPress={() => void handleCopy(record.username, 'user')} />
-                </View>
-                <FieldLabel text={t('password')} />
-                <View style={styles.credentialRow}>
-                  <Text style={styles.credential}>••••••••</Text>
-                  <CopyButton
-                    testID="copy-pass"
-                    copied={copied.pass}
-                    iconFirst={iconFirst}
-                    disabled={!password}
-                    onPress={() => {
-                      if (password) void handleCopy(password, 'pass');
-                    }}
-                  />
-                </View>
+                <CredentialRow label={t('username')} shown={`@${record.username}`} copyTestID="copy-user" copied={copied.user} iconFirst={iconFirst} onCopy={() => void handleCopy(record.username, 'user')} />
+                <CredentialRow
+                  label={t('password')}
+                  shown="••••••••"
+                  secret
+                  copyTestID="copy-pass"
+                  copied={copied.pass}
+                  iconFirst={iconFirst}
+                  disabled={!password}
+                  onCopy={() => {
+                    if (password) void handleCopy(password, 'pass');
+                  }}
+                />
               </View>
             </View>
             <Button testID="details-close" label={t('close_console')} onPress={details.close} style={styles.closeConsole} />
@@ -179,16 +190,8 @@ function HandoverSheet({ screen, iconFirst }: { screen: AccountScreen; iconFirst
       <Text style={styles.handoverNote}>{t('credentials_once')}</Text>
       {shown ? (
         <View style={styles.detailsCredentials}>
-          <FieldLabel text={t('username')} />
-          <View style={styles.credentialRow}>
-            <Text style={styles.credential} testID="handover-username">{shown.username}</Text>
-            <CopyButton testID="handover-copy-user" copied={copied.handoverUser} iconFirst={iconFirst} onPress={() => void handleCopy(shown.username, 'handoverUser')} />
-          </View>
-          <FieldLabel text={t('password')} />
-          <View style={styles.credentialRow}>
-            <Text style={styles.credential} testID="handover-password" selectable>{shown.password}</Text>
-            <CopyButton testID="handover-copy-pass" copied={copied.handoverPass} iconFirst={iconFirst} onPress={() => void handleCopy(shown.password, 'handoverPass')} />
-          </View>
+          <CredentialRow label={t('username')} shown={shown.username} textTestID="handover-username" copyTestID="handover-copy-user" copied={copied.handoverUser} iconFirst={iconFirst} onCopy={() => void handleCopy(shown.username, 'handoverUser')} />
+          <CredentialRow label={t('password')} shown={shown.password} secret textTestID="handover-password" copyTestID="handover-copy-pass" copied={copied.handoverPass} iconFirst={iconFirst} onCopy={() => void handleCopy(shown.password, 'handoverPass')} />
         </View>
       ) : null}
       <Button testID="handover-close" label={t('ok')} onPress={handover.close} style={styles.closeConsole} />
@@ -279,6 +282,7 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
+  secret: { writingDirection: 'ltr' },
   handoverNote: { fontSize: fontSize.small, color: palette.slate, marginBottom: space[3] },
   overline: { color: palette.amber, fontSize: fontSize.tiny, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
   search: { marginTop: space[4] },
