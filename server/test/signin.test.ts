@@ -103,9 +103,14 @@ describe('sign-in', () => {
       return Number(process.hrtime.bigint() - started) / 1e6;
     };
     await time('warm-up');
-    const unknown = Math.min(await time('nobody'), await time('nobody2'));
-    const known = Math.min(await time(user.username), await time(user.username));
-    expect(unknown).toBeGreaterThan(known * 0.4);
+    // Interleaved, and the fastest of several each: a busy machine slows single tries at random.
+    const unknown: number[] = [];
+    const known: number[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      unknown.push(await time(`nobody${i}`));
+      known.push(await time(user.username));
+    }
+    expect(Math.min(...unknown)).toBeGreaterThan(Math.min(...known) * 0.4);
   });
 
   it('matches the user name case-insensitively and ignores surrounding blanks', async () => {
