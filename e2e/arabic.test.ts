@@ -45,6 +45,7 @@ beforeAll(async () => {
     username: newcomer.username,
     password: newcomer.password,
     deviceId: 'e2e-faisal-handset',
+    deviceSecret: crypto.randomUUID().repeat(2),
     deviceName: 'Faisal phone',
     deviceModel: 'Pixel 8',
     brand: 'google',

@@ -159,6 +159,7 @@ test('an admin creates, edits and deletes an account, with an alert for each rul
     username: 'yara_k',
     password,
     deviceId: 'e2e-yara-check',
+    deviceSecret: crypto.randomUUID().repeat(2),
     deviceName: '',
     deviceModel: '',
     brand: '',

@@ -44,6 +44,11 @@ test('a representative sets a new password and a new picture, then signs in agai
   await expectAlert(page, en.password_mismatch, en.password_mismatch_msg);
   await pressAlertButton(page, en.password_mismatch, en.ok);
   await fill(page, en.repeat_password, newPassword);
+  // Without the current password the service refuses, in the account's language.
+  await tap(page, en.save);
+  await expectAlert(page, 'Error', 'The current password is not correct.');
+  await pressAlertButton(page, 'Error', en.ok);
+  await fill(page, en.current_password, rep.password);
   await tap(page, en.save);
   // The texts of this outcome are the screen's own, in English.
   await expectAlert(page, 'Success', 'Password updated successfully');

@@ -4,9 +4,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { DeviceEventEmitter } from 'react-native';
-import { SessionProvider, useSession, type Session } from '@/session';
+import { HANDSET_SECRET_KEY, SessionProvider, useSession, type Session } from '@/session';
 import { resetKick } from '@/shell/kick';
-import { createAccount, type TestAccount } from '../../server/test/fixtures';
+import { createAccount, secretOf, type TestAccount } from '../../server/test/fixtures';
 import type { Backend } from './backend';
 import { fakeAlerts } from './fakes/alerts';
 import { fakeCatalogueFile } from './fakes/catalogueFile';
@@ -109,9 +109,8 @@ export function unreadableReplies(backend: Backend, match: (request: Request) =>
 /** An account created straight in the database, with this handset ACTIVE for it. */
 export async function accountOnThisDevice(backend: Backend, fields: Parameters<typeof createAccount>[1] = {}): Promise<TestAccount> {
   const account = await createAccount(backend.tamvira, fields);
-  // Enrolled as before handset secrets: the app sends none yet.
-  await backend.tamvira.services.db.updateTable('devices').set({ secret_hash: null }).where('device_id', '=', account.deviceId).execute();
   fakeDevice.id = account.deviceId;
+  fakeSecureStore.data.set(HANDSET_SECRET_KEY, account.deviceSecret);
   return account;
 }
 
@@ -122,15 +121,17 @@ export async function accountOnThisDevice(backend: Backend, fields: Parameters<t
 export async function masterAdminOnThisDevice(backend: Backend): Promise<TestAccount> {
   const { adminUsername, adminPassword } = backend.tamvira.services.settings;
   const deviceId = 'device-master-admin';
+  const deviceSecret = secretOf(deviceId);
   const reply = await backend.tamvira.app.request('/api/login', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: adminUsername, password: adminPassword, deviceId, deviceName: 'Test Phone', deviceModel: 'T1', brand: 'Testco', pushToken: '', pushDebug: '' }),
+    body: JSON.stringify({ username: adminUsername, password: adminPassword, deviceId, deviceSecret, deviceName: 'Test Phone', deviceModel: 'T1', brand: 'Testco', pushToken: '', pushDebug: '' }),
   });
   const body = (await reply.json()) as { id: number; token?: string };
   if (!body.token) throw new Error(`The master admin was not admitted: ${JSON.stringify(body)}`);
   fakeDevice.id = deviceId;
-  return { id: body.id, username: adminUsername, password: adminPassword ?? '', deviceId, deviceSecret: '', token: body.token };
+  fakeSecureStore.data.set(HANDSET_SECRET_KEY, deviceSecret);
+  return { id: body.id, username: adminUsername, password: adminPassword ?? '', deviceId, deviceSecret, token: body.token };
 }
 
 /** Puts a signed-in session on the device as if the app had stored it at sign-in. */

@@ -25,7 +25,7 @@ export interface LoginBody {
   password: string;
   deviceId: string;
   /** The handset's own random secret, made at its first sign-in; proves it is the handset enrolled. */
-  deviceSecret?: string;
+  deviceSecret: string;
   deviceName: string;
   deviceModel: string;
   brand: string;
@@ -274,6 +274,8 @@ export interface ProfileRecord {
 }
 
 export interface PasswordBody {
+  /** The account's password as it stands; a wrong one counts like a failed sign-in. */
+  currentPassword: string;
   password: string;
 }
 

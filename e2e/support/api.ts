@@ -13,6 +13,7 @@ export interface ApiReply {
 export class ServiceClient {
   private token = '';
   readonly deviceId = `e2e-seeder-${crypto.randomUUID()}`;
+  readonly deviceSecret = crypto.randomUUID().repeat(2);
 
   constructor(private readonly server: TestServer) {}
 
@@ -42,6 +43,7 @@ export class ServiceClient {
       username: this.server.adminUsername,
       password: this.server.adminPassword,
       deviceId: this.deviceId,
+      deviceSecret: this.deviceSecret,
       deviceName: 'Seeder',
       deviceModel: 'e2e',
       brand: 'e2e',

@@ -62,7 +62,7 @@ const rows: Row[] = [
   {
     call: 'POST /login (tokens play no part)',
     // A new name each time, so that the per-name limit stays out of the way.
-    send: json('POST', () => '/login', () => ({ username: `nobody${Math.random()}`, password: 'x', deviceId: 'x' })),
+    send: json('POST', () => '/login', () => ({ username: `nobody${Math.random()}`, password: 'x', deviceId: 'x', deviceSecret: secretOf('x') })),
     expected: everyone(401),
   },
   {
@@ -94,7 +94,7 @@ const rows: Row[] = [
     expected: onlyMaster,
   },
   { call: 'GET /profile/:userId', send: json('GET', (w) => `/profile/${w.owner.id}`), expected: onlyOwner },
-  { call: 'PUT /profile/:userId', send: json('PUT', (w) => `/profile/${w.owner.id}`, () => ({ password: 'Strong#Pass1' })), expected: onlyOwner },
+  { call: 'PUT /profile/:userId', send: json('PUT', (w) => `/profile/${w.owner.id}`, (w) => ({ currentPassword: w.owner.password, password: 'Strong#Pass1' })), expected: onlyOwner },
   {
     call: 'PUT /profile/language',
     send: json('PUT', () => '/profile/language', (w) => ({ userId: String(w.owner.id), language: 'en' })),

@@ -254,11 +254,9 @@ describe('the handset secret', () => {
     const master = await masterAdmin(tamvira);
     const stranger = await login(user, user.deviceId, { deviceSecret: newSecret() });
     expect(stranger.body).toMatchObject({ needsOTP: true, ticket: expect.any(String) });
-    const withoutSecret = await login(user, user.deviceId, { deviceSecret: undefined });
-    expect(withoutSecret.body.needsOTP).toBe(true);
-    expect((await records(user.deviceId)).map((r) => r.status)).toEqual(['ACTIVE', 'PENDING', 'PENDING']);
+    expect((await records(user.deviceId)).map((r) => r.status)).toEqual(['ACTIVE', 'PENDING']);
     const pending = (await call(tamvira, 'GET', '/security/devices?status=PENDING', { token: master.token })).body;
-    expect(pending.map((d: { userId: number }) => d.userId)).toEqual([user.id, user.id]);
+    expect(pending.map((d: { userId: number }) => d.userId)).toEqual([user.id]);
     // The real handset is not disturbed and still needs no code.
     expect((await profile(user, user.token)).status).toBe(200);
     expect((await login(user, user.deviceId)).body).toMatchObject({ needsOTP: false, token: expect.any(String) });
@@ -270,8 +268,8 @@ describe('the handset secret', () => {
     expect(record.secret_hash).toBe(hashSecret(secretOf('fresh-phone')));
   });
 
-  it('refuses a secret too short to be one', async () => {
-    expect((await login(user, 'fresh-phone', { deviceSecret: 'short' })).status).toBe(400);
+  it.each([['no secret', undefined], ['a secret too short to be one', 'short']])('refuses a sign-in with %s', async (_case, deviceSecret) => {
+    expect((await login(user, 'fresh-phone', { deviceSecret })).status).toBe(400);
   });
 
   it('lets a handset enrolled before secrets adopt the secret of its next sign-in', async () => {

@@ -1,6 +1,6 @@
 import type { TamviraApp } from '../src/app';
 import { startApp } from './db';
-import { call } from './fixtures';
+import { call, secretOf } from './fixtures';
 import { buildWorld, request, ROUTES, send, type World } from './routeCatalogue';
 
 // One rule for every input on every route, on both databases: texts with control
@@ -50,10 +50,10 @@ describe('bad input on every route', () => {
   });
 
   it.each([
-    ['a NUL in the user name of a sign-in without a token', 'POST', '/login', { username: 'a\u0000b', password: 'x', deviceId: 'd' }, 400],
+    ['a NUL in the user name of a sign-in without a token', 'POST', '/login', { username: 'a\u0000b', password: 'x', deviceId: 'd', deviceSecret: secretOf('d') }, 400],
     ['a brand id past 32 bits', 'DELETE', '/phones/brands/2147483648', undefined, 404],
     ['a brand name too long for its unique index', 'POST', '/phones/brands', { name: 'B'.repeat(3000) }, 400],
-    ['a text past the longest one taken', 'POST', '/login', { username: 'u', password: 'x', deviceId: 'd', pushDebug: 'x'.repeat(4001) }, 400],
+    ['a text past the longest one taken', 'POST', '/login', { username: 'u', password: 'x', deviceId: 'd', deviceSecret: secretOf('d'), pushDebug: 'x'.repeat(4001) }, 400],
   ])('%s is refused', async (_label, method, path, body, status) => {
     const res = await call(tamvira, method, path, { token: world.secrets.master, body });
     expect(res.status).toBe(status);
@@ -73,7 +73,7 @@ describe('bad input on every route', () => {
 
   it('takes tabs, line breaks and long texts within the limits', async () => {
     const res = await call(tamvira, 'POST', '/login', {
-      body: { username: 'nobody', password: 'Wrong#Pass1', deviceId: 'fuzz-handset', deviceName: 'a\tb', pushDebug: `line\r\nline ${'x'.repeat(3900)}` },
+      body: { username: 'nobody', password: 'Wrong#Pass1', deviceId: 'fuzz-handset', deviceSecret: secretOf('fuzz-handset'), deviceName: 'a\tb', pushDebug: `line\r\nline ${'x'.repeat(3900)}` },
     });
     expect(res.status).toBe(401);
   });

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import type { TamviraApp } from '../src/app';
 import { verifyPassword } from '../src/auth/passwords';
 import { startApp } from './db';
-import { call, createAccount, type TestAccount } from './fixtures';
+import { call, createAccount, secretOf, type TestAccount } from './fixtures';
 
 let tamvira: TamviraApp;
 let user: TestAccount;
@@ -33,7 +33,7 @@ describe('profile', () => {
     ['Äbcdef1!x', 400], // a non-ASCII letter
     ['', 400],
   ])('sets the password %p only when it is strong (%p)', async (password, status) => {
-    const res = await call(tamvira, 'PUT', `/profile/${user.id}`, { token: user.token, body: { password } });
+    const res = await call(tamvira, 'PUT', `/profile/${user.id}`, { token: user.token, body: { currentPassword: user.password, password } });
     expect(res.status).toBe(status);
     const { password_hash } = await storedUser();
     expect(await verifyPassword(password_hash, password)).toBe(status === 200);
@@ -42,8 +42,48 @@ describe('profile', () => {
 
   it('words the weak-password refusal in the account\'s language', async () => {
     const arabic = await createAccount(tamvira, { language: 'ar' });
-    const res = await call(tamvira, 'PUT', `/profile/${arabic.id}`, { token: arabic.token, body: { password: 'weak' } });
+    const res = await call(tamvira, 'PUT', `/profile/${arabic.id}`, { token: arabic.token, body: { currentPassword: arabic.password, password: 'weak' } });
     expect(res.body.message).toBe('يجب أن تتكون من 8 أحرف أو أكثر وتحتوي على حرف كبير وحرف صغير ورقم ورمز خاص.');
+    const wrong = await call(tamvira, 'PUT', `/profile/${arabic.id}`, { token: arabic.token, body: { currentPassword: 'Not#Mine12', password: 'Brand#New1' } });
+    expect([wrong.status, wrong.body.message]).toEqual([400, 'كلمة المرور الحالية غير صحيحة.']);
+  });
+
+  it.each([
+    ['a wrong current password', { currentPassword: 'Not#Mine12' }],
+    ['no current password', {}],
+    ['an empty one', { currentPassword: '' }],
+  ])('refuses %s, keeps the password and counts it like a failed sign-in', async (_case, fields) => {
+    const res = await call(tamvira, 'PUT', `/profile/${user.id}`, { token: user.token, body: { password: 'Brand#New1', ...fields } });
+    expect([res.status, res.body]).toEqual([400, { message: 'The current password is not correct.' }]);
+    expect(await verifyPassword((await storedUser()).password_hash, user.password)).toBe(true);
+    const counts = await tamvira.services.db.selectFrom('rate_limits').select(['key', 'count']).orderBy('key').execute();
+    expect(counts).toEqual([
+      { key: 'login:addr:unknown', count: 1 },
+      { key: 'login:pair:unknown:sara', count: 1 },
+      { key: 'login:user:sara', count: 1 },
+    ]);
+  });
+
+  it('stops guessing through a session: after 5 wrong current passwords even the right one waits', async () => {
+    for (let i = 0; i < 5; i += 1) await call(tamvira, 'PUT', `/profile/${user.id}`, { token: user.token, body: { currentPassword: `Guess#${i}aaa`, password: 'Brand#New1' } });
+    const res = await call(tamvira, 'PUT', `/profile/${user.id}`, { token: user.token, body: { currentPassword: user.password, password: 'Brand#New1' } });
+    expect([res.status, res.body.message]).toEqual([429, 'RATE_LIMIT_EXCEEDED']);
+    expect(res.body.secondsRemaining).toBeGreaterThan(0);
+  });
+
+  it('ends every other session of the account and keeps the one that changed it', async () => {
+    const signIn = (deviceId: string) =>
+      call(tamvira, 'POST', '/login', { body: { username: user.username, password: user.password, deviceId, deviceSecret: secretOf(deviceId), deviceName: 'n', deviceModel: 'm', brand: 'b', pushToken: '', pushDebug: '' } });
+    const waiting = (await signIn('other-phone')).body.ticket;
+    await signIn('tablet');
+    await tamvira.services.db.updateTable('devices').set({ status: 'ACTIVE' }).where('device_id', '=', 'tablet').execute();
+    const tablet = (await signIn('tablet')).body.token;
+    const res = await call(tamvira, 'PUT', `/profile/${user.id}`, { token: user.token, body: { currentPassword: user.password, password: 'Brand#New1' } });
+    expect(res.status).toBe(200);
+    expect((await call(tamvira, 'GET', `/profile/${user.id}`, { token: user.token })).status).toBe(200);
+    expect((await call(tamvira, 'GET', `/profile/${user.id}`, { token: tablet })).status).toBe(401);
+    expect((await call(tamvira, 'GET', `/security/check-status?deviceId=other-phone&userId=${user.id}`, { token: waiting })).status).toBe(401);
+    expect((await signIn(user.deviceId)).status).toBe(401);
   });
 
   it('stores the language, which is not taken for a user id', async () => {
@@ -57,7 +97,7 @@ describe('profile', () => {
   it('keeps one account out of another\'s profile', async () => {
     const other = await createAccount(tamvira);
     expect((await call(tamvira, 'GET', `/profile/${other.id}`, { token: user.token })).status).toBe(403);
-    expect((await call(tamvira, 'PUT', `/profile/${other.id}`, { token: user.token, body: { password: 'Abcdef1!' } })).status).toBe(403);
+    expect((await call(tamvira, 'PUT', `/profile/${other.id}`, { token: user.token, body: { currentPassword: other.password, password: 'Abcdef1!' } })).status).toBe(403);
     expect((await call(tamvira, 'PUT', '/profile/language', { token: user.token, body: { userId: String(other.id), language: 'ar' } })).status).toBe(403);
   });
 });

@@ -1,5 +1,5 @@
 import type { TamviraApp } from '../src/app';
-import { call, createAccount, masterAdmin } from './fixtures';
+import { call, createAccount, masterAdmin, secretOf } from './fixtures';
 
 /** Who sends a request: nobody, a handset waiting for its code, a sales account, an admin, the master admin. */
 export type Caller = 'none' | 'ticket' | 'user' | 'admin' | 'master';
@@ -15,6 +15,8 @@ export interface World {
   phoneId: string;
   deviceRow: number;
   changeId: number;
+  /** The user's password, which a change of it must name. */
+  userPassword: string;
   notificationId: number;
 }
 
@@ -24,7 +26,7 @@ export async function buildWorld(tamvira: TamviraApp): Promise<World> {
   const user = await createAccount(tamvira);
   const waitingDeviceId = 'fuzz-waiting-handset';
   const signIn = await call(tamvira, 'POST', '/login', {
-    body: { username: user.username, password: user.password, deviceId: waitingDeviceId, deviceName: 'n', deviceModel: 'm', brand: 'b', pushToken: '', pushDebug: '' },
+    body: { username: user.username, password: user.password, deviceId: waitingDeviceId, deviceSecret: secretOf(waitingDeviceId), deviceName: 'n', deviceModel: 'm', brand: 'b', pushToken: '', pushDebug: '' },
   });
   const brand = await call(tamvira, 'POST', '/phones/brands', { token: admin.token, body: { name: 'FUZZCO' } });
   const phone = await call(tamvira, 'POST', '/phones', { token: admin.token, body: { id: 'FZ-1', name: 'Fuzz One', brandId: brand.body.id, price: 999 } });
@@ -43,6 +45,7 @@ export async function buildWorld(tamvira: TamviraApp): Promise<World> {
     tamvira,
     secrets: { none: undefined, ticket: signIn.body.ticket, user: user.token, admin: admin.token, master: master.token },
     userId: user.id,
+    userPassword: user.password,
     masterId: master.id,
     waitingDeviceId,
     brandId: brand.body.id,
@@ -72,7 +75,7 @@ export const ROUTES: RouteCase[] = [
   { route: 'health', method: 'GET', caller: 'none', path: '/health' },
   {
     route: 'login', method: 'POST', caller: 'none', path: '/login',
-    body: () => ({ username: 'nobody', password: 'Wrong#Pass1', deviceId: 'fuzz-handset', deviceName: 'n', deviceModel: 'm', brand: 'b', pushToken: '', pushDebug: '' }),
+    body: () => ({ username: 'nobody', password: 'Wrong#Pass1', deviceId: 'fuzz-handset', deviceSecret: secretOf('fuzz-handset'), deviceName: 'n', deviceModel: 'm', brand: 'b', pushToken: '', pushDebug: '' }),
   },
   { route: 'logout', method: 'POST', caller: 'user', path: '/logout', body: () => ({}) },
   { route: 'check status', method: 'GET', caller: 'ticket', path: '/security/check-status', query: (w) => ({ userId: String(w.userId), deviceId: w.waitingDeviceId }) },
@@ -111,7 +114,7 @@ export const ROUTES: RouteCase[] = [
   },
   { route: 'delete account', method: 'DELETE', caller: 'master', path: '/admin/users/:id', params: () => ({ id: '999999' }) },
   { route: 'profile', method: 'GET', caller: 'user', path: '/profile/:userId', params: (w) => ({ userId: String(w.userId) }) },
-  { route: 'new password', method: 'PUT', caller: 'user', path: '/profile/:userId', params: (w) => ({ userId: String(w.userId) }), body: () => ({ password: 'Fuzz#Pass2' }) },
+  { route: 'new password', method: 'PUT', caller: 'user', path: '/profile/:userId', params: (w) => ({ userId: String(w.userId) }), body: (w) => ({ currentPassword: w.userPassword, password: 'Fuzz#Pass2' }) },
   { route: 'language', method: 'PUT', caller: 'user', path: '/profile/language', body: (w) => ({ userId: w.userId, language: 'en' }) },
   { route: 'initials', method: 'GET', caller: 'none', path: '/initials/api/', query: () => ({ name: 'Fuzz Person', background: '0f172a', color: 'fbbf24' }) },
 ];

@@ -120,7 +120,7 @@ describe('the account form', () => {
 
   test.each(rows(passwordCases))('own password on the profile: %s', async (_label, c) => {
     const person = await createAccount(tamvira);
-    const res = await call(tamvira, 'PUT', `/profile/${person.id}`, { token: person.token, body: { password: c.text } });
+    const res = await call(tamvira, 'PUT', `/profile/${person.id}`, { token: person.token, body: { currentPassword: person.password, password: c.text } });
     expect(res.status).toBe(c.accepted === null ? 400 : 200);
   });
 });

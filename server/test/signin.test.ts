@@ -239,7 +239,7 @@ describe('throttling', () => {
     const fromSocket = (address: string, forwarded: string) =>
       tamvira.app.request(
         '/api/login',
-        { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded }, body: JSON.stringify({ username: `u${forwarded}`, password: 'x', deviceId: 'h' }) },
+        { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded }, body: JSON.stringify({ username: `u${forwarded}`, password: 'x', deviceId: 'h', deviceSecret: secretOf('h') }) },
         { incoming: { socket: { remoteAddress: address, remotePort: 5000, remoteFamily: 'IPv4' } } },
       );
     expect((await fromSocket('203.0.113.5', '1.1.1.1')).status).toBe(401);

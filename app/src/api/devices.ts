@@ -8,3 +8,8 @@ export function listDevices(status: DeviceStatus) {
 export function updateDeviceStatus(id: number, status: DeviceStatusBody['status']) {
   return apiRequest<OkReply>('PUT', `/security/devices/${segment(id)}/status`, { body: { status } });
 }
+
+/** Ends the handset's sessions; its status stays as it is. */
+export function signOutDevice(id: number) {
+  return apiRequest<OkReply>('POST', `/security/devices/${segment(id)}/sign-out`);
+}

@@ -13,11 +13,20 @@ export function acceptedWithoutJson(error: unknown): boolean {
  * body is not JSON; no reply at all is "unreachable".
  */
 export async function statusOf(call: () => Promise<ApiReply<unknown>>): Promise<WriteOutcome> {
+  return (await outcomeOf(call)).outcome;
+}
+
+/** As `statusOf`, with the refusal's status and what its body says, when it was read. */
+export async function outcomeOf(
+  call: () => Promise<ApiReply<unknown>>,
+): Promise<{ outcome: WriteOutcome; status?: number; message?: string; secondsRemaining?: number }> {
   try {
-    return (await call()).ok ? 'success' : 'refused';
+    const reply = await call();
+    if (reply.ok) return { outcome: 'success' };
+    return { outcome: 'refused', status: reply.status, message: reply.data?.message, secondsRemaining: reply.data?.secondsRemaining };
   } catch (error) {
-    if (acceptedWithoutJson(error)) return 'success';
-    return error instanceof FailedCall && error.status !== undefined ? 'refused' : 'unreachable';
+    if (acceptedWithoutJson(error)) return { outcome: 'success' };
+    return error instanceof FailedCall && error.status !== undefined ? { outcome: 'refused', status: error.status } : { outcome: 'unreachable' };
   }
 }
 

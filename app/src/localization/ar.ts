@@ -303,4 +303,16 @@ export const ar: Record<keyof typeof en, string> = {
   import_applied: "تم تطبيق قائمة الأسعار.",
   credentials_title: "بيانات الدخول",
   credentials_once: "تظهر الآن فقط: انسخها لصاحب الحساب.",
+
+  // Sessions and handsets
+  current_password: "كلمة المرور الحالية",
+  last_seen_now: "آخر ظهور الآن",
+  last_seen_minutes: "آخر ظهور قبل {{n}} دقيقة",
+  last_seen_hours: "آخر ظهور قبل {{n}} ساعة",
+  last_seen_days: "آخر ظهور قبل {{n}} يوم",
+  never_seen: "لم يظهر بعد",
+  sign_out_device: "تسجيل الخروج",
+  confirm_sign_out_device: "هل تريد تسجيل خروج جهاز",
+  device_signed_out: "تم تسجيل خروج الجهاز.",
+  signed_out_msg: "تم تسجيل خروجك. يرجى تسجيل الدخول مرة أخرى.",
 };

@@ -300,4 +300,16 @@ export const en = {
   import_applied: "The price sheet has been applied.",
   credentials_title: "Sign-in details",
   credentials_once: "Shown only now: copy them for the account's owner.",
+
+  // Sessions and handsets
+  current_password: "Current password",
+  last_seen_now: "Last seen just now",
+  last_seen_minutes: "Last seen {{n}} min ago",
+  last_seen_hours: "Last seen {{n}} h ago",
+  last_seen_days: "Last seen {{n}} d ago",
+  never_seen: "Not seen yet",
+  sign_out_device: "Sign out",
+  confirm_sign_out_device: "Do you want to sign out the device of",
+  device_signed_out: "The device has been signed out.",
+  signed_out_msg: "You have been signed out. Please sign in again.",
 } as const;

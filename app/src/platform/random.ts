@@ -10,3 +10,10 @@ export function secureRandomInt(bound: number): number {
     if (word[0] < limit) return word[0] % bound;
   }
 }
+
+/** `bytes` random bytes from the secure source, written as hexadecimal. */
+export function secureRandomHex(bytes: number): string {
+  const buffer = new Uint8Array(bytes);
+  Crypto.getRandomValues(buffer);
+  return Array.from(buffer, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}

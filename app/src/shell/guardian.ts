@@ -19,7 +19,8 @@ async function check(deviceId: string, userId: string, logout: () => Promise<voi
   if (isKickInProgress() || !userId) return;
   try {
     const reply = await checkStatus(deviceId, userId);
-    if (meansSignedOut(reply.status)) return handleKick('NOT_FOUND', logout, stopTimer);
+    // A session ended on purpose (console, password change) says so; any other refusal means the account is gone.
+    if (!reply.ok && meansSignedOut(reply.status)) return handleKick(reply.data?.message === 'SIGNED_OUT' ? 'SIGNED_OUT' : 'NOT_FOUND', logout, stopTimer);
     const status = (reply.data as { status?: unknown }).status;
     if (status === 'DENIED') handleKick('DENIED', logout, stopTimer);
     else if (status === 'NOT_FOUND') handleKick('NOT_FOUND', logout, stopTimer);

@@ -1,7 +1,7 @@
 import { i18n } from '@/localization';
 import { showAlert } from '@/platform/alerts';
 
-export type KickReason = 'DENIED' | 'NOT_FOUND';
+export type KickReason = 'DENIED' | 'NOT_FOUND' | 'SIGNED_OUT';
 
 // One flag for the whole app: while a kick alert is open no check may start another.
 let kickInProgress = false;
@@ -18,7 +18,7 @@ export function resetKick(): void {
 /** Tells the person why they are signed out, then signs them out on OK. */
 export function handleKick(reason: KickReason, logout: () => Promise<void>, afterLogout: () => void): void {
   kickInProgress = true;
-  const message = reason === 'NOT_FOUND' ? i18n.t('account_deleted_msg') : i18n.t('revoked_msg');
+  const message = i18n.t(reason === 'NOT_FOUND' ? 'account_deleted_msg' : reason === 'SIGNED_OUT' ? 'signed_out_msg' : 'revoked_msg');
   showAlert(
     i18n.t('access_denied'),
     message,

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import { createAccount } from '../../../server/test/fixtures';
+import { createAccount, secretOf } from '../../../server/test/fixtures';
 import { seedCatalogue } from '../../test/catalogue';
 import { accountOnThisDevice, advance, fakeAlerts, fakePush, masterAdminOnThisDevice, renderApp, settle, startBackend, storeSession, type Backend } from '../../test/kit';
 import { GUARDIAN_INTERVAL_MS } from './guardian';
@@ -15,7 +15,7 @@ async function pendingHandset(username: string) {
   const reply = await backend.tamvira.app.request('/api/login', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: rep.password, deviceId: `new-${username}`, deviceName: '', deviceModel: 'Pixel 9', brand: 'google', pushToken: '', pushDebug: '' }),
+    body: JSON.stringify({ username, password: rep.password, deviceId: `new-${username}`, deviceSecret: secretOf(`new-${username}`), deviceName: '', deviceModel: 'Pixel 9', brand: 'google', pushToken: '', pushDebug: '' }),
   });
   expect(((await reply.json()) as { needsOTP: boolean }).needsOTP).toBe(true);
 }

@@ -14,6 +14,7 @@ import {
   storeSession,
   type Backend,
 } from '../../test/kit';
+import { call, masterAdmin } from '../../../server/test/fixtures';
 import { GUARDIAN_INTERVAL_MS } from './guardian';
 
 let backend: Backend;
@@ -138,6 +139,20 @@ describe('guardian', () => {
     await act(async () => fakeAlerts.press('OK'));
     await settle();
     expect(app.getPathname()).toBe('/login');
+  });
+
+  test('a handset signed out from the console hears that it was signed out, and returns to the login screen', async () => {
+    const user = await signedIn('USER');
+    const app = await renderApp('/(user)');
+    const [record] = await backend.tamvira.services.db.selectFrom('devices').select('id').where('user_id', '=', user.id).execute();
+    const master = await masterAdmin(backend.tamvira);
+    expect((await call(backend.tamvira, 'POST', `/security/devices/${record.id}/sign-out`, { token: master.token })).status).toBe(200);
+    await advance(GUARDIAN_INTERVAL_MS);
+    expect(fakeAlerts.texts()).toEqual([['Access Denied', 'You have been signed out. Please sign in again.']]);
+    await act(async () => fakeAlerts.press('OK'));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    expect(fakeLocalStore.data.has('userId')).toBe(false);
   });
 
   test.each([

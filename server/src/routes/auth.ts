@@ -17,7 +17,7 @@ const loginBody = z.object({
   username: z.string().max(200).transform((s) => s.trim().toLowerCase()),
   password: z.string().max(1000),
   deviceId: z.string().trim().min(1).max(200),
-  deviceSecret: z.string().min(32).max(200).optional(),
+  deviceSecret: z.string().min(32).max(200),
   deviceName: text(200).default(''),
   deviceModel: text(200).default(''),
   brand: text(200).default(''),
@@ -41,17 +41,16 @@ interface BoundHandset {
  */
 async function bindDevice(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody): Promise<BoundHandset> {
   const { db } = c.var.services;
-  const secretHash = body.deviceSecret ? hashSecret(body.deviceSecret) : null;
+  const secretHash = hashSecret(body.deviceSecret);
   const records = await db.selectFrom('devices').select(['id', 'user_id', 'status', 'secret_hash']).where('device_id', '=', body.deviceId).orderBy('id').execute();
   if (records.some((r) => r.user_id !== user.id)) throw new HttpError(403, 'DEVICE_LINKED_ELSEWHERE');
 
-  let record = records.find((r) => r.secret_hash !== null && r.secret_hash === secretHash);
+  let record = records.find((r) => r.secret_hash === secretHash);
   const legacy = records.find((r) => r.secret_hash === null);
-  if (!record && legacy && secretHash) {
+  if (!record && legacy) {
     const adopted = await db.updateTable('devices').set({ secret_hash: secretHash }).where('id', '=', legacy.id).where('secret_hash', 'is', null).executeTakeFirst();
     if (Number(adopted.numUpdatedRows) === 1) record = { ...legacy, secret_hash: secretHash };
   }
-  if (!record && legacy && !secretHash) record = legacy;
   if (!record) record = await newHandset(c, user, body, secretHash);
 
   let status = record.status;
@@ -62,7 +61,7 @@ async function bindDevice(c: Ctx, user: { id: number; isMaster: boolean }, body:
   return { recordId: record.id, status };
 }
 
-async function newHandset(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody, secretHash: string | null) {
+async function newHandset(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody, secretHash: string) {
   const { db, now } = c.var.services;
   const values = {
     user_id: user.id,
@@ -82,9 +81,7 @@ async function newHandset(c: Ctx, user: { id: number; isMaster: boolean }, body:
     .select(['id', 'user_id', 'status', 'secret_hash'])
     .where('device_id', '=', body.deviceId)
     .where('user_id', '=', user.id)
-    .$if(secretHash !== null, (q) => q.where('secret_hash', '=', secretHash!))
-    .$if(secretHash === null, (q) => q.where('secret_hash', 'is', null))
-    .orderBy('id', 'desc')
+    .where('secret_hash', '=', secretHash)
     .executeTakeFirstOrThrow();
   await keepNewestPending(c, user.id);
   return record;

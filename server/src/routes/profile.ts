@@ -5,7 +5,9 @@ import { parseBody } from 'hono/utils/body';
 import { z } from 'zod';
 import { assertSelf, requireUser } from '../auth/guards';
 import { isStrongPassword, withinLimit, type AvatarReply, type Language, type OkReply, type ProfileRecord } from '@tamvira/contract';
-import { hashPassword } from '../auth/passwords';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { endSessions } from '../auth/sessions';
+import { judgePassword } from '../auth/throttle';
 import { readBody } from '../http/body';
 import { limitBody } from '../http/bodyLimit';
 import type { Ctx, Env } from '../http/context';
@@ -16,7 +18,7 @@ import type { RouteModule } from './index';
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 export const AVATAR_PATH = '/uploads/avatars/';
 
-const passwordBody = z.object({ password: z.string().max(1000) });
+const passwordBody = z.object({ currentPassword: z.string().max(1000).optional(), password: z.string().max(1000) });
 const languageBody = z.object({ userId: z.union([z.string().max(20), z.number().int()]), language: z.enum(['en', 'ar']) });
 
 /** The image kind told by the file's first bytes; the name and the sent type are not trusted. */
@@ -136,15 +138,24 @@ export const profileRoutes: RouteModule = (api) => {
   });
 
   api.put('/profile/:userId{[0-9]+}', requireUser, async (c) => {
-    assertSelf(c.var.caller, c.req.param('userId'));
-    const { password } = await readBody(c, passwordBody);
+    const caller = c.var.caller;
+    assertSelf(caller, c.req.param('userId'));
+    const { currentPassword, password } = await readBody(c, passwordBody);
     if (!withinLimit(password, 'password')) throw new HttpError(400, say(c, 'password_too_long'));
+    const { db } = c.var.services;
+    const user = await db.selectFrom('users').select(['username', 'password_hash']).where('id', '=', caller.userId).executeTakeFirstOrThrow();
+    // A wrong current password counts like a failed sign-in, so a borrowed session cannot guess it.
+    const proven = await judgePassword(c, user.username, true, async () =>
+      currentPassword ? verifyPassword(user.password_hash, currentPassword) : false,
+    );
+    if (!proven) throw new HttpError(400, say(c, 'current_password_wrong'));
     if (!isStrongPassword(password)) throw new HttpError(400, say(c, 'weak_password'));
-    await c.var.services.db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(password) })
-      .where('id', '=', c.var.caller.userId)
-      .execute();
+    const passwordHash = await hashPassword(password);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', caller.userId).execute();
+      // Whoever knew the old password is signed out everywhere but on this handset.
+      await endSessions(trx, caller.userId, c.var.services.now(), caller.secretId);
+    });
     const reply: OkReply = { ok: true };
     return c.json(reply);
   });

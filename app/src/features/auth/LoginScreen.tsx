@@ -8,7 +8,7 @@ import { login } from '@/api/auth';
 import { showAlert } from '@/platform/alerts';
 import { getDeviceId, getDeviceInfo } from '@/platform/deviceInfo';
 import { obtainPushForSignIn } from '@/push/signInPush';
-import { setVerificationTicket, useSession } from '@/session';
+import { handsetSecret, setVerificationTicket, useSession } from '@/session';
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
 import { usePressGuard } from '@/ui/usePressGuard';
@@ -42,6 +42,7 @@ export function LoginScreen() {
         username: username.trim().toLowerCase(),
         password: password.trim(),
         deviceId,
+        deviceSecret: await handsetSecret(),
         deviceName: info.name || 'Unknown Device',
         deviceModel: info.model || 'Unknown Model',
         brand: info.brand || 'Unknown Brand',

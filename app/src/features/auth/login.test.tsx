@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { StyleSheet, TextInput } from 'react-native';
 import { API_URL } from '@/config';
-import { getVerificationTicket } from '@/session';
+import { getVerificationTicket, handsetSecret } from '@/session';
+import { hashSecret } from '../../../../server/src/auth/secrets';
 import {
   accountOnThisDevice,
   advance,
@@ -44,8 +45,25 @@ describe('sign-in replies', () => {
     expect(session()).toEqual([String(admin.id), 'ADMIN', expect.any(String)]);
 
     const body = JSON.parse(loginRequests()[0].body!);
-    expect(Object.keys(body)).toEqual(['username', 'password', 'deviceId', 'deviceName', 'deviceModel', 'brand', 'pushToken', 'pushDebug']);
-    expect(body).toMatchObject({ username: 'layla', password: 'Secret#123', deviceId: admin.deviceId, deviceName: 'Test Phone', deviceModel: 'T1', brand: 'Testco' });
+    expect(Object.keys(body)).toEqual(['username', 'password', 'deviceId', 'deviceSecret', 'deviceName', 'deviceModel', 'brand', 'pushToken', 'pushDebug']);
+    expect(body).toMatchObject({ username: 'layla', password: 'Secret#123', deviceId: admin.deviceId, deviceSecret: admin.deviceSecret, deviceName: 'Test Phone', deviceModel: 'T1', brand: 'Testco' });
+  });
+
+  test('the first sign-in makes a 256-bit handset secret, kept in the secure store only, which a handset enrolled before adopts', async () => {
+    const user = await accountOnThisDevice(backend, { username: 'omar', password: 'Secret#123' });
+    await backend.tamvira.services.db.updateTable('devices').set({ secret_hash: null }).where('device_id', '=', user.deviceId).execute();
+    fakeSecureStore.data.delete('deviceSecret');
+    const app = await openLogin();
+    await signInThroughLogin('omar', 'Secret#123');
+    expect(app.getSegments()[0]).toBe('(user)');
+    const secret = fakeSecureStore.data.get('deviceSecret')!;
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect([...fakeLocalStore.data.values()].join()).not.toContain(secret);
+    expect(JSON.parse(loginRequests()[0].body!).deviceSecret).toBe(secret);
+    const [record] = await backend.tamvira.services.db.selectFrom('devices').select('secret_hash').where('device_id', '=', user.deviceId).execute();
+    expect(record.secret_hash).toBe(hashSecret(secret));
+    // The same secret goes with every later sign-in.
+    expect(await handsetSecret()).toBe(secret);
   });
 
   test.each([

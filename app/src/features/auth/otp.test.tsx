@@ -3,7 +3,7 @@ import type { DeviceRecord } from '@tamvira/contract';
 import { TextInput } from 'react-native';
 import { API_URL } from '@/config';
 import { i18n } from '@/localization';
-import { call, createAccount } from '../../../../server/test/fixtures';
+import { call, createAccount, secretOf } from '../../../../server/test/fixtures';
 import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeSecureStore, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
 import { setVerificationTicket } from '@/session';
 import { POLL_INTERVAL_MS } from './OTPScreen';
@@ -13,7 +13,7 @@ let masterToken: string;
 beforeEach(async () => {
   backend = await startBackend();
   const master = await call(backend.tamvira, 'POST', '/login', {
-    body: { username: 'admin', password: 'Admin#Pass1', deviceId: 'console', deviceName: 'Console', deviceModel: 'C', brand: 'C', pushToken: '', pushDebug: '' },
+    body: { username: 'admin', password: 'Admin#Pass1', deviceId: 'console', deviceSecret: secretOf('console'), deviceName: 'Console', deviceModel: 'C', brand: 'C', pushToken: '', pushDebug: '' },
   });
   masterToken = master.body.token;
 });
@@ -67,6 +67,15 @@ describe('device verification', () => {
     await typeCode(typed);
     await eventually(() => expect(app.getSegments()[0]).toBe('(user)'));
     expect(JSON.parse(verifyRequests()[0].body!).code).toBe(code);
+  });
+
+  test('once the day\'s wrong codes are used up, a code gets the waiting alert, not the invalid-code one', async () => {
+    const { account } = await atVerification();
+    await backend.tamvira.services.db.insertInto('rate_limits').values({ key: `code:user:${account.id}`, count: 10, window_start: new Date().toISOString() }).execute();
+    const record = await consoleRecord('new-handset');
+    await typeCode(record.user.validationCode!.code);
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Too many requests', 'Please wait 86400 seconds']]));
+    expect((await consoleRecord('new-handset')).status).toBe('PENDING');
   });
 
   test('a wrong code: the alert, the digits stay, and the verify button sends the same code again', async () => {

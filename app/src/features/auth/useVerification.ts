@@ -96,6 +96,11 @@ export function useVerification(userId: string, deviceId: string) {
   const verify = async (code: string) => {
     try {
       const reply = await verifyOtp({ userId, deviceId, code }, getVerificationTicket());
+      // The day's wrong tries are used up: the person waits, or a master admin lets the handset in.
+      if (!reply.ok && reply.status === 429) {
+        showAlert(t('too_many_requests'), waitText(t, reply.data.secondsRemaining));
+        return;
+      }
       if (!reply.ok) {
         showAlert(t('error'), t('invalid_code'));
         return;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
-import { createAccount } from '../../../../server/test/fixtures';
+import { call, createAccount, secretOf } from '../../../../server/test/fixtures';
 import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeLocalStore, masterAdminOnThisDevice, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
 
 let backend: Backend;
@@ -17,7 +17,7 @@ async function pendingHandset(username = 'rep_one') {
   const reply = await backend.tamvira.app.request('/api/login', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: rep.password, deviceId: `new-${username}`, deviceName: '', deviceModel: 'Pixel 9', brand: 'google', pushToken: '', pushDebug: '' }),
+    body: JSON.stringify({ username, password: rep.password, deviceId: `new-${username}`, deviceSecret: secretOf(`new-${username}`), deviceName: '', deviceModel: 'Pixel 9', brand: 'google', pushToken: '', pushDebug: '' }),
   });
   const body = (await reply.json()) as { needsOTP: boolean; ticket: string };
   expect(body.needsOTP).toBe(true);
@@ -147,6 +147,90 @@ test('blocking and authorising a handset, the list reloaded from the service eac
   await eventually(() => expect(screen.queryByTestId(`device-${device.id}`)).toBeNull());
   const status = await backend.tamvira.services.db.selectFrom('devices').select('status').where('id', '=', device.id).executeTakeFirstOrThrow();
   expect(status.status).toBe('ACTIVE');
+});
+
+describe('the handsets\' sessions', () => {
+  async function activeRep() {
+    const rep = await createAccount(backend.tamvira, { name: 'Rep Two', username: 'rep_two' });
+    const [device] = await backend.tamvira.services.db.selectFrom('devices').select('id').where('user_id', '=', rep.id).execute();
+    // The handset's last call, five minutes and a bit before the console opens.
+    const seen = new Date(Date.now() - 5 * 60_000 - 1_000).toISOString();
+    await backend.tamvira.services.db.updateTable('devices').set({ last_seen_at: seen }).where('id', '=', device.id).execute();
+    return { rep, device };
+  }
+
+  test('each card tells when its handset was last seen, and the text moves on with the clock', async () => {
+    const { device } = await activeRep();
+    const { deviceId } = await pendingHandset();
+    await openAsMaster();
+    const pending = await backend.tamvira.services.db.selectFrom('devices').select('id').where('device_id', '=', deviceId).executeTakeFirstOrThrow();
+    expect(screen.getByTestId(`last-seen-${pending.id}`).props.children).toBe('Not seen yet');
+    fireEvent.press(screen.getByTestId('view-ACTIVE'));
+    await settle();
+    expect(screen.getByTestId(`last-seen-${device.id}`).props.children).toBe('Last seen 5 min ago');
+    await advance(60_000);
+    expect(screen.getByTestId(`last-seen-${device.id}`).props.children).toBe('Last seen 6 min ago');
+  });
+
+  test('in Arabic the last-seen text is Arabic', async () => {
+    const { device } = await activeRep();
+    fakeLocalStore.data.set('user-language', 'ar');
+    await openAsMaster();
+    fireEvent.press(screen.getByTestId('view-ACTIVE'));
+    await settle();
+    expect(screen.getByTestId(`last-seen-${device.id}`).props.children).toBe('آخر ظهور قبل 5 دقيقة');
+    expect(within(screen.getByTestId(`device-${device.id}`)).getByText('تسجيل الخروج')).toBeTruthy();
+  });
+
+  test('Sign out asks first, then ends the handset\'s sessions and keeps its status', async () => {
+    const { rep, device } = await activeRep();
+    await openAsMaster();
+    fireEvent.press(screen.getByTestId('view-ACTIVE'));
+    await settle();
+    expect(screen.queryByTestId(`sign-out-${device.id}`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`sign-out-${device.id}`));
+    expect(fakeAlerts.last()).toMatchObject({ title: 'Security Action', message: 'Do you want to sign out the device of Rep Two?' });
+    expect(fakeAlerts.last()?.buttons?.map((b) => b.text)).toEqual(['Cancel', 'Confirm']);
+    await act(async () => fakeAlerts.press('Cancel'));
+    expect(deviceCalls().filter((r) => r.method === 'POST')).toEqual([]);
+    expect((await call(backend.tamvira, 'GET', `/profile/${rep.id}`, { token: rep.token })).status).toBe(200);
+
+    fireEvent.press(screen.getByTestId(`sign-out-${device.id}`));
+    await act(async () => fakeAlerts.press('Confirm'));
+    await eventually(() => expect(fakeAlerts.last()).toMatchObject({ title: 'Success', message: 'The device has been signed out.' }));
+    const post = deviceCalls().find((r) => r.method === 'POST')!;
+    expect(post.url.endsWith(`/security/devices/${device.id}/sign-out`)).toBe(true);
+    expect(await call(backend.tamvira, 'GET', `/profile/${rep.id}`, { token: rep.token })).toMatchObject({ status: 401, body: { message: 'SIGNED_OUT' } });
+    // Still an authorised handset: it stays in this view and signs in again without a code.
+    await settle();
+    expect(screen.getByTestId(`device-${device.id}`)).toBeTruthy();
+    const stored = await backend.tamvira.services.db.selectFrom('devices').select('status').where('id', '=', device.id).executeTakeFirstOrThrow();
+    expect(stored.status).toBe('ACTIVE');
+  });
+
+  test('a refused sign-out alerts Action failed', async () => {
+    const { device } = await activeRep();
+    await openAsMaster();
+    fireEvent.press(screen.getByTestId('view-ACTIVE'));
+    await settle();
+    await backend.tamvira.services.db.deleteFrom('devices').where('id', '=', device.id).execute();
+    fireEvent.press(screen.getByTestId(`sign-out-${device.id}`));
+    await act(async () => fakeAlerts.press('Confirm'));
+    await eventually(() => expect(fakeAlerts.last()).toMatchObject({ title: 'System Error', message: 'Action failed.' }));
+  });
+});
+
+test('a pending handset can be let in from the console, for one that has used up its wrong codes', async () => {
+  const { rep, ticket, deviceId } = await pendingHandset();
+  await openAsMaster();
+  const [device] = await backend.tamvira.services.db.selectFrom('devices').select('id').where('device_id', '=', deviceId).execute();
+  fireEvent.press(screen.getByTestId(`authorize-${device.id}`));
+  expect(fakeAlerts.last()!.message).toBe('Do you want to authorize access for Rep One?');
+  await act(async () => fakeAlerts.press('Confirm'));
+  await eventually(() => expect(screen.queryByTestId(`device-${device.id}`)).toBeNull());
+  const status = await call(backend.tamvira, 'GET', `/security/check-status?deviceId=${deviceId}&userId=${rep.id}`, { token: ticket });
+  expect(status.body).toMatchObject({ status: 'ACTIVE', token: expect.any(String) });
 });
 
 test('a refused status change alerts and leaves the list as it was', async () => {

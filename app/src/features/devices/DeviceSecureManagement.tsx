@@ -3,7 +3,7 @@ import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { listDevices, updateDeviceStatus } from '@/api/devices';
+import { listDevices, signOutDevice, updateDeviceStatus } from '@/api/devices';
 import { serviceClockOffset } from '@/api/serverClock';
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
@@ -12,12 +12,13 @@ import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { getItem } from '@/platform/localStore';
 import { isMasterAdminId } from '@/session';
+import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { AdminHeader } from '@/ui/AdminHeader';
 import { textDirection } from '@/ui/textDirection';
-import { countDevices, groupDevicesByAccount, isCodeExpired, remainingText, type AccountGroup } from './deviceGroups';
+import { countDevices, groupDevicesByAccount, isCodeExpired, lastSeen, remainingText, type AccountGroup } from './deviceGroups';
 import { activeOwnTexts } from '@/localization/useOwnTexts';
 
 const VIEWS: DeviceStatus[] = ['PENDING', 'ACTIVE', 'DENIED'];
@@ -113,6 +114,26 @@ export function DeviceSecureManagement() {
       },
     ]);
 
+  // The handset keeps its status; its guardian finds itself signed out at its next check.
+  const handleSignOut = (id: number, name: string) =>
+    showAlertAndWait(t('security_action'), `${t('confirm_sign_out_device')} ${name}?`, [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('confirm'),
+        onPress: async () => {
+          devices.setLoading(true);
+          const outcome = await statusOf(() => signOutDevice(id));
+          if (outcome === 'success') {
+            showAlert(t('success'), t('device_signed_out'));
+            void fetchDevices();
+            return;
+          }
+          showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+          devices.setLoading(false);
+        },
+      },
+    ]);
+
   if (!accessGranted && !devices.loading) {
     return (
       <View style={styles.locked} testID="devices-locked">
@@ -156,7 +177,7 @@ export function DeviceSecureManagement() {
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
         refreshControl={<RefreshControl refreshing={devices.refreshing} onRefresh={onRefresh} tintColor={palette.amber} colors={[palette.amber]} />}
-        renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock + clockOffset} onUpdate={handleUpdateStatus} />}
+        renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock + clockOffset} onUpdate={handleUpdateStatus} onSignOut={handleSignOut} />}
       />
     </View>
   );
@@ -168,11 +189,13 @@ function AccountDevices({
   view,
   clock,
   onUpdate,
+  onSignOut,
 }: {
   group: AccountGroup;
   view: DeviceStatus;
   clock: number;
   onUpdate: (id: number, status: 'ACTIVE' | 'DENIED', name: string) => Promise<void>;
+  onSignOut: (id: number, name: string) => Promise<void>;
 }) {
   const { t } = useTranslation();
   const { user } = group;
@@ -184,6 +207,7 @@ function AccountDevices({
       {group.deviceList.map((device) => {
         const remaining = code ? remainingText(code.expiresAt, clock) : null;
         const expired = code ? isCodeExpired(code.expiresAt, clock) : false;
+        const seen = lastSeen(device.lastSeenAt, clock);
         return (
           <View key={device.id} style={styles.card} testID={`device-${device.id}`}>
             {view === 'DENIED' ? <Ionicons name="ban" size={28} color={palette.red} /> : <Ionicons name="phone-portrait-outline" size={28} color={palette.slate} />}
@@ -193,6 +217,19 @@ function AccountDevices({
                 <Text style={styles.chip}>{(device.brand ?? '').toUpperCase()}</Text>
                 <Text style={styles.model}>{device.deviceModel}</Text>
               </View>
+              <Text style={styles.lastSeen} testID={`last-seen-${device.id}`}>
+                {'count' in seen ? t(seen.key, { n: String(seen.count) }) : t(seen.key)}
+              </Text>
+              {view === 'ACTIVE' ? (
+                <Button
+                  testID={`sign-out-${device.id}`}
+                  variant="secondary"
+                  icon="log-out-outline"
+                  label={t('sign_out_device')}
+                  onPress={() => onSignOut(device.id, user?.name ?? '')}
+                  style={styles.signOut}
+                />
+              ) : null}
             </View>
             {code ? (
               <View style={styles.codeColumn}>
@@ -217,7 +254,7 @@ function AccountDevices({
                 accessibilityLabel={activeOwnTexts().block}
               />
             ) : null}
-            {view === 'DENIED' ? (
+            {view !== 'ACTIVE' ? (
               <IconButton
                 testID={`authorize-${device.id}`}
                 icon="checkmark-circle"
@@ -258,6 +295,8 @@ const styles = StyleSheet.create({
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
   chip: { fontSize: fontSize.micro, fontWeight: '800', color: palette.navy, backgroundColor: palette.border, borderRadius: radius.tag, paddingHorizontal: space[1.5], paddingVertical: space[0.5], overflow: 'hidden' },
   model: { fontSize: fontSize.caption, color: palette.slate },
+  lastSeen: { fontSize: fontSize.caption, color: palette.slate },
+  signOut: { alignSelf: 'flex-start' },
   codeColumn: { alignItems: 'center', gap: space[1] },
   codeBox: { backgroundColor: palette.navy, borderRadius: radius.medium, paddingHorizontal: space[2.5], paddingVertical: space[1.5], alignItems: 'center' },
   codeBoxExpired: { backgroundColor: palette.red },

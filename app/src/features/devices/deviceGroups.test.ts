@@ -1,5 +1,5 @@
 import type { DeviceRecord } from '@tamvira/contract';
-import { countDevices, groupDevicesByAccount, isCodeExpired, remainingText } from './deviceGroups';
+import { countDevices, groupDevicesByAccount, isCodeExpired, lastSeen, remainingText } from './deviceGroups';
 
 function device(id: number, userId: number, name = `Account ${userId}`): DeviceRecord {
   return { id, userId, deviceName: '', brand: 'x', deviceModel: 'y', status: 'PENDING', lastSeenAt: null, user: { name, username: `u${userId}`, validationCode: null } };
@@ -50,4 +50,22 @@ test.each([
 ])('a code %i ms past its expiry is expired: %s', (past, expired) => {
   const expiresAt = '2030-01-01T00:00:00.000Z';
   expect(isCodeExpired(expiresAt, new Date(expiresAt).getTime() + past)).toBe(expired);
+});
+
+describe('lastSeen', () => {
+  const at = Date.parse('2030-01-01T12:00:00.000Z');
+  test.each([
+    [null, 0, { key: 'never_seen' }],
+    ['not a date', 0, { key: 'never_seen' }],
+    ['2030-01-01T12:00:00.000Z', 59_999, { key: 'last_seen_now' }],
+    // A handset clock a little ahead of this one still reads as just now.
+    ['2030-01-01T12:00:00.000Z', -5_000, { key: 'last_seen_now' }],
+    ['2030-01-01T12:00:00.000Z', 60_000, { key: 'last_seen_minutes', count: 1 }],
+    ['2030-01-01T12:00:00.000Z', 5 * 60_000 + 59_000, { key: 'last_seen_minutes', count: 5 }],
+    ['2030-01-01T12:00:00.000Z', 60 * 60_000, { key: 'last_seen_hours', count: 1 }],
+    ['2030-01-01T12:00:00.000Z', 24 * 3_600_000 - 1, { key: 'last_seen_hours', count: 23 }],
+    ['2030-01-01T12:00:00.000Z', 3 * 24 * 3_600_000, { key: 'last_seen_days', count: 3 }],
+  ])('%p seen %p ms before the clock reads %p', (lastSeenAt, ago, expected) => {
+    expect(lastSeen(lastSeenAt, at + ago)).toEqual(expected);
+  });
 });

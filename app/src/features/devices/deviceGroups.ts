@@ -42,3 +42,17 @@ export function remainingText(expiresAt: string, clock: number): string | null {
 export function isCodeExpired(expiresAt: string, now: number): boolean {
   return now > new Date(expiresAt).getTime();
 }
+
+export type LastSeen = { key: 'never_seen' | 'last_seen_now' } | { key: 'last_seen_minutes' | 'last_seen_hours' | 'last_seen_days'; count: number };
+
+/** How long ago the handset last called the service, in whole minutes, hours or days. */
+export function lastSeen(lastSeenAt: string | null | undefined, clock: number): LastSeen {
+  const at = lastSeenAt ? new Date(lastSeenAt).getTime() : NaN;
+  if (Number.isNaN(at)) return { key: 'never_seen' };
+  const minutes = Math.floor((clock - at) / 60_000);
+  if (minutes < 1) return { key: 'last_seen_now' };
+  if (minutes < 60) return { key: 'last_seen_minutes', count: minutes };
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return { key: 'last_seen_hours', count: hours };
+  return { key: 'last_seen_days', count: Math.floor(hours / 24) };
+}

@@ -156,17 +156,45 @@ describe('changing the password', () => {
     expect(passwordWrites()).toEqual([]);
   });
 
-  test('blanks at either end cannot be typed; a strong password is saved and the sheet empties', async () => {
+  test('blanks at either end cannot be typed; a strong password is saved with the current one, and the sheet empties', async () => {
     const rep = await openSheet();
+    expect(screen.getByTestId('current-password').props.placeholder).toBe('Current password');
+    fireEvent.changeText(screen.getByTestId('current-password'), ` ${rep.password} `);
+    expect(screen.getByTestId('current-password').props.value).toBe(rep.password);
     fireEvent.changeText(screen.getByTestId('new-password'), '  Passw0rd!  ');
     expect(screen.getByTestId('new-password').props.value).toBe('Passw0rd!');
     fireEvent.changeText(screen.getByTestId('confirm-password'), 'Passw0rd!');
     fireEvent.press(screen.getByTestId('password-save'));
     await eventually(() => expect(fakeAlerts.texts()).toEqual([['Success', 'Password updated successfully']]));
-    expect(passwordWrites().map((r) => [r.url.endsWith(`/profile/${rep.id}`), r.body])).toEqual([[true, JSON.stringify({ password: 'Passw0rd!' })]]);
+    expect(passwordWrites().map((r) => [r.url.endsWith(`/profile/${rep.id}`), r.body])).toEqual([
+      [true, JSON.stringify({ currentPassword: rep.password, password: 'Passw0rd!' })],
+    ]);
     expect(screen.queryByText('Update your account security')).toBeNull();
     fireEvent.press(screen.getByTestId('change-password'));
+    expect(screen.getByTestId('current-password').props.value).toBe('');
     expect(screen.getByTestId('new-password').props.value).toBe('');
+  });
+
+  test('a wrong current password: the service\'s sentence, the sheet stays, and this handset stays signed in', async () => {
+    const rep = await openSheet();
+    fireEvent.changeText(screen.getByTestId('current-password'), 'Not#Mine12');
+    type('Passw0rd!', 'Passw0rd!');
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Error', 'The current password is not correct.']]));
+    expect(screen.getByText('Update your account security')).toBeTruthy();
+    expect(screen.getByTestId('new-password').props.value).toBe('Passw0rd!');
+    const { db } = backend.tamvira.services;
+    const tokens = await db.selectFrom('auth_tokens').select('kind').where('user_id', '=', rep.id).execute();
+    expect(tokens).toEqual([{ kind: 'token' }]);
+  });
+
+  test('in Arabic the refusal of a wrong current password reads in Arabic', async () => {
+    fakeLocalStore.data.set('user-language', 'ar');
+    const rep = await openProfile();
+    fireEvent.press(screen.getByTestId('change-password'));
+    await backend.tamvira.services.db.updateTable('users').set({ language: 'ar' }).where('id', '=', rep.id).execute();
+    expect(screen.getByTestId('current-password').props.placeholder).toBe('كلمة المرور الحالية');
+    type('Passw0rd!', 'Passw0rd!');
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Error', 'كلمة المرور الحالية غير صحيحة.']]));
   });
 
   test('Cancel keeps what was typed; no connection shows Connection Error with the sheet open', async () => {

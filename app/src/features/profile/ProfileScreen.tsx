@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
-import { statusOf } from '@/api/status';
+import { outcomeOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { BASE_URL } from '@/config';
 import { handleLanguageToggle, i18n } from '@/localization';
@@ -28,6 +28,9 @@ import { uploadContentType, uploadFileName } from './upload';
 
 const PICK_OPTIONS: PickOptions = { aspect: [1, 1], quality: 0.7 };
 
+/** Refusals such as "INVALID_BODY: …" are for developers, not for the alert. */
+const CODE_WORD = /^[A-Z][A-Z_]+(:|$)/;
+
 /** The signed-in account's own page: picture, details, password, language and sign-out. */
 export function ProfileScreen() {
   const { t } = useTranslation();
@@ -36,6 +39,7 @@ export function ProfileScreen() {
   const [cacheKey, setCacheKey] = useState(() => Date.now());
   const [passwordSheet, setPasswordSheet] = useState(false);
   const [pictureSheet, setPictureSheet] = useState(false);
+  const [currentPassword, setCurrentPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const insets = useSafeAreaInsets();
@@ -113,14 +117,18 @@ export function ProfileScreen() {
       showAlert(t('password_mismatch'), t('password_mismatch_msg'));
       return;
     }
-    const outcome = await statusOf(() => updatePassword(userId ?? '', { password: newPassword }));
+    const { outcome, status, message, secondsRemaining } = await outcomeOf(() => updatePassword(userId ?? '', { currentPassword, password: newPassword }));
     if (outcome === 'success') {
       showAlert('Success', 'Password updated successfully');
       setPasswordSheet(false);
+      setCurrentPassword('');
       setNewPassword('');
       setConfirmPassword('');
+    } else if (status === 429) {
+      showAlert(t('too_many_requests'), `${t('wait_msg')} ${secondsRemaining} ${t('seconds')}`);
     } else if (outcome === 'refused') {
-      showAlert('Error', 'Could not update password');
+      // The service words its refusals (a wrong current password) in the account's language.
+      showAlert('Error', message && !CODE_WORD.test(message) ? message : 'Could not update password');
     } else {
       showAlert(t('error'), t('connection_error'));
     }
@@ -200,6 +208,7 @@ export function ProfileScreen() {
       <KeyboardSheet visible={passwordSheet} statusBarTranslucent onRequestClose={() => setPasswordSheet(false)} style={styles.sheet}>
         <Text style={styles.sheetTitle}>{t('new_password')}</Text>
         <Text style={styles.sheetSubtitle}>{t('update_security')}</Text>
+        <PasswordField testID="current-password" placeholder={t('current_password')} value={currentPassword} onChange={setCurrentPassword} />
         <PasswordField testID="new-password" placeholder={t('new_password')} value={newPassword} onChange={setNewPassword} />
         <PasswordField testID="confirm-password" placeholder={t('repeat_password')} value={confirmPassword} onChange={setConfirmPassword} />
         <View style={styles.sheetButtons}>
