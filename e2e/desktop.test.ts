@@ -4,7 +4,7 @@ import { openLogin, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en, ownTexts } from './support/texts';
-import { byTestId, see, uncovered } from './support/ui';
+import { byTestId, see, tapTestId, uncovered } from './support/ui';
 
 const s = useScenario('desktop');
 const own = ownTexts('en');
@@ -65,6 +65,15 @@ test('at desktop width the catalogue is a centred table with its columns; the he
   await s.api.addPhone({ id: 'I17', name: 'iPhone 17', brandId: appleId, price: 4999 }, s.masterId);
   await page.keyboard.press('r');
   await see(byTestId(page, 'phone-row-I17'), 'iPhone 17');
+
+  // The account list is a table too, with its refresh button.
+  await tapTestId(page, 'tab-users');
+  const accounts = await uncovered(byTestId(page, 'account-table-head'));
+  for (const column of [en.full_name, en.username, en.phone_number, own.actions]) await see(accounts, column);
+  await see(byTestId(page, `account-${repId}`), `@${rep.username}`);
+  await see(byTestId(page, `account-${repId}`), rep.phoneNumber);
+  await screenshot(page, 'desktop-accounts-en');
+  await tapTestId(page, 'tab-index');
 
   // Keyboard focus is drawn: a solid ring around the control in focus.
   await page.keyboard.press('Tab');

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LanguageButton, SignOutButton } from './HeaderButtons';
+import { RefreshButton } from './RefreshButton';
 import { fontSize, palette, radius, space } from './theme';
 
 /**
@@ -9,7 +10,7 @@ import { fontSize, palette, radius, space } from './theme';
  * sign-out buttons at the top corner, and the screen's own controls below. It is a
  * flex row, so right-to-left layouts mirror it.
  */
-export function AdminHeader({ overline, title, children }: { overline: string; title: string; children?: ReactNode }) {
+export function AdminHeader({ overline, title, onRefresh, children }: { overline: string; title: string; onRefresh?: () => void; children?: ReactNode }) {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.header, { paddingTop: insets.top + space[4] }]}>
@@ -19,6 +20,7 @@ export function AdminHeader({ overline, title, children }: { overline: string; t
           <Text style={styles.title}>{title}</Text>
         </View>
         <View style={styles.buttons}>
+          {onRefresh ? <RefreshButton onRefresh={onRefresh} color={palette.white} /> : null}
           <LanguageButton />
           <SignOutButton color={palette.red} />
         </View>

@@ -16,6 +16,8 @@ import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, space } from '@/ui/theme';
 import { OfflineNotice } from '@/ui/EmptyState';
+import { OfflineBar } from '@/ui/OfflineBar';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { textDirection } from '@/ui/textDirection';
 import { editorName, entryStatus, getTypeStyles, pendingTasks, type ChangeEntry } from './changeLog';
 import { activeOwnTexts } from '@/localization/useOwnTexts';
@@ -154,7 +156,9 @@ export function SystemChangesScreen() {
         {/* Back points the way the layout came from: right in right-to-left layouts. */}
         <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={palette.white} fill={palette.navySoft} onPress={() => router.back()} accessibilityLabel={activeOwnTexts().back} testID="changes-back" />
         <Text style={styles.title}>{isMaster ? t('master_audit_log') : t('system_logs')}</Text>
+        <RefreshButton onRefresh={onRefresh} color={palette.white} />
       </View>
+      <OfflineBar copy={changes.storedCopy} onRetry={onRefresh} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
@@ -243,7 +247,7 @@ const styles = StyleSheet.create({
   pendingHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[2] },
   screen: { flex: 1, backgroundColor: palette.navy },
   header: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], paddingHorizontal: space[3], paddingVertical: space[3] },
-  title: { fontSize: fontSize.headline, fontWeight: '900', color: palette.white },
+  title: { flex: 1, fontSize: fontSize.headline, fontWeight: '900', color: palette.white },
   body: { flex: 1, backgroundColor: palette.background, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
   bodyContent: { flexGrow: 1, padding: space[4], paddingBottom: space[10] },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space[20], gap: space[2.5] },

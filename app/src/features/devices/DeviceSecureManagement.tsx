@@ -17,6 +17,7 @@ import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { AdminHeader } from '@/ui/AdminHeader';
+import { OfflineBar } from '@/ui/OfflineBar';
 import { textDirection } from '@/ui/textDirection';
 import { countDevices, groupDevicesByAccount, isCodeExpired, lastSeen, remainingText, type AccountGroup } from './deviceGroups';
 import { activeOwnTexts } from '@/localization/useOwnTexts';
@@ -150,7 +151,7 @@ export function DeviceSecureManagement() {
 
   return (
     <View style={styles.screen}>
-      <AdminHeader overline={t('special_admin')} title={t('device_control')}>
+      <AdminHeader overline={t('special_admin')} title={t('device_control')} onRefresh={onRefresh}>
         <View style={styles.segments} role="tablist">
           {VIEWS.map((status) => (
             <Pressable
@@ -170,6 +171,7 @@ export function DeviceSecureManagement() {
         <Text style={styles.sectionTitle}>{t(SECTION_TITLE[view])}</Text>
         <Text style={styles.badge} testID="device-count">{`${total} ${t('total')}`}</Text>
       </View>
+      <OfflineBar copy={devices.storedCopy} onRetry={onRefresh} />
       <FlatList
         testID="device-list"
         data={groups}

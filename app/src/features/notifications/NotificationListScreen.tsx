@@ -7,6 +7,8 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { deleteNotifications, getNotifications, markAllRead } from '@/api/notifications';
 import { statusOf } from '@/api/status';
 import { cacheKeys, cacheVariants, useCachedLoad, type LoadRequest } from '@/cache';
+import { OfflineBar } from '@/ui/OfflineBar';
+import { RefreshButton } from '@/ui/RefreshButton';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { isRTL } from '@/platform/direction';
@@ -119,8 +121,10 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         {leading}
         <Text style={styles.title}>{title}</Text>
+        <RefreshButton onRefresh={onRefresh} color={palette.text} />
         {trailing}
       </View>
+      <OfflineBar copy={inbox.storedCopy} onRetry={onRefresh} />
       <FlatList
         testID="inbox-list"
         data={inbox.list}
@@ -187,7 +191,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[2.5], paddingBottom: space[2.5], backgroundColor: palette.white, borderBottomWidth: 1, borderColor: palette.border },
   headerButton: targetBox,
-  title: { fontSize: fontSize.heading, fontWeight: '800', color: palette.text },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSize.heading, fontWeight: '800', color: palette.text },
   listContent: { padding: space[4], flexGrow: 1 },
   card: { flexDirection: 'row', alignItems: 'center', gap: space[3], borderRadius: radius.card, padding: space[3.5], marginBottom: space[2.5], borderWidth: 1 },
   cardUnread: { backgroundColor: palette.blueWash, borderColor: palette.blueLine },

@@ -15,6 +15,7 @@ import { pickFromGallery, requestCameraPermission, requestGalleryPermission, tak
 import { useSession } from '@/session';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OfflineNotice } from '@/ui/EmptyState';
+import { OfflineBar } from '@/ui/OfflineBar';
 import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
 import { IconButton } from '@/ui/IconButton';
@@ -154,6 +155,7 @@ export function ProfileScreen() {
   } else {
     content = (
       <ScrollView testID="profile-scroll" contentContainerStyle={[styles.page, { paddingTop: insets.top + 24 }]} refreshControl={refresh}>
+        <OfflineBar copy={profile.storedCopy} onRetry={() => void onRefresh()} />
         <Text style={styles.caption}>{t('your_profile')}</Text>
         <View style={styles.pictureWrap}>
           <ProfileAvatar avatarUri={record.avatar ? `${BASE_URL}${record.avatar}?t=${cacheKey}` : undefined} fallbackUri={initialsAddress(record.name)} cacheKey={cacheKey} name={record.name ?? ''} />

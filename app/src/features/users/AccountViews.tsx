@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { AdminHeader } from '@/ui/AdminHeader';
@@ -14,7 +14,10 @@ import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
 import { textDirection } from '@/ui/textDirection';
 import { phoneInput } from './accountRules';
 import type { AccountScreen, ListedAccount } from './useAccountScreen';
-import { activeOwnTexts } from '@/localization/useOwnTexts';
+import { activeOwnTexts, useOwnTexts } from '@/localization/useOwnTexts';
+import { TableHead, TableRow, tableStyles, type Column } from '@/ui/DataTable';
+import { useWide } from '@/ui/layout';
+import { OfflineBar } from '@/ui/OfflineBar';
 import { i18n } from '@/localization';
 
 // Shared by the user-account and admin-account screens; each passes its own texts.
@@ -22,7 +25,7 @@ import { i18n } from '@/localization';
 export function AccountsHeader({ overline, title, screen }: { overline: string; title: string; screen: AccountScreen }) {
   const { t } = useTranslation();
   return (
-    <AdminHeader overline={overline} title={title}>
+    <AdminHeader overline={overline} title={title} onRefresh={() => void screen.onRefresh()}>
       <View style={styles.search}>
         <SearchBox tone="dark" value={screen.search} onChangeText={(text) => void screen.changeSearch(text)} placeholder={t('search_dot')} />
       </View>
@@ -42,6 +45,7 @@ interface ListTexts {
 export function AccountList({ screen, texts, renderCard }: { screen: AccountScreen; texts: ListTexts; renderCard: (record: ListedAccount) => ReactNode }) {
   const { t } = useTranslation();
   const { accounts, search } = screen;
+  const columns = useAccountColumns();
   // With a search text, the no-match text quotes it.
   const empty = (
     <ListEmptyView
@@ -59,31 +63,82 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
       testID="account-list"
       data={accounts.list}
       keyExtractor={(record) => String(record.id)}
-      ListHeaderComponent={<Text style={styles.heading}>{texts.heading}</Text>}
+      ListHeaderComponent={
+        <>
+          <OfflineBar copy={accounts.storedCopy} onRetry={() => void screen.onRefresh()} />
+          <Text style={styles.heading}>{texts.heading}</Text>
+          {columns && accounts.list.length > 0 ? <TableHead columns={columns} testID="account-table-head" /> : null}
+        </>
+      }
       ListEmptyComponent={empty}
       // Room for the last row above the floating button.
       contentContainerStyle={styles.listContent}
       refreshControl={<RefreshControl refreshing={accounts.refreshing} onRefresh={() => void screen.onRefresh()} tintColor={palette.amber} colors={[palette.amber]} />}
-      renderItem={({ item, index }) => (
+      renderItem={({ item, index }) =>
+        columns ? (
+          <TableRow
+            columns={columns}
+            testID={`account-${item.id}`}
+            onPress={() => screen.details.show(item)}
+            cells={[
+              <View key="name" style={styles.nameCell}>
+                {renderCard(item)}
+              </View>,
+              `@${item.username}`,
+              item.phoneNumber ?? '',
+              <View key="actions" style={tableStyles.actions}>
+                <AccountActions screen={screen} item={item} />
+              </View>,
+            ]}
+          />
+        ) : (
         <View style={styles.row}>
           <Text style={styles.position}>{index + 1}</Text>
           <Pressable testID={`account-${item.id}`} style={styles.card} onPress={() => screen.details.show(item)}>
             {renderCard(item)}
-            <IconButton testID={`edit-${item.id}`} icon="pencil" size={18} color={palette.amber} fill={palette.amberPale} badgeSize={34} onPress={() => screen.handleOpenEdit(item)} accessibilityLabel={activeOwnTexts().edit} />
-            <IconButton
-              testID={`delete-${item.id}`}
-              icon="trash"
-              size={18}
-              color={palette.red}
-              fill={palette.redPale}
-              badgeSize={34}
-              onPress={() => screen.handleDelete(item.id, item.name)}
-              accessibilityLabel={i18n.t('delete')}
-            />
+            <AccountActions screen={screen} item={item} />
           </Pressable>
         </View>
-      )}
+        )
+      }
     />
+  );
+}
+
+function AccountActions({ screen, item }: { screen: AccountScreen; item: ListedAccount }) {
+  return (
+    <>
+      <IconButton testID={`edit-${item.id}`} icon="pencil" size={18} color={palette.amber} fill={palette.amberPale} badgeSize={34} onPress={() => screen.handleOpenEdit(item)} accessibilityLabel={activeOwnTexts().edit} />
+      <IconButton
+        testID={`delete-${item.id}`}
+        icon="trash"
+        size={18}
+        color={palette.red}
+        fill={palette.redPale}
+        badgeSize={34}
+        onPress={() => screen.handleDelete(item.id, item.name)}
+        accessibilityLabel={i18n.t('delete')}
+      />
+    </>
+  );
+}
+
+/** The account tables' columns on a wide window. */
+function useAccountColumns(): Column[] | null {
+  const { t } = useTranslation();
+  const texts = useOwnTexts();
+  const wide = useWide();
+  return useMemo(
+    () =>
+      wide
+        ? [
+            { title: t('full_name'), flex: 3 },
+            { title: t('username'), flex: 2 },
+            { title: t('phone_number'), flex: 2 },
+            { title: texts.actions, flex: 1.2, align: 'end' },
+          ]
+        : null,
+    [wide, t, texts],
   );
 }
 
@@ -287,6 +342,7 @@ const styles = StyleSheet.create({
   overline: { color: palette.amber, fontSize: fontSize.tiny, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
   search: { marginTop: space[4] },
   heading: { fontSize: fontSize.small, fontWeight: '800', color: palette.textMuted, letterSpacing: 1, textTransform: 'uppercase', marginBottom: space[3] },
+  nameCell: { flexDirection: 'row', alignItems: 'center', gap: space[2], minWidth: 0 },
   listContent: { padding: space[4], paddingBottom: space[30], flexGrow: 1 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: space[2.5], gap: space[2.5] },
   position: { width: 24, textAlign: 'center', fontWeight: '800', color: palette.slate },
