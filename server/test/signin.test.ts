@@ -292,12 +292,23 @@ describe('device verification', () => {
   it('refuses a code that is not four digits with 400 without counting it, so the real code still opens', async () => {
     const { user, ticket, deviceId } = await pendingSignIn();
     const code = (await storedCode(user.id))!.code;
-    for (const typed of ['', '1', '123', '12345', 'abcd', '12a4', '١٢٣٤']) {
+    for (const typed of ['', '1', '123', '12345', 'abcd', '12a4', '١٢٣']) {
       const res = await verify(ticket, user.id, deviceId, typed);
       expect([typed, res.status, res.body]).toEqual([typed, 400, { message: 'INVALID_CODE' }]);
     }
     expect((await storedCode(user.id))!.failed_attempts).toBe(0);
     expect((await verify(ticket, user.id, deviceId, code)).status).toBe(200);
+  });
+
+  it('reads a code typed in either set of Arabic digits as the same code', async () => {
+    const arabic = (code: string, zero: number) => code.replace(/[0-9]/g, (d) => String.fromCharCode(zero + Number(d)));
+    for (const zero of [0x0660, 0x06f0]) {
+      const { user, ticket, deviceId } = await pendingSignIn(`handset-${zero}`);
+      const code = (await storedCode(user.id))!.code;
+      expect((await verify(ticket, user.id, deviceId, arabic(wrongCode(code), zero))).body).toEqual({ message: 'INVALID_CODE' });
+      const res = await verify(ticket, user.id, deviceId, arabic(code, zero));
+      expect([res.status, res.body]).toEqual([200, { userId: user.id, role: 'USER', token: expect.any(String) }]);
+    }
   });
 
   it('tells its own clock beside every expiry it sends', async () => {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isSecurityCode, type CheckStatusReply, type DeviceRecord, type DeviceStatus, type OkReply, type ResendOtpReply, type Role, type VerifyOtpReply } from '@tamvira/contract';
+import { isSecurityCode, normalizeDigits, type CheckStatusReply, type DeviceRecord, type DeviceStatus, type OkReply, type ResendOtpReply, type Role, type VerifyOtpReply } from '@tamvira/contract';
 import { checkCode, consumeCode, resendCode } from '../auth/codes';
 import { assertSelf, requireMaster, requireTicket, requireTokenOrTicket } from '../auth/guards';
 import { hit, undo } from '../auth/rateLimit';
@@ -15,7 +15,8 @@ const STATUSES = ['PENDING', 'ACTIVE', 'DENIED'] as const;
 // The verification screen sends the id as text; a number is accepted too.
 const userIdField = z.union([z.string().max(20), z.number().int()]);
 
-const verifyBody = z.object({ userId: userIdField, deviceId: z.string().max(200), code: z.string().max(20) });
+// A code typed in Arabic digits is the same code, whichever client sends it.
+const verifyBody = z.object({ userId: userIdField, deviceId: z.string().max(200), code: z.string().max(20).transform((code) => normalizeDigits(code).trim()) });
 const resendBody = z.object({ userId: userIdField, deviceId: z.string().max(200) });
 const statusBody = z.object({ status: z.enum(['ACTIVE', 'DENIED']) });
 const pollQuery = z.object({ userId: z.string().optional(), deviceId: z.string().optional() });
@@ -113,15 +114,15 @@ export const securityRoutes: RouteModule = (api) => {
     // Authorised from the console in the meantime: the code is no longer needed.
     if (device.status !== 'ACTIVE') {
       // Not a code at all: refused before the try is counted, so stray taps cannot void the real one.
-      if (!isSecurityCode(body.code.trim())) throw new HttpError(400, 'INVALID_CODE');
+      if (!isSecurityCode(body.code)) throw new HttpError(400, 'INVALID_CODE');
       await spendCodeTry(c, caller.userId);
-      const result = await checkCode(db, caller.userId, body.code.trim(), now());
+      const result = await checkCode(db, caller.userId, body.code, now());
       // Only a wrong guess spends the budget; a void code tells nothing.
       if (result !== 'INVALID_CODE') await undo(db, codeBudgetKey(caller.userId));
       if (result !== 'ok') throw new HttpError(400, result);
     }
     const token = await db.transaction().execute(async (trx) => {
-      if (device.status !== 'ACTIVE' && !(await consumeCode(trx, caller.userId, body.code.trim()))) return null;
+      if (device.status !== 'ACTIVE' && !(await consumeCode(trx, caller.userId, body.code))) return null;
       await trx.updateTable('devices').set({ status: 'ACTIVE' }).where('id', '=', device.id).execute();
       return exchangeTicket(trx, caller.secretId, handsetOf(caller, device.id), now());
     });
