@@ -123,6 +123,20 @@ describe('catalogue import', () => {
     expect(arabic.body.refused[4]).toEqual({ line: 9, reason: 'علامة تجارية غير معروفة.' });
   });
 
+  it('refuses a dry-run flag it cannot read, changing nothing', async () => {
+    const before = { phones: await catalogue(), log: await changeLog() };
+    for (const flag of ['yes', '1', 'TRUE', '']) {
+      const res = await tamvira.app.request(`/api/phones/import?dryRun=${flag}`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${admin.token}`, 'Content-Type': 'text/csv' },
+        body: sheet,
+      });
+      expect([flag, res.status, (await res.json()).message]).toEqual([flag, 400, expect.stringMatching(/^INVALID_QUERY: dryRun/)]);
+    }
+    expect({ phones: await catalogue(), log: await changeLog() }).toEqual(before);
+    expect((await importSheet(sheet, { dryRun: true })).status).toBe(200);
+  });
+
   it('applies the plan and logs each change like a manual edit', async () => {
     expect((await call(tamvira, 'GET', '/phones', { token: admin.token })).body).toHaveLength(2);
     clock += 60_000;

@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import { z } from 'zod';
 import type { ImportPlan } from '@tamvira/contract';
 import { requireAdmin } from '../auth/guards';
 import { recordChanges } from '../catalogue/changeLog';
@@ -7,7 +8,7 @@ import { planSheet, readSheet, SheetHeaderError, writeSheet, type SheetPlan, typ
 import { isUniqueViolation } from '../db/errors';
 import { bumpCatalogueVersion } from '../db/versions';
 import type { Database } from '../db/schema';
-import { hasControlCharacters } from '../http/body';
+import { hasControlCharacters, readQuery } from '../http/body';
 import { limitBody } from '../http/bodyLimit';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -20,6 +21,9 @@ const PHONES_PER_INSERT = 1000;
 const importLimit = limitBody(IMPORT_MAX_BYTES, (c) => {
   throw new HttpError(413, say(c, 'import_too_large'));
 });
+
+// Anything but "true" or "false" is refused: a misspelt dry run must not apply the sheet.
+const importQuery = z.object({ dryRun: z.enum(['true', 'false']).optional() });
 
 function summaryFor(c: Ctx, plan: SheetPlan): ImportPlan {
   const language = c.get('caller').language;
@@ -38,6 +42,7 @@ export function sheetRoutes(api: Hono<Env>): void {
   });
 
   api.post('/phones/import', requireAdmin, importLimit, async (c) => {
+    const { dryRun } = readQuery(c, importQuery);
     const caller = c.get('caller');
     const { db, now } = c.get('services');
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
@@ -51,7 +56,7 @@ export function sheetRoutes(api: Hono<Env>): void {
       if (err instanceof SheetHeaderError) throw new HttpError(400, say(c, 'import_header'));
       throw err;
     }
-    if (c.req.query('dryRun') === 'true') return c.json(summaryFor(c, await planSheet(db, rows)));
+    if (dryRun === 'true') return c.json(summaryFor(c, await planSheet(db, rows)));
 
     const plan = await applyPlan(c, db, rows, caller.userId, now().toISOString());
     return c.json(summaryFor(c, plan));
