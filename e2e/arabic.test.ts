@@ -165,6 +165,17 @@ test('the master admin switches to Arabic: the app restarts right to left in Ara
   await see(admin, `3499 ${ar.currency}`);
   expect(await languageButtonSide(admin)).toBe('left');
   await screenshot(admin, 'catalogue-ar');
+  // On a desktop window the catalogue is a table: its Latin cells sit at the start, the right.
+  await admin.setViewportSize({ width: 1280, height: 900 });
+  await uncovered(byTestId(admin, 'phone-table-head'));
+  const tableRow = byTestId(admin, 'phone-row-S24');
+  for (const cell of [tableRow.getByText('S24', { exact: true }), tableRow.getByText('Galaxy S24', { exact: true })]) {
+    const cellLayout = await textLayout(cell);
+    expect(cellLayout.direction).toBe('rtl');
+    expect(Math.abs(cellLayout.gapAtRight)).toBeLessThanOrEqual(1);
+  }
+  await screenshot(admin, 'catalogue-table-ar');
+  await admin.setViewportSize({ width: 390, height: 844 });
   await tap(admin, ar.view_system_logs);
   await see(admin, ar.master_audit_log);
   await see(admin, ar.my_pending_tasks);

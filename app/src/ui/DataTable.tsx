@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { textDirection } from './textDirection';
 import { fontSize, palette, space, touchTarget } from './theme';
 
 // The dense tables of wide windows: one header row of column titles, then one line per
@@ -34,7 +35,7 @@ export function TableRow({ columns, cells, onPress, testID }: { columns: Column[
   const content = columns.map((column, index) => (
     <View key={column.title} style={[styles.cell, { flex: column.flex }, column.align === 'end' && styles.end]} role="cell">
       {typeof cells[index] === 'string' || typeof cells[index] === 'number' ? (
-        <Text style={styles.text} numberOfLines={1}>
+        <Text style={[styles.text, textDirection()]} numberOfLines={1}>
           {cells[index]}
         </Text>
       ) : (

@@ -86,12 +86,12 @@ const CatalogueRow = memo(
           testID={`phone-row-${phone.id}`}
           cells={[
             phone.id,
-            <Text key="name" style={tableStyles.strong} numberOfLines={1}>
+            <Text key="name" style={[tableStyles.strong, textDirection()]} numberOfLines={1}>
               {phone.name}
             </Text>,
             <BrandTag key="brand" brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />,
             <PriceText key="price" price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />,
-            <Text key="changed" style={tableStyles.muted} numberOfLines={1}>
+            <Text key="changed" style={[tableStyles.muted, textDirection()]} numberOfLines={1}>
               {phone.lastUpdated ? new Date(phone.lastUpdated).toLocaleDateString() : ''}
             </Text>,
             <View key="actions" style={tableStyles.actions}>
