@@ -1,5 +1,6 @@
 import i18next, { type BackendModule } from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import './pluralRules';
 import { setDocumentLanguage } from '@/platform/documentLanguage';
 import { getItem } from '@/platform/localStore';
 import { getDeviceLanguage } from '@/platform/locale';
