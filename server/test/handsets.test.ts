@@ -268,8 +268,22 @@ describe('the handset secret', () => {
     expect(record.secret_hash).toBe(hashSecret(secretOf('fresh-phone')));
   });
 
-  it.each([['no secret', undefined], ['a secret too short to be one', 'short']])('refuses a sign-in with %s', async (_case, deviceSecret) => {
-    expect((await login(user, 'fresh-phone', { deviceSecret })).status).toBe(400);
+  it('refuses a secret too short to be one', async () => {
+    expect((await login(user, 'fresh-phone', { deviceSecret: 'short' })).status).toBe(400);
+  });
+
+  it('never opens a handset that holds a secret to a sign-in without one', async () => {
+    expect((await login(user, user.deviceId, { deviceSecret: undefined })).body).toMatchObject({ needsOTP: true, ticket: expect.any(String) });
+    expect((await records(user.deviceId)).map((r) => [r.status, r.secret_hash === null])).toEqual([['ACTIVE', false], ['PENDING', true]]);
+  });
+
+  it('lets an app build from before secrets keep signing in on the handset it enrolled without one', async () => {
+    await tamvira.services.db.updateTable('devices').set({ secret_hash: null }).where('device_id', '=', user.deviceId).execute();
+    expect((await login(user, user.deviceId, { deviceSecret: undefined })).body).toMatchObject({ needsOTP: false, token: expect.any(String) });
+    expect((await records(user.deviceId)).map((r) => r.secret_hash)).toEqual([null]);
+    // Once a secret is sent, the record holds it and the secret-less sign-in no longer fits it.
+    await login(user, user.deviceId, { deviceSecret: newSecret() });
+    expect((await login(user, user.deviceId, { deviceSecret: undefined })).body.needsOTP).toBe(true);
   });
 
   it('lets a handset enrolled before secrets adopt the secret of its next sign-in', async () => {

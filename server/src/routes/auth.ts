@@ -17,7 +17,8 @@ const loginBody = z.object({
   username: z.string().max(200).transform((s) => s.trim().toLowerCase()),
   password: z.string().max(1000),
   deviceId: z.string().trim().min(1).max(200),
-  deviceSecret: z.string().min(32).max(200),
+  // Optional so that app builds from before handset secrets can still sign in (see bindDevice).
+  deviceSecret: z.string().min(32).max(200).optional(),
   deviceName: text(200).default(''),
   deviceModel: text(200).default(''),
   brand: text(200).default(''),
@@ -38,16 +39,18 @@ interface BoundHandset {
  * The account's record of this handset: the one holding the secret it sent. A handset
  * enrolled before secrets existed adopts the secret of this sign-in; any other sign-in
  * with the handset's id is a new handset, which waits for a code like any other.
+ * A sign-in without a secret (an app build from before secrets) matches only a record
+ * that has never been given one, so leaving the secret out never opens a handset that has.
  */
 async function bindDevice(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody): Promise<BoundHandset> {
   const { db } = c.var.services;
-  const secretHash = hashSecret(body.deviceSecret);
+  const secretHash = body.deviceSecret === undefined ? null : hashSecret(body.deviceSecret);
   const records = await db.selectFrom('devices').select(['id', 'user_id', 'status', 'secret_hash']).where('device_id', '=', body.deviceId).orderBy('id').execute();
   if (records.some((r) => r.user_id !== user.id)) throw new HttpError(403, 'DEVICE_LINKED_ELSEWHERE');
 
   let record = records.find((r) => r.secret_hash === secretHash);
   const legacy = records.find((r) => r.secret_hash === null);
-  if (!record && legacy) {
+  if (!record && legacy && secretHash !== null) {
     const adopted = await db.updateTable('devices').set({ secret_hash: secretHash }).where('id', '=', legacy.id).where('secret_hash', 'is', null).executeTakeFirst();
     if (Number(adopted.numUpdatedRows) === 1) record = { ...legacy, secret_hash: secretHash };
   }
@@ -61,7 +64,7 @@ async function bindDevice(c: Ctx, user: { id: number; isMaster: boolean }, body:
   return { recordId: record.id, status };
 }
 
-async function newHandset(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody, secretHash: string) {
+async function newHandset(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody, secretHash: string | null) {
   const { db, now } = c.var.services;
   const values = {
     user_id: user.id,
@@ -81,7 +84,8 @@ async function newHandset(c: Ctx, user: { id: number; isMaster: boolean }, body:
     .select(['id', 'user_id', 'status', 'secret_hash'])
     .where('device_id', '=', body.deviceId)
     .where('user_id', '=', user.id)
-    .where('secret_hash', '=', secretHash)
+    .where('secret_hash', secretHash === null ? 'is' : '=', secretHash)
+    .orderBy('id')
     .executeTakeFirstOrThrow();
   await keepNewestPending(c, user.id);
   return record;
