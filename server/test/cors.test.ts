@@ -1,5 +1,7 @@
 import type { TamviraApp } from '../src/app';
 import { startApp } from './db';
+import { createAccount } from './fixtures';
+import { transports, type Send } from './transports';
 
 const ALLOWED = 'http://localhost:8081';
 const OTHER = 'https://elsewhere.example';
@@ -10,9 +12,13 @@ beforeAll(async () => {
 });
 afterAll(() => tamvira.close());
 
-const request = (path: string, init: RequestInit = {}) => tamvira.app.request(`/api${path}`, init);
+describe.each(transports)('cross-origin requests ($name)', (transport) => {
+  let send: Send;
+  let close: () => Promise<void>;
+  beforeAll(async () => ({ send, close } = await transport.open(tamvira)));
+  afterAll(() => close());
+  const request = (path: string, init: RequestInit = {}) => send(`/api${path}`, init);
 
-describe('cross-origin requests', () => {
   it.each([
     ['an allowed origin', ALLOWED, ALLOWED],
     ['the second allowed origin', 'https://shop.example', 'https://shop.example'],
@@ -24,6 +30,19 @@ describe('cross-origin requests', () => {
       expect(res.headers.get('access-control-allow-origin')).toBe(allowOrigin);
       expect(res.headers.get('vary')).toMatch(/\bOrigin\b/);
       expect(res.headers.get('access-control-expose-headers')).toBe(allowOrigin ? 'ETag' : null);
+    }
+  });
+
+  it('keeps Origin in Vary beside the Accept-Encoding of a catalogue list, on the reply and on a 304', async () => {
+    const { token } = await createAccount(tamvira);
+    const headers = { Origin: ALLOWED, Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' };
+    const list = await request('/phones', { headers });
+    expect(list.status).toBe(200);
+    const same = await request('/phones', { headers: { ...headers, 'If-None-Match': list.headers.get('etag')! } });
+    expect(same.status).toBe(304);
+    for (const res of [list, same]) {
+      expect(res.headers.get('vary')?.split(/,\s*/)).toEqual(['Origin', 'Accept-Encoding']);
+      expect(res.headers.get('access-control-allow-origin')).toBe(ALLOWED);
     }
   });
 

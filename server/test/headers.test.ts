@@ -4,15 +4,19 @@ import path from 'node:path';
 import type { TamviraApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { startApp } from './db';
+import { transports, type Send } from './transports';
 
 let webDir: string;
 let tamvira: TamviraApp | undefined;
+let closeTransport: (() => Promise<void>) | undefined;
 beforeAll(() => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-headers-'));
   fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Tamvira</title>');
 });
 afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 afterEach(async () => {
+  await closeTransport?.();
+  closeTransport = undefined;
   await tamvira?.close();
   tamvira = undefined;
 });
@@ -22,7 +26,14 @@ function directives(header: string | null): Record<string, string[]> {
   return Object.fromEntries((header ?? '').split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
 }
 
-describe('security headers', () => {
+describe.each(transports)('security headers ($name)', (transport) => {
+  const open = async (overrides: Parameters<typeof startApp>[0]): Promise<Send> => {
+    tamvira = await startApp(overrides);
+    const { send, close } = await transport.open(tamvira);
+    closeTransport = close;
+    return send;
+  };
+
   it.each([
     ['a page', '/', 200, undefined],
     ['an app route', '/admin/users', 200, undefined],
@@ -31,8 +42,8 @@ describe('security headers', () => {
     ['a missing file', '/missing.js', 404, undefined],
     ['a refused method', '/', 405, 'POST'],
   ])('are on %s', async (_case, url, status, method) => {
-    tamvira = await startApp({ webDir });
-    const res = await tamvira.app.request(url, { method });
+    const send = await open({ webDir });
+    const res = await send(url, { method });
     expect(res.status).toBe(status);
     const csp = directives(res.headers.get('content-security-policy'));
     expect(csp['frame-ancestors']).toEqual(["'none'"]);
@@ -47,8 +58,8 @@ describe('security headers', () => {
   });
 
   it('leave a stricter policy of a reply in place', async () => {
-    tamvira = await startApp({ webDir });
-    const res = await tamvira.app.request('/api/initials/api/?name=Sara');
+    const send = await open({ webDir });
+    const res = await send('/api/initials/api/?name=Sara');
     expect(res.headers.get('content-security-policy')).toBe("default-src 'none'; style-src 'unsafe-inline'");
     expect(res.headers.get('referrer-policy')).toBe('no-referrer');
   });
@@ -59,8 +70,8 @@ describe('security headers', () => {
       EXPO_PUBLIC_BASE_URL: 'https://api.tamvira.example/',
       EXPO_PUBLIC_AVATAR_SERVICE_URL: 'https://avatars.example/api/',
     });
-    tamvira = await startApp({ webDir, hsts: settings.hsts, webApiOrigin: settings.webApiOrigin, webAvatarOrigin: settings.webAvatarOrigin });
-    const res = await tamvira.app.request('/');
+    const send = await open({ webDir, hsts: settings.hsts, webApiOrigin: settings.webApiOrigin, webAvatarOrigin: settings.webAvatarOrigin });
+    const res = await send('/');
     const csp = directives(res.headers.get('content-security-policy'));
     expect(csp['connect-src']).toEqual(["'self'", 'blob:', 'data:', 'https://api.tamvira.example']);
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://api.tamvira.example', 'https://avatars.example']);

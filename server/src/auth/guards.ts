@@ -4,11 +4,12 @@ import type { Database } from '../db/schema';
 import { reusableQuery } from '../db/statements';
 import type { Caller, Env, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
+import { requestHeader } from '../http/node';
 import { hashSecret } from './secrets';
 import { SEEN_EVERY_MS } from './sessions';
 
 function bearer(c: Ctx): string | null {
-  const header = c.req.header('authorization') ?? '';
+  const header = requestHeader(c, 'authorization') ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   return match ? match[1] : null;
 }

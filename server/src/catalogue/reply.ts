@@ -1,4 +1,5 @@
 import type { Ctx } from '../http/context';
+import { addVary, requestHeader } from '../http/node';
 import { pickEncoding, type Body } from './listCache';
 
 /** Whether an If-None-Match header names this ETag (weak comparison, as for a GET). */
@@ -12,7 +13,7 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 function cacheHeaders(c: Ctx, etag: string): void {
   c.header('ETag', etag);
   c.header('Cache-Control', 'private, no-cache');
-  c.header('Vary', 'Accept-Encoding', { append: true });
+  addVary(c, 'Accept-Encoding');
 }
 
 export function notModified(c: Ctx, etag: string): Response {
@@ -26,10 +27,10 @@ export function notModified(c: Ctx, etag: string): Response {
  * and what they keep is theirs alone (private: the marks are the account's).
  */
 export async function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string }): Promise<Response> {
-  if (etagMatches(c.req.header('if-none-match'), reply.etag)) return notModified(c, reply.etag);
+  if (etagMatches(requestHeader(c, 'if-none-match'), reply.etag)) return notModified(c, reply.etag);
   cacheHeaders(c, reply.etag);
   const { catalogue } = c.get('services');
-  const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(c.req.header('accept-encoding')));
+  const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(requestHeader(c, 'accept-encoding')));
   c.header('Content-Type', 'application/json');
   if (encoding !== 'identity') c.header('Content-Encoding', encoding);
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200);

@@ -1,14 +1,23 @@
+import { randomUUID } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
-import { requestId } from 'hono/request-id';
 import type { Logger } from 'pino';
 import type { Env } from './context';
+import { presetHeader, requestHeader } from './node';
+
+const WELL_FORMED = /^[\w\-=]{1,255}$/;
 
 /**
  * Every request gets an id: a well-formed incoming X-Request-Id (word characters,
  * "-" and "=", up to 255) is kept, otherwise a new UUID. The reply carries it in the
  * same header; log lines name it `requestId`.
  */
-export const requestIds = (): MiddlewareHandler<Env> => requestId();
+export const requestIds = (): MiddlewareHandler<Env> => async (c, next) => {
+  const sent = requestHeader(c, 'x-request-id');
+  const id = sent !== undefined && WELL_FORMED.test(sent) ? sent : randomUUID();
+  c.set('requestId', id);
+  presetHeader(c, 'X-Request-Id', id);
+  await next();
+};
 
 /**
  * One info line per request: method, path, status, duration and request id. The

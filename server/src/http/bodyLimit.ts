@@ -1,13 +1,7 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Ctx, Env } from './context';
-
-/** What @hono/node-server hands the app beside the request; absent in-process (tests). */
-interface NodeBindings {
-  incoming?: IncomingMessage;
-  outgoing?: ServerResponse;
-}
+import { requestHeader, type NodeBindings } from './node';
 
 const hasNoBody = (method: string) => method === 'GET' || method === 'HEAD';
 
@@ -20,12 +14,12 @@ export function limitBody(maxBytes: number, tooLarge: (c: Ctx) => Response | Pro
   const counted = bodyLimit({ maxSize: maxBytes, onError: (c) => tooLarge(c as Ctx) });
   return async (c, next) => {
     if (hasNoBody(c.req.method)) return next();
-    const length = c.req.header('content-length');
+    const length = requestHeader(c, 'content-length');
     if (length !== undefined) return Number(length) > maxBytes ? tooLarge(c) : next();
     // Over HTTP/1.1 a request with neither header has no body; requests handed to the
     // app in-process carry no length and are counted.
     const fromSocket = (c.env as NodeBindings | undefined)?.incoming !== undefined;
-    if (fromSocket && c.req.header('transfer-encoding') === undefined) return next();
+    if (fromSocket && requestHeader(c, 'transfer-encoding') === undefined) return next();
     return counted(c, next);
   };
 }

@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
+import { presetHeader, requestHeader } from './node';
 
 const ALLOW_HEADERS = ['Content-Type', 'Authorization', 'If-None-Match'];
 const EXPOSE_HEADERS = ['ETag'];
@@ -16,12 +17,12 @@ export function corsHeaders(origins: readonly string[]): MiddlewareHandler {
   const expose = EXPOSE_HEADERS.join(',');
   return async (c, next) => {
     if (c.req.method === 'OPTIONS') return preflight(c, next);
-    const origin = c.req.header('origin');
+    const origin = requestHeader(c, 'origin');
     if (origin !== undefined && allowed.has(origin)) {
-      c.header('Access-Control-Allow-Origin', origin);
-      c.header('Access-Control-Expose-Headers', expose);
+      presetHeader(c, 'Access-Control-Allow-Origin', origin);
+      presetHeader(c, 'Access-Control-Expose-Headers', expose);
     }
-    c.header('Vary', 'Origin');
+    presetHeader(c, 'Vary', 'Origin');
     await next();
   };
 }

@@ -1,46 +1,57 @@
 import type { MiddlewareHandler } from 'hono';
-import { secureHeaders } from 'hono/secure-headers';
 import type { Settings } from '../settings';
+import type { NodeBindings } from './node';
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/** A Content-Security-Policy value: `default-src 'self'; img-src 'self' data:`. */
+function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [kebab(name), ...values].join(' '))
+    .join('; ');
+}
 
 /**
  * Security headers on every page and reply. The policy lets the web build load its own
  * scripts, styles (react-native-web writes style elements and attributes), fonts and
  * service worker; pictures from the service, the avatar service and the picker (data:
  * and blob:); and calls to the API origin and to the picked picture's address. Nothing may frame the app.
+ * Only these headers are sent: each costs every reply, and the other usual ones add
+ * nothing to this policy for the browsers the web build supports.
  */
 export function securityHeaders(settings: Settings): MiddlewareHandler {
   const extra = [settings.webApiOrigin, settings.webAvatarOrigin].filter((origin): origin is string => Boolean(origin));
   const unique = (values: string[]) => [...new Set(values)];
-  return secureHeaders({
-    contentSecurityPolicy: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      styleSrc: ["'self'", "'unsafe-inline'"],
-      fontSrc: ["'self'", 'data:'],
-      imgSrc: unique(["'self'", 'data:', 'blob:', ...extra]),
-      // The picked picture is read back from its blob: (or data:) address for the upload.
-      connectSrc: unique(["'self'", 'blob:', 'data:', ...(settings.webApiOrigin ? [settings.webApiOrigin] : [])]),
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
-    referrerPolicy: 'no-referrer',
-    xContentTypeOptions: true,
-    // Hono's other defaults are left out: each header costs every reply, and these add
-    // nothing to the policy above for the browsers the web build supports.
-    xFrameOptions: false,
-    crossOriginResourcePolicy: false,
-    crossOriginOpenerPolicy: false,
-    originAgentCluster: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
-    strictTransportSecurity: settings.hsts ? 'max-age=31536000; includeSubDomains' : false,
-    // A reply that sets a stricter policy of its own (the initials image) keeps it.
-    overwrite: false,
+  const policy = policyText({
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    fontSrc: ["'self'", 'data:'],
+    imgSrc: unique(["'self'", 'data:', 'blob:', ...extra]),
+    // The picked picture is read back from its blob: (or data:) address for the upload.
+    connectSrc: unique(["'self'", 'blob:', 'data:', ...(settings.webApiOrigin ? [settings.webApiOrigin] : [])]),
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
   });
+  const headers: Array<[string, string]> = [
+    ['Content-Security-Policy', policy],
+    ['Referrer-Policy', 'no-referrer'],
+    ['X-Content-Type-Options', 'nosniff'],
+  ];
+  if (settings.hsts) headers.push(['Strict-Transport-Security', 'max-age=31536000; includeSubDomains']);
+  // A reply that sets a header of its own (the initials image's stricter policy) keeps it.
+  return async (c, next) => {
+    const { outgoing } = (c.env as NodeBindings | undefined) ?? {};
+    if (outgoing) {
+      // Node lets a header of the reply written later take the place of one set here.
+      for (const [name, value] of headers) outgoing.setHeader(name, value);
+      return next();
+    }
+    await next();
+    for (const [name, value] of headers) if (!c.res.headers.has(name)) c.res.headers.set(name, value);
+  };
 }

@@ -14,6 +14,7 @@ import { bumpCatalogueVersion, bumpFavoritesVersion, readVersions } from '../db/
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
+import { requestHeader } from '../http/node';
 import { say } from '../http/messages';
 
 const phoneBody = z.object({
@@ -208,7 +209,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     const versions = await readVersions(db, caller.userId);
     const etag = `W/"${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
     // A client that holds this version needs nothing more.
-    if (etagMatches(c.req.header('if-none-match'), etag)) return notModified(c, etag);
+    if (etagMatches(requestHeader(c, 'if-none-match'), etag)) return notModified(c, etag);
     // Blank texts do not narrow, so they share the unnarrowed list.
     const searchKey = search.trim() === '' ? '' : search.toLowerCase();
     const listKey = `${versions.catalogue}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}`;
