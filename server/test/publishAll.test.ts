@@ -1,5 +1,6 @@
 import type { TamviraApp } from '../src/app';
-import { startApp } from './db';
+import { sql } from 'kysely';
+import { postgresUrl, startApp } from './db';
 import { call, createAccount, masterAdmin, type TestAccount } from './fixtures';
 
 let tamvira: TamviraApp;
@@ -102,5 +103,31 @@ describe('publishing every pending entry at once', () => {
     expect((await publishAll(master)).status).toBe(409);
     const user = await createAccount(tamvira);
     expect((await publishAll(user)).status).toBe(403);
+  });
+
+  // Only PostgreSQL lets another connection's change land between the read and the marks.
+  (postgresUrl ? it : it.skip)('keeps nothing when an entry is taken meanwhile, and says so in the admin language', async () => {
+    const arabic = await createAccount(tamvira, { role: 'ADMIN', language: 'ar' });
+    await save(arabic, 'S1', 900);
+    await save(arabic, 'S2', 800);
+    const { db } = tamvira.services;
+    const [first] = await db.selectFrom('change_logs').select('id').where('user_id', '=', arabic.id).orderBy('id').execute();
+    let request: ReturnType<typeof publishAll> | undefined;
+    let answered = false;
+    await db.transaction().execute(async (trx) => {
+      // A dismissal of the first entry, not yet committed, holds its row.
+      await trx.updateTable('change_logs').set({ is_dismissed: 1 }).where('id', '=', first.id).execute();
+      request = publishAll(arabic).finally(() => (answered = true));
+      for (let waited = 0; ; waited += 1) {
+        const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where wait_event_type = 'Lock' and datname = current_database()`.execute(db);
+        if (rows[0].n > 0) break;
+        if (waited > 400 || answered) throw new Error('publish-all never waited for the row');
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+    });
+    const res = await request;
+    expect(res).toMatchObject({ status: 409, body: { message: 'نُشر بعض هذه التغييرات أو أُلغي في الأثناء، فلم يُنشر شيء. يرجى المحاولة مرة أخرى.' } });
+    expect(await pending(arabic)).toBe(1);
+    expect(await db.selectFrom('notifications').select('id').execute()).toEqual([]);
   });
 });

@@ -133,7 +133,7 @@ export function changeRoutes(api: Hono<Env>): void {
         marked += Number(updated.numUpdatedRows);
       }
       // Another admin's action took some of them meanwhile: nothing of this one is kept.
-      if (marked !== ids.length) throw new HttpError(409, 'ALREADY_PUBLISHED');
+      if (marked !== ids.length) throw new HttpError(409, say(c, 'publish_all_conflict'));
       const facts: SummaryFacts = {
         priceChanges: entries.filter((entry) => entry.type === 'PRICE_UPDATE').length,
         added: entries.filter((entry) => entry.type === 'ADDED').length,
