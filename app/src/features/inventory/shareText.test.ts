@@ -27,6 +27,11 @@ describe('sharing', () => {
     await i18n.changeLanguage('en');
   });
 
+  test('the date is that of the price: a rename after the last price change does not move it', () => {
+    const renamed = phone(1, { lastUpdated: '2026-03-05T10:00:00Z', previousPrice: 1100, priceChangedAt: '2026-03-02T10:00:00Z' });
+    expect(modelShareText(renamed, i18n.t, 'en').split('\n')[3]).toBe('Price as of 3/2/2026');
+  });
+
   test('a list of up to 200 models is one line each', () => {
     expect(listShareText([phone(1), phone(2)], i18n.t)).toBe('Model 1: 1001 SAR\nModel 2: 1002 SAR');
     expect(listShareText(Array.from({ length: 200 }, (_, i) => phone(i)), i18n.t).split('\n')).toHaveLength(200);

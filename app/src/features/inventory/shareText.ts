@@ -8,7 +8,8 @@ export const SHARE_LIST_LIMIT = 200;
 
 /** One model: name, reference, price and the date of that price, one per line. */
 export function modelShareText(phone: PhoneRecord, t: TFunction, language: string): string {
-  const date = new Date(phone.lastUpdated);
+  // A rename also moves lastUpdated; the last price change dates the price itself.
+  const date = new Date(phone.priceChangedAt ?? phone.lastUpdated);
   const lines = [phone.name, t('share_reference', { id: phone.id }), t('share_price', { price: formatPrice(phone.price) })];
   if (!Number.isNaN(date.getTime())) lines.push(t('share_price_date', { date: date.toLocaleDateString(language) }));
   return lines.join('\n');
