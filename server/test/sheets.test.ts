@@ -177,6 +177,7 @@ describe('catalogue import', () => {
     ['no header row', 'S1,Galaxy,SAMSUNG,1', {}, 400, 'The first line must name the columns reference, name, brand and price.'],
     ['an empty file', '', {}, 400, 'The first line must name the columns reference, name, brand and price.'],
     ['a JSON body', '{"rows":[]}', { type: 'application/json' }, 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['a control character in a cell', 'reference,name,brand,price\nS1,Gal\u0001axy,SAMSUNG,1', {}, 400, 'The file contains control characters. Save it again as plain CSV text.'],
     ['over 5 MB', `reference,name,brand,price\n${'x'.repeat(5 * 1024 * 1024)}`, {}, 413, 'The file is larger than 5 MB.'],
   ] as const)('refuses %s', async (_label, body, options, status, message) => {
     const res = await importSheet(body, options);

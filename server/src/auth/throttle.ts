@@ -51,17 +51,20 @@ export async function judgePassword(c: Ctx, username: string, known: boolean, ch
   const { db, settings, now, sleep, loginGate } = c.var.services;
   const { lockouts, byName } = limitsFor(c, username, known);
 
-  if (byName) {
-    const over = (await counts(c, [byName])).get(byName.key)!.count - byName.max;
-    if (over >= 0) await sleep(Math.min(settings.loginDelayMaxMs, FIRST_DELAY_MS * 2 ** Math.min(over, 20)));
-  }
-
   const room = async () => {
     const current = await counts(c, lockouts);
     const wait = Math.max(0, ...lockouts.map((l) => (current.get(l.key)!.count >= l.max ? current.get(l.key)!.secondsLeft : 0)));
     if (wait > 0) throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: wait });
     return new Map(lockouts.map((l) => [l.key, l.max - current.get(l.key)!.count]));
   };
+
+  if (byName) {
+    // A pair or address already refused is told so at once: otherwise every refused
+    // attempt would hold its connection through the pause.
+    await room();
+    const over = (await counts(c, [byName])).get(byName.key)!.count - byName.max;
+    if (over >= 0) await sleep(Math.min(settings.loginDelayMaxMs, FIRST_DELAY_MS * 2 ** Math.min(over, 20)));
+  }
 
   return loginGate.run(room, async () => {
     const ok = await check();
