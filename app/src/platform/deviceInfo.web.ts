@@ -14,7 +14,8 @@ const HIDDEN_MODELS = new Set(['K']);
 
 /**
  * A browser's handset as a person would name it ("Chrome on Android", "Safari on
- * iPhone"), read from its user agent by ua-parser-js; null where the agent says nothing.
+ * iPhone"), read from its user agent by ua-parser-js (1.x: MIT, and the copy react-native-web already
+ * brings; 2.x is AGPL); null where the agent says nothing.
  */
 export function describeUserAgent(userAgent: string): Pick<DeviceInfo, 'name' | 'model' | 'brand'> {
   const { browser, os, device } = new UAParser(userAgent).getResult();
