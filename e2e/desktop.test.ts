@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { openLogin, submitLogin, typeCode } from './support/flows';
@@ -11,6 +12,7 @@ const own = ownTexts('en');
 const desktop = { width: 1280, height: 800 };
 
 const rep = { name: 'Huda Karim', username: 'huda_k', password: strongPassword(), phoneNumber: '0543332211' };
+const newcomer = { name: 'Sami Farah', username: 'sami_f', password: strongPassword(), phoneNumber: '0557778899' };
 let repId = 0;
 let appleId = 0;
 
@@ -21,6 +23,19 @@ beforeAll(async () => {
   await s.api.addPhone({ id: 'A55', name: 'Galaxy A55', brandId: samsung.id, price: 1399 }, s.masterId);
   await s.api.addPhone({ id: 'I15', name: 'iPhone 15', brandId: appleId, price: 3799 }, s.masterId);
   repId = await s.api.addAccount(rep);
+  await s.api.addAccount(newcomer);
+  // A handset waiting for its code, for the console's table.
+  await s.api.call('POST', '/login', {
+    username: newcomer.username,
+    password: newcomer.password,
+    deviceId: 'e2e-sami-handset',
+    deviceSecret: crypto.randomUUID().repeat(2),
+    deviceName: 'Sami phone',
+    deviceModel: 'Pixel 8',
+    brand: 'google',
+    pushToken: '',
+    pushDebug: 'NOT_A_PHYSICAL_DEVICE',
+  });
 });
 
 async function box(page: Page, testId: string) {
@@ -73,6 +88,15 @@ test('at desktop width the catalogue is a centred table with its columns; the he
   await see(byTestId(page, `account-${repId}`), `@${rep.username}`);
   await see(byTestId(page, `account-${repId}`), rep.phoneNumber);
   await screenshot(page, 'desktop-accounts-en');
+
+  // The device console: one line per handset, with its code while it waits.
+  await tapTestId(page, 'tab-devices-secure');
+  const devices = await uncovered(byTestId(page, 'device-table-head'));
+  for (const column of [en.full_name, own.handset, own.lastSeen, en.code, own.actions]) await see(devices, column);
+  await see(page, newcomer.name);
+  await see(page, 'Sami phone');
+  await uncovered(byTestId(page, /^code-box-/));
+  await screenshot(page, 'desktop-devices-en');
   await tapTestId(page, 'tab-index');
 
   // Keyboard focus is drawn: a solid ring around the control in focus.

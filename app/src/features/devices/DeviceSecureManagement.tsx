@@ -20,7 +20,9 @@ import { AdminHeader } from '@/ui/AdminHeader';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { textDirection } from '@/ui/textDirection';
 import { countDevices, groupDevicesByAccount, isCodeExpired, lastSeen, remainingText, type AccountGroup } from './deviceGroups';
-import { activeOwnTexts } from '@/localization/useOwnTexts';
+import { activeOwnTexts, useOwnTexts } from '@/localization/useOwnTexts';
+import { TableHead, TableRow, tableStyles, type Column } from '@/ui/DataTable';
+import { useWide } from '@/ui/layout';
 
 const VIEWS: DeviceStatus[] = ['PENDING', 'ACTIVE', 'DENIED'];
 const VIEW_LABEL = { PENDING: 'pending', ACTIVE: 'active', DENIED: 'denied' } as const;
@@ -80,6 +82,7 @@ export function DeviceSecureManagement() {
   // Never another view's handsets: a reply of the view left behind may still land.
   const groups = useMemo(() => groupDevicesByAccount(devices.list.filter((device) => !device.status || device.status === view), MasterAdminIds), [devices.list, view]);
   const total = useMemo(() => countDevices(groups), [groups]);
+  const columns = useDeviceColumns(view);
 
   const selectView = (next: DeviceStatus) => {
     if (next === viewRef.current) return;
@@ -178,10 +181,31 @@ export function DeviceSecureManagement() {
         keyExtractor={(group) => String(group.userId)}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
+        ListHeaderComponent={columns && groups.length > 0 ? <TableHead columns={columns} testID="device-table-head" /> : null}
         refreshControl={<RefreshControl refreshing={devices.refreshing} onRefresh={onRefresh} tintColor={palette.amber} colors={[palette.amber]} />}
-        renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock + clockOffset} onUpdate={handleUpdateStatus} onSignOut={handleSignOut} />}
+        renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock + clockOffset} onUpdate={handleUpdateStatus} onSignOut={handleSignOut} columns={columns} />}
       />
     </View>
+  );
+}
+
+/** The console's table columns on a wide window. */
+function useDeviceColumns(view: DeviceStatus): Column[] | null {
+  const { t } = useTranslation();
+  const texts = useOwnTexts();
+  const wide = useWide();
+  return useMemo(
+    () =>
+      wide
+        ? [
+            { title: t('full_name'), flex: 2 },
+            { title: texts.handset, flex: 2 },
+            { title: texts.lastSeen, flex: 1.5 },
+            { title: t('code'), flex: view === 'PENDING' ? 1.8 : 0.6 },
+            { title: texts.actions, flex: view === 'ACTIVE' ? 2.2 : 1, align: 'end' },
+          ]
+        : null,
+    [wide, t, texts, view],
   );
 }
 
@@ -192,84 +216,135 @@ function AccountDevices({
   clock,
   onUpdate,
   onSignOut,
+  columns,
 }: {
   group: AccountGroup;
   view: DeviceStatus;
   clock: number;
   onUpdate: (id: number, status: 'ACTIVE' | 'DENIED', name: string) => Promise<void>;
   onSignOut: (id: number, name: string) => Promise<void>;
+  /** Table columns on a wide window; cards otherwise. */
+  columns: Column[] | null;
 }) {
   const { t } = useTranslation();
   const { user } = group;
   const code = view === 'PENDING' ? user?.validationCode : null;
+  const seenText = (device: DeviceRecord) => {
+    const seen = lastSeen(device.lastSeenAt, clock);
+    return 'count' in seen ? t(seen.key, { n: String(seen.count) }) : t(seen.key);
+  };
+  const codeColumn = (device: DeviceRecord) => {
+    if (!code) return null;
+    const remaining = remainingText(code.expiresAt, clock);
+    const expired = isCodeExpired(code.expiresAt, clock);
+    return (
+      <View style={columns ? styles.codeInline : styles.codeColumn}>
+        <View style={[styles.codeBox, expired && styles.codeBoxExpired]} testID={`code-box-${device.id}`}>
+          <Text style={styles.codeLabel}>{t('code')}</Text>
+          <Text style={styles.code}>{code.code}</Text>
+        </View>
+        <View style={styles.countdown}>
+          <Ionicons name={remaining ? 'time-outline' : 'alert-circle'} size={14} color={remaining ? palette.amber : palette.red} />
+          <Text style={[styles.countdownText, { color: remaining ? palette.amber : palette.red }]}>{remaining ?? t('expired')}</Text>
+        </View>
+      </View>
+    );
+  };
+  const actions = (device: DeviceRecord) => (
+    <>
+      {view === 'ACTIVE' ? (
+        <IconButton
+          testID={`block-${device.id}`}
+          icon="remove-circle"
+          size={24}
+          color={palette.red}
+          fill={palette.redPale}
+          onPress={() => onUpdate(device.id, 'DENIED', user?.name ?? '')}
+          accessibilityLabel={activeOwnTexts().block}
+        />
+      ) : null}
+      {view !== 'ACTIVE' ? (
+        <IconButton
+          testID={`authorize-${device.id}`}
+          icon="checkmark-circle"
+          size={24}
+          color={palette.green}
+          fill={palette.greenPale}
+          onPress={() => onUpdate(device.id, 'ACTIVE', user?.name ?? '')}
+          accessibilityLabel={activeOwnTexts().authorize}
+        />
+      ) : null}
+    </>
+  );
+  const signOutButton = (device: DeviceRecord) =>
+    view === 'ACTIVE' ? (
+      <Button
+        testID={`sign-out-${device.id}`}
+        variant="secondary"
+        icon="log-out-outline"
+        label={t('sign_out_device')}
+        onPress={() => onSignOut(device.id, user?.name ?? '')}
+        style={columns ? undefined : styles.signOut}
+      />
+    ) : null;
+
+  if (columns) {
+    return (
+      <View testID={`group-${group.userId}`}>
+        {group.deviceList.map((device) => (
+          <TableRow
+            key={device.id}
+            columns={columns}
+            testID={`device-${device.id}`}
+            cells={[
+              <View key="account">
+                <Text style={[tableStyles.strong, textDirection()]} numberOfLines={1}>
+                  {user?.name}
+                </Text>
+                <Text style={tableStyles.muted} numberOfLines={1}>{`@${user?.username}`}</Text>
+              </View>,
+              <View key="handset">
+                <Text style={tableStyles.strong} numberOfLines={1}>
+                  {device.deviceName || 'Personal Device'}
+                </Text>
+                <Text style={tableStyles.muted} numberOfLines={1}>{`${(device.brand ?? '').toUpperCase()} ${device.deviceModel ?? ''}`.trim()}</Text>
+              </View>,
+              <Text key="seen" style={tableStyles.muted} numberOfLines={1} testID={`last-seen-${device.id}`}>
+                {seenText(device)}
+              </Text>,
+              code ? codeColumn(device) : <Text key="code" style={tableStyles.muted}>{'—'}</Text>,
+              <View key="actions" style={tableStyles.actions}>
+                {signOutButton(device)}
+                {actions(device)}
+              </View>,
+            ]}
+          />
+        ))}
+      </View>
+    );
+  }
   return (
     <View style={styles.group} testID={`group-${group.userId}`}>
       <Text style={[styles.groupName, textDirection()]}>{user?.name}</Text>
       <Text style={styles.groupUser}>{`@${user?.username}`}</Text>
-      {group.deviceList.map((device) => {
-        const remaining = code ? remainingText(code.expiresAt, clock) : null;
-        const expired = code ? isCodeExpired(code.expiresAt, clock) : false;
-        const seen = lastSeen(device.lastSeenAt, clock);
-        return (
-          <View key={device.id} style={styles.card} testID={`device-${device.id}`}>
-            {view === 'DENIED' ? <Ionicons name="ban" size={28} color={palette.red} /> : <Ionicons name="phone-portrait-outline" size={28} color={palette.slate} />}
-            <View style={styles.cardText}>
-              <Text style={styles.deviceName}>{device.deviceName || 'Personal Device'}</Text>
-              <View style={styles.chipRow}>
-                <Text style={styles.chip}>{(device.brand ?? '').toUpperCase()}</Text>
-                <Text style={styles.model}>{device.deviceModel}</Text>
-              </View>
-              <Text style={styles.lastSeen} testID={`last-seen-${device.id}`}>
-                {'count' in seen ? t(seen.key, { n: String(seen.count) }) : t(seen.key)}
-              </Text>
-              {view === 'ACTIVE' ? (
-                <Button
-                  testID={`sign-out-${device.id}`}
-                  variant="secondary"
-                  icon="log-out-outline"
-                  label={t('sign_out_device')}
-                  onPress={() => onSignOut(device.id, user?.name ?? '')}
-                  style={styles.signOut}
-                />
-              ) : null}
+      {group.deviceList.map((device) => (
+        <View key={device.id} style={styles.card} testID={`device-${device.id}`}>
+          {view === 'DENIED' ? <Ionicons name="ban" size={28} color={palette.red} /> : <Ionicons name="phone-portrait-outline" size={28} color={palette.slate} />}
+          <View style={styles.cardText}>
+            <Text style={styles.deviceName}>{device.deviceName || 'Personal Device'}</Text>
+            <View style={styles.chipRow}>
+              <Text style={styles.chip}>{(device.brand ?? '').toUpperCase()}</Text>
+              <Text style={styles.model}>{device.deviceModel}</Text>
             </View>
-            {code ? (
-              <View style={styles.codeColumn}>
-                <View style={[styles.codeBox, expired && styles.codeBoxExpired]} testID={`code-box-${device.id}`}>
-                  <Text style={styles.codeLabel}>{t('code')}</Text>
-                  <Text style={styles.code}>{code.code}</Text>
-                </View>
-                <View style={styles.countdown}>
-                  <Ionicons name={remaining ? 'time-outline' : 'alert-circle'} size={14} color={remaining ? palette.amber : palette.red} />
-                  <Text style={[styles.countdownText, { color: remaining ? palette.amber : palette.red }]}>{remaining ?? t('expired')}</Text>
-                </View>
-              </View>
-            ) : null}
-            {view === 'ACTIVE' ? (
-              <IconButton
-                testID={`block-${device.id}`}
-                icon="remove-circle"
-                size={24}
-                color={palette.red}
-                fill={palette.redPale}
-                onPress={() => onUpdate(device.id, 'DENIED', user?.name ?? '')}
-                accessibilityLabel={activeOwnTexts().block}
-              />
-            ) : null}
-            {view !== 'ACTIVE' ? (
-              <IconButton
-                testID={`authorize-${device.id}`}
-                icon="checkmark-circle"
-                size={24}
-                color={palette.green}
-                fill={palette.greenPale}
-                onPress={() => onUpdate(device.id, 'ACTIVE', user?.name ?? '')}
-                accessibilityLabel={activeOwnTexts().authorize}
-              />
-            ) : null}
+            <Text style={styles.lastSeen} testID={`last-seen-${device.id}`}>
+              {seenText(device)}
+            </Text>
+            {signOutButton(device)}
           </View>
-        );
-      })}
+          {codeColumn(device)}
+          {actions(device)}
+        </View>
+      ))}
     </View>
   );
 }
@@ -299,6 +374,8 @@ const styles = StyleSheet.create({
   model: { fontSize: fontSize.caption, color: palette.slate },
   lastSeen: { fontSize: fontSize.caption, color: palette.slate },
   signOut: { alignSelf: 'flex-start' },
+  // A table line has room beside the code, not below it.
+  codeInline: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   codeColumn: { alignItems: 'center', gap: space[1] },
   codeBox: { backgroundColor: palette.navy, borderRadius: radius.medium, paddingHorizontal: space[2.5], paddingVertical: space[1.5], alignItems: 'center' },
   codeBoxExpired: { backgroundColor: palette.red },
