@@ -104,8 +104,17 @@ describe('listing the catalogue', () => {
     ['sortType=NAME', 'INVALID_SORT_TYPE'],
     ['sortOrder=up', 'INVALID_SORT_ORDER'],
     ['brands=1,x', 'INVALID_BRANDS'],
-  ])('refuses %s', async (query, message) => {
-    expect(await call(tamvira, 'GET', `/phones?${query}`, { token: user.token })).toMatchObject({ status: 400, body: { message } });
+  ])('refuses %s, each time it is asked', async (query, message) => {
+    for (let i = 0; i < 2; i += 1) {
+      expect(await call(tamvira, 'GET', `/phones?${query}`, { token: user.token })).toMatchObject({ status: 400, body: { message } });
+    }
+  });
+
+  it('judges a query string asked before again for each account', async () => {
+    const query = `/phones?brands=ALL&sortType=ID&sortOrder=asc&search=&userId=${user.id}`;
+    expect((await call(tamvira, 'GET', query, { token: user.token })).status).toBe(200);
+    expect((await call(tamvira, 'GET', query, { token: admin.token })).status).toBe(403);
+    expect((await call(tamvira, 'GET', query, { token: user.token })).status).toBe(200);
   });
 });
 

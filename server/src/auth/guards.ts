@@ -2,6 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { reusableQuery } from '../db/statements';
+import { toVersions } from '../db/versions';
 import type { Caller, Env, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requestHeader } from '../http/node';
@@ -20,21 +21,28 @@ interface LookupOptions {
   allowDenied: boolean;
 }
 
-// Every signed-in request runs this: compiled once, not per request.
-const secretQuery = reusableQuery((db: Kysely<Database>, tokenHash: string) =>
+const secretRow = (db: Kysely<Database>, tokenHash: string) =>
   db
     .selectFrom('auth_tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .leftJoin('devices as d', 'd.id', 't.device_record_id')
     .select(['t.id', 't.kind', 't.expires_at', 't.user_id', 't.device_id', 't.device_record_id', 't.created_at', 't.last_used_at', 'u.role', 'u.language', 'd.status'])
-    .where('t.token_hash', '=', tokenHash),
+    .where('t.token_hash', '=', tokenHash);
+
+// Every signed-in request runs this: compiled once, not per request.
+const secretQuery = reusableQuery(secretRow);
+
+// The catalogue list needs the versions on every call: read in the same round trip.
+const secretAndVersionsQuery = reusableQuery((db: Kysely<Database>, tokenHash: string) =>
+  secretRow(db, tokenHash)
+    .leftJoin('catalogue_version as v', (join) => join.on('v.id', '=', 1))
+    .select((eb) => ['v.epoch', 'v.version', eb.selectFrom('favorite_versions as f').select('f.version').whereRef('f.user_id', '=', 't.user_id').as('favorites')]),
 );
 
-async function lookup(c: Ctx, options: LookupOptions): Promise<Caller> {
-  const secret = bearer(c);
-  if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
-  const { db, settings, now } = c.var.services;
-  const [row] = await secretQuery(db, hashSecret(secret));
+type SecretRow = Awaited<ReturnType<typeof secretQuery>>[number];
+
+async function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Promise<Caller> {
+  const { db, settings, now } = c.get('services');
   if (row?.kind === 'ended') throw new HttpError(401, 'SIGNED_OUT');
   if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'UNAUTHORIZED');
   const at = now();
@@ -69,7 +77,7 @@ async function lookup(c: Ctx, options: LookupOptions): Promise<Caller> {
 async function markSeen(c: Ctx, row: { id: number; last_used_at: string | null; device_record_id: number | null }, at: Date): Promise<void> {
   const cutoff = new Date(at.getTime() - SEEN_EVERY_MS).toISOString();
   if (row.last_used_at && row.last_used_at > cutoff) return;
-  const { db } = c.var.services;
+  const { db } = c.get('services');
   const stamp = at.toISOString();
   await db.updateTable('auth_tokens').set({ last_used_at: stamp }).where('id', '=', row.id).execute();
   if (row.device_record_id === null) return;
@@ -83,7 +91,10 @@ async function markSeen(c: Ctx, row: { id: number; last_used_at: string | null; 
 
 function guard(options: LookupOptions, check?: (caller: Caller) => void): MiddlewareHandler<Env> {
   return async (c, next) => {
-    const caller = await lookup(c, options);
+    const secret = bearer(c);
+    if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
+    const [row] = await secretQuery(c.get('services').db, hashSecret(secret));
+    const caller = await lookup(c, options, row);
     check?.(caller);
     c.set('caller', caller);
     await next();
@@ -92,6 +103,17 @@ function guard(options: LookupOptions, check?: (caller: Caller) => void): Middle
 
 /** A signed-in account on an allowed handset. */
 export const requireUser = guard({ kinds: ['token'], allowDenied: false });
+
+/** As requireUser, and the catalogue and favourites versions (c.var.versions) from the same query. */
+export const requireUserWithVersions: MiddlewareHandler<Env> = async (c, next) => {
+  const secret = bearer(c);
+  if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
+  const [row] = await secretAndVersionsQuery(c.get('services').db, hashSecret(secret));
+  const caller = await lookup(c, { kinds: ['token'], allowDenied: false }, row);
+  c.set('caller', caller);
+  c.set('versions', toVersions(row!));
+  await next();
+};
 
 export const requireAdmin = guard({ kinds: ['token'], allowDenied: false }, (caller) => {
   if (caller.role !== 'ADMIN') throw new HttpError(403, 'FORBIDDEN');

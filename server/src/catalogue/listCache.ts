@@ -42,8 +42,21 @@ export function composeBody(list: RecordList, favorites: ReadonlySet<string>, fa
 }
 
 /** The best encoding the client accepts: brotli, else gzip, else none. */
+// Clients send few distinct Accept-Encoding values; each is read once.
+const picked = new Map<string, Encoding>();
+
 export function pickEncoding(header: string | undefined): Encoding {
   if (!header) return 'identity';
+  let encoding = picked.get(header);
+  if (encoding === undefined) {
+    encoding = readAcceptEncoding(header);
+    if (picked.size >= 256) picked.clear();
+    picked.set(header, encoding);
+  }
+  return encoding;
+}
+
+function readAcceptEncoding(header: string): Encoding {
   const accepted = new Map<string, number>();
   for (const part of header.split(',')) {
     const [name, ...params] = part.split(';');

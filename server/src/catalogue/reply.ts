@@ -1,5 +1,5 @@
 import type { Ctx } from '../http/context';
-import { addVary, requestHeader } from '../http/node';
+import { addVary, presetHeader, requestHeader } from '../http/node';
 import { pickEncoding, type Body } from './listCache';
 
 /** Whether an If-None-Match header names this ETag (weak comparison, as for a GET). */
@@ -11,8 +11,8 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 function cacheHeaders(c: Ctx, etag: string): void {
-  c.header('ETag', etag);
-  c.header('Cache-Control', 'private, no-cache');
+  presetHeader(c, 'ETag', etag);
+  presetHeader(c, 'Cache-Control', 'private, no-cache');
   addVary(c, 'Accept-Encoding');
 }
 
@@ -28,10 +28,11 @@ export function notModified(c: Ctx, etag: string): Response {
  */
 export async function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string }): Promise<Response> {
   if (etagMatches(requestHeader(c, 'if-none-match'), reply.etag)) return notModified(c, reply.etag);
-  cacheHeaders(c, reply.etag);
   const { catalogue } = c.get('services');
   const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(requestHeader(c, 'accept-encoding')));
-  c.header('Content-Type', 'application/json');
-  if (encoding !== 'identity') c.header('Content-Encoding', encoding);
+  // Set once nothing can fail any more, so that an error reply never carries them.
+  cacheHeaders(c, reply.etag);
+  presetHeader(c, 'Content-Type', 'application/json');
+  if (encoding !== 'identity') presetHeader(c, 'Content-Encoding', encoding);
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200);
 }

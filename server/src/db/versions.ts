@@ -1,6 +1,5 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
-import { reusableQuery } from './statements';
 
 // Every service instance on one database answers catalogue lists from its own cache,
 // keyed by these versions: a write bumps them in its own transaction, and the next
@@ -27,20 +26,12 @@ export interface Versions {
   favorites: number;
 }
 
-const versionsQuery = reusableQuery((db: Kysely<Database>, userId: number) =>
-  db
-    .selectFrom('catalogue_version as v')
-    .select((eb) => [
-      'v.epoch',
-      'v.version',
-      eb.selectFrom('favorite_versions as f').select('f.version').where('f.user_id', '=', userId).as('favorites'),
-    ])
-    .where('v.id', '=', 1),
-);
-
-/** Both versions in one round trip. */
-export async function readVersions(db: Kysely<Database>, userId: number): Promise<Versions> {
-  const [row] = await versionsQuery(db, userId);
-  if (!row) throw new Error('the catalogue version row is missing');
+/**
+ * The versions from a row that selected `epoch` and `version` of catalogue_version and
+ * the account's favorite_versions.version as `favorites` (the session lookup of the
+ * catalogue list reads them in its own query).
+ */
+export function toVersions(row: { epoch: string | null; version: number | string | bigint | null; favorites: number | string | bigint | null }): Versions {
+  if (row.epoch === null || row.version === null) throw new Error('the catalogue version row is missing');
   return { epoch: row.epoch, catalogue: Number(row.version), favorites: Number(row.favorites ?? 0) };
 }

@@ -6,6 +6,7 @@ import type { Database } from '../db/schema';
 import type { Dialect } from '../db/connect';
 import type { AttemptGate } from '../auth/attemptGate';
 import type { Settings } from '../settings';
+import type { Versions } from '../db/versions';
 
 export interface Caller {
   userId: number;
@@ -41,6 +42,8 @@ export interface Env {
   Variables: {
     services: Services;
     caller: Caller;
+    /** Set by requireUserWithVersions. */
+    versions: Versions;
     /** Set for every request (http/accessLog.ts). */
     requestId: string;
   };

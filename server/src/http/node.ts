@@ -23,9 +23,10 @@ export function requestHeader(c: Context, name: string): string | undefined {
 }
 
 /**
- * Sets a reply header before the handler runs. Over a socket it goes on Node's reply,
- * where a header of the same name in the handler's reply takes its place (Node merges
- * the two when the head is written).
+ * Sets a header of the reply before the reply is built (in a middleware before the
+ * handler, or in a handler before it returns c.body). Over a socket it goes on Node's
+ * reply, where a header of the same name in the built reply takes its place (Node
+ * merges the two when the head is written).
  */
 export function presetHeader(c: Context, name: string, value: string): void {
   const { outgoing } = bindings(c);

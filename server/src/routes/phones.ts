@@ -2,7 +2,7 @@ import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { isValidPrice, normalizeDigits, readPrice, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
-import { assertSelf, requireAdmin, requireUser } from '../auth/guards';
+import { assertSelf, requireAdmin, requireUser, requireUserWithVersions } from '../auth/guards';
 import { recordChanges } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import type { Dialect } from '../db/connect';
@@ -10,7 +10,7 @@ import type { Database } from '../db/schema';
 import { composeBody, recordHead, type RecordList } from '../catalogue/listCache';
 import { etagMatches, notModified, sendCached } from '../catalogue/reply';
 import { phoneSearch } from '../db/search';
-import { bumpCatalogueVersion, bumpFavoritesVersion, readVersions } from '../db/versions';
+import { bumpCatalogueVersion, bumpFavoritesVersion } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -198,15 +198,15 @@ async function readRecord(db: Kysely<Database>, id: string, callerId: number): P
 }
 
 export function phoneRoutes(api: Hono<Env>): void {
-  api.get('/phones', requireUser, async (c) => {
+  api.get('/phones', requireUserWithVersions, async (c) => {
     const caller = c.get('caller');
     const { db } = c.get('services');
-    const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery);
+    const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery, { reuse: true });
     if (userId !== undefined) assertSelf(caller, userId);
     if (brands?.length === 0) return c.json([]);
 
     const { catalogue, dialect } = c.get('services');
-    const versions = await readVersions(db, caller.userId);
+    const versions = c.get('versions');
     const etag = `W/"${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
     // A client that holds this version needs nothing more.
     if (etagMatches(requestHeader(c, 'if-none-match'), etag)) return notModified(c, etag);
