@@ -71,6 +71,21 @@ describe('bad input on every route', () => {
     expect(await tamvira.services.db.selectFrom('phones').select('id').where('id', '=', 'NUL-1').execute()).toEqual([]);
   });
 
+  it('refuses bodies nested past 32 levels before parsing them, and counts no brackets inside texts', async () => {
+    const login = (extra: string) => tamvira.app.request('/api/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"username":"nobody","password":"Wrong#Pass1","deviceId":"fuzz-handset","deviceSecret":"${secretOf('fuzz-handset')}"${extra}}`,
+    });
+    const nested = (levels: number) => `,"x":${'['.repeat(levels)}${']'.repeat(levels)}`;
+    for (const extra of [nested(33), `,"x":${'{"a":'.repeat(150_000)}1${'}'.repeat(150_000)}`, `,"x":${'['.repeat(500_000)}`]) {
+      const res = await login(extra);
+      expect([res.status, await res.json()]).toEqual([400, { message: 'INVALID_JSON' }]);
+    }
+    // The outer object is a level of its own; brackets and escaped quotes in texts are no levels.
+    for (const extra of [nested(31), `,"pushDebug":"\\\"${'['.repeat(100)}"`]) expect((await login(extra)).status).toBe(401);
+  });
+
   it('takes tabs, line breaks and long texts within the limits', async () => {
     const res = await call(tamvira, 'POST', '/login', {
       body: { username: 'nobody', password: 'Wrong#Pass1', deviceId: 'fuzz-handset', deviceSecret: secretOf('fuzz-handset'), deviceName: 'a\tb', pushDebug: `line\r\nline ${'x'.repeat(3900)}` },

@@ -54,6 +54,28 @@ function checkValues(part: Part, raw: unknown): void {
   }
 }
 
+// No body of the app nests more than a few levels; a megabyte of brackets takes the
+// parser and the walk above over half a second of the event loop.
+const MAX_NESTING = 32;
+
+/** Whether JSON text opens more than `max` arrays or objects inside one another. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      if (code === 0x5c) i += 1; // backslash: the next character is escaped
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) inString = true;
+    else if (code === 0x5b || code === 0x7b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (code === 0x5d || code === 0x7d) depth -= 1;
+  }
+  return false;
+}
+
 function parse<S extends z.ZodType>(c: Ctx, part: Part, schema: S, raw: unknown): z.output<S> {
   checkValues(part, raw);
   const parsed = schema.safeParse(raw);
@@ -70,6 +92,7 @@ export async function readBody<S extends z.ZodType>(c: Ctx, schema: S, options: 
   let raw: unknown;
   try {
     const text = await c.req.text();
+    if (nestsDeeperThan(text, MAX_NESTING)) throw new Error('nested too deeply');
     raw = options.optional && text.trim() === '' ? {} : JSON.parse(text);
   } catch {
     throw new HttpError(400, 'INVALID_JSON');
