@@ -52,7 +52,7 @@ const schema = z.object({
   HEADERS_TIMEOUT_MS: positiveInt.default(10_000),
   REQUEST_TIMEOUT_MS: positiveInt.default(30_000),
   KEEP_ALIVE_TIMEOUT_MS: positiveInt.default(5_000),
-  MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).default(256),
+  MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(0).default(1024),
   WEB_DIR: z.string().optional(),
   HSTS: z.enum(['true', 'false']).default('false').transform((v) => v === 'true'),
   // The web build's own settings: where its API and avatar images are, for its page policy.

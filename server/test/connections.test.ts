@@ -175,3 +175,18 @@ describe('connections per address', () => {
     open.forEach((socket) => socket.destroy());
   });
 });
+
+describe('connections per address by default', () => {
+  beforeEach(() => start());
+
+  it('take a load test of 600 handsets from one address', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 600 });
+    // A connection closed by the bound is a status 0 here.
+    const health = () => new Promise<number>((resolve) => {
+      http.get({ host: '127.0.0.1', port, path: '/api/health', agent }, (res) => res.resume().on('end', () => resolve(res.statusCode ?? 0))).on('error', () => resolve(0));
+    });
+    const statuses = await Promise.all(Array.from({ length: 600 }, health));
+    agent.destroy();
+    expect(statuses.filter((status) => status === 200)).toHaveLength(600);
+  });
+});
