@@ -48,7 +48,7 @@ export function sheetRoutes(api: Hono<Env>): void {
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'text/csv') throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE');
     const text = await c.req.text();
-    if (hasControlCharacters(text)) throw new HttpError(400, 'INVALID_BODY: control characters are not allowed');
+    if (hasControlCharacters(text)) throw new HttpError(400, say(c, 'import_control_characters'));
     let rows;
     try {
       rows = readSheet(text);
