@@ -12,3 +12,11 @@ export async function checkForUpdate(): Promise<boolean> {
 export async function fetchUpdate(): Promise<void> {
   await Updates.fetchUpdateAsync();
 }
+
+/**
+ * Restarts into the update just downloaded. Relies on expo-updates' `reloadAsync`, which
+ * launches the newest downloaded update; expo's plain app reload keeps the running bundle.
+ */
+export async function applyUpdate(): Promise<void> {
+  await Updates.reloadAsync();
+}

@@ -8,3 +8,5 @@ export async function checkForUpdate(): Promise<boolean> {
 }
 
 export async function fetchUpdate(): Promise<void> {}
+
+export async function applyUpdate(): Promise<void> {}

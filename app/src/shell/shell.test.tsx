@@ -242,11 +242,12 @@ describe('language and layout restore', () => {
     expect(fakeSystem.reloads).toBe(0);
   });
 
-  test('a waiting update is downloaded and applied; a failed check is only logged', async () => {
+  test('a waiting update is downloaded and the app restarts into it; a failed check is only logged', async () => {
     fakeSystem.updatesEnabled = true;
     fakeSystem.updateWaiting = true;
     const first = await renderApp('/login');
-    expect([fakeSystem.updatesFetched, fakeSystem.reloads]).toEqual([1, 1]);
+    // The plain reload would start the bundle already running, not the update.
+    expect([fakeSystem.updatesFetched, fakeSystem.updatesApplied, fakeSystem.reloads]).toEqual([1, 1, 0]);
     first.unmount();
 
     fakeSystem.updateError = new Error('offline');

@@ -2,7 +2,7 @@ import { i18n, i18nReady, LANGUAGE_KEY } from '@/localization';
 import { isRTL, setRTL } from '@/platform/direction';
 import { getItem } from '@/platform/localStore';
 import { reloadApp } from '@/platform/reload';
-import { checkForUpdate, fetchUpdate, updatesAvailable } from '@/platform/updates';
+import { applyUpdate, checkForUpdate, fetchUpdate, updatesAvailable } from '@/platform/updates';
 
 /** Puts back the stored language and, when the direction must change, restarts once. */
 export async function initializeLayout(): Promise<void> {
@@ -27,7 +27,8 @@ export async function checkForUpdates(): Promise<void> {
   try {
     if (await checkForUpdate()) {
       await fetchUpdate();
-      await reloadApp();
+      // The update's own restart: the app reload would start the old bundle again.
+      await applyUpdate();
     }
   } catch (error) {
     console.log('OTA update check failed:', error);

@@ -11,6 +11,8 @@ export const fakeSystem = {
   updatesEnabled: false,
   updateWaiting: false,
   updatesFetched: 0,
+  /** Restarts into a downloaded update. */
+  updatesApplied: 0,
   updateError: null as Error | null,
   deviceLanguage: 'en' as string | null,
   foregroundListeners: new Set<() => void>(),
@@ -23,6 +25,7 @@ export const fakeSystem = {
     this.updatesEnabled = false;
     this.updateWaiting = false;
     this.updatesFetched = 0;
+    this.updatesApplied = 0;
     this.updateError = null;
     this.deviceLanguage = 'en';
     this.foregroundListeners.clear();
@@ -61,6 +64,9 @@ export const updates = {
   },
   async fetchUpdate(): Promise<void> {
     fakeSystem.updatesFetched += 1;
+  },
+  async applyUpdate(): Promise<void> {
+    fakeSystem.updatesApplied += 1;
   },
 };
 
