@@ -187,6 +187,23 @@ describe('changing the password', () => {
     expect(tokens).toEqual([{ kind: 'token' }]);
   });
 
+  test.each([
+    ['a page that is not JSON', () => {
+      backend.notJson = true;
+      backend.notJsonStatus = 429;
+    }],
+    ['a reply without the seconds', () => {
+      backend.onRequest = (request) => (request.method === 'PUT' ? Response.json({ message: 'RATE_LIMIT_EXCEEDED' }, { status: 429 }) : undefined);
+    }],
+  ])('a rate limit answered with %s reads "Please wait", never a missing number', async (_case, limit) => {
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('current-password'), 'Not#Mine12');
+    limit();
+    type('Passw0rd!', 'Passw0rd!');
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Too many requests', 'Please wait']]));
+    expect(passwordWrites()).toHaveLength(1);
+  });
+
   test('in Arabic the refusal of a wrong current password reads in Arabic', async () => {
     fakeLocalStore.data.set('user-language', 'ar');
     const rep = await openProfile();

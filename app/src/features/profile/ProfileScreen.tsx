@@ -23,6 +23,7 @@ import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { TextField } from '@/ui/TextField';
 import { usePressGuard } from '@/ui/usePressGuard';
 import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
+import { waitText } from '../auth/waitText';
 import { passwordFailure } from '../users/accountRules';
 import { initialsAddress } from '../users/avatarAddress';
 import { uploadContentType, uploadFileName } from './upload';
@@ -126,7 +127,7 @@ export function ProfileScreen() {
       setNewPassword('');
       setConfirmPassword('');
     } else if (status === 429) {
-      showAlert(t('too_many_requests'), `${t('wait_msg')} ${secondsRemaining} ${t('seconds')}`);
+      showAlert(t('too_many_requests'), waitText(t, secondsRemaining));
     } else if (outcome === 'refused') {
       // The service words its refusals (a wrong current password) in the account's language.
       showAlert('Error', message && !CODE_WORD.test(message) ? message : 'Could not update password');
