@@ -41,17 +41,7 @@ beforeAll(async () => {
   repId = await s.api.addAccount(rep);
   await s.api.addAccount(newcomer);
   // A handset waiting for its code, so that the console has one to show.
-  await s.api.call('POST', '/login', {
-    username: newcomer.username,
-    password: newcomer.password,
-    deviceId: 'e2e-faisal-handset',
-    deviceSecret: crypto.randomUUID().repeat(2),
-    deviceName: 'Faisal phone',
-    deviceModel: 'Pixel 8',
-    brand: 'google',
-    pushToken: '',
-    pushDebug: 'NOT_A_PHYSICAL_DEVICE',
-  });
+  await s.api.signInFrom(newcomer, { deviceId: 'e2e-faisal-handset', deviceName: 'Faisal phone', deviceModel: 'Pixel 8', brand: 'google' });
 });
 
 /** Left edges of the tab buttons, in the order the tabs are declared. */

@@ -1,11 +1,10 @@
-import crypto from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
 import { openLogin, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en, ownTexts } from './support/texts';
-import { byTestId, see, tapTestId, uncovered } from './support/ui';
+import { byTestId, see, SHORT, tapTestId, uncovered } from './support/ui';
 
 const s = useScenario('desktop');
 const own = ownTexts('en');
@@ -25,17 +24,7 @@ beforeAll(async () => {
   repId = await s.api.addAccount(rep);
   await s.api.addAccount(newcomer);
   // A handset waiting for its code, for the console's table.
-  await s.api.call('POST', '/login', {
-    username: newcomer.username,
-    password: newcomer.password,
-    deviceId: 'e2e-sami-handset',
-    deviceSecret: crypto.randomUUID().repeat(2),
-    deviceName: 'Sami phone',
-    deviceModel: 'Pixel 8',
-    brand: 'google',
-    pushToken: '',
-    pushDebug: 'NOT_A_PHYSICAL_DEVICE',
-  });
+  await s.api.signInFrom(newcomer, { deviceId: 'e2e-sami-handset', deviceName: 'Sami phone', deviceModel: 'Pixel 8', brand: 'google' });
 });
 
 async function box(page: Page, testId: string) {
@@ -44,14 +33,20 @@ async function box(page: Page, testId: string) {
   return found;
 }
 
-/** The drawn rows of the list, top to bottom and in reading order. */
+/** The drawn rows of the list in reading order, once at least two are drawn. */
 async function rowBoxes(page: Page) {
-  return byTestId(page, /^phone-row-/).evaluateAll((rows) =>
-    rows
-      .map((row) => row.getBoundingClientRect())
-      .filter((rect) => rect.width > 0)
-      .map((rect) => ({ x: rect.x, y: rect.y })),
-  );
+  const rows = byTestId(page, /^phone-row-/);
+  const deadline = Date.now() + SHORT;
+  for (;;) {
+    const boxes = await rows.evaluateAll((found) =>
+      found
+        .map((row) => row.getBoundingClientRect())
+        .filter((rect) => rect.width > 0)
+        .map((rect) => ({ x: rect.x, y: rect.y })),
+    );
+    if (boxes.length >= 2 || Date.now() > deadline) return boxes;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 test('at desktop width the catalogue is a centred table with its columns; the header refreshes it, by button and by key', async () => {

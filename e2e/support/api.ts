@@ -77,6 +77,18 @@ export class ServiceClient {
     return found.id;
   }
 
+  /** A sign-in as the app sends it, from a handset of its own with a fresh secret; the reply as it comes. */
+  async signInFrom(account: { username: string; password: string }, handset: { deviceId: string; deviceName: string; deviceModel: string; brand: string }): Promise<ApiReply> {
+    return this.call('POST', '/login', {
+      username: account.username,
+      password: account.password,
+      ...handset,
+      deviceSecret: crypto.randomUUID().repeat(2),
+      pushToken: '',
+      pushDebug: 'NOT_A_PHYSICAL_DEVICE',
+    });
+  }
+
   /** The current 4-digit code of an account with a pending handset, as the console lists it. */
   async pendingCode(userId: number): Promise<string> {
     const devices: { userId: number; user: { validationCode: { code: string } | null } }[] = await this.ok('GET', '/security/devices?status=PENDING');

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { textDirection } from './textDirection';
+import { useWide } from './layout';
 import { fontSize, palette, space, touchTarget } from './theme';
 
 // The dense tables of wide windows: one header row of column titles, then one line per
@@ -11,6 +12,15 @@ export interface Column {
   /** Share of the row's width. */
   flex: number;
   align?: 'start' | 'end';
+}
+
+/**
+ * The columns on a wide window, or null on a narrow one (the screen shows its cards).
+ * The same array while the columns stay the same, so rows that compare it do not redraw.
+ */
+export function useWideColumns(columns: Column[]): Column[] | null {
+  const key = JSON.stringify(useWide() ? columns : null);
+  return useMemo(() => JSON.parse(key) as Column[] | null, [key]);
 }
 
 /** Height of a table line: one 44-point control plus its padding. */

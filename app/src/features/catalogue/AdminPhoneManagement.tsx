@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PhoneRecord } from '@tamvira/contract';
 import { useFocusEffect, useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,8 +12,7 @@ import { showAlertAndWait } from '@/platform/alertAndWait';
 import { useSession } from '@/session';
 import { useOwnTexts } from '@/localization/useOwnTexts';
 import { Button } from '@/ui/Button';
-import { TABLE_ROW_HEIGHT, TableHead, TableRow, tableStyles, type Column } from '@/ui/DataTable';
-import { useWide } from '@/ui/layout';
+import { TABLE_ROW_HEIGHT, TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { IconButton } from '@/ui/IconButton';
@@ -45,23 +44,17 @@ interface RowProps {
 }
 
 /** The catalogue's table columns on a wide window. */
-function useCatalogueColumns(wide: boolean): Column[] | null {
+function useCatalogueColumns(): Column[] | null {
   const { t } = useTranslation();
   const texts = useOwnTexts();
-  return useMemo(
-    () =>
-      wide
-        ? [
-            { title: t('ref'), flex: 1 },
-            { title: t('model_designation'), flex: 3 },
-            { title: t('manufacturer'), flex: 1.5 },
-            { title: t('price'), flex: 1.5, align: 'end' },
-            { title: texts.lastChange, flex: 1.5 },
-            { title: texts.actions, flex: 1.2, align: 'end' },
-          ]
-        : null,
-    [wide, t, texts],
-  );
+  return useWideColumns([
+    { title: t('ref'), flex: 1 },
+    { title: t('model_designation'), flex: 3 },
+    { title: t('manufacturer'), flex: 1.5 },
+    { title: t('price'), flex: 1.5, align: 'end' },
+    { title: texts.lastChange, flex: 1.5 },
+    { title: texts.actions, flex: 1.2, align: 'end' },
+  ]);
 }
 
 function RowActions({ phone, onEdit, onDelete }: Pick<RowProps, 'phone' | 'onEdit' | 'onDelete'>) {
@@ -207,7 +200,7 @@ export function AdminPhoneManagement() {
     [t, userId, fetchPhones],
   );
 
-  const columns = useCatalogueColumns(useWide());
+  const columns = useCatalogueColumns();
   const renderItem = useCallback(
     ({ item, index }: { item: PhoneRecord; index: number }) => (
       <CatalogueRow phone={item} index={index} onOpen={setSelected} onEdit={openEditModal} onDelete={handleDelete} columns={columns} />

@@ -21,8 +21,7 @@ import { OfflineBar } from '@/ui/OfflineBar';
 import { textDirection } from '@/ui/textDirection';
 import { countDevices, groupDevicesByAccount, isCodeExpired, lastSeen, remainingText, type AccountGroup } from './deviceGroups';
 import { activeOwnTexts, useOwnTexts } from '@/localization/useOwnTexts';
-import { TableHead, TableRow, tableStyles, type Column } from '@/ui/DataTable';
-import { useWide } from '@/ui/layout';
+import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
 
 const VIEWS: DeviceStatus[] = ['PENDING', 'ACTIVE', 'DENIED'];
 const VIEW_LABEL = { PENDING: 'pending', ACTIVE: 'active', DENIED: 'denied' } as const;
@@ -193,20 +192,13 @@ export function DeviceSecureManagement() {
 function useDeviceColumns(view: DeviceStatus): Column[] | null {
   const { t } = useTranslation();
   const texts = useOwnTexts();
-  const wide = useWide();
-  return useMemo(
-    () =>
-      wide
-        ? [
-            { title: t('full_name'), flex: 2 },
-            { title: texts.handset, flex: 2 },
-            { title: texts.lastSeen, flex: 1.5 },
-            { title: t('code'), flex: view === 'PENDING' ? 1.8 : 0.6 },
-            { title: texts.actions, flex: view === 'ACTIVE' ? 2.2 : 1, align: 'end' },
-          ]
-        : null,
-    [wide, t, texts, view],
-  );
+  return useWideColumns([
+    { title: t('full_name'), flex: 2 },
+    { title: texts.handset, flex: 2 },
+    { title: texts.lastSeen, flex: 1.5 },
+    { title: t('code'), flex: view === 'PENDING' ? 1.8 : 0.6 },
+    { title: texts.actions, flex: view === 'ACTIVE' ? 2.2 : 1, align: 'end' },
+  ]);
 }
 
 /** `clock` is the service's time by the handset's clock tick. */

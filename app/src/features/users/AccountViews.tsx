@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { AdminHeader } from '@/ui/AdminHeader';
@@ -15,8 +15,7 @@ import { textDirection } from '@/ui/textDirection';
 import { phoneInput } from './accountRules';
 import type { AccountScreen, ListedAccount } from './useAccountScreen';
 import { activeOwnTexts, useOwnTexts } from '@/localization/useOwnTexts';
-import { TableHead, TableRow, tableStyles, type Column } from '@/ui/DataTable';
-import { useWide } from '@/ui/layout';
+import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { i18n } from '@/localization';
 
@@ -127,19 +126,12 @@ function AccountActions({ screen, item }: { screen: AccountScreen; item: ListedA
 function useAccountColumns(): Column[] | null {
   const { t } = useTranslation();
   const texts = useOwnTexts();
-  const wide = useWide();
-  return useMemo(
-    () =>
-      wide
-        ? [
-            { title: t('full_name'), flex: 3 },
-            { title: t('username'), flex: 2 },
-            { title: t('phone_number'), flex: 2 },
-            { title: texts.actions, flex: 1.2, align: 'end' },
-          ]
-        : null,
-    [wide, t, texts],
-  );
+  return useWideColumns([
+    { title: t('full_name'), flex: 3 },
+    { title: t('username'), flex: 2 },
+    { title: t('phone_number'), flex: 2 },
+    { title: texts.actions, flex: 1.2, align: 'end' },
+  ]);
 }
 
 export function FloatingButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
