@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { createApp, type TamviraApp } from '../src/app';
 import { ByteLru } from '../src/catalogue/lru';
 import { testSettings } from '../src/settings';
+import { RECORD_FORMAT } from '../src/routes/phones';
 import { freshDatabaseUrl, postgresUrl } from './db';
 import { call, createAccount, type TestAccount } from './fixtures';
 
@@ -90,6 +91,10 @@ describe('ETag and 304', () => {
     expect(again.status).toBe(304);
     expect(again.body).toBe('');
     expect(again.headers.get('etag')).toBe(etag);
+
+    // A tag from a build whose records had other fields is answered in full.
+    const olderFormat = etag.replace(/^W\/"\d+-/, `W/"${RECORD_FORMAT - 1}-`);
+    expect((await list(one, user, undefined, { 'If-None-Match': olderFormat })).status).toBe(200);
 
     // Another account’s marks are not this one's.
     const other = await createAccount(one);

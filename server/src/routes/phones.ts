@@ -197,6 +197,12 @@ async function readRecord(db: Kysely<Database>, id: string, callerId: number): P
   return toRecord(row, row.favorite_of !== null);
 }
 
+/**
+ * Part of the list's tag: raise it whenever the records gain or lose fields, so that
+ * copies a client holds from before a deploy are sent again instead of confirmed.
+ */
+export const RECORD_FORMAT = 2;
+
 export function phoneRoutes(api: Hono<Env>): void {
   api.get('/phones', requireUserWithVersions, async (c) => {
     const caller = c.get('caller');
@@ -207,7 +213,7 @@ export function phoneRoutes(api: Hono<Env>): void {
 
     const { catalogue, dialect } = c.get('services');
     const versions = c.get('versions');
-    const etag = `W/"${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
+    const etag = `W/"${RECORD_FORMAT}-${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
     // A client that holds this version needs nothing more.
     if (etagMatches(requestHeader(c, 'if-none-match'), etag)) return notModified(c, etag);
     // Blank texts do not narrow, so they share the unnarrowed list.
