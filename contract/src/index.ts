@@ -1,6 +1,7 @@
 // Wire types and input rules shared by the app and the back-end service. Nothing
 // here may import server or React code: the app bundle takes this package whole.
 
+export * from './price';
 export * from './rules';
 
 export type Role = 'ADMIN' | 'USER';

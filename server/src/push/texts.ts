@@ -1,3 +1,4 @@
+import { formatPrice } from '@tamvira/contract';
 import { ar } from '../../../app/src/localization/ar';
 import { en } from '../../../app/src/localization/en';
 
@@ -38,7 +39,7 @@ function plural(language: string, base: PluralBase, count: number): string {
 }
 
 function lineText(texts: Catalogue, facts: NotificationFacts): string {
-  const values = { model: facts.modelName, new: facts.newPrice === null ? '' : String(facts.newPrice) };
+  const values = { model: facts.modelName, new: formatPrice(facts.newPrice) };
   return fill(facts.type === 'PRICE_UPDATE' ? texts.notif_price_change : texts.notif_added, values);
 }
 

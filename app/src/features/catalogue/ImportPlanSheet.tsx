@@ -1,10 +1,9 @@
-import type { ImportPlan } from '@tamvira/contract';
+import { formatPrice, type ImportPlan } from '@tamvira/contract';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { fontSize, palette, radius, space } from '@/ui/theme';
-import { formatPrice } from '../inventory/price';
 
 interface Props {
   /** The dry run's plan; null hides the sheet. */

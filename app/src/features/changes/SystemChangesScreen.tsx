@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
+import { formatPrice } from '@tamvira/contract';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -29,10 +30,6 @@ const statusColors = {
   recorded: { color: palette.slate, tint: palette.slateWash },
   pending_status: { color: palette.amberDeep, tint: palette.amberPale },
 } as const;
-
-function shownValue(value: ChangeEntry['oldValue']): string {
-  return value == null ? '' : String(value);
-}
 
 /** Catalogue changes of the signed-in admin to publish or dismiss; master admins also see every entry. */
 export function SystemChangesScreen() {
@@ -186,7 +183,7 @@ function PriceShift({ label, entry }: { label: string; entry: ChangeEntry }) {
   return (
     <Text style={[styles.description, textDirection()]}>
       {label}
-      <Text style={styles.oldValue}>{shownValue(entry.oldValue)}</Text> {t('to')} <Text style={styles.newValue}>{shownValue(entry.newValue)}</Text> {t('currency')}
+      <Text style={styles.oldValue}>{formatPrice(entry.oldValue)}</Text> {t('to')} <Text style={styles.newValue}>{formatPrice(entry.newValue)}</Text> {t('currency')}
     </Text>
   );
 }

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
+import { formatPrice, type BrandRecord, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
 import { memo, useMemo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
@@ -11,7 +11,6 @@ import type { IconName } from '@/ui/icons';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, schemes, space, targetBox, type SchemeName } from '@/ui/theme';
 import { textDirection } from '@/ui/textDirection';
-import { formatPrice } from './price';
 import { PriceHistory, useShareText } from './PriceParts';
 import { modelShareText } from './shareText';
 import type { usePhoneList } from './usePhoneList';

@@ -1,4 +1,4 @@
-import type { PhoneRecord, PricePoint } from '@tamvira/contract';
+import { formatPrice, type PhoneRecord, type PricePoint } from '@tamvira/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -11,7 +11,6 @@ import { fontSize, palette, schemes, space, type SchemeName } from '@/ui/theme';
 import { historyChart } from './historyChart';
 import { priceMovement, timeAgo } from './movement';
 import { PriceChartView } from './PriceChartView';
-import { formatPrice } from './price';
 import { listShareText } from './shareText';
 
 /** "▼ 200 SAR · 8%" in green for a drop, "▲" in red for a rise, and how long ago; nothing for older changes. */

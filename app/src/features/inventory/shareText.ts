@@ -1,6 +1,5 @@
 import type { TFunction } from 'i18next';
-import type { PhoneRecord } from '@tamvira/contract';
-import { formatPrice } from './price';
+import { formatPrice, type PhoneRecord } from '@tamvira/contract';
 
 
 /** A shared list stops after this many models, then says how many more there are. */

@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '@tamvira/contract';
+import { formatPrice, type NotificationRecord } from '@tamvira/contract';
 import type { TFunction } from 'i18next';
 import { palette } from '@/ui/theme';
 
@@ -9,7 +9,7 @@ export function renderNotificationMessage(record: Partial<Shown>, t: TFunction):
   if (record.message && !record.type) return record.message;
   // Values are the service's own text; i18next must not HTML-escape them.
   if (record.type === 'PRICE_UPDATE') {
-    return t('notif_price_change', { model: record.modelName ?? '', new: record.newPrice == null ? '' : String(record.newPrice), interpolation: { escapeValue: false } });
+    return t('notif_price_change', { model: record.modelName ?? '', new: formatPrice(record.newPrice), interpolation: { escapeValue: false } });
   }
   if (record.type === 'ADDED') return t('notif_added', { model: record.modelName ?? '', interpolation: { escapeValue: false } });
   return record.message ?? '';
