@@ -362,6 +362,23 @@ describe('password throttling', () => {
     expect(pauses).toHaveLength(6);
   });
 
+  it('refuses a locked-out pair or address at once, without the pause of a much-tried name', async () => {
+    await start({ trustProxy: true, loginUserMaxFailures: 3, loginIpMaxFailures: 6 });
+    const user = await createAccount(tamvira);
+    for (let i = 0; i < 5; i += 1) await login({ ...user, password: 'Wrong#Pass1' }, 'h', {}, from('192.0.2.7'));
+    await login({ ...user, password: 'Wrong#Pass1' }, 'h', {}, from('192.0.2.8'));
+    for (let i = 0; i < 5; i += 1) await login({ username: 'nobody', password: 'x' }, 'h', {}, from('192.0.2.8'));
+    const paused = pauses.length;
+    for (const address of ['192.0.2.7', '192.0.2.8']) {
+      const refused = await login(user, user.deviceId, {}, from(address));
+      expect(refused.status).toBe(429);
+      expect(refused.body.secondsRemaining).toBeGreaterThan(0);
+    }
+    expect(pauses).toHaveLength(paused);
+    expect((await login(user, user.deviceId, {}, from('192.0.2.9'))).status).toBe(200);
+    expect(pauses).toHaveLength(paused + 1);
+  });
+
   it('counts unknown user names only on the address', async () => {
     await start({ trustProxy: true });
     for (let i = 0; i < 5; i += 1) await login({ username: `invented${i}`, password: 'x' }, 'h', {}, from('192.0.2.50'));
