@@ -325,6 +325,17 @@ describe('pending handsets', () => {
     expect(await records('other-new')).toHaveLength(1);
   });
 
+  it('answers every one of many new handsets signing in at once, and still keeps 3', async () => {
+    const user = await createAccount(tamvira);
+    const replies = await Promise.all(Array.from({ length: 24 }, (_, i) => login(user, `burst-${i}`)));
+    expect(replies.map((r) => r.status)).toEqual(Array(24).fill(200));
+    expect(replies.every((r) => r.body.needsOTP === true)).toBe(true);
+    const pending = await tamvira.services.db.selectFrom('devices').select('device_id').where('user_id', '=', user.id).where('status', '=', 'PENDING').execute();
+    expect(pending).toHaveLength(3);
+    const tickets = await tamvira.services.db.selectFrom('auth_tokens').select('device_record_id').where('user_id', '=', user.id).where('kind', '=', 'ticket').execute();
+    expect(tickets).toHaveLength(3);
+  });
+
   it('floods nothing: many new handset ids leave 3 records and 3 tickets', async () => {
     const user = await createAccount(tamvira);
     for (let i = 0; i < 12; i += 1) await login(user, `flood-${i}`);

@@ -1,8 +1,10 @@
+import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { DeviceDeniedReply, LoginReply, OkReply, Role } from '@tamvira/contract';
 import { ensureCode } from '../auth/codes';
 import { burnVerify, verifyPassword } from '../auth/passwords';
-import { hashSecret } from '../auth/secrets';
+import type { Database } from '../db/schema';
+import { hashSecret, newSecret } from '../auth/secrets';
 import { issueTicket, issueToken } from '../auth/sessions';
 import { judgePassword } from '../auth/throttle';
 import { readBody } from '../http/body';
@@ -77,34 +79,70 @@ async function newHandset(c: Ctx, user: { id: number; isMaster: boolean }, body:
     created_at: now().toISOString(),
     secret_hash: secretHash,
   };
-  // Two sign-ins of the same new handset at once make one record.
-  await db.insertInto('devices').values(values).onConflict((oc) => oc.columns(['device_id', 'secret_hash']).doNothing()).execute();
-  const record = await db
-    .selectFrom('devices')
-    .select(['id', 'user_id', 'status', 'secret_hash'])
-    .where('device_id', '=', body.deviceId)
-    .where('user_id', '=', user.id)
-    .where('secret_hash', secretHash === null ? 'is' : '=', secretHash)
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
-  await keepNewestPending(c, user.id);
-  return record;
+  // Made, and the oldest pending handsets replaced, in turn with the account's other
+  // sign-ins, so that none of them loses its record or code half way.
+  return db.transaction().execute(async (trx) => {
+    await holdAccount(trx, user.id);
+    // Two sign-ins of the same new handset at once make one record.
+    await trx.insertInto('devices').values(values).onConflict((oc) => oc.columns(['device_id', 'secret_hash']).doNothing()).execute();
+    const record = await trx
+      .selectFrom('devices')
+      .select(['id', 'user_id', 'status', 'secret_hash'])
+      .where('device_id', '=', body.deviceId)
+      .where('user_id', '=', user.id)
+      .where('secret_hash', secretHash === null ? 'is' : '=', secretHash)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await keepNewestPending(trx, user.id);
+    return record;
+  });
 }
 
 /**
  * At most PENDING_PER_ACCOUNT handsets of an account wait for a code: the oldest make
  * room, and their tickets and the account's code end with them.
  */
-async function keepNewestPending(c: Ctx, userId: number): Promise<void> {
-  const { db } = c.var.services;
-  const pending = await db.selectFrom('devices').select('id').where('user_id', '=', userId).where('status', '=', 'PENDING').orderBy('id', 'desc').execute();
+async function keepNewestPending(trx: Transaction<Database>, userId: number): Promise<void> {
+  const pending = await trx.selectFrom('devices').select('id').where('user_id', '=', userId).where('status', '=', 'PENDING').orderBy('id', 'desc').execute();
   const replaced = pending.slice(PENDING_PER_ACCOUNT).map((r) => r.id);
   if (replaced.length === 0) return;
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('auth_tokens').where('device_record_id', 'in', replaced).execute();
-    await trx.deleteFrom('devices').where('id', 'in', replaced).where('status', '=', 'PENDING').execute();
-    await trx.deleteFrom('validation_codes').where('user_id', '=', userId).execute();
-  });
+  await trx.deleteFrom('auth_tokens').where('device_record_id', 'in', replaced).execute();
+  await trx.deleteFrom('devices').where('id', 'in', replaced).where('status', '=', 'PENDING').execute();
+  await trx.deleteFrom('validation_codes').where('user_id', '=', userId).execute();
+}
+
+/**
+ * Holds the account's row until the transaction ends, so that making a handset's
+ * record, its ticket and code, and replacing the oldest pending handsets take turns.
+ */
+async function holdAccount(trx: Transaction<Database>, userId: number): Promise<void> {
+  await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute();
+}
+
+/**
+ * A ticket for the handset bound at this sign-in, and a code when it waits for one.
+ * Newer handsets of the account signing in meanwhile may have replaced it; this
+ * sign-in then binds its handset anew.
+ */
+async function ticketFor(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody, bound: BoundHandset): Promise<{ ticket: string; status: string }> {
+  const { db, now } = c.var.services;
+  for (let attempt = 1; ; attempt += 1) {
+    const handset = { userId: user.id, deviceId: body.deviceId, recordId: bound.recordId };
+    const status = bound.status;
+    const ticket = await db.transaction().execute(async (trx) => {
+      await holdAccount(trx, user.id);
+      const still = await trx.selectFrom('devices').select('id').where('id', '=', handset.recordId).executeTakeFirst();
+      if (!still) return null;
+      const issued = await issueTicket(trx, handset, now());
+      if (status === 'PENDING') await ensureCode(trx, user.id, now());
+      return issued;
+    });
+    if (ticket) return { ticket, status };
+    // Replaced again and again by a burst of newer handsets: the answer is what a
+    // sign-in just before them would now hold, a ticket that has ended.
+    if (attempt === 3) return { ticket: newSecret(), status };
+    bound = await bindDevice(c, user, body);
+  }
 }
 
 export const authRoutes: RouteModule = (api) => {
@@ -143,12 +181,11 @@ export const authRoutes: RouteModule = (api) => {
       const reply: LoginReply = { id: user.id, role, needsOTP: false, token };
       return c.json(reply);
     }
-    const ticket = await db.transaction().execute((trx) => issueTicket(trx, handset, now()));
-    if (status === 'DENIED') {
+    const { ticket, status: ticketStatus } = await ticketFor(c, { id: user.id, isMaster }, body, { recordId, status });
+    if (ticketStatus === 'DENIED') {
       const reply: DeviceDeniedReply = { message: 'DEVICE_DENIED', id: user.id, ticket };
       return c.json(reply, 403);
     }
-    await ensureCode(db, user.id, now());
     const reply: LoginReply = { id: user.id, role, needsOTP: true, ticket };
     return c.json(reply);
   });
