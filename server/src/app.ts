@@ -69,7 +69,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   if (logRequests) app.use('*', logRequests);
   app.use('*', closeWhenBodyUnread, securityHeaders(settings), async (c, next) => {
     c.set('services', services);
-    await next();
+    return next();
   });
   app.use('/api/*', corsHeaders(settings.corsOrigins));
   const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json({ message: 'PAYLOAD_TOO_LARGE' }, 413));

@@ -16,7 +16,7 @@ export const requestIds = (): MiddlewareHandler<Env> => async (c, next) => {
   const id = sent !== undefined && WELL_FORMED.test(sent) ? sent : randomUUID();
   c.set('requestId', id);
   presetHeader(c, 'X-Request-Id', id);
-  await next();
+  return next();
 };
 
 /**

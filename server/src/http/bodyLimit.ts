@@ -30,8 +30,8 @@ export function limitBody(maxBytes: number, tooLarge: (c: Ctx) => Response | Pro
  * otherwise be taken for the next request on it.
  */
 export const closeWhenBodyUnread: MiddlewareHandler<Env> = async (c, next) => {
+  if (hasNoBody(c.req.method)) return next();
   await next();
-  if (hasNoBody(c.req.method)) return;
   const { incoming, outgoing } = (c.env ?? {}) as NodeBindings;
   if (incoming && outgoing && !incoming.complete && !outgoing.headersSent) outgoing.setHeader('Connection', 'close');
 };

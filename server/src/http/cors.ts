@@ -23,6 +23,6 @@ export function corsHeaders(origins: readonly string[]): MiddlewareHandler {
       presetHeader(c, 'Access-Control-Expose-Headers', expose);
     }
     presetHeader(c, 'Vary', 'Origin');
-    await next();
+    return next();
   };
 }
