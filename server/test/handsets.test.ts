@@ -117,6 +117,13 @@ describe('sessions per handset', () => {
     expect((await profile(master, master.token)).status).toBe(200);
     expect((await profile(master, elsewhere)).status).toBe(401);
   });
+
+  it('leaves one live session on a handset when its sign-ins arrive together', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => login(user, user.deviceId)));
+    expect(replies.map((r) => r.status)).toEqual(Array(10).fill(200));
+    const statuses = await Promise.all(replies.map((r) => profile(user, r.body.token)));
+    expect(statuses.filter((r) => r.status === 200)).toHaveLength(1);
+  });
 });
 
 describe('idle sessions and last calls', () => {

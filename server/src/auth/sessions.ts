@@ -27,6 +27,16 @@ function ended(now: Date) {
   return { kind: 'ended', expires_at: new Date(now.getTime() + ENDED_DAYS * 86_400_000).toISOString() };
 }
 
+/**
+ * Holds the account's row until the transaction ends, so that the account's sign-ins
+ * take turns at issuing secrets and making or replacing handset records (one live
+ * session per handset even when sign-ins arrive together). Taken first in each such
+ * transaction, so that they always wait for each other in the same order.
+ */
+export async function holdAccount(db: Executor, userId: number): Promise<void> {
+  await db.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute();
+}
+
 /** Every secret of the account on this handset, including those from before records were linked. */
 async function revokeHandset(db: Executor, handset: Handset, now: Date): Promise<void> {
   await db
@@ -50,6 +60,7 @@ async function revokeHandset(db: Executor, handset: Handset, now: Date): Promise
 export async function issueToken(db: Executor, handset: Handset, now: Date): Promise<string> {
   const token = newSecret();
   const at = now.toISOString();
+  await holdAccount(db, handset.userId);
   await revokeHandset(db, handset, now);
   await db
     .insertInto('auth_tokens')
@@ -100,6 +111,7 @@ export async function issueTicket(db: Executor, handset: Handset, now: Date): Pr
  * already used (two polls racing), so that one ticket never yields two tokens.
  */
 export async function exchangeTicket(db: Executor, ticketId: number, handset: Handset, now: Date): Promise<string | null> {
+  await holdAccount(db, handset.userId);
   const deleted = await db.deleteFrom('auth_tokens').where('id', '=', ticketId).where('kind', '=', 'ticket').executeTakeFirst();
   if (Number(deleted.numDeletedRows) !== 1) return null;
   return issueToken(db, handset, now);

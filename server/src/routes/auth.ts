@@ -5,7 +5,7 @@ import { ensureCode } from '../auth/codes';
 import { burnVerify, verifyPassword } from '../auth/passwords';
 import type { Database } from '../db/schema';
 import { hashSecret, newSecret } from '../auth/secrets';
-import { issueTicket, issueToken } from '../auth/sessions';
+import { holdAccount, issueTicket, issueToken } from '../auth/sessions';
 import { judgePassword } from '../auth/throttle';
 import { readBody } from '../http/body';
 import type { Ctx } from '../http/context';
@@ -109,14 +109,6 @@ async function keepNewestPending(trx: Transaction<Database>, userId: number): Pr
   await trx.deleteFrom('auth_tokens').where('device_record_id', 'in', replaced).execute();
   await trx.deleteFrom('devices').where('id', 'in', replaced).where('status', '=', 'PENDING').execute();
   await trx.deleteFrom('validation_codes').where('user_id', '=', userId).execute();
-}
-
-/**
- * Holds the account's row until the transaction ends, so that making a handset's
- * record, its ticket and code, and replacing the oldest pending handsets take turns.
- */
-async function holdAccount(trx: Transaction<Database>, userId: number): Promise<void> {
-  await trx.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute();
 }
 
 /**

@@ -3,7 +3,7 @@ import { isSecurityCode, normalizeDigits, type CheckStatusReply, type DeviceReco
 import { checkCode, consumeCode, resendCode } from '../auth/codes';
 import { assertSelf, requireMaster, requireTicket, requireTokenOrTicket } from '../auth/guards';
 import { hit, undo } from '../auth/rateLimit';
-import { endHandsetSessions, exchangeTicket } from '../auth/sessions';
+import { endHandsetSessions, exchangeTicket, holdAccount } from '../auth/sessions';
 import { idParams, readBody, readParams, readQuery } from '../http/body';
 import type { Caller, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -122,6 +122,7 @@ export const securityRoutes: RouteModule = (api) => {
       if (result !== 'ok') throw new HttpError(400, result);
     }
     const token = await db.transaction().execute(async (trx) => {
+      await holdAccount(trx, caller.userId);
       if (device.status !== 'ACTIVE' && !(await consumeCode(trx, caller.userId, body.code))) return null;
       await trx.updateTable('devices').set({ status: 'ACTIVE' }).where('id', '=', device.id).execute();
       return exchangeTicket(trx, caller.secretId, handsetOf(caller, device.id), now());
