@@ -56,7 +56,7 @@ export function OTPScreen() {
       {expired ? (
         <View style={styles.expiredBlock}>
           <Text style={styles.expiredText}>{t('code_expired')}</Text>
-          <Button variant="secondary" onDark label={t('request_new_code')} onPress={() => void requestNewCode()} testID="otp-new-code" />
+          <Button variant="secondary" onDark label={t('request_new_code')} onPress={requestNewCode} testID="otp-new-code" />
         </View>
       ) : (
         <Text style={styles.status} testID="otp-countdown">{` ${t('expires_in')} ${countdown}`}</Text>

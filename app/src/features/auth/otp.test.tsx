@@ -198,15 +198,29 @@ describe('device verification', () => {
     expect(screen.getByTestId('otp-digit-0')).toBeTruthy();
   });
 
-  test('asking twice within a minute gives the waiting alert with the seconds of the service', async () => {
+  test('a code voided within its first minute: asking for a new one gives the waiting alert with the seconds of the service', async () => {
+    const { account } = await atVerification();
+    // As the last wrong try leaves it: expired at once, made seconds ago.
+    await backend.tamvira.services.db.updateTable('validation_codes').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', account.id).execute();
+    await advance(POLL_INTERVAL_MS);
+    expect(screen.getByText('CODE EXPIRED')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('otp-new-code'));
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Too many requests', expect.stringMatching(/^Please wait [1-5]\d seconds$/)]]));
+  });
+
+  test('a double tap on Request New Code sends one request and gives one answer', async () => {
     await atVerification();
     await advance(5 * 60_000);
-    await act(async () => {
+    const resends = () => backend.requests.filter((r) => r.url === `${API_URL}/security/resend-otp`);
+    act(() => {
       fireEvent.press(screen.getByTestId('otp-new-code'));
       fireEvent.press(screen.getByTestId('otp-new-code'));
     });
-    await eventually(() => expect(fakeAlerts.shown).toHaveLength(2));
-    expect(fakeAlerts.texts()).toEqual(expect.arrayContaining([['Too many requests', 'Please wait 60 seconds']]));
+    expect(screen.getByTestId('otp-new-code').props.accessibilityState).toMatchObject({ busy: true });
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Success', 'New code sent successfully']]));
+    await settle();
+    expect(resends()).toHaveLength(1);
+    expect(fakeAlerts.shown).toHaveLength(1);
   });
 
   test.each([
