@@ -30,6 +30,7 @@ const TEXTS = {
     ascending: 'Ascending',
     descending: 'Descending',
     digit: 'Digit',
+    loading: 'Loading',
   },
   ar: {
     newVersion: 'يتوفر إصدار جديد',
@@ -60,6 +61,7 @@ const TEXTS = {
     ascending: 'تصاعدي',
     descending: 'تنازلي',
     digit: 'الرقم',
+    loading: 'جارٍ التحميل',
   },
 } as const;
 

@@ -42,11 +42,13 @@ export function ListEmptyView({
   icon: IconName;
   text: string;
 }) {
+  const texts = useOwnTexts();
   let content;
   if (loading) {
     content = (
       <>
-        <ActivityIndicator size="large" color={spinnerColor} />
+        {/* Named, since a browser's screen reader announces a progress bar by its name. */}
+        <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel={loadingText ?? texts.loading} testID="list-loading" />
         {loadingText ? <Text style={styles.text}>{loadingText}</Text> : null}
       </>
     );

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from './Button';
 import { Chip } from './Chip';
+import { ListEmptyView } from './EmptyState';
 import { IconButton } from './IconButton';
 import { inputLimit, TextField } from './TextField';
 import { touchTarget } from './theme';
@@ -129,4 +130,12 @@ test('a chip reports whether it is on', async () => {
   expect(screen.getByTestId('chip').props.accessibilityState).toEqual({ selected: true });
   fireEvent.press(screen.getByTestId('chip'));
   expect(onPress).toHaveBeenCalledTimes(1);
+});
+
+test('the loading spinner of an empty list is named, by its loading text or by a word of its own', () => {
+  const view = (loadingText?: string) => <ListEmptyView loading offline={false} onRetry={() => undefined} spinnerColor="#000" loadingText={loadingText} icon="mail-open-outline" text="" />;
+  render(view());
+  expect(screen.getByTestId('list-loading').props.accessibilityLabel).toBe('Loading');
+  render(view('Accessing Database...'));
+  expect(screen.getByTestId('list-loading').props.accessibilityLabel).toBe('Accessing Database...');
 });
