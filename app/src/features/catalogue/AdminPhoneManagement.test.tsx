@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { call } from '../../../../server/test/fixtures';
 import { requestsTo, seedCatalogue } from '../../../test/catalogue';
-import { accountOnThisDevice, fakeAlerts, fakeLocalStore, renderApp, settle, startBackend, storeSession, unreadableReplies, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, fakeAlerts, fakeLocalStore, fakeSystem, renderApp, settle, startBackend, storeSession, unreadableReplies, type Backend } from '../../../test/kit';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -341,4 +341,15 @@ describe('the brand manager', () => {
     // The reload brings what others changed meanwhile.
     expect(within(screen.getByTestId('brand-manager')).queryAllByText('OPPO')).toHaveLength(reloaded ? 1 : 0);
   });
+});
+
+test.each<['ar' | 'en', 'rtl' | 'ltr']>([
+  ['ar', 'rtl'],
+  ['en', 'ltr'],
+])('in %s the brand manager writes a Latin brand name %s, from the language and not its first letter', async (language, direction) => {
+  fakeLocalStore.data.set('user-language', language);
+  fakeSystem.rtl = language === 'ar';
+  const { brands } = await openAsAdmin();
+  fireEvent.press(screen.getByTestId('manage-brands'));
+  expect(screen.getByTestId(`brand-name-${idOf(brands, 'SAMSUNG')}`)).toHaveStyle({ writingDirection: direction });
 });

@@ -13,6 +13,7 @@ import { fontSize, palette, radius, space } from '@/ui/theme';
 import { checkBrandForm, emptyBrandForm, normalizeBrandName, type BrandForm } from './brandForm';
 import { activeOwnTexts } from '@/localization/useOwnTexts';
 import { i18n } from '@/localization';
+import { textDirection } from '@/ui/textDirection';
 
 interface Props {
   visible: boolean;
@@ -137,7 +138,9 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {brands.map((brand) => (
               <View key={String(brand.id)} style={styles.row} testID={`brand-row-${brand.id}`}>
-                <Text style={styles.name}>{brand.name}</Text>
+                <Text style={[styles.name, textDirection()]} testID={`brand-name-${brand.id}`}>
+                  {brand.name}
+                </Text>
                 <IconButton
                   icon="pencil-outline"
                   size={18}

@@ -293,7 +293,7 @@ function AccountDevices({
                 <Text style={[tableStyles.strong, textDirection()]} numberOfLines={1}>
                   {user?.name}
                 </Text>
-                <Text style={tableStyles.muted} numberOfLines={1}>{`@${user?.username}`}</Text>
+                <Text style={[tableStyles.muted, textDirection()]} numberOfLines={1}>{`@${user?.username}`}</Text>
               </View>,
               <View key="handset">
                 <Text style={tableStyles.strong} numberOfLines={1}>
