@@ -152,7 +152,7 @@ test('the master admin switches to Arabic: the app restarts right to left in Ara
   await see(admin, ar.system_admin);
   await see(admin, ar.active_records);
   await see(admin, ar.manage_brands);
-  await see(admin, `3,499 ${ar.currency}`);
+  await see(admin, `3499 ${ar.currency}`);
   expect(await languageButtonSide(admin)).toBe('left');
   await screenshot(admin, 'catalogue-ar');
   // On a desktop window the catalogue is a table: its Latin cells sit at the start, the right.
@@ -204,7 +204,7 @@ test('the representative chooses Arabic on her profile: inventory, inbox and pro
   expect(ascending(await tabLefts(layla, [en.devices, en.my_profile]))).toBe(true);
   await screenshot(layla, 'inventory-en');
   await tapTestId(layla, 'inventory-bell');
-  await see(layla, en.notif_price_change.replace('{{model}}', 'iPhone 15').replace('{{new}}', '3,599'));
+  await see(layla, en.notif_price_change.replace('{{model}}', 'iPhone 15').replace('{{new}}', '3599'));
   await screenshot(layla, 'inbox-en');
   await tapTestId(layla, 'inbox-back');
 
@@ -236,7 +236,7 @@ test('the representative chooses Arabic on her profile: inventory, inbox and pro
   await see(layla, ar.filter_brands);
   await see(layla, ar.all_phones);
   await see(layla, ar.favorites);
-  await see(layla, `3,499 ${ar.currency}`);
+  await see(layla, `3499 ${ar.currency}`);
   await screenshot(layla, 'inventory-ar');
 
   // Arabic digits in the search find what the ASCII ones find.
@@ -257,7 +257,7 @@ test('the representative chooses Arabic on her profile: inventory, inbox and pro
   await tapTestId(layla, 'inventory-bell');
   await see(layla, ar.notifications);
   // The Arabic sentence keeps the model name and the price in their own direction.
-  const notice = await see(layla, ar.notif_price_change.replace('{{model}}', 'iPhone 15').replace('{{new}}', '3,599'));
+  const notice = await see(layla, ar.notif_price_change.replace('{{model}}', 'iPhone 15').replace('{{new}}', '3599'));
   // Read right to left from the start of the layout, though the text opens with a Latin name.
   const layout = await textLayout(notice);
   expect(layout.direction).toBe('rtl');

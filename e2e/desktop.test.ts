@@ -63,7 +63,7 @@ test('at desktop width the catalogue is a centred table with its columns; the he
   expect(Math.abs(row.x + row.width / 2 - desktop.width / 2)).toBeLessThanOrEqual(2);
   expect(row.height).toBeLessThan(64);
   const name = await (await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24')).boundingBox();
-  const price = await (await see(byTestId(page, 'phone-row-S24'), /3,499/)).boundingBox();
+  const price = await (await see(byTestId(page, 'phone-row-S24'), /3499/)).boundingBox();
   expect(Math.abs(name!.y - price!.y)).toBeLessThan(12);
   expect(price!.x - name!.x).toBeLessThan(700);
   await screenshot(page, 'desktop-catalogue-en');

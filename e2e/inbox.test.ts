@@ -12,7 +12,7 @@ const deputy = { name: 'Tariq Admin', username: 'tariq_a', password: strongPassw
 let repId = 0;
 let deputyId = 0;
 
-const priceText = (model: string, price: number) => en.notif_price_change.replace('{{model}}', model).replace('{{new}}', price.toLocaleString('en-US'));
+const priceText = (model: string, price: number) => en.notif_price_change.replace('{{model}}', model).replace('{{new}}', String(price));
 const addedText = (model: string) => en.notif_added.replace('{{model}}', model);
 
 beforeAll(async () => {

@@ -184,7 +184,7 @@ export const ar: Record<keyof typeof en, string> = {
   // Notification inbox
   notifications: "الإشعارات",
   no_new_notifications: "صندوق الوارد فارغ",
-  notif_price_change: "\u2067{{model}}\u2069 أصبح الآن \u2067{{new}}\u2069 ريال",
+  notif_price_change: "\u2067{{model}}\u2069 أصبح الآن \u2067{{new}}\u2069 ر.س",
   notif_added: "تم إضافة {{model}} إلى المخزون!",
   selected: "محدد",
   delete_notif_confirm: "هل أنت متأكد أنك تريد حذف",
@@ -238,7 +238,7 @@ export const ar: Record<keyof typeof en, string> = {
   brand_updated: "تم تحديث العلامة التجارية بنجاح.",
   no_logs: "لا توجد سجلات",
   notif_deleted: "{{model}} لم يعد متوفراً حالياً",
-  log_price_desc: "تم تعديل السعر من {{old}} إلى {{new}} ريال",
+  log_price_desc: "تم تعديل السعر من {{old}} إلى {{new}} ر.س",
   editor: "المحرر",
   profile_picture_updated: "تم تحديث صورة الملف الشخصي بنجاح.",
   resend_code: "إعادة إرسال الرمز",

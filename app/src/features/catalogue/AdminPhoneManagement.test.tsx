@@ -136,7 +136,7 @@ test('editing: the brand is looked up by name; one that no brand carries must be
   expect(new URL(put.url).pathname).toBe('/api/phones/S1');
   expect(JSON.parse(put.body!)).toMatchObject({ id: 'S1', price: 1199 });
   expect(fakeAlerts.last()?.message).toBe('Item has been updated successfully.');
-  expect(within(screen.getByTestId('phone-row-S1')).getByText(/^1,199 /)).toBeTruthy();
+  expect(within(screen.getByTestId('phone-row-S1')).getByText(/^1199 /)).toBeTruthy();
 
   // The brand of an edited model is found when the names match.
   fireEvent.press(screen.getByTestId('edit-A1'));

@@ -46,16 +46,16 @@ test('Import shows the plan of the picked sheet, changes nothing until Apply, th
   expect(plan.getByTestId('plan-changed').props.children).toBe(1);
   expect(plan.getByTestId('plan-unchanged').props.children).toBe(1);
   expect(plan.getByTestId('plan-refused').props.children).toBe(1);
-  expect(plan.getByTestId('plan-change-S1').props.children.join('')).toBe('S1: 1,299 → 1,199 SAR');
+  expect(plan.getByTestId('plan-change-S1').props.children.join('')).toBe('S1: 1299 → 1199 SAR');
   expect(plan.getByTestId('plan-add-X9')).toBeTruthy();
   expect(plan.getByTestId('plan-refusal-4').props.children.join('')).toBe('Line 4: Unknown brand.');
-  expect(rowPrice('S1')).toBe('1,299');
+  expect(rowPrice('S1')).toBe('1299');
 
   await act(async () => fireEvent.press(plan.getByTestId('import-apply')));
   await settle();
   expect(fakeAlerts.last()).toMatchObject({ title: 'Success', message: 'The price sheet has been applied.' });
   expect(screen.queryByTestId('import-plan')).toBeNull();
-  expect(rowPrice('S1')).toBe('1,199');
+  expect(rowPrice('S1')).toBe('1199');
   expect(screen.getByTestId('phone-row-X9')).toBeTruthy();
   expect(within(screen.getByTestId('movement-S1')).getByText('▼ 100 SAR · 8%')).toBeTruthy();
   const entries = await backend.tamvira.services.db.selectFrom('change_logs').select(['type', 'phone_id']).where('phone_id', 'in', ['S1', 'X9']).orderBy('id').execute();

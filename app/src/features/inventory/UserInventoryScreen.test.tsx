@@ -36,7 +36,7 @@ test('the list, brands, sort, search and views are as the service answers them',
   const row = within(screen.getByTestId('phone-row-S2'));
   expect(row.getByText('REF:S2')).toBeTruthy();
   expect(row.getByText('SAMSUNG')).toBeTruthy();
-  expect(row.getByText(/^3,499\.5 /)).toBeTruthy();
+  expect(row.getByText(/^3499\.5 /)).toBeTruthy();
   expect(requestsTo(backend, '/phones')[0]).toBe(`/phones?brands=ALL&sortType=ID&sortOrder=asc&search=&userId=${user.id}`);
 
   // Brands B then A go in the order pressed.

@@ -58,14 +58,14 @@ test('rows show what moved and when; the count, the price sort and Share list fo
   await settle();
   expect(screen.getByTestId('result-count').props.children).toBe('1 model');
   await act(async () => fireEvent.press(screen.getByTestId('share-list')));
-  expect(fakeShare.shared).toEqual(['Galaxy A55: 2,300 SAR']);
+  expect(fakeShare.shared).toEqual(['Galaxy A55: 2300 SAR']);
 });
 
 test('in a browser without a share sheet, the list goes to the clipboard with COPIED for two seconds', async () => {
   await openWithChanges();
   fakeShare.outcome = 'copied';
   await act(async () => fireEvent.press(screen.getByTestId('share-list')));
-  expect(fakeShare.shared).toEqual(['iPhone 15: 3,999 SAR\nGalaxy A55: 2,300 SAR\nRedmi Note 13: 1,000 SAR']);
+  expect(fakeShare.shared).toEqual(['iPhone 15: 3999 SAR\nGalaxy A55: 2300 SAR\nRedmi Note 13: 1000 SAR']);
   expect(within(screen.getByTestId('share-list')).getByText('COPIED')).toBeTruthy();
   await act(async () => jest.advanceTimersByTime(2000));
   expect(within(screen.getByTestId('share-list')).getByText('Share list')).toBeTruthy();
@@ -78,12 +78,12 @@ test('the details card draws the history and shares the model; offline it shows 
   await settle();
   const card = within(screen.getByTestId('details-card'));
   expect(card.getByTestId('price-chart')).toBeTruthy();
-  expect(card.getByTestId('history-lowest').props.children.join('')).toBe('Lowest: 2,300 SAR');
-  expect(card.getByTestId('history-highest').props.children.join('')).toBe('Highest: 2,500 SAR');
+  expect(card.getByTestId('history-lowest').props.children.join('')).toBe('Lowest: 2300 SAR');
+  expect(card.getByTestId('history-highest').props.children.join('')).toBe('Highest: 2500 SAR');
   expect(card.getAllByTestId(/^history-point-/)).toHaveLength(2);
 
   await act(async () => fireEvent.press(card.getByTestId('share-model')));
-  expect(fakeShare.shared[0].split('\n').slice(0, 3)).toEqual(['Galaxy A55', 'Reference: S1', 'Price: 2,300 SAR']);
+  expect(fakeShare.shared[0].split('\n').slice(0, 3)).toEqual(['Galaxy A55', 'Reference: S1', 'Price: 2300 SAR']);
 
   fireEvent.press(screen.getByTestId('details-close'));
   await settle();

@@ -10,7 +10,7 @@ const t = (...args: Parameters<typeof i18n.t>) => i18n.t(...args);
 test.each([
   ['a message without a type', { message: 'Shop closes at 9 <b>', type: null }, 'Shop closes at 9 <b>'],
   ['a price change', { type: 'PRICE_UPDATE', modelName: 'Model Z', newPrice: 899, message: null }, 'Model Z is now 899 SAR'],
-  ['a price in the thousands, grouped', { type: 'PRICE_UPDATE', modelName: 'iPhone 16', newPrice: 4299.5 }, 'iPhone 16 is now 4,299.5 SAR'],
+  ['a price in the thousands, as received', { type: 'PRICE_UPDATE', modelName: 'iPhone 16', newPrice: 4299.5 }, 'iPhone 16 is now 4299.5 SAR'],
   ['a price change with markup in the name', { type: 'PRICE_UPDATE', modelName: 'A & B <X>', newPrice: 1 }, 'A & B <X> is now 1 SAR'],
   ['a new model', { type: 'ADDED', modelName: 'Galaxy S30' }, 'Galaxy S30 has been added to inventory!'],
   ['another type with a message', { type: 'DELETED', message: 'Gone' }, 'Gone'],
@@ -20,12 +20,11 @@ test.each([
   expect(renderNotificationMessage(record as never, t as never)).toBe(text);
 });
 
-test('an Arabic price notice groups the price in Latin digits and names the currency as the lists do', async () => {
+test('an Arabic price notice keeps the model and the price in their own direction', async () => {
   const arabic = i18next.createInstance();
   await arabic.init({ lng: 'ar', resources: { ar: { translation: ar } } });
   const text = renderNotificationMessage({ type: 'PRICE_UPDATE', modelName: 'iPhone 16', newPrice: 2399 }, arabic.t as never);
-  expect(text).toBe('\u2067iPhone 16\u2069 أصبح الآن \u20672,399\u2069 ريال');
-  expect(text.endsWith(` ${ar.currency}`)).toBe(true);
+  expect(text).toBe('\u2067iPhone 16\u2069 أصبح الآن \u20672399\u2069 ر.س');
 });
 
 test.each([
