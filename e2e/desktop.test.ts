@@ -3,11 +3,10 @@ import { screenshot } from './support/browser';
 import { openLogin, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
-import { en, ownTexts } from './support/texts';
+import { en } from './support/texts';
 import { byTestId, see, SHORT, tapTestId, uncovered } from './support/ui';
 
 const s = useScenario('desktop');
-const own = ownTexts('en');
 const desktop = { width: 1280, height: 800 };
 
 const rep = { name: 'Huda Karim', username: 'huda_k', password: strongPassword(), phoneNumber: '0543332211' };
@@ -56,7 +55,7 @@ test('at desktop width the catalogue is a centred table with its columns; the he
   await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
 
   const head = await uncovered(byTestId(page, 'phone-table-head'));
-  for (const column of [en.ref, en.model_designation, en.manufacturer, en.price, own.lastChange, own.actions]) await see(head, column);
+  for (const column of [en.ref, en.model_designation, en.manufacturer, en.price, en.last_change, en.actions]) await see(head, column);
   // Name and price share one line, close together, in a column no wider than the readable width.
   const row = await box(page, 'phone-row-S24');
   expect(row.width).toBeLessThanOrEqual(1120);
@@ -70,7 +69,7 @@ test('at desktop width the catalogue is a centred table with its columns; the he
 
   // New models arrive from elsewhere; the header's button and the R key load them.
   await s.api.addPhone({ id: 'I16', name: 'iPhone 16', brandId: appleId, price: 4299 }, s.masterId);
-  await (await uncovered(page.getByRole('button', { name: own.refresh, exact: true }))).click();
+  await (await uncovered(page.getByRole('button', { name: en.refresh, exact: true }))).click();
   await see(byTestId(page, 'phone-row-I16'), 'iPhone 16');
   await s.api.addPhone({ id: 'I17', name: 'iPhone 17', brandId: appleId, price: 4999 }, s.masterId);
   await page.keyboard.press('r');
@@ -79,7 +78,7 @@ test('at desktop width the catalogue is a centred table with its columns; the he
   // The account list is a table too, with its refresh button.
   await tapTestId(page, 'tab-users');
   const accounts = await uncovered(byTestId(page, 'account-table-head'));
-  for (const column of [en.full_name, en.username, en.phone_number, own.actions]) await see(accounts, column);
+  for (const column of [en.full_name, en.username, en.phone_number, en.actions]) await see(accounts, column);
   await see(byTestId(page, `account-${repId}`), `@${rep.username}`);
   await see(byTestId(page, `account-${repId}`), rep.phoneNumber);
   await screenshot(page, 'desktop-accounts-en');
@@ -87,7 +86,7 @@ test('at desktop width the catalogue is a centred table with its columns; the he
   // The device console: one line per handset, with its code while it waits.
   await tapTestId(page, 'tab-devices-secure');
   const devices = await uncovered(byTestId(page, 'device-table-head'));
-  for (const column of [en.full_name, own.handset, own.lastSeen, en.code, own.actions]) await see(devices, column);
+  for (const column of [en.full_name, en.handset, en.last_seen, en.code, en.actions]) await see(devices, column);
   await see(page, newcomer.name);
   await see(page, 'Sami phone');
   await uncovered(byTestId(page, /^code-box-/));

@@ -2,11 +2,10 @@ import { screenshot } from './support/browser';
 import { openLogin, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
-import { en, ownTexts } from './support/texts';
+import { en } from './support/texts';
 import { byTestId, fill, notSee, see, tap, tapTestId } from './support/ui';
 
 const s = useScenario('offline');
-const own = ownTexts('en');
 
 const rep = { name: 'Nadia Aziz', username: 'nadia_a', password: strongPassword(), phoneNumber: '0570001122' };
 let repId = 0;
@@ -51,7 +50,7 @@ test('with the service gone, the lists and the profile show their stored copies,
   await notSee(nadia, 'iPhone 15');
   await notSee(nadia, en.connection_error);
   // A stored copy, not a fresh reply: the bar says so, with the time of the copy.
-  await see(nadia, new RegExp(`^${own.offlinePrices} \\d{2}:\\d{2}$`));
+  await see(nadia, new RegExp(`^${en.offline_prices_as_of} \\d{2}:\\d{2}$`));
   await screenshot(nadia, 'offline-inventory-en');
 
   // The inbox was never loaded on this handset: nothing to show but the offline notice.
@@ -94,7 +93,7 @@ test('with the service gone, the lists and the profile show their stored copies,
 
   // A browser has no pull-down gesture: the notice's Retry button loads the user accounts.
   await see(admin, en.pull_to_retry);
-  await tap(admin, own.retry);
+  await tap(admin, en.retry);
   await see(admin, rep.name);
   await notSee(admin, en.connection_error);
   await screenshot(admin, 'offline-retried-accounts-en');

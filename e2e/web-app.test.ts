@@ -8,7 +8,7 @@ import { openLogin, submitLogin, typeCode } from './support/flows';
 import { servedWebDir } from './support/paths';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
-import { en, ownTexts } from './support/texts';
+import { en } from './support/texts';
 import { byTestId, notSee, see, SHORT, tapTestId, uncovered } from './support/ui';
 
 // This scenario's own copy of the build, so that it can publish a "new build" of it.
@@ -17,7 +17,6 @@ fs.cpSync(servedWebDir(), webDir, { recursive: true });
 afterAll(() => fs.rmSync(webDir, { recursive: true, force: true }));
 
 const s = useScenario('web-app', { env: { WEB_DIR: webDir } });
-const own = ownTexts('en');
 
 const rep = { name: 'Omar Haddad', username: 'omar_h', password: strongPassword(), phoneNumber: '0551234567' };
 let repId = 0;
@@ -161,7 +160,7 @@ describe('offline after a reload', () => {
     await notSee(page, en.welcome_back, 1_000);
     // The list is the stored copy, and says so with the time it was stored.
     const bar = await uncovered(byTestId(page, 'offline-bar-text'));
-    const shown = (await bar.innerText()).match(new RegExp(`^${own.offlinePrices} (\\d{2}):(\\d{2})`));
+    const shown = (await bar.innerText()).match(new RegExp(`^${en.offline_prices_as_of} (\\d{2}):(\\d{2})`));
     expect(shown).not.toBeNull();
     // The time of the store in the handset's zone: minutes ago at most.
     const minutesAgo = await page.evaluate(([h, m]) => {
@@ -176,7 +175,7 @@ describe('offline after a reload', () => {
     await s.api.addPhone({ id: 'N1', name: 'Nova One', brandId: samsungId, price: 999 }, s.masterId);
     await context.setOffline(false);
     await see(byTestId(page, 'phone-row-N1'), 'Nova One');
-    await notSee(page, own.offlinePrices);
+    await notSee(page, en.offline_prices_as_of);
     expect(await byTestId(page, 'offline-bar').count()).toBe(0);
 
     // A new build is published: its worker installs beside the running one and waits.
@@ -184,14 +183,14 @@ describe('offline after a reload', () => {
     for (const copy of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(webDir, copy), { force: true });
     fs.appendFileSync(worker, '\n// next build\n');
     await page.reload();
-    const banner = await see(page, own.newVersion, 30_000);
+    const banner = await see(page, en.new_version_available, 30_000);
     expect(banner).toBeTruthy();
     await screenshot(page, 'web-app-new-version');
     const reloaded = page.waitForEvent('framenavigated', { timeout: SHORT });
     await tapTestId(page, 'update-reload');
     await reloaded;
     await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24', 30_000);
-    await notSee(page, own.newVersion);
+    await notSee(page, en.new_version_available);
     const active = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null);
     expect(active).toBeNull();
   });

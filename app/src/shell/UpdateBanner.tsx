@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
-import { useOwnTexts } from '@/localization/useOwnTexts';
 import { applyWaitingUpdate, onUpdateWaiting, registerServiceWorker } from '@/platform/serviceWorker';
 import { Button } from '@/ui/Button';
 import { fontSize, palette, radius, space } from '@/ui/theme';
 
 /** Offers the waiting new build of the web app; on phones nothing ever waits. */
 export function UpdateBanner() {
-  const texts = useOwnTexts();
+  const { t } = useTranslation();
   const [waiting, setWaiting] = useState(false);
   useEffect(() => {
     registerServiceWorker();
@@ -16,8 +16,8 @@ export function UpdateBanner() {
   if (!waiting) return null;
   return (
     <View style={styles.bar} role="status" testID="update-banner">
-      <Text style={styles.text}>{texts.newVersion}</Text>
-      <Button label={texts.reload} accessibilityLabel={texts.reload} onPress={applyWaitingUpdate} testID="update-reload" />
+      <Text style={styles.text}>{t('new_version_available')}</Text>
+      <Button label={t('reload_app')} accessibilityLabel={t('reload_app')} onPress={applyWaitingUpdate} testID="update-reload" />
     </View>
   );
 }

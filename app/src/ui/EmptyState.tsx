@@ -1,7 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useOwnTexts } from '@/localization/useOwnTexts';
 import { Button } from './Button';
 import type { IconName } from './icons';
 import { fontSize, palette, space } from './theme';
@@ -12,13 +11,12 @@ import { fontSize, palette, space } from './theme';
  */
 export function OfflineNotice({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
-  const texts = useOwnTexts();
   return (
     <View style={styles.notice} role="status">
       <Ionicons name="cloud-offline-outline" size={56} color={palette.slate} />
       <Text style={styles.text}>{t('connection_error')}</Text>
       <Text style={styles.hint}>{t('pull_to_retry')}</Text>
-      <Button label={texts.retry} icon="refresh" onPress={onRetry} variant="secondary" testID="offline-retry" style={styles.retry} />
+      <Button label={t('retry')} icon="refresh" onPress={onRetry} variant="secondary" testID="offline-retry" style={styles.retry} />
     </View>
   );
 }
@@ -42,13 +40,13 @@ export function ListEmptyView({
   icon: IconName;
   text: string;
 }) {
-  const texts = useOwnTexts();
+  const { t } = useTranslation();
   let content;
   if (loading) {
     content = (
       <>
         {/* Named, since a browser's screen reader announces a progress bar by its name. */}
-        <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel={loadingText ?? texts.loading} testID="list-loading" />
+        <ActivityIndicator size="large" color={spinnerColor} accessibilityLabel={loadingText ?? t('loading')} testID="list-loading" />
         {loadingText ? <Text style={styles.text}>{loadingText}</Text> : null}
       </>
     );

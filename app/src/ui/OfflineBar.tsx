@@ -2,7 +2,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StoredCopy } from '@/cache';
-import { useOwnTexts } from '@/localization/useOwnTexts';
 import { Button } from './Button';
 import { offlineBarText } from './offlineBar';
 import { fontSize, palette, radius, space } from './theme';
@@ -13,14 +12,13 @@ import { fontSize, palette, radius, space } from './theme';
  * reloads the screen); Retry asks at once.
  */
 export function OfflineBar({ copy, prices = false, onRetry }: { copy: StoredCopy | null; prices?: boolean; onRetry: () => void }) {
-  const texts = useOwnTexts();
-  const { i18n } = useTranslation();
+  const { t, i18n } = useTranslation();
   if (!copy) return null;
   return (
     <View style={styles.bar} role="status" testID="offline-bar">
       <Ionicons name="cloud-offline-outline" size={18} color={palette.amberDeep} />
-      <Text style={styles.text} testID="offline-bar-text">{offlineBarText(texts, copy.at, i18n.language, new Date(), prices)}</Text>
-      <Button label={texts.retry} onPress={onRetry} variant="secondary" testID="offline-bar-retry" />
+      <Text style={styles.text} testID="offline-bar-text">{offlineBarText(t, copy.at, i18n.language, new Date(), prices)}</Text>
+      <Button label={t('retry')} onPress={onRetry} variant="secondary" testID="offline-bar-retry" />
     </View>
   );
 }

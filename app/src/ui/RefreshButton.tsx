@@ -1,7 +1,7 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback } from 'react';
+import { useTranslation } from 'react-i18next';
 import { Platform } from 'react-native';
-import { useOwnTexts } from '@/localization/useOwnTexts';
 import { IconButton } from './IconButton';
 
 /** The key that refreshes the list on screen (while no text field has the focus). */
@@ -17,7 +17,7 @@ function typingInto(target: EventTarget | null): boolean {
  * R key does the same on the screen in front. Phones pull down instead.
  */
 export function RefreshButton({ onRefresh, color }: { onRefresh: () => void; color: string }) {
-  const texts = useOwnTexts();
+  const { t } = useTranslation();
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
@@ -31,5 +31,5 @@ export function RefreshButton({ onRefresh, color }: { onRefresh: () => void; col
     }, [onRefresh]),
   );
   if (Platform.OS !== 'web') return null;
-  return <IconButton icon="refresh" onPress={onRefresh} color={color} accessibilityLabel={texts.refresh} testID="header-refresh" />;
+  return <IconButton icon="refresh" onPress={onRefresh} color={color} accessibilityLabel={t('refresh')} testID="header-refresh" />;
 }

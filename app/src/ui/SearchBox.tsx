@@ -1,10 +1,11 @@
+import { useTranslation } from 'react-i18next';
 import { IconButton } from './IconButton';
 import { TextField, type FieldTone } from './TextField';
 import { palette } from './theme';
-import { activeOwnTexts } from '@/localization/useOwnTexts';
 
 /** The search field of the lists: a glass, the text, and a clear button once there is text. */
 export function SearchBox({ value, onChangeText, placeholder, tone = 'light' }: { value: string; onChangeText: (text: string) => void; placeholder: string; tone?: FieldTone }) {
+  const { t } = useTranslation();
   return (
     <TextField
       tone={tone}
@@ -16,7 +17,7 @@ export function SearchBox({ value, onChangeText, placeholder, tone = 'light' }: 
       autoCorrect={false}
       testID="search-input"
       accessory={
-        value !== '' ? <IconButton icon="close-circle" size={18} color={palette.slate} onPress={() => onChangeText('')} accessibilityLabel={activeOwnTexts().clearSearch} testID="search-clear" /> : null
+        value !== '' ? <IconButton icon="close-circle" size={18} color={palette.slate} onPress={() => onChangeText('')} accessibilityLabel={t('clear_search')} testID="search-clear" /> : null
       }
     />
   );

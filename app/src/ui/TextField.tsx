@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { charCount, LIMITS, type LimitName } from '@tamvira/contract';
 import { useState, type ReactNode, type Ref } from 'react';
+import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 import { IconButton } from './IconButton';
 import type { IconName } from './icons';
 import { fontSize, palette, radius, space } from './theme';
-import { activeOwnTexts } from '@/localization/useOwnTexts';
 
 export type FieldTone = 'light' | 'dark';
 
@@ -34,6 +34,7 @@ interface Props extends Omit<TextInputProps, 'style' | 'secureTextEntry' | 'plac
 
 /** A labelled text box: the one input look of the app. */
 export function TextField({ label, error, icon, tone = 'light', secure, revealed, onToggleReveal, revealTestID, accessory, limit, style, editable, ref, ...input }: Props) {
+  const { t } = useTranslation();
   const [ownReveal, setOwnReveal] = useState(false);
   const shown = revealed ?? ownReveal;
   const toggle = onToggleReveal ?? (() => setOwnReveal((value) => !value));
@@ -56,7 +57,7 @@ export function TextField({ label, error, icon, tone = 'light', secure, revealed
         {secure || accessory ? (
           <View style={styles.accessories}>
             {secure ? (
-              <IconButton testID={revealTestID} icon={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.slate} onPress={toggle} accessibilityLabel={shown ? activeOwnTexts().hidePassword : activeOwnTexts().showPassword} />
+              <IconButton testID={revealTestID} icon={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.slate} onPress={toggle} accessibilityLabel={shown ? t('hide_password') : t('show_password')} />
             ) : null}
             {accessory}
           </View>

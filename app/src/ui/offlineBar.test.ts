@@ -1,5 +1,8 @@
-import { ownTexts } from '@/localization/ownTexts';
-import { offlineBarText } from './offlineBar';
+import { ar } from '@/localization/ar';
+import { en } from '@/localization/en';
+import { offlineBarText, type OfflineBarTexts } from './offlineBar';
+
+const catalogue = (language: string): OfflineBarTexts => (key) => (language === 'ar' ? ar : en)[key];
 
 // Local times: the test process runs in the machine's zone, as the handset would.
 const now = new Date(2026, 2, 5, 18, 0);
@@ -15,11 +18,11 @@ test.each([
   ['a copy stored before times were kept', 'en', null, true, 'Offline'],
   ['an unreadable time', 'ar', 'yesterday', true, 'غير متصل'],
 ])('%s', (_label, language, stored, prices, expected) => {
-  expect(offlineBarText(ownTexts(language), stored, language, now, prices)).toBe(expected);
+  expect(offlineBarText(catalogue(language), stored, language, now, prices)).toBe(expected);
 });
 
 test('Arabic names the month in Arabic', () => {
-  const text = offlineBarText(ownTexts('ar'), at(2026, 2, 4, 9, 5), 'ar', now, true);
+  const text = offlineBarText(catalogue('ar'), at(2026, 2, 4, 9, 5), 'ar', now, true);
   expect(text).toMatch(/^غير متصل · الأسعار حتى 4 \S+ 09:05$/);
   expect(text).not.toContain('Mar');
 });

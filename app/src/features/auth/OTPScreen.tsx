@@ -3,7 +3,6 @@ import { useLocalSearchParams } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
-import { useOwnTexts } from '@/localization/useOwnTexts';
 import { DigitField } from '@/ui/TextField';
 import { fontSize, palette, space, targetBox } from '@/ui/theme';
 import { useVerification } from './useVerification';
@@ -13,7 +12,6 @@ export { POLL_INTERVAL_MS } from './useVerification';
 /** The verification screen's view; its state lives in `useVerification`. */
 export function OTPScreen() {
   const { t } = useTranslation();
-  const texts = useOwnTexts();
   const params = useLocalSearchParams<{ userId: string; deviceId: string }>();
   const { digits, deviceStatus, expired, countdown, complete, verifyTyped, requestNewCode, backToLogin, box } = useVerification(String(params.userId ?? ''), String(params.deviceId ?? ''));
 
@@ -40,7 +38,7 @@ export function OTPScreen() {
             key={index}
             ref={box.register(index)}
             testID={`otp-digit-${index}`}
-            accessibilityLabel={`${texts.digit} ${index + 1}`}
+            accessibilityLabel={`${t('digit')} ${index + 1}`}
             failed={expired}
             value={digit}
             keyboardType="number-pad"

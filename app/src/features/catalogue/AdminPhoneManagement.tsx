@@ -10,7 +10,6 @@ import { acceptedWithoutJson, statusOf } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { useSession } from '@/session';
-import { useOwnTexts } from '@/localization/useOwnTexts';
 import { Button } from '@/ui/Button';
 import { TABLE_ROW_HEIGHT, TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
 import { OfflineBar } from '@/ui/OfflineBar';
@@ -46,23 +45,21 @@ interface RowProps {
 /** The catalogue's table columns on a wide window. */
 function useCatalogueColumns(): Column[] | null {
   const { t } = useTranslation();
-  const texts = useOwnTexts();
   return useWideColumns([
     { title: t('ref'), flex: 1 },
     { title: t('model_designation'), flex: 3 },
     { title: t('manufacturer'), flex: 1.5 },
     { title: t('price'), flex: 1.5, align: 'end' },
-    { title: texts.lastChange, flex: 1.5 },
-    { title: texts.actions, flex: 1.2, align: 'end' },
+    { title: t('last_change'), flex: 1.5 },
+    { title: t('actions'), flex: 1.2, align: 'end' },
   ]);
 }
 
 function RowActions({ phone, onEdit, onDelete }: Pick<RowProps, 'phone' | 'onEdit' | 'onDelete'>) {
-  const texts = useOwnTexts();
   const { t } = useTranslation();
   return (
     <>
-      <IconButton icon="pencil" size={16} color={palette.navy} fill={palette.background} outline={palette.border} badgeSize={34} onPress={() => onEdit(phone)} accessibilityLabel={texts.edit} testID={`edit-${phone.id}`} />
+      <IconButton icon="pencil" size={16} color={palette.navy} fill={palette.background} outline={palette.border} badgeSize={34} onPress={() => onEdit(phone)} accessibilityLabel={t('edit')} testID={`edit-${phone.id}`} />
       <IconButton icon="trash" size={16} color={palette.white} fill={palette.red} outline={palette.red} badgeSize={34} onPress={() => onDelete(phone.id)} accessibilityLabel={t('delete')} testID={`delete-${phone.id}`} />
     </>
   );

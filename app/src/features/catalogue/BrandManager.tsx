@@ -11,7 +11,6 @@ import { IconButton } from '@/ui/IconButton';
 import { TextField } from '@/ui/TextField';
 import { fontSize, palette, radius, space } from '@/ui/theme';
 import { checkBrandForm, emptyBrandForm, normalizeBrandName, type BrandForm } from './brandForm';
-import { activeOwnTexts } from '@/localization/useOwnTexts';
 import { i18n } from '@/localization';
 import { textDirection } from '@/ui/textDirection';
 
@@ -111,7 +110,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
         <View style={styles.card} testID="brand-manager">
           <View style={styles.top}>
             <Text style={styles.title}>{renaming ? t('edit_brand') : t('manage_brands')}</Text>
-            <IconButton icon="close" size={24} color={palette.slate} onPress={close} accessibilityLabel={activeOwnTexts().close} testID="brand-close" style={styles.close} />
+            <IconButton icon="close" size={24} color={palette.slate} onPress={close} accessibilityLabel={t('close')} testID="brand-close" style={styles.close} />
           </View>
           <View style={styles.formRow}>
             <TextField
@@ -131,7 +130,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
               fill={renaming ? palette.blue : palette.amber}
               badgeSize={50}
               onPress={handleSaveBrand}
-              accessibilityLabel={renaming ? activeOwnTexts().renameBrand : activeOwnTexts().addBrand}
+              accessibilityLabel={renaming ? t('rename_brand') : t('add_brand')}
               testID="brand-save"
             />
           </View>
@@ -148,7 +147,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
                   outline={palette.blue}
                   badgeSize={36}
                   onPress={() => setForm({ id: brand.id, name: brand.name })}
-                  accessibilityLabel={activeOwnTexts().edit}
+                  accessibilityLabel={t('edit')}
                   testID={`brand-edit-${brand.id}`}
                 />
                 <IconButton

@@ -21,7 +21,6 @@ import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { textDirection } from '@/ui/textDirection';
 import { editorName, entryStatus, getTypeStyles, pendingTasks, type ChangeEntry } from './changeLog';
-import { activeOwnTexts } from '@/localization/useOwnTexts';
 
 const modal = { cancelable: false };
 
@@ -151,7 +150,7 @@ export function SystemChangesScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
         {/* Back points the way the layout came from: right in right-to-left layouts. */}
-        <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={palette.white} fill={palette.navySoft} onPress={() => router.back()} accessibilityLabel={activeOwnTexts().back} testID="changes-back" />
+        <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={palette.white} fill={palette.navySoft} onPress={() => router.back()} accessibilityLabel={t('back')} testID="changes-back" />
         <Text style={styles.title}>{isMaster ? t('master_audit_log') : t('system_logs')}</Text>
         <RefreshButton onRefresh={onRefresh} color={palette.white} />
       </View>
@@ -204,7 +203,7 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
       )}
       <View style={styles.actions}>
         <Button icon="megaphone-outline" label={t('send_notification')} onPress={() => onPublish(entry.id)} testID={`publish-${entry.id}`} style={styles.publish} />
-        <IconButton icon="trash-outline" size={18} color={palette.white} fill={palette.red} badgeSize={46} onPress={() => onDismiss(entry.id)} accessibilityLabel={activeOwnTexts().dismiss} testID={`dismiss-${entry.id}`} />
+        <IconButton icon="trash-outline" size={18} color={palette.white} fill={palette.red} badgeSize={46} onPress={() => onDismiss(entry.id)} accessibilityLabel={t('dismiss')} testID={`dismiss-${entry.id}`} />
       </View>
     </View>
   );

@@ -20,7 +20,6 @@ import { AdminHeader } from '@/ui/AdminHeader';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { textDirection } from '@/ui/textDirection';
 import { countDevices, groupDevicesByAccount, isCodeExpired, lastSeen, remainingText, type AccountGroup } from './deviceGroups';
-import { activeOwnTexts, useOwnTexts } from '@/localization/useOwnTexts';
 import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
 
 const VIEWS: DeviceStatus[] = ['PENDING', 'ACTIVE', 'DENIED'];
@@ -191,13 +190,12 @@ export function DeviceSecureManagement() {
 /** The console's table columns on a wide window. */
 function useDeviceColumns(view: DeviceStatus): Column[] | null {
   const { t } = useTranslation();
-  const texts = useOwnTexts();
   return useWideColumns([
     { title: t('full_name'), flex: 2 },
-    { title: texts.handset, flex: 2 },
-    { title: texts.lastSeen, flex: 1.5 },
+    { title: t('handset'), flex: 2 },
+    { title: t('last_seen'), flex: 1.5 },
     { title: t('code'), flex: view === 'PENDING' ? 1.8 : 0.6 },
-    { title: texts.actions, flex: view === 'ACTIVE' ? 2.2 : 1, align: 'end' },
+    { title: t('actions'), flex: view === 'ACTIVE' ? 2.2 : 1, align: 'end' },
   ]);
 }
 
@@ -252,7 +250,7 @@ function AccountDevices({
           color={palette.red}
           fill={palette.redPale}
           onPress={() => onUpdate(device.id, 'DENIED', user?.name ?? '')}
-          accessibilityLabel={activeOwnTexts().block}
+          accessibilityLabel={t('block')}
         />
       ) : null}
       {view !== 'ACTIVE' ? (
@@ -263,7 +261,7 @@ function AccountDevices({
           color={palette.green}
           fill={palette.greenPale}
           onPress={() => onUpdate(device.id, 'ACTIVE', user?.name ?? '')}
-          accessibilityLabel={activeOwnTexts().authorize}
+          accessibilityLabel={t('authorize')}
         />
       ) : null}
     </>

@@ -4,7 +4,6 @@ import { memo, useMemo, type ComponentProps, type ReactElement, type ReactNode }
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button } from '@/ui/Button';
-import { useOwnTexts } from '@/localization/useOwnTexts';
 import { Chip } from '@/ui/Chip';
 import { ListEmptyView } from '@/ui/EmptyState';
 import type { IconName } from '@/ui/icons';
@@ -60,7 +59,6 @@ export function SortButtons({
 }) {
   const { t } = useTranslation();
   const look = SORT_LOOKS[sortType] ?? SORT_LOOKS.ID;
-  const texts = useOwnTexts();
   return (
     <View style={styles.sortRow}>
       <Pressable onPress={onSortType} style={styles.sortTarget} accessibilityRole="button" testID="sort-type">
@@ -69,7 +67,7 @@ export function SortButtons({
           <Text style={[styles.sortText, { color }]}>{t(look.label)}</Text>
         </View>
       </Pressable>
-      <Pressable onPress={onSortOrder} style={styles.sortTarget} accessibilityRole="button" accessibilityLabel={sortOrder === 'asc' ? texts.ascending : texts.descending} testID="sort-order">
+      <Pressable onPress={onSortOrder} style={styles.sortTarget} accessibilityRole="button" accessibilityLabel={sortOrder === 'asc' ? t('ascending') : t('descending')} testID="sort-order">
         <View style={styles.sortButton}>
           <Ionicons name={sortOrder === 'asc' ? 'arrow-up' : 'arrow-down'} size={14} color={color} testID={`sort-order-${sortOrder}`} />
         </View>
@@ -91,7 +89,6 @@ export function PriceText({ price, style, currencyStyle }: { price: PhoneRecord[
 /** A record's details over a dimmed backdrop; the backdrop and the back action close it. */
 export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecord | null; onClose: () => void; scheme: SchemeName }) {
   const { t } = useTranslation();
-  const texts = useOwnTexts();
   const accent = schemes[scheme].accent;
   return (
     <Modal transparent animationType="fade" visible={phone !== null} onRequestClose={onClose}>
@@ -100,7 +97,7 @@ export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecor
           <Pressable style={styles.card} onPress={() => undefined} testID="details-card">
             <View style={styles.cardTop}>
               <BrandTag brand={phone.brand} scheme={scheme} />
-              <IconButton icon="close-circle" size={28} color={palette.slate} onPress={onClose} accessibilityLabel={texts.close} testID="details-close" style={styles.cardClose} />
+              <IconButton icon="close-circle" size={28} color={palette.slate} onPress={onClose} accessibilityLabel={t('close')} testID="details-close" style={styles.cardClose} />
             </View>
             <Text style={[styles.cardRef, textDirection()]}>
               {t('ref')}: {phone.id}

@@ -19,7 +19,6 @@ import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { textDirection } from '@/ui/textDirection';
 import { deleteConfirmText, formatTime, getIconConfig, newestId, renderNotificationMessage, toggleSelect } from './notificationText';
-import { activeOwnTexts } from '@/localization/useOwnTexts';
 import { i18n } from '@/localization';
 
 type Variant = 'admin' | 'user';
@@ -98,9 +97,9 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
 
   const leading =
     variant === 'admin' && selecting ? (
-      <IconButton testID="inbox-close-selection" icon="close" size={24} color={palette.text} onPress={leaveSelection} accessibilityLabel={activeOwnTexts().closeSelection} />
+      <IconButton testID="inbox-close-selection" icon="close" size={24} color={palette.text} onPress={leaveSelection} accessibilityLabel={t('close_selection')} />
     ) : (
-      <IconButton testID="inbox-back" icon={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={palette.text} onPress={() => router.back()} accessibilityLabel={activeOwnTexts().back} />
+      <IconButton testID="inbox-back" icon={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={palette.text} onPress={() => router.back()} accessibilityLabel={t('back')} />
     );
 
   let trailing = <View style={styles.headerButton} />;
@@ -110,7 +109,7 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
     );
   } else if (canSelect && selecting) {
     trailing = (
-      <IconButton testID="inbox-delete" icon="trash" size={22} color={selected.length > 0 ? palette.red : palette.slateLight} onPress={handleDeleteSelected} accessibilityLabel={activeOwnTexts().deleteSelected} />
+      <IconButton testID="inbox-delete" icon="trash" size={22} color={selected.length > 0 ? palette.red : palette.slateLight} onPress={handleDeleteSelected} accessibilityLabel={t('delete_selected')} />
     );
   }
 

@@ -14,10 +14,8 @@ import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
 import { textDirection } from '@/ui/textDirection';
 import { phoneInput } from './accountRules';
 import type { AccountScreen, ListedAccount } from './useAccountScreen';
-import { activeOwnTexts, useOwnTexts } from '@/localization/useOwnTexts';
 import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
 import { OfflineBar } from '@/ui/OfflineBar';
-import { i18n } from '@/localization';
 
 // Shared by the user-account and admin-account screens; each passes its own texts.
 
@@ -105,9 +103,10 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
 }
 
 function AccountActions({ screen, item }: { screen: AccountScreen; item: ListedAccount }) {
+  const { t } = useTranslation();
   return (
     <>
-      <IconButton testID={`edit-${item.id}`} icon="pencil" size={18} color={palette.amber} fill={palette.amberPale} badgeSize={34} onPress={() => screen.handleOpenEdit(item)} accessibilityLabel={activeOwnTexts().edit} />
+      <IconButton testID={`edit-${item.id}`} icon="pencil" size={18} color={palette.amber} fill={palette.amberPale} badgeSize={34} onPress={() => screen.handleOpenEdit(item)} accessibilityLabel={t('edit')} />
       <IconButton
         testID={`delete-${item.id}`}
         icon="trash"
@@ -116,7 +115,7 @@ function AccountActions({ screen, item }: { screen: AccountScreen; item: ListedA
         fill={palette.redPale}
         badgeSize={34}
         onPress={() => screen.handleDelete(item.id, item.name)}
-        accessibilityLabel={i18n.t('delete')}
+        accessibilityLabel={t('delete')}
       />
     </>
   );
@@ -125,12 +124,11 @@ function AccountActions({ screen, item }: { screen: AccountScreen; item: ListedA
 /** The account tables' columns on a wide window. */
 function useAccountColumns(): Column[] | null {
   const { t } = useTranslation();
-  const texts = useOwnTexts();
   return useWideColumns([
     { title: t('full_name'), flex: 3 },
     { title: t('username'), flex: 2 },
     { title: t('phone_number'), flex: 2 },
-    { title: texts.actions, flex: 1.2, align: 'end' },
+    { title: t('actions'), flex: 1.2, align: 'end' },
   ]);
 }
 
@@ -297,7 +295,7 @@ export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen:
                 onPress={() => screen.handleCopy(form.values.password, 'form')}
                 accessibilityLabel={t(screen.copied.form ? 'copied' : 'copy')}
               />
-              <IconButton testID="password-shuffle" icon="shuffle" size={20} color={palette.amber} onPress={screen.generateRandomPassword} accessibilityLabel={activeOwnTexts().generatePassword} />
+              <IconButton testID="password-shuffle" icon="shuffle" size={20} color={palette.amber} onPress={screen.generateRandomPassword} accessibilityLabel={t('generate_password')} />
             </>
           }
         />
