@@ -1,4 +1,4 @@
-import { openLogin, submitLogin, typeCode } from './support/flows';
+import { enrolWithCode, openLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
@@ -28,9 +28,7 @@ test('a signed-out visitor who opens an inner address gets the login screen', as
 test('a representative who types an admin address is sent back to her inventory', async () => {
   const { page } = await s.handset('reem');
   await openLogin(page, s.server.origin);
-  await submitLogin(page, rep.username, rep.password);
-  await see(page, en.verify_device);
-  await typeCode(page, await s.api.pendingCode(repId));
+  await enrolWithCode(page, rep, () => s.api.pendingCode(repId));
   await see(page, en.inventory);
 
   for (const [address, adminTitle] of [

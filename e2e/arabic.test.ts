@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { openLogin, registerPushToken, submitLogin, typeCode } from './support/flows';
+import { enrolWithCode, openLogin, registerPushToken, submitLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { ar, en } from './support/texts';
@@ -195,9 +195,7 @@ test('the master admin switches to Arabic: the app restarts right to left in Ara
 test('the representative chooses Arabic on her profile: inventory, inbox and profile right to left', async () => {
   const layla = (await s.handset('layla')).page;
   await openLogin(layla, s.server.origin);
-  await submitLogin(layla, rep.username, rep.password);
-  await see(layla, en.verify_device);
-  await typeCode(layla, await s.api.pendingCode(repId));
+  await enrolWithCode(layla, rep, () => s.api.pendingCode(repId));
   await see(layla, en.inventory);
   await see(layla, 'Galaxy S24');
   expect(await registerPushToken(layla, 'ExponentPushToken[e2e-layla-handset]')).toBe(200);

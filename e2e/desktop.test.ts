@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { openLogin, submitLogin, typeCode } from './support/flows';
+import { enrolWithCode, openLogin, submitLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
@@ -105,9 +105,7 @@ test('at desktop width the catalogue is a centred table with its columns; the he
 test('at desktop width the inventory shows two columns of cards; a phone keeps one', async () => {
   const page = (await s.handset('rep-desktop', { viewport: desktop })).page;
   await openLogin(page, s.server.origin);
-  await submitLogin(page, rep.username, rep.password);
-  await see(page, en.verify_device);
-  await typeCode(page, await s.api.pendingCode(repId));
+  await enrolWithCode(page, rep, () => s.api.pendingCode(repId));
   await see(byTestId(page, 'phone-row-A55'), 'Galaxy A55');
   await screenshot(page, 'desktop-inventory-en');
   const [first, second] = await rowBoxes(page);

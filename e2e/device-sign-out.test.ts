@@ -1,4 +1,4 @@
-import { consoleGroup, openLogin, submitLogin, typeCode } from './support/flows';
+import { consoleGroup, enrolWithCode, openLogin, submitLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
@@ -18,9 +18,7 @@ test('a master admin signs a representative\'s browser out from the console; it 
   const admin = (await s.handset('admin')).page;
 
   await openLogin(nadia, s.server.origin);
-  await submitLogin(nadia, rep.username, rep.password);
-  await see(nadia, en.verify_device);
-  await typeCode(nadia, await s.api.pendingCode(repId));
+  await enrolWithCode(nadia, rep, () => s.api.pendingCode(repId));
   await see(nadia, en.inventory);
 
   // Her browser is among the authorised handsets, seen just now, with its Sign out action.

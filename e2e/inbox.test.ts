@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openLogin, submitLogin, typeCode } from './support/flows';
+import { enrolWithCode, openLogin, submitLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
@@ -34,9 +34,7 @@ async function openInbox(page: Page): Promise<void> {
 test('a master admin deletes a selection of notifications for everyone; another admin cannot select', async () => {
   const mona = (await s.handset('mona')).page;
   await openLogin(mona, s.server.origin);
-  await submitLogin(mona, rep.username, rep.password);
-  await see(mona, en.verify_device);
-  await typeCode(mona, await s.api.pendingCode(repId));
+  await enrolWithCode(mona, rep, () => s.api.pendingCode(repId));
   await see(mona, en.inventory);
   await tapTestId(mona, 'inventory-bell');
   await see(mona, priceText('Orbit One', 1450));
@@ -46,9 +44,7 @@ test('a master admin deletes a selection of notifications for everyone; another 
   // An admin who is not a master admin reads the same list, without selection.
   const tariq = (await s.handset('tariq')).page;
   await openLogin(tariq, s.server.origin);
-  await submitLogin(tariq, deputy.username, deputy.password);
-  await see(tariq, en.verify_device);
-  await typeCode(tariq, await s.api.pendingCode(deputyId));
+  await enrolWithCode(tariq, deputy, () => s.api.pendingCode(deputyId));
   await see(tariq, en.active_records);
   await openInbox(tariq);
   await see(tariq, priceText('Orbit One', 1450));

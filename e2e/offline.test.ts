@@ -1,5 +1,5 @@
 import { screenshot } from './support/browser';
-import { openLogin, submitLogin, typeCode } from './support/flows';
+import { enrolWithCode, openLogin, submitLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
@@ -26,9 +26,7 @@ test('with the service gone, the lists and the profile show their stored copies,
 
   // Online once: the inventory, the profile and the catalogue are loaded and stored.
   await openLogin(nadia, s.server.origin);
-  await submitLogin(nadia, rep.username, rep.password);
-  await see(nadia, en.verify_device);
-  await typeCode(nadia, await s.api.pendingCode(repId));
+  await enrolWithCode(nadia, rep, () => s.api.pendingCode(repId));
   await see(nadia, 'Galaxy S24');
   await see(nadia, 'iPhone 15 Pro');
   await tap(nadia, en.my_profile);

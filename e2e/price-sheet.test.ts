@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { openLogin, registerPushToken, submitLogin, typeCode } from './support/flows';
+import { enrolWithCode, openLogin, registerPushToken, submitLogin } from './support/flows';
 import { screenshot } from './support/browser';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
@@ -22,9 +22,7 @@ beforeAll(async () => {
 test("an admin imports the supplier's price sheet and publishes all; the representative sees the movement and the notification", async () => {
   const lina = (await s.handset('lina')).page;
   await openLogin(lina, s.server.origin);
-  await submitLogin(lina, rep.username, rep.password);
-  await see(lina, en.verify_device);
-  await typeCode(lina, await s.api.pendingCode(linaId));
+  await enrolWithCode(lina, rep, () => s.api.pendingCode(linaId));
   await see(lina, en.inventory);
   await see(byTestId(lina, 'phone-row-N1'), `950 ${en.currency}`);
   expect(await registerPushToken(lina, linaPushToken)).toBe(200);

@@ -1,5 +1,5 @@
 import { screenshot } from './support/browser';
-import { openLogin, submitLogin, typeCode } from './support/flows';
+import { enrolWithCode, openLogin, submitLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
@@ -17,9 +17,7 @@ beforeAll(async () => {
 test('a representative sets a new password and a new picture, then signs in again with the new password', async () => {
   const { page } = await s.handset('karim');
   await openLogin(page, s.server.origin);
-  await submitLogin(page, rep.username, rep.password);
-  await see(page, en.verify_device);
-  await typeCode(page, await s.api.pendingCode(repId));
+  await enrolWithCode(page, rep, () => s.api.pendingCode(repId));
   await see(page, en.inventory);
 
   await tap(page, en.my_profile);

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openLogin, submitLogin, typeCode } from './support/flows';
+import { enrolWithCode, openLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
@@ -30,9 +30,7 @@ test('the small controls of the login and inventory screens are at least 44 x 44
   const sizes: Record<string, { width: number; height: number }> = {};
   sizes['login-eye'] = await boxOf(page, 'login-eye');
 
-  await submitLogin(page, rep.username, rep.password);
-  await see(page, en.verify_device);
-  await typeCode(page, await s.api.pendingCode(repId));
+  await enrolWithCode(page, rep, () => s.api.pendingCode(repId));
   await see(page, en.inventory);
   await see(page, 'Lumen One');
   await fill(page, en.search_placeholder, 'Lumen');

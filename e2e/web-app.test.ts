@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { screenshot } from './support/browser';
-import { openLogin, submitLogin, typeCode } from './support/flows';
+import { enrolWithCode, openLogin } from './support/flows';
 import { servedWebDir } from './support/paths';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
@@ -145,9 +145,7 @@ describe('offline after a reload', () => {
     const handset = await s.handset('omar', { tab: true });
     const { page, context } = handset;
     await openLogin(page, s.server.origin);
-    await submitLogin(page, rep.username, rep.password);
-    await see(page, en.verify_device);
-    await typeCode(page, await s.api.pendingCode(repId));
+    await enrolWithCode(page, rep, () => s.api.pendingCode(repId));
     await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
     await controlledByServiceWorker(page);
 

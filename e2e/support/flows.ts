@@ -49,6 +49,16 @@ export async function typeCode(page: Page, code: string): Promise<void> {
   await page.keyboard.type(code, { delay: 50 });
 }
 
+/**
+ * Signs in on a handset that still has to be verified and types the code the console
+ * hands out; `code` is asked only once the sign-in has made it.
+ */
+export async function enrolWithCode(page: Page, account: { username: string; password: string }, code: () => Promise<string>): Promise<void> {
+  await submitLogin(page, account.username, account.password);
+  await see(page, en.verify_device);
+  await typeCode(page, await code());
+}
+
 /** The device console's card group of one account, once it is on screen. */
 export async function consoleGroup(page: Page, name: string): Promise<Locator> {
   const group = byTestId(page, /^group-\d+$/).filter({ hasText: name });
