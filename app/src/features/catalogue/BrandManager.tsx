@@ -11,7 +11,6 @@ import { IconButton } from '@/ui/IconButton';
 import { TextField } from '@/ui/TextField';
 import { fontSize, palette, radius, space } from '@/ui/theme';
 import { checkBrandForm, emptyBrandForm, normalizeBrandName, type BrandForm } from './brandForm';
-import { i18n } from '@/localization';
 import { textDirection } from '@/ui/textDirection';
 
 interface Props {
@@ -157,7 +156,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
                   outline={palette.red}
                   badgeSize={36}
                   onPress={() => handleDeleteBrand(brand.id)}
-                  accessibilityLabel={i18n.t('delete')}
+                  accessibilityLabel={t('delete')}
                   testID={`brand-delete-${brand.id}`}
                 />
               </View>
