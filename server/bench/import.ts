@@ -4,9 +4,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { benchSettings } from './settings';
 import { createApp } from '../src/app';
-import { generatePassword } from '../src/auth/passwordRule';
-import { loadSettings } from '../src/settings';
 import { createAccount } from '../test/fixtures';
 
 const EXISTING = 5_000;
@@ -16,13 +15,7 @@ const GOAL_MS = 2000;
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-bench-import-'));
-  const settings = loadSettings({
-    DATA_DIR: dir,
-    DATABASE_URL: path.join(dir, 'bench.sqlite'),
-    PUSH_WORKER: 'false',
-    LOG_LEVEL: 'silent',
-    ADMIN_PASSWORD: generatePassword(),
-  });
+  const settings = benchSettings(dir);
   const tamvira = await createApp(settings, { passwordFile: false });
   try {
     const { db } = tamvira.services;

@@ -5,10 +5,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { benchSettings } from './settings';
 import { createApp } from '../src/app';
-import { generatePassword } from '../src/auth/passwordRule';
 import { createPushWorker } from '../src/push/worker';
-import { loadSettings } from '../src/settings';
 
 const MESSAGES = 10_000;
 const RATE = process.env.PUSH_RATE_PER_SECOND ?? '20000';
@@ -36,14 +35,11 @@ function startFake(delayMs: number): Promise<{ child: ChildProcess; url: string;
 async function drain(delayMs: number): Promise<string> {
   const fake = await startFake(delayMs);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-push-bench-'));
-  const settings = loadSettings({
-    DATA_DIR: dir,
+  const settings = benchSettings(dir, {
     DATABASE_URL: process.env.BENCH_DATABASE_URL ?? path.join(dir, 'push.sqlite'),
-    PUSH_WORKER: 'false',
     PUSH_API_URL: fake.url,
     PUSH_RATE_PER_SECOND: RATE,
     LOG_LEVEL: 'warn',
-    ADMIN_PASSWORD: generatePassword(),
   });
   const tamvira = await createApp(settings, { passwordFile: false });
   const { db } = tamvira.services;

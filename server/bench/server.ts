@@ -6,9 +6,8 @@ import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { benchSettings } from './settings';
 import { createApp } from '../src/app';
-import { generatePassword } from '../src/auth/passwordRule';
-import { loadSettings } from '../src/settings';
 import { createAccount } from '../test/fixtures';
 
 interface Result {
@@ -64,13 +63,7 @@ function entryArgs(): string[] {
 }
 
 async function seed(dir: string) {
-  const settings = loadSettings({
-    DATA_DIR: dir,
-    DATABASE_URL: path.join(dir, 'bench.sqlite'),
-    PUSH_WORKER: 'false',
-    LOG_LEVEL: 'silent',
-    ADMIN_PASSWORD: generatePassword(),
-  });
+  const settings = benchSettings(dir);
   const tamvira = await createApp(settings, { passwordFile: false });
   const { db } = tamvira.services;
   const brandIds: number[] = [];
