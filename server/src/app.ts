@@ -5,12 +5,9 @@ import { sweep, SWEEP_EVERY_MS } from './auth/sweep';
 import { bootstrap } from './bootstrap';
 import { CatalogueCache } from './catalogue/listCache';
 import { openDatabase } from './db/connect';
-import { closeWhenBodyUnread, limitBody } from './http/bodyLimit';
 import type { Env, Services } from './http/context';
-import { accessLog, requestIds } from './http/accessLog';
-import { corsHeaders } from './http/cors';
+import { frontDoor, mountFrontRoutes, type Entry } from './http/front';
 import { HttpError } from './http/errors';
-import { securityHeaders } from './http/securityHeaders';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
 import { createPushWorker, type PushWorker } from './push/worker';
@@ -33,14 +30,15 @@ export interface AppOptions {
 }
 
 export interface TamviraApp {
-  app: Hono<Env>;
+  /** The service itself, for a server (fetch) or in-process callers (request). */
+  app: Entry;
+  /** Its Hono routes, reached only through the front door of `app`. */
+  routes: Hono<Env>;
   services: Services;
   /** The push delivery worker, when settings.pushWorker runs one in this process. */
   pushWorker?: PushWorker;
   close(): Promise<void>;
 }
-
-const JSON_LIMIT = 1024 * 1024;
 
 export async function createApp(settings: Settings, options: AppOptions = {}): Promise<TamviraApp> {
   const log = options.log ?? createLogger(settings.logLevel);
@@ -64,24 +62,13 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   await bootstrap(services, { demo: options.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
 
   const app = new Hono<Env>();
-  app.use('*', requestIds());
-  const logRequests = accessLog(log);
-  if (logRequests) app.use('*', logRequests);
-  app.use('*', closeWhenBodyUnread, securityHeaders(settings), async (c, next) => {
-    c.set('services', services);
-    return next();
-  });
-  app.use('/api/*', corsHeaders(settings.corsOrigins));
-  const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json({ message: 'PAYLOAD_TOO_LARGE' }, 413));
-  app.use('/api/*', async (c, next) => {
-    // The avatar upload and the catalogue import have their own, larger limits.
-    if (c.req.path.startsWith('/api/profile/avatar/') || c.req.path === '/api/phones/import') return next();
-    return jsonLimit(c, next);
-  });
+  mountFrontRoutes(app, services);
 
   const api = new Hono<Env>();
-  api.get('/health', async (c) => {
-    await ping();
+  api.get('/health', (c): Response | Promise<Response> => {
+    // Without a promise to wait for, the reply stays on Hono's synchronous path.
+    const reached = ping();
+    if (reached) return reached.then(() => c.json({ status: 'ok' }));
     return c.json({ status: 'ok' });
   });
   mountRoutes(api);
@@ -106,12 +93,13 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     if (err instanceof HttpError) {
       return c.json({ message: err.message, ...err.extra }, err.status as 400);
     }
-    log.error({ err, requestId: c.get('requestId'), path: c.req.path, method: c.req.method }, 'request failed');
+    log.error({ err, requestId: c.env.requestId, path: c.req.path, method: c.req.method }, 'request failed');
     return c.json({ message: 'INTERNAL_ERROR' }, 500);
   });
 
   return {
-    app,
+    app: frontDoor(app, services, log),
+    routes: app,
     services,
     pushWorker,
     async close() {

@@ -15,7 +15,7 @@ async function appLoggingAt(level: string): Promise<{ tamvira: TamviraApp; lines
   const lines: Line[] = [];
   const log = pino({ level }, { write: (text: string) => lines.push(JSON.parse(text)) });
   const tamvira = await startApp({}, { log });
-  tamvira.app.get('/boom', () => {
+  tamvira.routes.get('/boom', () => {
     throw new Error('kaput');
   });
   lines.length = 0;

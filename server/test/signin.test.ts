@@ -1,5 +1,6 @@
 import type { TamviraApp } from '../src/app';
 import type { Settings } from '../src/settings';
+import type { NodeBindings } from '../src/http/node';
 import { startApp } from './db';
 import { call, createAccount, masterAdmin, secretOf, type TestAccount } from './fixtures';
 
@@ -240,7 +241,7 @@ describe('throttling', () => {
       tamvira.app.request(
         '/api/login',
         { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded }, body: JSON.stringify({ username: `u${forwarded}`, password: 'x', deviceId: 'h', deviceSecret: secretOf('h') }) },
-        { incoming: { socket: { remoteAddress: address, remotePort: 5000, remoteFamily: 'IPv4' } } },
+        { incoming: { socket: { remoteAddress: address, remotePort: 5000, remoteFamily: 'IPv4' } } } as unknown as NodeBindings,
       );
     expect((await fromSocket('203.0.113.5', '1.1.1.1')).status).toBe(401);
     expect((await fromSocket('203.0.113.5', '2.2.2.2')).status).toBe(401);

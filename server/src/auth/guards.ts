@@ -42,7 +42,7 @@ const secretAndVersionsQuery = reusableQuery((db: Kysely<Database>, tokenHash: s
 type SecretRow = Awaited<ReturnType<typeof secretQuery>>[number];
 
 async function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Promise<Caller> {
-  const { db, settings, now } = c.get('services');
+  const { db, settings, now } = c.env.services;
   if (row?.kind === 'ended') throw new HttpError(401, 'SIGNED_OUT');
   if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'UNAUTHORIZED');
   const at = now();
@@ -77,7 +77,7 @@ async function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined
 async function markSeen(c: Ctx, row: { id: number; last_used_at: string | null; device_record_id: number | null }, at: Date): Promise<void> {
   const cutoff = new Date(at.getTime() - SEEN_EVERY_MS).toISOString();
   if (row.last_used_at && row.last_used_at > cutoff) return;
-  const { db } = c.get('services');
+  const { db } = c.env.services;
   const stamp = at.toISOString();
   await db.updateTable('auth_tokens').set({ last_used_at: stamp }).where('id', '=', row.id).execute();
   if (row.device_record_id === null) return;
@@ -93,7 +93,7 @@ function guard(options: LookupOptions, check?: (caller: Caller) => void): Middle
   return async (c, next) => {
     const secret = bearer(c);
     if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
-    const [row] = await secretQuery(c.get('services').db, hashSecret(secret));
+    const [row] = await secretQuery(c.env.services.db, hashSecret(secret));
     const caller = await lookup(c, options, row);
     check?.(caller);
     c.set('caller', caller);
@@ -108,7 +108,7 @@ export const requireUser = guard({ kinds: ['token'], allowDenied: false });
 export const requireUserWithVersions: MiddlewareHandler<Env> = async (c, next) => {
   const secret = bearer(c);
   if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
-  const [row] = await secretAndVersionsQuery(c.get('services').db, hashSecret(secret));
+  const [row] = await secretAndVersionsQuery(c.env.services.db, hashSecret(secret));
   const caller = await lookup(c, { kinds: ['token'], allowDenied: false }, row);
   c.set('caller', caller);
   c.set('versions', toVersions(row!));

@@ -13,7 +13,7 @@ interface Limit {
 }
 
 function limitsFor(c: Ctx, username: string, known: boolean) {
-  const { settings } = c.var.services;
+  const { settings } = c.env.services;
   const address = clientAddress(c);
   const byAddress: Limit = { key: `login:addr:${address}`, max: settings.loginIpMaxFailures, windowSeconds: settings.loginIpWindowSeconds };
   // Unknown names get no rows of their own, so inventing names cannot grow the table.
@@ -25,7 +25,7 @@ function limitsFor(c: Ctx, username: string, known: boolean) {
 
 /** Failures counted under each key in its current window, with the seconds the window has left. */
 async function counts(c: Ctx, limits: Limit[]): Promise<Map<string, { count: number; secondsLeft: number }>> {
-  const { db, now } = c.var.services;
+  const { db, now } = c.env.services;
   const at = now().getTime();
   const rows = await db
     .selectFrom('rate_limits')
@@ -48,7 +48,7 @@ async function counts(c: Ctx, limits: Limit[]): Promise<Map<string, { count: num
  * Only finished failures are counted; a success clears the pair's count.
  */
 export async function judgePassword(c: Ctx, username: string, known: boolean, check: () => Promise<boolean>): Promise<boolean> {
-  const { db, settings, now, sleep, loginGate } = c.var.services;
+  const { db, settings, now, sleep, loginGate } = c.env.services;
   const { lockouts, byName } = limitsFor(c, username, known);
 
   const room = async () => {

@@ -24,7 +24,11 @@ export interface RecordList {
 export interface Body {
   identity: Buffer;
   encoded: Partial<Record<Exclude<Encoding, 'identity'>, Promise<Buffer>>>;
+  /** The compressed forms that are done, to be sent without waiting on their promise. */
+  ready: Partial<Record<Exclude<Encoding, 'identity'>, Buffer>>;
 }
+
+type Encoded = { bytes: Buffer; encoding: Encoding };
 
 /** Serialises a record with its favourite mark last, left open for the mark. */
 export function recordHead(record: object): string {
@@ -76,6 +80,9 @@ function readAcceptEncoding(header: string): Encoding {
 export class CatalogueCache {
   private readonly lru: ByteLru<RecordList | Set<string> | Body>;
   private readonly pending = new Map<string, Promise<unknown>>();
+  // Whether a list holds any of an account's favourites, by favourites and list: asked
+  // on every call, and a walk over a long list each time.
+  private readonly marks = new WeakMap<Set<string>, WeakMap<RecordList, boolean>>();
 
   constructor(maxBytes: number) {
     this.lru = new ByteLru(maxBytes);
@@ -89,18 +96,35 @@ export class CatalogueCache {
     return this.cached(`f:${key}`, load, (set) => set.size * 40 + 64);
   }
 
+  /** Whether any record of the list is among the favourites. */
+  marked(list: RecordList, favorites: Set<string>): boolean {
+    let byList = this.marks.get(favorites);
+    if (!byList) this.marks.set(favorites, (byList = new WeakMap()));
+    let found = byList.get(list);
+    if (found === undefined) {
+      found = list.ids.some((id) => favorites.has(id));
+      byList.set(list, found);
+    }
+    return found;
+  }
+
   body(key: string, compose: () => string): Body {
     const cacheKey = `b:${key}`;
     const found = this.lru.get(cacheKey) as Body | undefined;
     if (found) return found;
-    const body: Body = { identity: Buffer.from(compose()), encoded: {} };
+    const body: Body = { identity: Buffer.from(compose()), encoded: {}, ready: {} };
     this.lru.set(cacheKey, body, body.identity.length);
     return body;
   }
 
-  /** The body in the encoding, compressed off the main thread and kept beside it. */
-  async encode(key: string, body: Body, encoding: Encoding): Promise<{ bytes: Buffer; encoding: Encoding }> {
+  /**
+   * The body in the encoding, compressed off the main thread and kept beside it; at once
+   * when it is already made.
+   */
+  encode(key: string, body: Body, encoding: Encoding): Encoded | Promise<Encoded> {
     if (encoding === 'identity' || body.identity.length < COMPRESS_FROM) return { bytes: body.identity, encoding: 'identity' };
+    const ready = body.ready[encoding];
+    if (ready) return { bytes: ready, encoding };
     let made = body.encoded[encoding];
     if (!made) {
       made =
@@ -109,11 +133,14 @@ export class CatalogueCache {
           : gzip(body.identity);
       body.encoded[encoding] = made;
       made.then(
-        (bytes) => this.lru.grow(`b:${key}`, bytes.length),
+        (bytes) => {
+          body.ready[encoding] = bytes;
+          this.lru.grow(`b:${key}`, bytes.length);
+        },
         () => delete body.encoded[encoding],
       );
     }
-    return { bytes: await made, encoding };
+    return made.then((bytes) => ({ bytes, encoding }));
   }
 
   get bytes(): number {

@@ -1,5 +1,6 @@
 import type { Ctx } from '../http/context';
 import { addVary, presetHeader, requestHeader } from '../http/node';
+import { isPending } from '../http/settled';
 import { pickEncoding, type Body } from './listCache';
 
 /** Whether an If-None-Match header names this ETag (weak comparison, as for a GET). */
@@ -26,12 +27,16 @@ export function notModified(c: Ctx, etag: string): Response {
  * in the best encoding the client accepts. Clients must ask again each time (no-cache),
  * and what they keep is theirs alone (private: the marks are the account's).
  */
-export async function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string }): Promise<Response> {
+export function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string }): Response | Promise<Response> {
   if (etagMatches(requestHeader(c, 'if-none-match'), reply.etag)) return notModified(c, reply.etag);
-  const { catalogue } = c.get('services');
-  const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(requestHeader(c, 'accept-encoding')));
+  const { catalogue } = c.env.services;
+  const encoded = catalogue.encode(reply.key, reply.body, pickEncoding(requestHeader(c, 'accept-encoding')));
+  return isPending(encoded) ? encoded.then((done) => send(c, reply.etag, done)) : send(c, reply.etag, encoded);
+}
+
+function send(c: Ctx, etag: string, { bytes, encoding }: { bytes: Buffer; encoding: string }): Response {
   // Set once nothing can fail any more, so that an error reply never carries them.
-  cacheHeaders(c, reply.etag);
+  cacheHeaders(c, etag);
   presetHeader(c, 'Content-Type', 'application/json');
   if (encoding !== 'identity') presetHeader(c, 'Content-Encoding', encoding);
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200);

@@ -14,8 +14,11 @@ export type SqliteSynchronous = 'OFF' | 'NORMAL' | 'FULL' | 'EXTRA';
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
-  /** A round trip to the database (the health check); fails when it cannot be reached. */
-  ping(): Promise<void>;
+  /**
+   * A round trip to the database (the health check); fails when it cannot be reached.
+   * A SQLite file in this process is asked at once, without a promise.
+   */
+  ping(): Promise<void> | undefined;
   close(): Promise<void>;
 }
 
@@ -67,7 +70,7 @@ function prepareSqliteFile(file: string, dataDir: string | undefined): void {
 export async function openDatabase(url: string, options: Partial<SqliteOptions> & { migration?: string } = {}): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
-  let ping = async () => {
+  let ping: () => Promise<void> | undefined = async () => {
     await sql`select 1`.execute(db);
   };
   if (isPostgres(url)) {
@@ -86,12 +89,13 @@ export async function openDatabase(url: string, options: Partial<SqliteOptions> 
     cacheStatements(sqlite);
     // The file is in this process: asked directly, without the query builder's round of promises.
     const probe = sqlite.prepare('select 1');
-    ping = async () => {
+    ping = () => {
       try {
         probe.get();
       } catch (err) {
         throw new Error(`the database cannot be read: ${(err as Error).message}`);
       }
+      return undefined;
     };
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
     dialect = 'sqlite';

@@ -1,44 +1,23 @@
-import { randomUUID } from 'node:crypto';
-import type { MiddlewareHandler } from 'hono';
 import type { Logger } from 'pino';
-import type { Env } from './context';
-import { presetHeader, requestHeader } from './node';
 
-const WELL_FORMED = /^[\w\-=]{1,255}$/;
+export interface RequestFacts {
+  requestId: string;
+  method: string;
+  path: string;
+  status: number;
+  durationMs: number;
+}
 
-/**
- * Every request gets an id: a well-formed incoming X-Request-Id (word characters,
- * "-" and "=", up to 255) is kept, otherwise a new UUID. The reply carries it in the
- * same header; log lines name it `requestId`.
- */
-export const requestIds = (): MiddlewareHandler<Env> => async (c, next) => {
-  const sent = requestHeader(c, 'x-request-id');
-  const id = sent !== undefined && WELL_FORMED.test(sent) ? sent : randomUUID();
-  c.set('requestId', id);
-  presetHeader(c, 'X-Request-Id', id);
-  return next();
-};
+/** Writes the line of a finished request. */
+export type RequestLine = (facts: RequestFacts) => void;
 
 /**
  * One info line per request: method, path, status, duration and request id. The
  * query string is left out, since search texts and other values typed by a person can
  * stand in it; so are all headers. When info is not enabled (LOG_LEVEL=warn for the
- * benchmarks) no middleware is added at all.
+ * benchmarks) there is no line to write and nothing is timed.
  */
-export function accessLog(log: Logger): MiddlewareHandler<Env> | null {
+export function accessLog(log: Logger): RequestLine | null {
   if (!log.isLevelEnabled('info')) return null;
-  return async (c, next) => {
-    const started = performance.now();
-    await next();
-    log.info(
-      {
-        requestId: c.get('requestId'),
-        method: c.req.method,
-        path: c.req.path,
-        status: c.res.status,
-        durationMs: Math.round((performance.now() - started) * 10) / 10,
-      },
-      'request',
-    );
-  };
+  return ({ durationMs, ...facts }) => log.info({ ...facts, durationMs: Math.round(durationMs * 10) / 10 }, 'request');
 }

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Ctx, Env } from './context';
@@ -27,11 +28,8 @@ export function limitBody(maxBytes: number, tooLarge: (c: Ctx) => Response | Pro
 /**
  * A reply sent before the request's body has arrived (a refusal of its size, its
  * sign-in or its path) closes the connection: the unread rest of the body would
- * otherwise be taken for the next request on it.
+ * otherwise be taken for the next request on it. Called once the reply is built.
  */
-export const closeWhenBodyUnread: MiddlewareHandler<Env> = async (c, next) => {
-  if (hasNoBody(c.req.method)) return next();
-  await next();
-  const { incoming, outgoing } = (c.env ?? {}) as NodeBindings;
-  if (incoming && outgoing && !incoming.complete && !outgoing.headersSent) outgoing.setHeader('Connection', 'close');
-};
+export function closeIfBodyUnread(incoming: IncomingMessage, outgoing: ServerResponse, method: string): void {
+  if (!hasNoBody(method) && !incoming.complete && !outgoing.headersSent) outgoing.setHeader('Connection', 'close');
+}

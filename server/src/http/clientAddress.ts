@@ -7,7 +7,7 @@ import type { Ctx } from './context';
  * added (earlier entries are whatever the client chose to send).
  */
 export function clientAddress(c: Ctx): string {
-  if (c.var.services.settings.trustProxy) {
+  if (c.env.services.settings.trustProxy) {
     const forwarded = c.req.header('x-forwarded-for');
     const last = forwarded?.split(',').map((part) => part.trim()).filter(Boolean).pop();
     if (last) return last;

@@ -7,6 +7,7 @@ import type { Dialect } from '../db/connect';
 import type { AttemptGate } from '../auth/attemptGate';
 import type { Settings } from '../settings';
 import type { Versions } from '../db/versions';
+import type { NodeBindings } from './node';
 
 export interface Caller {
   userId: number;
@@ -38,14 +39,18 @@ export interface Services {
   loginGate: AttemptGate;
 }
 
+/** What the front door (http/front.ts) hands every request beside Node's request and reply. */
+export interface Bindings extends NodeBindings {
+  services: Services;
+  requestId: string;
+}
+
 export interface Env {
+  Bindings: Bindings;
   Variables: {
-    services: Services;
     caller: Caller;
     /** Set by requireUserWithVersions. */
     versions: Versions;
-    /** Set for every request (http/accessLog.ts). */
-    requestId: string;
   };
 }
 

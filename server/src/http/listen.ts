@@ -1,9 +1,9 @@
 import type { Server, ServerOptions } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { serve } from '@hono/node-server';
+import { serve, type HttpBindings } from '@hono/node-server';
 import type { Settings } from '../settings';
+import type { Fetch } from './front';
 
-type Fetch = (request: Request, env?: unknown) => Response | Promise<Response>;
 
 /**
  * At most `max` open connections per client address; a connection over the bound is
@@ -37,7 +37,8 @@ export function listen(fetch: Fetch, settings: Settings, onListening?: (info: Ad
     // Node looks for requests past their time limits this often (30 s by default).
     connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
   };
-  const server = serve({ fetch, port: settings.port, hostname: settings.host, serverOptions }, onListening) as Server;
+  // An HTTP/1.1 server: its bindings are Node's IncomingMessage and ServerResponse.
+  const server = serve({ fetch: (request, env) => fetch(request, env as HttpBindings), port: settings.port, hostname: settings.host, serverOptions }, onListening) as Server;
   boundConnectionsPerAddress(server, settings.maxConnectionsPerAddress);
   return server;
 }

@@ -1,6 +1,5 @@
-import type { MiddlewareHandler } from 'hono';
+import type { ServerResponse } from 'node:http';
 import type { Settings } from '../settings';
-import type { NodeBindings } from './node';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 
@@ -11,6 +10,13 @@ function policyText(directives: Record<string, string[]>): string {
     .join('; ');
 }
 
+export interface SecurityHeaders {
+  /** Sets the headers on Node's reply before the route runs. */
+  preset(outgoing: ServerResponse): void;
+  /** Adds the headers a built reply lacks (in-process, where there is no Node reply). */
+  complete(headers: Headers): void;
+}
+
 /**
  * Security headers on every page and reply. The policy lets the web build load its own
  * scripts, styles (react-native-web writes style elements and attributes), fonts and
@@ -19,7 +25,7 @@ function policyText(directives: Record<string, string[]>): string {
  * Only these headers are sent: each costs every reply, and the other usual ones add
  * nothing to this policy for the browsers the web build supports.
  */
-export function securityHeaders(settings: Settings): MiddlewareHandler {
+export function securityHeaders(settings: Settings): SecurityHeaders {
   const extra = [settings.webApiOrigin, settings.webAvatarOrigin].filter((origin): origin is string => Boolean(origin));
   const unique = (values: string[]) => [...new Set(values)];
   const policy = policyText({
@@ -44,14 +50,13 @@ export function securityHeaders(settings: Settings): MiddlewareHandler {
   ];
   if (settings.hsts) headers.push(['Strict-Transport-Security', 'max-age=31536000; includeSubDomains']);
   // A reply that sets a header of its own (the initials image's stricter policy) keeps it.
-  return async (c, next) => {
-    const { outgoing } = (c.env as NodeBindings | undefined) ?? {};
-    if (outgoing) {
+  return {
+    preset(outgoing) {
       // Node lets a header of the reply written later take the place of one set here.
       for (const [name, value] of headers) outgoing.setHeader(name, value);
-      return next();
-    }
-    await next();
-    for (const [name, value] of headers) if (!c.res.headers.has(name)) c.res.headers.set(name, value);
+    },
+    complete(reply) {
+      for (const [name, value] of headers) if (!reply.has(name)) reply.set(name, value);
+    },
   };
 }

@@ -45,7 +45,7 @@ interface BoundHandset {
  * that has never been given one, so leaving the secret out never opens a handset that has.
  */
 async function bindDevice(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody): Promise<BoundHandset> {
-  const { db } = c.var.services;
+  const { db } = c.env.services;
   const secretHash = body.deviceSecret === undefined ? null : hashSecret(body.deviceSecret);
   const records = await db.selectFrom('devices').select(['id', 'user_id', 'status', 'secret_hash']).where('device_id', '=', body.deviceId).orderBy('id').execute();
   if (records.some((r) => r.user_id !== user.id)) throw new HttpError(403, 'DEVICE_LINKED_ELSEWHERE');
@@ -67,7 +67,7 @@ async function bindDevice(c: Ctx, user: { id: number; isMaster: boolean }, body:
 }
 
 async function newHandset(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody, secretHash: string | null) {
-  const { db, now } = c.var.services;
+  const { db, now } = c.env.services;
   const values = {
     user_id: user.id,
     device_id: body.deviceId,
@@ -117,7 +117,7 @@ async function keepNewestPending(trx: Transaction<Database>, userId: number): Pr
  * sign-in then binds its handset anew.
  */
 async function ticketFor(c: Ctx, user: { id: number; isMaster: boolean }, body: LoginBody, bound: BoundHandset): Promise<{ ticket: string; status: string }> {
-  const { db, now } = c.var.services;
+  const { db, now } = c.env.services;
   for (let attempt = 1; ; attempt += 1) {
     const handset = { userId: user.id, deviceId: body.deviceId, recordId: bound.recordId };
     const status = bound.status;
@@ -140,7 +140,7 @@ async function ticketFor(c: Ctx, user: { id: number; isMaster: boolean }, body: 
 export const authRoutes: RouteModule = (api) => {
   api.post('/login', async (c) => {
     const body = await readBody(c, loginBody);
-    const { db, settings, now } = c.var.services;
+    const { db, settings, now } = c.env.services;
 
     const user = await db
       .selectFrom('users')
@@ -185,7 +185,7 @@ export const authRoutes: RouteModule = (api) => {
   // Signing out always succeeds; whatever secret was presented stops working.
   api.post('/logout', async (c) => {
     const match = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
-    if (match) await c.var.services.db.deleteFrom('auth_tokens').where('token_hash', '=', hashSecret(match[1])).execute();
+    if (match) await c.env.services.db.deleteFrom('auth_tokens').where('token_hash', '=', hashSecret(match[1])).execute();
     const reply: OkReply = { ok: true };
     return c.json(reply);
   });

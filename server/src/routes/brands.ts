@@ -30,13 +30,13 @@ async function saveBrand(c: Ctx, write: () => Promise<unknown>): Promise<void> {
 
 export function brandRoutes(api: Hono<Env>): void {
   api.get('/phones/brands', requireUser, async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const rows = await db.selectFrom('brands').select(['id', 'name']).orderBy('name').orderBy('id').execute();
     return c.json(rows satisfies BrandRecord[]);
   });
 
   api.post('/phones/brands', requireAdmin, async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const name = brandName(c, (await readBody(c, brandBody)).name);
     let id = 0;
     await saveBrand(c, () =>
@@ -51,7 +51,7 @@ export function brandRoutes(api: Hono<Env>): void {
   });
 
   api.put('/phones/brands/:id', requireAdmin, async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const { id } = readParams(c, idParams);
     const name = brandName(c, (await readBody(c, brandBody)).name);
     await saveBrand(c, () =>
@@ -68,7 +68,7 @@ export function brandRoutes(api: Hono<Env>): void {
   });
 
   api.delete('/phones/brands/:id', requireAdmin, async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const { id } = readParams(c, idParams);
     try {
       await db.transaction().execute(async (trx) => {

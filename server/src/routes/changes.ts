@@ -34,7 +34,7 @@ async function actionContext(c: Ctx) {
   const { id } = readParams(c, idParams);
   const body = await readBody(c, actionBody, { optional: true });
   if (body.userId !== undefined) assertSelf(caller, body.userId);
-  return { caller, id, services: c.get('services') };
+  return { caller, id, services: c.env.services };
 }
 
 /** Marks a pending entry; the state condition makes two simultaneous actions end in one 409. */
@@ -52,7 +52,7 @@ async function markEntry(trx: Kysely<Database>, id: number, column: 'is_publishe
 export function changeRoutes(api: Hono<Env>): void {
   api.get('/phones/changes', requireAdmin, async (c) => {
     const caller = c.get('caller');
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const { userId } = readQuery(c, changesQuery);
     if (userId !== undefined) assertSelf(caller, userId);
     const rows = await db
@@ -104,7 +104,7 @@ export function changeRoutes(api: Hono<Env>): void {
 
   api.post('/phones/changes/publish-all', requireAdmin, async (c) => {
     const caller = c.get('caller');
-    const services = c.get('services');
+    const services = c.env.services;
     const body = await readBody(c, actionBody, { optional: true });
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     const at = services.now().toISOString();

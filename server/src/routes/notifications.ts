@@ -17,7 +17,7 @@ const tokenBody = z.object({ userId: z.number().int().optional(), pushToken: z.s
 export function notificationRoutes(api: Hono<Env>): void {
   api.get('/notifications/:userId', requireUser, async (c) => {
     const caller = c.get('caller');
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     assertSelf(caller, c.req.param('userId'));
     const mark = await db.selectFrom('notification_reads').select('last_read_id').where('user_id', '=', caller.userId).executeTakeFirst();
     const readUpTo = mark?.last_read_id ?? 0;
@@ -40,7 +40,7 @@ export function notificationRoutes(api: Hono<Env>): void {
 
   api.post('/notifications/mark-all-read', requireUser, async (c) => {
     const caller = c.get('caller');
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const body = await readBody(c, markBody, { optional: true });
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     const latest = await db.selectFrom('notifications').select((eb) => eb.fn.max('id').as('id')).executeTakeFirst();
@@ -64,7 +64,7 @@ export function notificationRoutes(api: Hono<Env>): void {
   });
 
   api.delete('/notifications/delete-many', requireMaster, async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const { ids } = await readBody(c, deleteBody);
     if (ids.length > 0) await db.deleteFrom('notifications').where('id', 'in', ids).execute();
     return c.json({ ok: true } satisfies OkReply);
@@ -72,7 +72,7 @@ export function notificationRoutes(api: Hono<Env>): void {
 
   api.post('/notifications/register-token', requireUser, async (c) => {
     const caller = c.get('caller');
-    const { db, now } = c.get('services');
+    const { db, now } = c.env.services;
     const body = await readBody(c, tokenBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     // A token is filed under the handset the session was issued to, never another one.

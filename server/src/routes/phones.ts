@@ -206,12 +206,12 @@ export const RECORD_FORMAT = 2;
 export function phoneRoutes(api: Hono<Env>): void {
   api.get('/phones', requireUserWithVersions, async (c) => {
     const caller = c.get('caller');
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery, { reuse: true });
     if (userId !== undefined) assertSelf(caller, userId);
     if (brands?.length === 0) return c.json([]);
 
-    const { catalogue, dialect } = c.get('services');
+    const { catalogue, dialect } = c.env.services;
     const versions = c.get('versions');
     const etag = `W/"${RECORD_FORMAT}-${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
     // A client that holds this version needs nothing more.
@@ -226,14 +226,14 @@ export function phoneRoutes(api: Hono<Env>): void {
       return new Set(rows.map((row) => row.phone_id));
     });
     const onlyFavorites = favoritesOnly === 'true';
-    const marked = onlyFavorites || list.ids.some((id) => favorites.has(id));
+    const marked = onlyFavorites || catalogue.marked(list, favorites);
     const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
     const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
     return sendCached(c, { key: bodyKey, body, etag });
   });
 
   api.get('/phones/:id/history', requireUser, async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const { id } = readParams(c, referenceParams);
     const phone = await db.selectFrom('phones').select(['price', 'last_updated']).where('id', '=', id).executeTakeFirst();
     if (!phone) throw new HttpError(404, say(c, 'not_found'));
@@ -242,7 +242,7 @@ export function phoneRoutes(api: Hono<Env>): void {
 
   api.post('/phones', requireAdmin, async (c) => {
     const caller = c.get('caller');
-    const { db, now } = c.get('services');
+    const { db, now } = c.env.services;
     const body = await readBody(c, phoneBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     const phone = { id: validReference(c, body.id), ...validFields(c, body) };
@@ -269,7 +269,7 @@ export function phoneRoutes(api: Hono<Env>): void {
 
   api.put('/phones/:id', requireAdmin, async (c) => {
     const caller = c.get('caller');
-    const { db, now } = c.get('services');
+    const { db, now } = c.env.services;
     const { id } = readParams(c, referenceParams);
     const body = await readBody(c, phoneBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
@@ -303,7 +303,7 @@ export function phoneRoutes(api: Hono<Env>): void {
 
   api.delete('/phones/:id', requireAdmin, async (c) => {
     const caller = c.get('caller');
-    const { db, now } = c.get('services');
+    const { db, now } = c.env.services;
     const { id } = readParams(c, referenceParams);
     const body = await readBody(c, deleteBody, { optional: true });
     if (body.userId !== undefined) assertSelf(caller, body.userId);
@@ -320,7 +320,7 @@ export function phoneRoutes(api: Hono<Env>): void {
 
   api.post('/phones/favorite', requireUser, async (c) => {
     const caller = c.get('caller');
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const body = await readBody(c, favoriteBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     const isFavorite = await db.transaction().execute(async (trx) => {

@@ -42,7 +42,7 @@ export function mountAvatarFiles(app: Hono<Env>): void {
   app.get(`${AVATAR_PATH}:name`, async (c) => {
     const name = c.req.param('name');
     if (!AVATAR_NAME.test(name)) return c.json({ message: 'NOT_FOUND' }, 404);
-    const row = await c.var.services.db.selectFrom('avatars').select(['content_type', 'bytes']).where('name', '=', name).executeTakeFirst();
+    const row = await c.env.services.db.selectFrom('avatars').select(['content_type', 'bytes']).where('name', '=', name).executeTakeFirst();
     if (!row) return c.json({ message: 'NOT_FOUND' }, 404);
     return c.body(new Uint8Array(row.bytes), 200, {
       'Content-Type': row.content_type,
@@ -115,14 +115,14 @@ export const profileRoutes: RouteModule = (api) => {
   api.put('/profile/language', requireUser, async (c) => {
     const body = await readBody(c, languageBody);
     assertSelf(c.var.caller, body.userId);
-    await c.var.services.db.updateTable('users').set({ language: body.language }).where('id', '=', c.var.caller.userId).execute();
+    await c.env.services.db.updateTable('users').set({ language: body.language }).where('id', '=', c.var.caller.userId).execute();
     const reply: OkReply = { ok: true };
     return c.json(reply);
   });
 
   api.get('/profile/:userId{[0-9]+}', requireUser, async (c) => {
     assertSelf(c.var.caller, c.req.param('userId'));
-    const user = await c.var.services.db
+    const user = await c.env.services.db
       .selectFrom('users')
       .select(['name', 'username', 'phone_number', 'avatar', 'language'])
       .where('id', '=', c.var.caller.userId)
@@ -142,7 +142,7 @@ export const profileRoutes: RouteModule = (api) => {
     assertSelf(caller, c.req.param('userId'));
     const { currentPassword, password } = await readBody(c, passwordBody);
     if (!withinLimit(password, 'password')) throw new HttpError(400, say(c, 'password_too_long'));
-    const { db } = c.var.services;
+    const { db } = c.env.services;
     const user = await db.selectFrom('users').select(['username', 'password_hash']).where('id', '=', caller.userId).executeTakeFirstOrThrow();
     // A wrong current password counts like a failed sign-in, so a borrowed session cannot guess it.
     const proven = await judgePassword(c, user.username, true, async () =>
@@ -154,7 +154,7 @@ export const profileRoutes: RouteModule = (api) => {
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', caller.userId).execute();
       // Whoever knew the old password is signed out everywhere but on this handset.
-      await endSessions(trx, caller.userId, c.var.services.now(), caller.secretId);
+      await endSessions(trx, caller.userId, c.env.services.now(), caller.secretId);
     });
     const reply: OkReply = { ok: true };
     return c.json(reply);
@@ -170,7 +170,7 @@ export const profileRoutes: RouteModule = (api) => {
     const kind = imageKind(bytes);
     const picture = kind && (await reencodePicture(bytes, kind.type));
     if (!picture) throw new HttpError(415, say(c, 'avatar_unsupported'));
-    const { db, now } = c.var.services;
+    const { db, now } = c.env.services;
     const userId = c.var.caller.userId;
     const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
     const avatarUrl = `${AVATAR_PATH}${name}`;

@@ -37,7 +37,7 @@ async function ticketDevice(c: Ctx, body: { userId: string | number; deviceId: s
 function callerDevice(c: Ctx) {
   const { deviceRecordId } = c.var.caller;
   if (deviceRecordId === null) return Promise.resolve(undefined);
-  return c.var.services.db.selectFrom('devices').select(['id', 'status']).where('id', '=', deviceRecordId).executeTakeFirst();
+  return c.env.services.db.selectFrom('devices').select(['id', 'status']).where('id', '=', deviceRecordId).executeTakeFirst();
 }
 
 function handsetOf(caller: Caller, recordId: number) {
@@ -46,7 +46,7 @@ function handsetOf(caller: Caller, recordId: number) {
 
 /** Swaps the caller's ticket for a session token, or null when it was used meanwhile. */
 async function tokenForTicket(c: Ctx, caller: Caller, recordId: number): Promise<string | null> {
-  const { db, now } = c.var.services;
+  const { db, now } = c.env.services;
   return db.transaction().execute((trx) => exchangeTicket(trx, caller.secretId, handsetOf(caller, recordId), now()));
 }
 
@@ -60,14 +60,14 @@ function codeBudgetKey(userId: number): string {
 }
 
 async function spendCodeTry(c: Ctx, userId: number): Promise<void> {
-  const { db, settings, now } = c.var.services;
+  const { db, settings, now } = c.env.services;
   const used = await hit(db, codeBudgetKey(userId), settings.codeWrongTriesHours * 3600, now());
   if (used.count > settings.codeMaxWrongTries) throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: used.secondsLeft });
 }
 
 /** 429 while the budget is used up (resend asks without spending a try). */
 async function assertCodeBudget(c: Ctx, userId: number): Promise<void> {
-  const { db, settings, now } = c.var.services;
+  const { db, settings, now } = c.env.services;
   const row = await db.selectFrom('rate_limits').select(['count', 'window_start']).where('key', '=', codeBudgetKey(userId)).executeTakeFirst();
   if (!row) return;
   const endsAt = new Date(row.window_start).getTime() + settings.codeWrongTriesHours * 3_600_000;
@@ -80,7 +80,7 @@ async function assertCodeBudget(c: Ctx, userId: number): Promise<void> {
 export const securityRoutes: RouteModule = (api) => {
   api.get('/security/check-status', requireTokenOrTicket, async (c) => {
     const caller = c.var.caller;
-    const { db, now } = c.var.services;
+    const { db, now } = c.env.services;
     // The poll must name the secret's own account and handset.
     const poll = readQuery(c, pollQuery);
     if (poll.userId !== String(caller.userId) || poll.deviceId !== caller.deviceId) {
@@ -109,7 +109,7 @@ export const securityRoutes: RouteModule = (api) => {
   api.post('/security/verify-otp', requireTicket, async (c) => {
     const body = await readBody(c, verifyBody);
     const caller = c.var.caller;
-    const { db, now } = c.var.services;
+    const { db, now } = c.env.services;
     const device = await ticketDevice(c, body);
     // Authorised from the console in the meantime: the code is no longer needed.
     if (device.status !== 'ACTIVE') {
@@ -135,7 +135,7 @@ export const securityRoutes: RouteModule = (api) => {
   api.post('/security/resend-otp', requireTicket, async (c) => {
     const body = await readBody(c, resendBody);
     const caller = c.var.caller;
-    const { db, now } = c.var.services;
+    const { db, now } = c.env.services;
     await ticketDevice(c, body);
     await assertCodeBudget(c, caller.userId);
     const { row, fresh } = await resendCode(db, caller.userId, now());
@@ -149,7 +149,7 @@ export const securityRoutes: RouteModule = (api) => {
 
   api.get('/security/devices', requireMaster, async (c) => {
     const { status } = readQuery(c, devicesQuery);
-    const { db, now } = c.var.services;
+    const { db, now } = c.env.services;
     let query = db
       .selectFrom('devices as d')
       .innerJoin('users as u', 'u.id', 'd.user_id')
@@ -181,7 +181,7 @@ export const securityRoutes: RouteModule = (api) => {
   api.put('/security/devices/:id/status', requireMaster, async (c) => {
     const { id } = readParams(c, idParams);
     const { status } = await readBody(c, statusBody);
-    const { db, settings } = c.var.services;
+    const { db, settings } = c.env.services;
     const device = await db
       .selectFrom('devices as d')
       .innerJoin('users as u', 'u.id', 'd.user_id')
@@ -200,7 +200,7 @@ export const securityRoutes: RouteModule = (api) => {
   // Ends the handset's sessions; its status stays, so it may sign in again.
   api.post('/security/devices/:id/sign-out', requireMaster, async (c) => {
     const { id } = readParams(c, idParams);
-    const { db, now } = c.var.services;
+    const { db, now } = c.env.services;
     const device = await db.selectFrom('devices').select('id').where('id', '=', id).executeTakeFirst();
     if (!device) throw new HttpError(404, say(c, 'not_found'));
     await endHandsetSessions(db, id, now());

@@ -32,7 +32,7 @@ function summaryFor(c: Ctx, plan: SheetPlan): ImportPlan {
 
 export function sheetRoutes(api: Hono<Env>): void {
   api.get('/phones/export.csv', requireAdmin, async (c) => {
-    const { db, now } = c.get('services');
+    const { db, now } = c.env.services;
     const day = now().toISOString().slice(0, 10);
     return c.body(await writeSheet(db), 200, {
       'Content-Type': 'text/csv; charset=utf-8',
@@ -44,7 +44,7 @@ export function sheetRoutes(api: Hono<Env>): void {
   api.post('/phones/import', requireAdmin, importLimit, async (c) => {
     const { dryRun } = readQuery(c, importQuery);
     const caller = c.get('caller');
-    const { db, now } = c.get('services');
+    const { db, now } = c.env.services;
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'text/csv') throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE');
     const text = await c.req.text();

@@ -64,11 +64,11 @@ function assertMasterFor(c: Ctx, needed: boolean): void {
 }
 
 function isMasterAccount(c: Ctx, account: { id: number; role: string }): boolean {
-  return account.role === 'ADMIN' && c.get('services').settings.masterAdminIds.has(account.id);
+  return account.role === 'ADMIN' && c.env.services.settings.masterAdminIds.has(account.id);
 }
 
 async function usernameTaken(c: Ctx, username: string, exceptId?: number): Promise<void> {
-  const { db } = c.get('services');
+  const { db } = c.env.services;
   const other = await db
     .selectFrom('users')
     .select('id')
@@ -88,14 +88,14 @@ async function uniqueWrite<T>(c: Ctx, write: () => Promise<T>): Promise<T> {
 }
 
 async function findAccount(c: Ctx, id: number): Promise<Account> {
-  const row = await c.get('services').db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst();
+  const row = await c.env.services.db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst();
   if (!row) throw new HttpError(404, say(c, 'not_found'));
   return row;
 }
 
 export function userRoutes(api: Hono<Env>): void {
   api.get('/admin/users', requireAdmin, async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const { role, search } = readQuery(c, listQuery);
     const admins = role === 'ADMIN';
     assertMasterFor(c, admins);
@@ -110,7 +110,7 @@ export function userRoutes(api: Hono<Env>): void {
   });
 
   api.post('/admin/users', requireAdmin, async (c) => {
-    const { db, now } = c.get('services');
+    const { db, now } = c.env.services;
     const body = await readBody(c, accountBody);
     const role = roleOf(c, body.role) ?? 'USER';
     assertMasterFor(c, role === 'ADMIN');
@@ -137,7 +137,7 @@ export function userRoutes(api: Hono<Env>): void {
   });
 
   api.put('/admin/users/:id', requireAdmin, async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const { id } = readParams(c, idParams);
     const body = await readBody(c, accountBody);
     const target = await findAccount(c, id);
@@ -158,7 +158,7 @@ export function userRoutes(api: Hono<Env>): void {
           .executeTakeFirst();
         // A new password ends the account's sessions; an admin setting his own keeps this one.
         const caller = c.get('caller');
-        if (updated && passwordHash) await endSessions(trx, id, c.get('services').now(), caller.userId === id ? caller.secretId : undefined);
+        if (updated && passwordHash) await endSessions(trx, id, c.env.services.now(), caller.userId === id ? caller.secretId : undefined);
         return updated;
       }),
     );
@@ -167,7 +167,7 @@ export function userRoutes(api: Hono<Env>): void {
   });
 
   api.delete('/admin/users/:id', requireAdmin, async (c) => {
-    const { db } = c.get('services');
+    const { db } = c.env.services;
     const { id } = readParams(c, idParams);
     const target = await findAccount(c, id);
     if (target.id === c.get('caller').userId) throw new HttpError(403, say(c, 'own_account_protected'));
