@@ -1,7 +1,8 @@
 // Load test of the service: 10,000 models in a SQLite file, the real server in a process
 // of its own, and beside it a bare Hono app and plain node:http as ceilings, all on
 // loopback. autocannon runs in worker threads so that the client is never the
-// bottleneck; every target is run BENCH_ROUNDS times, round-robin, and the medians shown.
+// bottleneck; every target is run BENCH_ROUNDS times, round-robin: rates and latencies are
+// the medians of the rounds, ratios the medians of the ratios within each round.
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -206,15 +207,18 @@ async function main(): Promise<void> {
         failures: all.reduce((sum, r) => sum + r.failures, 0),
       };
     });
-    const rate = (label: string) => rows.find((r) => r.label === label)!.rps;
-    const health = rate('GET /api/health');
-    const ceiling = rate('bare Hono (ceiling)');
+    // The machine's speed drifts between rounds (other work on a shared host): a rate is
+    // compared with the one measured seconds before it in the same round, and the
+    // median of those ratios is shown.
+    const ratio = (label: string, base: string) => median(runs.get(label)!.map((row, round) => row.rps / runs.get(base)![round].rps));
+    const vsHealth = (label: string) => ratio(label, 'GET /api/health');
+    const vsHono = (label: string) => ratio(label, 'bare Hono (ceiling)');
 
     const goals: Record<string, (row: Row) => string> = {
-      'GET /api/health': (r) => `>= 60 % of Hono: ${r.rps / ceiling >= 0.6 ? 'met' : 'MISSED'}`,
+      'GET /api/health': (r) => `>= 60 % of Hono: ${vsHono(r.label) >= 0.6 ? 'met' : 'MISSED'}`,
       'all 10,000, ID asc': (r) => `p50 <= 30 ms: ${r.p50 <= 30 ? 'met' : 'MISSED'}`,
       'all 10,000, If-None-Match': (r) => `304: ${etag && r.failures === 0 ? 'met' : 'MISSED'}`,
-      'search "pro 4"': (r) => `>= 50 % of health, p99 <= 20 ms: ${r.rps / health >= 0.5 && r.p99 <= 20 ? 'met' : 'MISSED'}`,
+      'search "pro 4"': (r) => `>= 50 % of health, p99 <= 20 ms: ${vsHealth(r.label) >= 0.5 && r.p99 <= 20 ? 'met' : 'MISSED'}`,
       'search "g" (first keystroke)': (r) => `p99 <= 100 ms: ${r.p99 <= 100 ? 'met' : 'MISSED'}`,
     };
     const header = ['target'.padEnd(30), 'records'.padStart(8), 'req/s'.padStart(9), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'vs health'.padStart(10), 'vs Hono'.padStart(9), 'failures'.padStart(9), '  goal'];
@@ -227,8 +231,8 @@ async function main(): Promise<void> {
           row.rps.toFixed(0).padStart(9),
           String(row.p50).padStart(7),
           String(row.p99).padStart(7),
-          `${((row.rps / health) * 100).toFixed(1)} %`.padStart(10),
-          `${((row.rps / ceiling) * 100).toFixed(1)} %`.padStart(9),
+          `${(vsHealth(row.label) * 100).toFixed(1)} %`.padStart(10),
+          `${(vsHono(row.label) * 100).toFixed(1)} %`.padStart(9),
           String(row.failures).padStart(9),
           `  ${goals[row.label]?.(row) ?? ''}`,
         ].join(' '),

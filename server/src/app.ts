@@ -7,6 +7,7 @@ import { CatalogueCache } from './catalogue/listCache';
 import { openDatabase } from './db/connect';
 import type { Env, Services } from './http/context';
 import { frontDoor, mountFrontRoutes, type Entry } from './http/front';
+import { RememberingRouter } from './http/router';
 import { HttpError } from './http/errors';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
@@ -61,7 +62,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   };
   await bootstrap(services, { demo: options.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
 
-  const app = new Hono<Env>();
+  const app = new Hono<Env>({ router: new RememberingRouter() });
   mountFrontRoutes(app, services);
 
   const api = new Hono<Env>();
