@@ -6,6 +6,7 @@ import { toVersions } from '../db/versions';
 import type { Caller, Env, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { requestHeader } from '../http/node';
+import { isPending } from '../http/settled';
 import { hashSecret } from './secrets';
 import { SEEN_EVERY_MS } from './sessions';
 
@@ -20,6 +21,8 @@ interface LookupOptions {
   /** Whether a token whose handset is now blocked is still accepted. */
   allowDenied: boolean;
 }
+
+const SIGNED_IN: LookupOptions = { kinds: ['token'], allowDenied: false };
 
 const secretRow = (db: Kysely<Database>, tokenHash: string) =>
   db
@@ -40,8 +43,13 @@ const secretAndVersionsQuery = reusableQuery((db: Kysely<Database>, tokenHash: s
 );
 
 type SecretRow = Awaited<ReturnType<typeof secretQuery>>[number];
+type VersionsRow = Awaited<ReturnType<typeof secretAndVersionsQuery>>[number];
 
-async function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Promise<Caller> {
+/**
+ * The caller a secret row stands for, or the refusal. At once, unless it writes: the
+ * removal of an idle token, or the once-a-minute record of use.
+ */
+function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Caller | Promise<Caller> {
   const { db, settings, now } = c.env.services;
   if (row?.kind === 'ended') throw new HttpError(401, 'SIGNED_OUT');
   if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'UNAUTHORIZED');
@@ -50,18 +58,28 @@ async function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined
   if (row.kind === 'token') {
     const idleSince = new Date(at.getTime() - settings.sessionIdleDays * 86_400_000).toISOString();
     if ((row.last_used_at ?? row.created_at) <= idleSince) {
-      await db.deleteFrom('auth_tokens').where('id', '=', row.id).execute();
-      throw new HttpError(401, 'UNAUTHORIZED');
+      return db
+        .deleteFrom('auth_tokens')
+        .where('id', '=', row.id)
+        .execute()
+        .then(() => {
+          throw new HttpError(401, 'UNAUTHORIZED');
+        });
     }
-    await markSeen(c, row, at);
+    const seen = markSeen(c, row, at);
+    if (seen) return seen.then(() => admit(c, options, row));
   }
+  return admit(c, options, row);
+}
+
+function admit(c: Ctx, options: LookupOptions, row: SecretRow): Caller {
   if (row.kind === 'token' && !options.allowDenied && row.status !== 'ACTIVE') {
     throw new HttpError(403, 'DEVICE_DENIED');
   }
   return {
     userId: row.user_id,
     role: row.role,
-    isMaster: row.role === 'ADMIN' && settings.masterAdminIds.has(row.user_id),
+    isMaster: row.role === 'ADMIN' && c.env.services.settings.masterAdminIds.has(row.user_id),
     language: row.language,
     deviceId: row.device_id,
     deviceRecordId: row.device_record_id,
@@ -72,13 +90,17 @@ async function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined
 
 /**
  * Records the token's use and its handset's last call, each at most once a minute,
- * so that ordinary calls do not all turn into writes.
+ * so that ordinary calls do not all turn into writes. Nothing to wait for when the
+ * last record is recent.
  */
-async function markSeen(c: Ctx, row: { id: number; last_used_at: string | null; device_record_id: number | null }, at: Date): Promise<void> {
+function markSeen(c: Ctx, row: { id: number; last_used_at: string | null; device_record_id: number | null }, at: Date): Promise<void> | undefined {
   const cutoff = new Date(at.getTime() - SEEN_EVERY_MS).toISOString();
-  if (row.last_used_at && row.last_used_at > cutoff) return;
+  if (row.last_used_at && row.last_used_at > cutoff) return undefined;
+  return recordSeen(c, row, at.toISOString(), cutoff);
+}
+
+async function recordSeen(c: Ctx, row: { id: number; device_record_id: number | null }, stamp: string, cutoff: string): Promise<void> {
   const { db } = c.env.services;
-  const stamp = at.toISOString();
   await db.updateTable('auth_tokens').set({ last_used_at: stamp }).where('id', '=', row.id).execute();
   if (row.device_record_id === null) return;
   await db
@@ -102,18 +124,34 @@ function guard(options: LookupOptions, check?: (caller: Caller) => void): Middle
 }
 
 /** A signed-in account on an allowed handset. */
-export const requireUser = guard({ kinds: ['token'], allowDenied: false });
+export const requireUser = guard(SIGNED_IN);
 
-/** As requireUser, and the catalogue and favourites versions (c.var.versions) from the same query. */
-export const requireUserWithVersions: MiddlewareHandler<Env> = async (c, next) => {
-  const secret = bearer(c);
-  if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
-  const [row] = await secretAndVersionsQuery(c.env.services.db, hashSecret(secret));
-  const caller = await lookup(c, { kinds: ['token'], allowDenied: false }, row);
-  c.set('caller', caller);
-  c.set('versions', toVersions(row!));
-  await next();
-};
+/**
+ * A route for a signed-in account (as requireUser) that also needs the catalogue and
+ * favourites versions (c.var.versions), read in the same query. The route is its only
+ * handler, outside Hono's middleware chain: the catalogue list is asked on every
+ * keystroke of a search, and on a SQLite file it is answered without a promise when
+ * its lists are kept (see reusableQuery).
+ */
+export function signedInWithVersions(route: (c: Ctx) => Response | Promise<Response>): (c: Ctx) => Response | Promise<Response> {
+  return (c) => {
+    const secret = bearer(c);
+    if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
+    const rows = secretAndVersionsQuery(c.env.services.db, hashSecret(secret));
+    if (isPending(rows)) return rows.then(([row]) => enter(c, row, route));
+    return enter(c, rows[0], route);
+  };
+}
+
+function enter(c: Ctx, row: VersionsRow | undefined, route: (c: Ctx) => Response | Promise<Response>): Response | Promise<Response> {
+  const go = (caller: Caller) => {
+    c.set('caller', caller);
+    c.set('versions', toVersions(row!));
+    return route(c);
+  };
+  const caller = lookup(c, SIGNED_IN, row);
+  return isPending(caller) ? caller.then(go) : go(caller);
+}
 
 export const requireAdmin = guard({ kinds: ['token'], allowDenied: false }, (caller) => {
   if (caller.role !== 'ADMIN') throw new HttpError(403, 'FORBIDDEN');

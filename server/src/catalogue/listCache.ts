@@ -88,11 +88,11 @@ export class CatalogueCache {
     this.lru = new ByteLru(maxBytes);
   }
 
-  list(key: string, build: () => Promise<RecordList>): Promise<RecordList> {
+  list(key: string, build: () => Promise<RecordList>): RecordList | Promise<RecordList> {
     return this.cached(`l:${key}`, build, (list) => list.heads.reduce((sum, head) => sum + head.length + 40, 0));
   }
 
-  favorites(key: string, load: () => Promise<Set<string>>): Promise<Set<string>> {
+  favorites(key: string, load: () => Promise<Set<string>>): Set<string> | Promise<Set<string>> {
     return this.cached(`f:${key}`, load, (set) => set.size * 40 + 64);
   }
 
@@ -147,20 +147,19 @@ export class CatalogueCache {
     return this.lru.bytes;
   }
 
-  private async cached<T extends RecordList | Set<string>>(key: string, make: () => Promise<T>, size: (value: T) => number): Promise<T> {
+  /** The kept value at once, else one build shared by overlapping callers. */
+  private cached<T extends RecordList | Set<string>>(key: string, make: () => Promise<T>, size: (value: T) => number): T | Promise<T> {
     const found = this.lru.get(key) as T | undefined;
     if (found) return found;
     const running = this.pending.get(key) as Promise<T> | undefined;
     if (running) return running;
-    const promise = make().then((value) => {
-      this.lru.set(key, value, size(value));
-      return value;
-    });
+    const promise = make()
+      .then((value) => {
+        this.lru.set(key, value, size(value));
+        return value;
+      })
+      .finally(() => this.pending.delete(key));
     this.pending.set(key, promise);
-    try {
-      return await promise;
-    } finally {
-      this.pending.delete(key);
-    }
+    return promise;
   }
 }

@@ -6,7 +6,7 @@ import { Pool, types } from 'pg';
 import type { Database } from './schema';
 import { privateFolder } from '../files';
 import { migrate } from './migrations';
-import { cacheStatements, namedStatementPool } from './statements';
+import { cacheStatements, namedStatementPool, readDirectly } from './statements';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type SqliteSynchronous = 'OFF' | 'NORMAL' | 'FULL' | 'EXTRA';
@@ -98,6 +98,7 @@ export async function openDatabase(url: string, options: Partial<SqliteOptions> 
       return undefined;
     };
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+    readDirectly(db, sqlite);
     dialect = 'sqlite';
   }
   await migrate(db, dialect, options.migration);

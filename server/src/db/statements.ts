@@ -63,15 +63,27 @@ export function namedStatementPool(pool: Pool): Pick<Pool, 'connect' | 'end'> {
   } as Pick<Pool, 'connect' | 'end'>;
 }
 
+const directReads = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/**
+ * Lets reusable queries of `db` read its SQLite file directly, at once, whenever no
+ * transaction is open on it: such a read sees what is committed, as through Kysely,
+ * without the round of promises of Kysely's connection queue.
+ */
+export function readDirectly(db: Kysely<Database>, sqlite: SQLite.Database): void {
+  directReads.set(db, sqlite);
+}
+
 /**
  * A query that is built and compiled once per database handle and then run with new
  * values: on the paths every request takes, Kysely's builder and compiler cost more than
  * the statement itself. `build` receives stand-ins for the arguments and must pass them
- * on as plain values (comparisons, not parts of the SQL text).
+ * on as plain values (comparisons, not parts of the SQL text). A read of a SQLite file
+ * comes back at once (see readDirectly), any other as a promise.
  */
 export function reusableQuery<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
   const compiled = new WeakMap<Kysely<Database>, { query: CompiledQuery<R>; slots: number[] }>();
-  return async (db: Kysely<Database>, ...args: A): Promise<R[]> => {
+  return (db: Kysely<Database>, ...args: A): R[] | Promise<R[]> => {
     let entry = compiled.get(db);
     if (!entry) {
       const standIns = args.map((_, slot) => ({ slot }));
@@ -81,6 +93,12 @@ export function reusableQuery<A extends unknown[], R>(build: (db: Kysely<Databas
     }
     const { query, slots } = entry;
     const parameters = query.parameters.map((value, i) => (slots[i] >= 0 ? args[slots[i]] : value));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    const sqlite = directReads.get(db);
+    // Inside a transaction (held open across awaits) the read waits its turn in Kysely's queue.
+    if (sqlite && !sqlite.inTransaction) {
+      const statement = sqlite.prepare(query.sql);
+      if (statement.reader) return statement.all(parameters) as R[];
+    }
+    return db.executeQuery<R>({ ...query, parameters }).then((result) => result.rows);
   };
 }

@@ -49,7 +49,7 @@ export interface Env {
   Bindings: Bindings;
   Variables: {
     caller: Caller;
-    /** Set by requireUserWithVersions. */
+    /** Set by signedInWithVersions. */
     versions: Versions;
   };
 }

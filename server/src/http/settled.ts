@@ -6,3 +6,9 @@
 export function isPending<T>(value: T | Promise<T>): value is Promise<T> {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
+
+/** `then` of both values, at once when neither is still to come. */
+export function afterBoth<A, B, R>(a: A | Promise<A>, b: B | Promise<B>, then: (a: A, b: B) => R | Promise<R>): R | Promise<R> {
+  if (isPending(a) || isPending(b)) return Promise.all([a, b]).then(([first, second]) => then(first, second));
+  return then(a, b);
+}
