@@ -8,6 +8,7 @@ import { testSettings } from '../src/settings';
 import { RECORD_FORMAT } from '../src/routes/phones';
 import { freshDatabaseUrl, postgresUrl } from './db';
 import { call, createAccount, type TestAccount } from './fixtures';
+import { transports } from './transports';
 
 // Two service instances on one database, as behind a load balancer: each keeps its own
 // cache, and a write on one must show in the next list read on the other.
@@ -131,6 +132,32 @@ describe('ETag and 304', () => {
       expect(res.headers.get('content-encoding')).toBe(encoding);
       expect(res.headers.get('vary')).toMatch(/Accept-Encoding/);
       expect(decode(Buffer.from(await res.arrayBuffer())).toString()).toBe(text);
+    }
+  });
+
+  it.each(transports)('is sent as JSON, compressed or not ($name)', async (transport) => {
+    await one.services.db
+      .insertInto('phones')
+      .values(Array.from({ length: 100 }, (_, i) => ({ id: `X${i}`, name: `Extra ${i}`, brand_id: brandId, price: 1, last_updated: '2026-01-01T00:00:00.000Z' })))
+      .execute();
+    const { send, close } = await transport.open(one);
+    try {
+      for (const [accept, encoding] of [
+        ['identity', null],
+        ['br', 'br'],
+        ['br', 'br'],
+      ]) {
+        const res = await send(`/api/phones?search=&userId=${user.id}`, { headers: { Authorization: `Bearer ${user.token}`, 'Accept-Encoding': accept! } });
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toBe('application/json');
+        expect(res.headers.get('content-encoding')).toBe(encoding);
+        // Over a socket fetch undoes the compression; in-process the bytes are as sent.
+        const bytes = Buffer.from(await res.arrayBuffer());
+        const text = encoding && transport.name === 'in-process' ? zlib.brotliDecompressSync(bytes) : bytes;
+        expect(JSON.parse(text.toString())).toHaveLength(103);
+      }
+    } finally {
+      await close();
     }
   });
 });

@@ -37,7 +37,7 @@ export function sendCached(c: Ctx, reply: { key: string; body: Body; etag: strin
 function send(c: Ctx, etag: string, { bytes, encoding }: { bytes: Buffer; encoding: string }): Response {
   // Set once nothing can fail any more, so that an error reply never carries them.
   cacheHeaders(c, etag);
-  presetHeader(c, 'Content-Type', 'application/json');
   if (encoding !== 'identity') presetHeader(c, 'Content-Encoding', encoding);
-  return c.body(bytes as Uint8Array<ArrayBuffer>, 200);
+  // With the reply, not preset: @hono/node-server gives a reply without a type text/plain.
+  return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/json' });
 }
