@@ -81,6 +81,28 @@ describe('catalogue lists cached per instance', () => {
   });
 });
 
+describe('a list asked while a write is under way', () => {
+  it('sees only what is committed: a sign-out rolled back leaves the session working', async () => {
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const rolledBack = one.services.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.deleteFrom('auth_tokens').where('user_id', '=', user.id).execute();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch(() => 'rolled back');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const list = call(one, 'GET', `/phones?search=&userId=${user.id}`, { token: user.token });
+    finish();
+    expect(await rolledBack).toBe('rolled back');
+    const reply = await list;
+    expect(reply.status).toBe(200);
+    expect(reply.body).toHaveLength(3);
+  });
+});
+
 describe('ETag and 304', () => {
   it('answers a repeat with If-None-Match by 304 until the catalogue or the favourites of the account change', async () => {
     const first = await list(two, user);
