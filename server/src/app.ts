@@ -6,7 +6,7 @@ import { bootstrap } from './bootstrap';
 import { CatalogueCache } from './catalogue/listCache';
 import { openDatabase } from './db/connect';
 import type { Env, Services } from './http/context';
-import { frontDoor, mountFrontRoutes, type Entry } from './http/front';
+import { frontDoor, type Entry } from './http/front';
 import { RememberingRouter } from './http/router';
 import { HttpError } from './http/errors';
 import { createLogger } from './log';
@@ -63,7 +63,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   await bootstrap(services, { demo: options.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
 
   const app = new Hono<Env>({ router: new RememberingRouter() });
-  mountFrontRoutes(app, services);
+  const entry = frontDoor(app, services, log);
 
   const api = new Hono<Env>();
   api.get('/health', (c): Response | Promise<Response> => {
@@ -99,7 +99,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   });
 
   return {
-    app: frontDoor(app, services, log),
+    app: entry,
     routes: app,
     services,
     pushWorker,

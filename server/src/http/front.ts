@@ -6,7 +6,7 @@ import { accessLog } from './accessLog';
 import { closeIfBodyUnread, limitBody } from './bodyLimit';
 import type { Bindings, Env, Services } from './context';
 import { corsHeaders } from './cors';
-import type { NodeBindings } from './node';
+import { headerOf, type NodeBindings } from './node';
 import { securityHeaders, type SecurityHeaders } from './securityHeaders';
 import { isPending } from './settled';
 
@@ -41,36 +41,29 @@ export interface Entry {
   request(input: string | URL | Request, init?: RequestInit, env?: NodeBindings): Promise<Response>;
 }
 
-/** The parts of the API that are Hono routes: CORS preflights and the JSON body limit. */
-export function mountFrontRoutes(routes: Hono<Env>, services: Services): void {
-  routes.options('/api/*', corsHeaders(services.settings.corsOrigins).preflight);
-  const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json({ message: 'PAYLOAD_TOO_LARGE' }, 413));
-  const limit: MiddlewareHandler<Env> = (c, next) => (hasOwnLimit(c.req.path) ? next() : jsonLimit(c, next));
-  routes.on(['POST', 'PUT', 'PATCH', 'DELETE'], '/api/*', limit);
-}
-
 /**
  * What every request goes through around its route: its id, the services, the
  * security and CORS headers, closing a connection whose body was left unread, and the
  * access log. This runs before Hono and not as its middleware: a route without
  * middleware then stays on Hono's synchronous path, and every layer of Hono's
  * middleware chain costs a small request more than all of these steps together.
+ * CORS preflights and the JSON body limit are Hono routes, mounted here on `routes`
+ * before any other, so that they come first.
  */
 export function frontDoor(routes: Hono<Env>, services: Services, log: Logger): Entry {
   const security = securityHeaders(services.settings);
   const cors = corsHeaders(services.settings.corsOrigins);
   const line = accessLog(log);
+  routes.options('/api/*', cors.preflight);
+  const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json({ message: 'PAYLOAD_TOO_LARGE' }, 413));
+  const limit: MiddlewareHandler<Env> = (c, next) => (hasOwnLimit(c.req.path) ? next() : jsonLimit(c, next));
+  routes.on(['POST', 'PUT', 'PATCH', 'DELETE'], '/api/*', limit);
 
   const fetch: Fetch = (request, env) => {
     const started = line ? performance.now() : 0;
     const incoming = env?.incoming;
     const outgoing = env?.outgoing;
-    const header = (name: string): string | undefined => {
-      if (!incoming?.headers) return request.headers.get(name) ?? undefined;
-      const value = incoming.headers[name];
-      return Array.isArray(value) ? value.join(', ') : value;
-    };
-    const sent = header('x-request-id');
+    const sent = headerOf(request, incoming, 'x-request-id');
     const requestId = sent !== undefined && WELL_FORMED_ID.test(sent) ? sent : randomUUID();
     const bindings: Bindings = { incoming, outgoing, services, requestId };
     // Over a socket the headers go on Node's reply now, and a header of the built reply
@@ -80,10 +73,10 @@ export function frontDoor(routes: Hono<Env>, services: Services, log: Logger): E
     preset('X-Request-Id', requestId);
     if (outgoing) security.preset(outgoing);
     const path = getPath(request);
-    if (isApi(path) && request.method !== 'OPTIONS') cors.preset(header('origin'), preset);
+    if (isApi(path) && request.method !== 'OPTIONS') cors.preset(headerOf(request, incoming, 'origin'), preset);
 
     const finish = (built: Response): Response => {
-      if (incoming?.headers && outgoing) closeIfBodyUnread(incoming, outgoing, request.method);
+      if (incoming && outgoing) closeIfBodyUnread(incoming, outgoing, request.method);
       const reply = later ? withHeaders(built, later, security) : built;
       line?.({ requestId, method: request.method, path, status: reply.status, durationMs: performance.now() - started });
       return reply;

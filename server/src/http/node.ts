@@ -14,12 +14,17 @@ export interface NodeBindings {
 
 const bindings = (c: Context): NodeBindings => (c.env as NodeBindings | undefined) ?? {};
 
-/** A request header by its lower-case name. */
-export function requestHeader(c: Context, name: string): string | undefined {
-  const headers = bindings(c).incoming?.headers;
-  if (!headers) return c.req.header(name);
+/** A request header by its lower-case name, read on Node's request when there is one. */
+export function headerOf(request: Request, incoming: IncomingMessage | undefined, name: string): string | undefined {
+  const headers = incoming?.headers;
+  if (!headers) return request.headers.get(name) ?? undefined;
   const value = headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
+}
+
+/** A request header by its lower-case name. */
+export function requestHeader(c: Context, name: string): string | undefined {
+  return headerOf(c.req.raw, bindings(c).incoming, name);
 }
 
 /**
