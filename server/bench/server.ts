@@ -25,7 +25,11 @@ const MODELS = 10_000;
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
+// Four connections per thread: with eight or more, one autocannon thread reading
+// megabyte replies falls to a third of its rate, and the client, not the service, is
+// what gets measured. Must divide CONNECTIONS, since autocannon rounds the share down.
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 16);
+if (!Number.isInteger(CONNECTIONS / CLIENT_THREADS)) throw new Error(`BENCH_CLIENT_THREADS must divide ${CONNECTIONS}`);
 const BRANDS = ['SAMSUNG', 'APPLE', 'XIAOMI', 'HUAWEI', 'OPPO', 'VIVO', 'NOKIA', 'REALME', 'HONOR', 'ONEPLUS', 'GOOGLE', 'SONY'];
 const WORDS = ['Galaxy', 'Note', 'Pro', 'Max', 'Lite', 'Ultra', 'Mini', 'Plus', 'Edge', 'Neo'];
 const root = path.resolve(__dirname, '..', '..');
@@ -217,6 +221,7 @@ async function main(): Promise<void> {
     const goals: Record<string, (row: Row) => string> = {
       'GET /api/health': (r) => `>= 60 % of Hono: ${vsHono(r.label) >= 0.6 ? 'met' : 'MISSED'}`,
       'all 10,000, ID asc': (r) => `p50 <= 30 ms: ${r.p50 <= 30 ? 'met' : 'MISSED'}`,
+      'all 10,000, uncompressed': (r) => `p50 <= 30 ms: ${r.p50 <= 30 ? 'met' : 'MISSED'}`,
       'all 10,000, If-None-Match': (r) => `304: ${etag && r.failures === 0 ? 'met' : 'MISSED'}`,
       'search "pro 4"': (r) => `>= 50 % of health, p99 <= 20 ms: ${vsHealth(r.label) >= 0.5 && r.p99 <= 20 ? 'met' : 'MISSED'}`,
       'search "g" (first keystroke)': (r) => `p99 <= 100 ms: ${r.p99 <= 100 ? 'met' : 'MISSED'}`,
