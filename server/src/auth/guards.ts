@@ -153,11 +153,11 @@ function enter(c: Ctx, row: VersionsRow | undefined, route: (c: Ctx) => Response
   return isPending(caller) ? caller.then(go) : go(caller);
 }
 
-export const requireAdmin = guard({ kinds: ['token'], allowDenied: false }, (caller) => {
+export const requireAdmin = guard(SIGNED_IN, (caller) => {
   if (caller.role !== 'ADMIN') throw new HttpError(403, 'FORBIDDEN');
 });
 
-export const requireMaster = guard({ kinds: ['token'], allowDenied: false }, (caller) => {
+export const requireMaster = guard(SIGNED_IN, (caller) => {
   if (!caller.isMaster) throw new HttpError(403, 'FORBIDDEN');
 });
 

@@ -7,7 +7,7 @@ import { closeIfBodyUnread, limitBody } from './bodyLimit';
 import type { Bindings, Env, Services } from './context';
 import { corsHeaders } from './cors';
 import { headerOf, type NodeBindings } from './node';
-import { securityHeaders, type SecurityHeaders } from './securityHeaders';
+import { securityHeaders } from './securityHeaders';
 import { isPending } from './settled';
 
 const JSON_LIMIT = 1024 * 1024;
@@ -21,14 +21,13 @@ const isApi = (path: string) => path === '/api' || path.startsWith('/api/');
  * The reply with the headers it lacks; a Vary of its own is added after ours. A new
  * reply, since @hono/node-server's light Response can lose headers set on it later.
  */
-function withHeaders(reply: Response, headers: Array<[string, string]>, security: SecurityHeaders): Response {
+function withHeaders(reply: Response, headers: Array<[string, string]>): Response {
   const merged = new Headers(reply.headers);
   for (const [name, value] of headers) {
     const own = merged.get(name);
     if (name === 'Vary') merged.set(name, own ? `${value}, ${own}` : value);
     else if (own === null) merged.set(name, value);
   }
-  security.complete(merged);
   return new Response(reply.body, { status: reply.status, statusText: reply.statusText, headers: merged });
 }
 
@@ -71,13 +70,14 @@ export function frontDoor(routes: Hono<Env>, services: Services, log: Logger): E
     const later: Array<[string, string]> | null = outgoing ? null : [];
     const preset = (name: string, value: string) => (later ? later.push([name, value]) : outgoing!.setHeader(name, value));
     preset('X-Request-Id', requestId);
-    if (outgoing) security.preset(outgoing);
+    // A reply that sets one of these itself (the initials image's stricter policy) keeps its own.
+    for (const [name, value] of security) preset(name, value);
     const path = getPath(request);
     if (isApi(path) && request.method !== 'OPTIONS') cors.preset(headerOf(request, incoming, 'origin'), preset);
 
     const finish = (built: Response): Response => {
       if (incoming && outgoing) closeIfBodyUnread(incoming, outgoing, request.method);
-      const reply = later ? withHeaders(built, later, security) : built;
+      const reply = later ? withHeaders(built, later) : built;
       line?.({ requestId, method: request.method, path, status: reply.status, durationMs: performance.now() - started });
       return reply;
     };

@@ -1,4 +1,3 @@
-import type { ServerResponse } from 'node:http';
 import type { Settings } from '../settings';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
@@ -10,13 +9,6 @@ function policyText(directives: Record<string, string[]>): string {
     .join('; ');
 }
 
-export interface SecurityHeaders {
-  /** Sets the headers on Node's reply before the route runs. */
-  preset(outgoing: ServerResponse): void;
-  /** Adds the headers a built reply lacks (in-process, where there is no Node reply). */
-  complete(headers: Headers): void;
-}
-
 /**
  * Security headers on every page and reply. The policy lets the web build load its own
  * scripts, styles (react-native-web writes style elements and attributes), fonts and
@@ -25,7 +17,7 @@ export interface SecurityHeaders {
  * Only these headers are sent: each costs every reply, and the other usual ones add
  * nothing to this policy for the browsers the web build supports.
  */
-export function securityHeaders(settings: Settings): SecurityHeaders {
+export function securityHeaders(settings: Settings): ReadonlyArray<[string, string]> {
   const extra = [settings.webApiOrigin, settings.webAvatarOrigin].filter((origin): origin is string => Boolean(origin));
   const unique = (values: string[]) => [...new Set(values)];
   const policy = policyText({
@@ -49,14 +41,5 @@ export function securityHeaders(settings: Settings): SecurityHeaders {
     ['X-Content-Type-Options', 'nosniff'],
   ];
   if (settings.hsts) headers.push(['Strict-Transport-Security', 'max-age=31536000; includeSubDomains']);
-  // A reply that sets a header of its own (the initials image's stricter policy) keeps it.
-  return {
-    preset(outgoing) {
-      // Node lets a header of the reply written later take the place of one set here.
-      for (const [name, value] of headers) outgoing.setHeader(name, value);
-    },
-    complete(reply) {
-      for (const [name, value] of headers) if (!reply.has(name)) reply.set(name, value);
-    },
-  };
+  return headers;
 }
