@@ -32,8 +32,13 @@ async function box(page: Page, testId: string) {
   return found;
 }
 
-/** The drawn rows of the list in reading order, once at least two are drawn. */
-async function rowBoxes(page: Page) {
+type Spot = { x: number; y: number };
+
+/**
+ * The drawn rows of the list in reading order, once at least two are drawn and, when
+ * `laidOut` is given, the list has reflowed to that layout (a resize reflows it later).
+ */
+async function rowBoxes(page: Page, laidOut: (first: Spot, second: Spot) => boolean = () => true): Promise<Spot[]> {
   const rows = byTestId(page, /^phone-row-/);
   const deadline = Date.now() + SHORT;
   for (;;) {
@@ -43,7 +48,7 @@ async function rowBoxes(page: Page) {
         .filter((rect) => rect.width > 0)
         .map((rect) => ({ x: rect.x, y: rect.y })),
     );
-    if (boxes.length >= 2 || Date.now() > deadline) return boxes;
+    if ((boxes.length >= 2 && laidOut(boxes[0], boxes[1])) || Date.now() > deadline) return boxes;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -114,7 +119,7 @@ test('at desktop width the inventory shows two columns of cards; a phone keeps o
 
   await page.setViewportSize({ width: 390, height: 844 });
   await see(byTestId(page, 'phone-row-A55'), 'Galaxy A55');
-  const [narrowFirst, narrowSecond] = await rowBoxes(page);
+  const [narrowFirst, narrowSecond] = await rowBoxes(page, (first, second) => first.x === second.x);
   expect(narrowSecond.x).toBe(narrowFirst.x);
   expect(Math.abs(narrowSecond.y - narrowFirst.y)).toBeGreaterThan(50);
   expect(await byTestId(page, 'phone-table-head').count()).toBe(0);
