@@ -1,7 +1,11 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
+
+const SETTLE_MAX_MS = 1000;
+const QUIET_MS = 50;
 
 export interface DrainResult {
-  /** Requests received and not yet answered when the drain began. */
+  /** Requests received and not yet answered when the drain began (the process may notice a signal late, when busy). */
   inFlight: number;
   /** Requests answered during the drain, those that arrived on open connections meanwhile included. */
   answered: number;
@@ -27,8 +31,18 @@ export function trackRequests(server: Server): RequestTracker {
   let answered = 0;
   let settled: (() => void) | undefined;
 
+  // Connections that have not sent a request yet.
+  const fresh = new Set<Socket>();
+  let lastConnectionAt = 0;
+  server.on('connection', (socket: Socket) => {
+    lastConnectionAt = performance.now();
+    fresh.add(socket);
+    socket.once('close', () => fresh.delete(socket));
+  });
+
   // Ahead of the app's own listener, so that the header is set before any reply is written.
-  server.prependListener('request', (_req: IncomingMessage, res: ServerResponse) => {
+  server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+    fresh.delete(req.socket);
     open.add(res);
     if (draining) res.setHeader('Connection', 'close');
     res.once('close', () => {
@@ -49,13 +63,25 @@ export function trackRequests(server: Server): RequestTracker {
       const started = performance.now();
       draining = true;
       const inFlight = open.size;
+      // Requests that reached the machine before the stop may still be on connections
+      // not read yet, or not accepted yet (in a cluster, queued in the primary, which
+      // closes its queue with the last process's listener). The listener stays open until
+      // every connection has sent its request and none arrived for QUIET_MS, at most
+      // SETTLE_MAX_MS (some clients open a connection long before they use it).
+      const settleUntil = started + SETTLE_MAX_MS;
+      for (let turn = 0; ; turn += 1) {
+        const now = performance.now();
+        const busy = fresh.size > 0 || now - lastConnectionAt < QUIET_MS;
+        if (turn >= 2 && (!busy || now >= settleUntil)) break;
+        await new Promise((resolve) => (busy ? setTimeout(resolve, 5) : setImmediate(resolve)));
+      }
       for (const res of open) if (!res.headersSent) res.setHeader('Connection', 'close');
       // Stops accepting; since Node 19 this also closes the idle kept-alive connections.
       server.close();
       server.closeIdleConnections();
       if (open.size > 0) {
         await new Promise<void>((resolve) => {
-          const bound = setTimeout(resolve, graceMs);
+          const bound = setTimeout(resolve, Math.max(0, started + graceMs - performance.now()));
           settled = () => {
             clearTimeout(bound);
             resolve();
