@@ -122,6 +122,7 @@ async function scenario(workers: number): Promise<boolean> {
           body: `message ${i + j}`,
           data: '{}',
           status: 'queued',
+          attempts: 0,
           next_attempt_at: at,
           created_at: at,
         })),
