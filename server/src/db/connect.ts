@@ -75,8 +75,8 @@ export interface OpenOptions extends Partial<SqliteOptions> {
   pgPoolMax?: number;
 }
 
-/** Opens the database named by the URL and brings its schema up to date (or to `migration`). */
-export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
+/** Connects to the database named by the URL, leaving its schema as it is. */
+export function connectDatabase(url: string, options: OpenOptions = {}): Db {
   let db: Kysely<Database>;
   let dialect: Dialect;
   let ping: () => Promise<void> | undefined = async () => {
@@ -110,6 +110,13 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
     readDirectly(db, sqlite);
     dialect = 'sqlite';
   }
+  return { db, dialect, ping: () => ping(), close: () => db.destroy() };
+}
+
+/** Opens the database named by the URL and brings its schema up to date (or to `migration`). */
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
+  const opened = connectDatabase(url, options);
+  const { db, dialect } = opened;
   if (options.migrate === false) {
     const { pending, unknown } = await migrationStatus(db, dialect);
     if (pending.length > 0 || unknown.length > 0) {
@@ -120,5 +127,5 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   } else {
     await migrate(db, dialect, options.migration);
   }
-  return { db, dialect, ping: () => ping(), close: () => db.destroy() };
+  return opened;
 }
