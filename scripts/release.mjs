@@ -62,7 +62,9 @@ function productionLock() {
   for (const location of [...reached].sort()) {
     const moved = location.startsWith('server/') ? location.slice('server/'.length) : location;
     if (out[moved]) throw new Error(`two versions of ${moved} are needed; the release cannot hold both at the top`);
-    const { dev, devOptional, optional, peer, ...entry } = packages[location];
+    // The repository's flags say how the whole workspace uses a package, not the release.
+    const entry = { ...packages[location] };
+    for (const flag of ['dev', 'devOptional', 'optional', 'peer']) delete entry[flag];
     out[moved] = required.has(location) ? entry : { ...entry, optional: true };
   }
   return { name: 'tamvira', version, lockfileVersion: 3, requires: true, packages: out };
