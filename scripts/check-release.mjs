@@ -55,6 +55,18 @@ function checkFiles() {
   expect(db?.healthcheck, 'compose.yaml: the database has a health check');
   expect(compose.secrets && Object.values(compose.secrets).every((s) => s.file), 'compose.yaml: secrets come from files');
 
+  // Every command of the guide exists: npm scripts of the release (or the repository's
+  // root), of the server workspace with -w server, and the scripts run with node.
+  const guide = read('docs/production.md');
+  const releaseScripts = JSON.parse(read('scripts/release-scripts.json'));
+  const rootScripts = JSON.parse(read('package.json')).scripts;
+  const serverScripts = JSON.parse(read('server/package.json')).scripts;
+  for (const [, script, workspace] of guide.matchAll(/npm run (?:--silent )?([\w:-]+)( -w server)?/g)) {
+    const known = workspace ? script in serverScripts : script in releaseScripts || script in rootScripts;
+    expect(known, `production.md: "npm run ${script}${workspace ?? ''}" does not exist`);
+  }
+  for (const [, file] of guide.matchAll(/\bnode (scripts\/[\w.-]+)/g)) expect(fs.existsSync(path.join(root, file)), `production.md: ${file} does not exist`);
+
   const unit = read('docs/tamvira.service');
   const execStart = /^ExecStart=(.*)$/m.exec(unit)?.[1] ?? '';
   expect(execStart.split(/\s+/).slice(-1)[0]?.endsWith(`/${START[1]}`) && /\bnode$/.test(execStart.split(/\s+/)[0]), `tamvira.service: ExecStart runs the release's ${START[1]} with node`);

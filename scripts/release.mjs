@@ -91,12 +91,7 @@ function main() {
     version,
     private: true,
     description: 'Tamvira service: the API and the web app',
-    scripts: {
-      start: 'node start.mjs',
-      migrate: 'node dist/migrate.js',
-      backup: 'node dist/backup.js',
-      restore: 'node dist/restore.js',
-    },
+    scripts: JSON.parse(fs.readFileSync(path.join(root, 'scripts', 'release-scripts.json'), 'utf8')),
     engines: { node: '>=20' },
     dependencies: server.dependencies,
   };
