@@ -4,6 +4,7 @@
 export * from './errorCodes';
 export * from './price';
 export * from './rules';
+export type { TextKey } from './texts/en';
 
 import type { ErrorCode, ErrorParams } from './errorCodes';
 

@@ -8,7 +8,7 @@ import { openDatabase } from './db/connect';
 import type { Env, Services } from './http/context';
 import { frontDoor, type Entry } from './http/front';
 import { RememberingRouter } from './http/router';
-import { HttpError } from './http/errors';
+import { HttpError, wordBody } from './http/errors';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
 import { createPushWorker, type PushWorker } from './push/worker';
@@ -89,13 +89,13 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   }, SWEEP_EVERY_MS);
   sweeper.unref();
 
-  app.notFound((c) => c.json({ message: 'NOT_FOUND' }, 404));
+  app.notFound((c) => c.json(wordBody('not_found'), 404));
   app.onError((err, c) => {
     if (err instanceof HttpError) {
-      return c.json({ message: err.message, ...err.extra }, err.status as 400);
+      return c.json(err.bodyFor(c.get('caller')?.language), err.status as 400);
     }
     log.error({ err, requestId: c.env.requestId, path: c.req.path, method: c.req.method }, 'request failed');
-    return c.json({ message: 'INTERNAL_ERROR' }, 500);
+    return c.json(wordBody('internal_error'), 500);
   });
 
   return {

@@ -80,7 +80,7 @@ describe('bad input on every route', () => {
     const nested = (levels: number) => `,"x":${'['.repeat(levels)}${']'.repeat(levels)}`;
     for (const extra of [nested(33), `,"x":${'{"a":'.repeat(150_000)}1${'}'.repeat(150_000)}`, `,"x":${'['.repeat(500_000)}`]) {
       const res = await login(extra);
-      expect([res.status, await res.json()]).toEqual([400, { message: 'INVALID_JSON' }]);
+      expect([res.status, await res.json()]).toEqual([400, { message: 'INVALID_JSON', code: 'invalid_json' }]);
     }
     // The outer object is a level of its own; brackets and escaped quotes in texts are no levels.
     for (const extra of [nested(31), `,"pushDebug":"\\\"${'['.repeat(100)}"`]) expect((await login(extra)).status).toBe(401);

@@ -1,5 +1,4 @@
-import { ar } from './ar';
-import { en } from './en';
+import { ar, en } from '.';
 
 type Key = keyof typeof en;
 
