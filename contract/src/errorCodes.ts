@@ -38,6 +38,7 @@ export const ERROR_CODES = [
   'import_header',
   'import_too_large',
   'import_control_characters',
+  'busy_try_again',
 
   // Refusals whose message is a code word ("INVALID_CREDENTIALS" has the code invalid_credentials)
   'payload_too_large',
@@ -125,6 +126,7 @@ export const ERROR_TEXTS = {
   import_header: 'import_header',
   import_too_large: 'import_too_large',
   import_control_characters: 'import_control_characters',
+  busy_try_again: 'busy_try_again',
 } as const satisfies Partial<Record<ErrorCode, TextKey>>;
 
 export type SentenceCode = keyof typeof ERROR_TEXTS;

@@ -389,4 +389,5 @@ export const ar: Record<TextKey, string> = {
   import_unknown_brand: "علامة تجارية غير معروفة.",
   import_invalid_price: "سعر غير صالح.",
   import_duplicate_reference: "هذا المرجع مذكور في سطر سابق من الملف.",
+  busy_try_again: "الخدمة مشغولة بتغيير آخر. يرجى المحاولة مرة أخرى.",
 };

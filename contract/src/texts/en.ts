@@ -388,6 +388,7 @@ export const en = {
   import_unknown_brand: "Unknown brand.",
   import_invalid_price: "Invalid price.",
   import_duplicate_reference: "This reference appears earlier in the file.",
+  busy_try_again: "The service is busy with another change. Please try again.",
 } as const;
 
 /** Every key of the catalogue; the Arabic one has exactly these. */
