@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '@tamvira/contract';
 import type { TamviraApp } from '../src/app';
 import { startApp } from './db';
 import { call, secretOf } from './fixtures';
@@ -47,6 +48,9 @@ describe('bad input on every route', () => {
     const accepted = { params: route.params?.(world) ?? {}, query: route.query?.(world) ?? {}, body: route.body?.(world) ?? {} };
     const res = await send(world, request(world, route, { [part]: { ...accepted[part], [name]: value } }));
     expect(expected).toContain(res.status);
+    // Whatever the route, the refusal names itself with one of the contract's codes.
+    expect(ERROR_CODES).toContain(res.body.code);
+    expect(res.body.message).toEqual(expect.any(String));
   });
 
   it.each([
