@@ -4,7 +4,7 @@
 //     folder, installed with INSTALL and started with START (the commands the Dockerfile
 //     and the systemd unit use) on a fresh data folder, it must answer the readiness check,
 //     the web app's first page and a sign-in, start without demo data, and stop with 0.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -76,6 +76,11 @@ function checkFiles() {
   for (const line of ['Restart=on-failure', 'NoNewPrivileges=true', 'ProtectSystem=strict', 'KillMode=mixed']) expect(unit.includes(line), `tamvira.service: ${line}`);
   expect(/^User=\w+$/m.test(unit) && /^ReadWritePaths=\S+$/m.test(unit), 'tamvira.service: a user of its own and ReadWritePaths for the data folder');
   for (const [, name] of unit.matchAll(/^Environment=(\w+)=/gm)) expect(settings.has(name), `tamvira.service: ${name} is not a setting`);
+  // systemd's own check of the unit, where systemd is installed.
+  if (spawnSync('systemd-analyze', ['--version']).status === 0) {
+    const verified = spawnSync('systemd-analyze', ['verify', path.join(root, 'docs', 'tamvira.service')], { encoding: 'utf8' });
+    expect(verified.status === 0 && verified.stderr.trim() === '', `tamvira.service: systemd-analyze verify: ${verified.stderr.trim()}`);
+  }
 }
 
 const freePort = () =>
