@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { onStopSignals } from './http/shutdown';
 
 /** Which of the cluster's processes this is: 1 to WORKERS, or 0 outside a cluster. */
 export function workerIndex(): number {
@@ -59,19 +60,11 @@ export function runPrimary(count: number, graceMs: number): void {
     process.exit(clean ? 0 : 1);
   }
 
-  let signals = 0;
-  const onSignal = () => {
-    signals += 1;
-    if (signals === 1) {
-      void stop();
-      return;
-    }
+  onStopSignals(['SIGINT', 'SIGTERM'], () => void stop(), () => {
     console.error('second signal: stopping every server process at once');
     for (const worker of workers.values()) worker.process.kill('SIGKILL');
     process.exit(1);
-  };
-  process.on('SIGINT', onSignal);
-  process.on('SIGTERM', onSignal);
+  });
 
   void (async () => {
     await fork(1);

@@ -2,7 +2,7 @@ import cluster from 'node:cluster';
 import { createApp, type TamviraApp } from './app';
 import { runPrimary, workerIndex } from './cluster';
 import { listen } from './http/listen';
-import { trackRequests } from './http/shutdown';
+import { onStopSignals, trackRequests } from './http/shutdown';
 import { loadSettings, SettingsError } from './settings';
 
 async function main(): Promise<void> {
@@ -24,31 +24,26 @@ async function main(): Promise<void> {
 
   // A stop may be asked before the service is up; it then stops as soon as it is.
   let stopAsked = false;
-  let signals = 0;
   let stop: (() => Promise<void>) | undefined = undefined;
   const askStop = () => {
     if (stopAsked) return;
     stopAsked = true;
     void stop?.();
   };
-  const onSignal = () => {
-    signals += 1;
-    if (signals > 1) {
-      console.error('second signal: stopping at once');
-      process.exit(1);
-    }
-    askStop();
+  const atOnce = () => {
+    console.error('second signal: stopping at once');
+    process.exit(1);
   };
-  process.on('SIGTERM', onSignal);
   if (index > 0) {
     // The terminal's Ctrl-C reaches every process of the group; the primary relays it as
     // a message, so that one press is one stop here too (a second one makes it end us).
     process.on('SIGINT', () => {});
+    onStopSignals(['SIGTERM'], askStop, atOnce);
     process.on('message', (message: unknown) => {
       if (message === 'shutdown') askStop();
     });
   } else {
-    process.on('SIGINT', onSignal);
+    onStopSignals(['SIGTERM', 'SIGINT'], askStop, atOnce);
   }
 
   // In a cluster, one process delivers push messages; the others only answer requests.

@@ -94,3 +94,24 @@ export function trackRequests(server: Server): RequestTracker {
     },
   };
 }
+
+/**
+ * Signals within this long of the first are the same stop: a terminal's Ctrl-C or a
+ * supervisor reaches the whole process group, and a parent such as tsx relays it again.
+ */
+const SAME_STOP_MS = 500;
+
+/** Calls `first` on the first of these signals, and `again` on one that follows it later. */
+export function onStopSignals(signals: NodeJS.Signals[], first: () => void, again: () => void): void {
+  let firstAt: number | undefined;
+  const handle = () => {
+    const now = performance.now();
+    if (firstAt === undefined) {
+      firstAt = now;
+      first();
+    } else if (now - firstAt > SAME_STOP_MS) {
+      again();
+    }
+  };
+  for (const signal of signals) process.on(signal, handle);
+}
