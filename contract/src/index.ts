@@ -4,6 +4,9 @@
 export * from './price';
 export * from './rules';
 
+/** The Android notification channel that every push message names; the app creates it. */
+export const PUSH_CHANNEL_ID = 'default';
+
 export type Role = 'ADMIN' | 'USER';
 export type Language = 'en' | 'ar';
 export type DeviceStatus = 'PENDING' | 'ACTIVE' | 'DENIED';

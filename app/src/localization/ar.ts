@@ -366,4 +366,5 @@ export const ar: Record<keyof typeof en, string> = {
   descending: "تنازلي",
   digit: "الرقم",
   loading: "جارٍ التحميل",
+  push_channel_name: "تحديثات المخزون والأسعار",
 };

@@ -363,4 +363,5 @@ export const en = {
   descending: "Descending",
   digit: "Digit",
   loading: "Loading",
+  push_channel_name: "Inventory and price updates",
 } as const;
