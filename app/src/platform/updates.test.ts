@@ -16,14 +16,15 @@ test.each([
   ['off (a build without an update address)', false, false],
   ['on', true, true],
 ])('a release build whose update module is %s: checks %p', (_case, isEnabled, expected) => {
-  const dev = (globalThis as { __DEV__: boolean }).__DEV__;
-  (globalThis as { __DEV__: boolean }).__DEV__ = false;
+  const global = globalThis as unknown as { __DEV__: boolean };
+  const dev = global.__DEV__;
+  global.__DEV__ = false;
   try {
     jest.resetModules();
     jest.doMock('expo-updates', () => ({ isEnabled }));
     const { updatesAvailable } = jest.requireActual<typeof import('./updates')>('./updates');
     expect(updatesAvailable()).toBe(expected);
   } finally {
-    (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+    global.__DEV__ = dev;
   }
 });
