@@ -80,8 +80,10 @@ describe('the build configuration', () => {
     const missing = evaluate({}, ['node', 'expo', 'prebuild']);
     expect(missing.config.android?.googleServicesFile).toBeUndefined();
     expect(missing.warnings).toEqual([expect.stringContaining('GOOGLE_SERVICES_FILE is not set: this build has no FCM credentials, so Android push notifications will not work')]);
-    // A web export or a start is not a native build: nothing to say there.
+    // A web export, a start or an iOS build has no use for the file: nothing to say there.
     expect(evaluate({}, ['node', 'expo', 'export', '--platform', 'web']).warnings).toEqual([]);
+    expect(evaluate({ EAS_BUILD_PLATFORM: 'ios' }, ['node', 'expo', 'prebuild']).warnings).toEqual([]);
+    expect(evaluate({ EAS_BUILD_PLATFORM: 'android' }).warnings).toHaveLength(1);
 
     fs.writeFileSync(path.join(projectRoot, 'google-services.json'), '{}');
     const present = evaluate({ GOOGLE_SERVICES_FILE: 'google-services.json' }, ['node', 'expo', 'prebuild']);

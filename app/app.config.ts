@@ -91,9 +91,10 @@ function googleServicesFile(projectRoot: string, env: Env, warn: (message: strin
   return resolved;
 }
 
-/** Whether the config is read for a native build, where the missing FCM file matters. */
-function forNativeBuild(env: Env, argv: string[]): boolean {
-  return Boolean(env.EAS_BUILD_PLATFORM) || argv.some((arg) => ['prebuild', 'run:android', 'run:ios'].includes(arg));
+/** Whether the config is read for an Android build, where the missing FCM file matters. */
+function forAndroidBuild(env: Env, argv: string[]): boolean {
+  if (env.EAS_BUILD_PLATFORM) return env.EAS_BUILD_PLATFORM === 'android';
+  return argv.some((arg) => ['prebuild', 'run:android'].includes(arg));
 }
 
 export function appConfig(config: Partial<ExpoConfig>, env: Env, options: { projectRoot: string; argv?: string[]; warn?: (message: string) => void }): ExpoConfig {
@@ -123,7 +124,7 @@ export function appConfig(config: Partial<ExpoConfig>, env: Env, options: { proj
       versionCode: build,
       adaptiveIcon: { foregroundImage: ICON, backgroundColor: NAVY },
       blockedPermissions: BLOCKED_PERMISSIONS,
-      googleServicesFile: forNativeBuild(env, argv) ? googleServicesFile(projectRoot, env, warn) : undefined,
+      googleServicesFile: forAndroidBuild(env, argv) ? googleServicesFile(projectRoot, env, warn) : undefined,
     },
     ios: {
       bundleIdentifier: 'com.tamvira.app',

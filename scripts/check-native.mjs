@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
-const require = createRequire(path.join(appDir, 'package.json'));
+const require = createRequire(import.meta.url);
 const plist = require('@expo/plist').default;
 const semver = require('semver');
 const sharp = require('sharp');
