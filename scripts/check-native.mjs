@@ -125,7 +125,9 @@ function checkAutolinking() {
   for (const name of excluded) {
     if (linked.android.has(name) || linked.ios.has(name)) fail(`${name} is in expo.autolinking.exclude but still linked`);
     const found = installedPackage(name, appDir);
-    // Installed anyway as peers of expo-router's dependencies: they must match the SDK so that linking them later is safe.
+    // Installed anyway as peers of expo-router's drawer; nothing of the app uses them, and the
+    // only bundled code that loads one (@expo/ui, worklets) does so inside a try and carries
+    // on without it. They must still match the SDK, so that linking them later is safe.
     if (found && bundled[name] && !semver.satisfies(found.json.version, bundled[name])) fail(`${name} ${found.json.version} is installed, outside the SDK's ${bundled[name]}`);
   }
   const reanimated = installedPackage('react-native-reanimated', appDir);
