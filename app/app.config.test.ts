@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { PUSH_CHANNEL_ID } from '@tamvira/contract';
 import { appConfig, buildNumber } from './app.config';
 
 describe('the build configuration', () => {
@@ -73,7 +74,7 @@ describe('the build configuration', () => {
   ])('a %s build registers with the %s push environment of Apple', (_variant, env, mode) => {
     const plugins = evaluate(env).config.plugins ?? [];
     const notifications = plugins.find((plugin) => Array.isArray(plugin) && plugin[0] === 'expo-notifications') as [string, { mode: string; defaultChannel: string }];
-    expect(notifications[1]).toMatchObject({ mode, defaultChannel: 'default' });
+    expect(notifications[1]).toMatchObject({ mode, defaultChannel: PUSH_CHANNEL_ID });
   });
 
   test('a native build without FCM credentials says that Android push will not work; one with them names the file', () => {

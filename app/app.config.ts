@@ -10,7 +10,11 @@ type Env = Record<string, string | undefined>;
 export const VARIANTS = ['development', 'preview', 'production'] as const;
 export type Variant = (typeof VARIANTS)[number];
 
-/** The Android channel every push message names; created by the app before it asks for a token. */
+/**
+ * The Android channel every push message names; created by the app before it asks for a
+ * token. PUSH_CHANNEL_ID of @tamvira/contract (Expo's config loader reads no TypeScript
+ * beyond this file; a test holds the two together).
+ */
 const PUSH_CHANNEL_ID = 'default';
 
 /** Artwork of the launcher icon, the adaptive icon and the splash (the web icons' design). */
@@ -113,7 +117,9 @@ export function appConfig(config: Partial<ExpoConfig>, env: Env, options: { proj
     version,
     runtimeVersion: { policy: 'appVersion' },
     // Without an update address the native module stays off and the app never asks for updates.
-    updates: updatesUrl ? { enabled: true, url: updatesUrl, checkAutomatically: 'ON_LOAD', fallbackToCacheTimeout: 0 } : { enabled: false },
+    // With one, the app's start-up check looks, downloads and restarts; the module's own
+    // launch check would download the same update a second time.
+    updates: updatesUrl ? { enabled: true, url: updatesUrl, checkAutomatically: 'NEVER', fallbackToCacheTimeout: 0 } : { enabled: false },
     orientation: 'portrait',
     userInterfaceStyle: 'light',
     backgroundColor: PAGE,
