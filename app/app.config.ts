@@ -19,6 +19,11 @@ const PUSH_CHANNEL_ID = 'default';
 
 /** Artwork of the launcher icon, the adaptive icon and the splash (the web icons' design). */
 const ICON = './assets/icon.png';
+/**
+ * The status-bar icon of Android notifications: Android draws only its shape, so a full
+ * opaque icon would show as a white square. The phone of the artwork, white on transparent.
+ */
+const NOTIFICATION_ICON = './assets/notification-icon.png';
 const NAVY = '#0f172a';
 const PAGE = '#f8fafc';
 
@@ -158,7 +163,7 @@ export function appConfig(config: Partial<ExpoConfig>, env: Env, options: { proj
       'expo-system-ui',
       ['expo-splash-screen', { image: ICON, imageWidth: 200, resizeMode: 'contain', backgroundColor: NAVY }],
       ['expo-image-picker', { cameraPermission: CAMERA_PURPOSE, photosPermission: PHOTOS_PURPOSE, microphonePermission: false }],
-      ['expo-notifications', { mode: isRelease(variant) ? 'production' : 'development', defaultChannel: PUSH_CHANNEL_ID, color: NAVY }],
+      ['expo-notifications', { mode: isRelease(variant) ? 'production' : 'development', defaultChannel: PUSH_CHANNEL_ID, icon: NOTIFICATION_ICON, color: NAVY }],
     ],
     extra: {
       baseUrl: env.EXPO_PUBLIC_BASE_URL ?? '',

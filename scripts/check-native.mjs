@@ -202,6 +202,7 @@ async function checkAndroid(copy, config, linked) {
     if (!fs.existsSync(file)) fail(`the Android launcher icon ${icon} is missing`);
     else if ((await differenceFromArtwork(file, config.artwork)) > 8) fail(`the Android launcher icon ${icon} is not made from ${path.relative(root, config.artwork)}`);
   }
+  if (!/com\.google\.firebase\.messaging\.default_notification_icon/.test(manifest) || !fs.existsSync(path.join(res, 'drawable-xxxhdpi', 'notification_icon.png'))) fail('the Android notification icon is missing (the launcher icon would show as a white square)');
   if (!fs.existsSync(path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png')) || !/name="splashscreen_background"/.test(colors)) fail('the Android splash screen is missing');
   const arabic = path.join(res, 'values-b+ar', 'strings.xml');
   if (!fs.existsSync(arabic) || !/[\u0600-\u06FF]/.test(fs.readFileSync(arabic, 'utf8'))) fail('the Android app name has no Arabic translation');
