@@ -144,7 +144,8 @@ function checkAutolinking() {
 function temporaryCopy() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-native-'));
   const copy = path.join(dir, 'app');
-  fs.cpSync(appDir, copy, { recursive: true, filter: (src) => !/[/\\](node_modules|dist|\.expo|android|ios)$/.test(src) });
+  const skipped = new Set(['node_modules', 'dist', '.expo', 'android', 'ios'].map((name) => path.join(appDir, name)));
+  fs.cpSync(appDir, copy, { recursive: true, filter: (src) => !skipped.has(src) });
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   if (fs.existsSync(path.join(appDir, 'node_modules'))) fs.symlinkSync(path.join(appDir, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
   return { dir, copy };
