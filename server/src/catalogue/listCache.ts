@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { LRUCache } from 'lru-cache';
+import { acceptedEncodings } from '../http/web';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -46,30 +47,9 @@ export function composeBody(list: RecordList, favorites: ReadonlySet<string>, fa
 }
 
 /** The best encoding the client accepts: brotli, else gzip, else none. */
-// Clients send few distinct Accept-Encoding values; each is read once.
-const picked = new Map<string, Encoding>();
-
 export function pickEncoding(header: string | undefined): Encoding {
-  if (!header) return 'identity';
-  let encoding = picked.get(header);
-  if (encoding === undefined) {
-    encoding = readAcceptEncoding(header);
-    if (picked.size >= 256) picked.clear();
-    picked.set(header, encoding);
-  }
-  return encoding;
-}
-
-function readAcceptEncoding(header: string): Encoding {
-  const accepted = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    accepted.set(name.trim().toLowerCase(), q ? Number(q.slice(2)) || 0 : 1);
-  }
-  if ((accepted.get('br') ?? 0) > 0) return 'br';
-  if ((accepted.get('gzip') ?? 0) > 0) return 'gzip';
-  return 'identity';
+  const accepted = acceptedEncodings(header);
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : 'identity';
 }
 
 type Entry = RecordList | Set<string> | Body;

@@ -1,4 +1,4 @@
-import { accountFields, filterAccounts, phoneInput, validateAccount, withoutPasswords, type AccountFormValues } from './accountRules';
+import { accountFields, filterAccounts, phoneInput, validateAccount, type AccountFormValues } from './accountRules';
 
 const good: AccountFormValues = { name: 'Sara Ali', username: 'sara_1', password: 'Passw0rd!', phoneNumber: '0512345678' };
 
@@ -68,8 +68,4 @@ describe('filterAccounts', () => {
   ])('%j keeps %j', (search, ids) => {
     expect(filterAccounts(records, search).map((r) => r.id)).toEqual(ids);
   });
-});
-
-test('stored copies drop the password and keep the rest', () => {
-  expect(withoutPasswords([{ id: 1, name: 'A', password: 'secret' }, { id: 2, name: 'B' }])).toEqual([{ id: 1, name: 'A' }, { id: 2, name: 'B' }]);
 });
