@@ -19,6 +19,7 @@ import { mountRoutes } from './routes';
 import { mountAvatarFiles } from './routes/profile';
 import type { Settings } from './settings';
 
+const BODY_METHODS = ['POST', 'PUT', 'PATCH', 'DELETE'];
 const JSON_LIMIT = 1024 * 1024;
 const hasOwnLimit = (path: string) => path.startsWith('/api/profile/avatar/') || path === '/api/phones/import';
 
@@ -84,7 +85,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   app.use('/api/*', apiCors(settings.corsOrigins));
   // The avatar upload and the catalogue import have their own, larger limits.
   const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json({ message: 'PAYLOAD_TOO_LARGE' }, 413));
-  app.on(['POST', 'PUT', 'PATCH', 'DELETE'], '/api/*', (c, next) => (hasOwnLimit(c.req.path) ? next() : jsonLimit(c, next)));
+  app.on(BODY_METHODS, '/api/*', (c, next) => (hasOwnLimit(c.req.path) ? next() : jsonLimit(c, next)));
 
   const api = new Hono<Env>();
   api.get('/health', async (c) => {
@@ -117,7 +118,8 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     return c.json({ message: 'INTERNAL_ERROR' }, 500);
   });
 
-  const withServices = (env?: NodeBindings) => ({ ...env, services });
+  // Node's request and reply come in a fresh object per request, which takes the services too.
+  const withServices = (env: NodeBindings = {}) => Object.assign(env, { services });
   return {
     app: {
       fetch: (request, env) => app.fetch(request, withServices(env)),

@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { compiledOnce } from '../db/statements';
 import { toVersions } from '../db/versions';
 import type { Caller, Env, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
@@ -29,13 +30,17 @@ const secretRow = (db: Kysely<Database>, tokenHash: string) =>
     .select(['t.id', 't.kind', 't.expires_at', 't.user_id', 't.device_id', 't.device_record_id', 't.created_at', 't.last_used_at', 'u.role', 'u.language', 'd.status'])
     .where('t.token_hash', '=', tokenHash);
 
+// Every signed-in request runs this: compiled once, not per request.
+const secretQuery = compiledOnce(secretRow);
+
 // The catalogue list needs the versions on every call: read in the same round trip.
-const secretAndVersionsRow = (db: Kysely<Database>, tokenHash: string) =>
+const secretAndVersionsQuery = compiledOnce((db: Kysely<Database>, tokenHash: string) =>
   secretRow(db, tokenHash)
     .leftJoin('catalogue_version as v', (join) => join.on('v.id', '=', 1))
-    .select((eb) => ['v.epoch', 'v.version', eb.selectFrom('favorite_versions as f').select('f.version').whereRef('f.user_id', '=', 't.user_id').as('favorites')]);
+    .select((eb) => ['v.epoch', 'v.version', eb.selectFrom('favorite_versions as f').select('f.version').whereRef('f.user_id', '=', 't.user_id').as('favorites')]),
+);
 
-type SecretRow = NonNullable<Awaited<ReturnType<ReturnType<typeof secretRow>['executeTakeFirst']>>>;
+type SecretRow = Awaited<ReturnType<typeof secretQuery>>[number];
 
 /** The caller a secret row stands for, or the refusal; removes an idle token and records the use. */
 async function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Promise<Caller> {
@@ -94,7 +99,7 @@ function guard(options: LookupOptions, check?: (caller: Caller) => void): Middle
   return async (c, next) => {
     const secret = bearer(c);
     if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
-    const row = await secretRow(c.env.services.db, hashSecret(secret)).executeTakeFirst();
+    const [row] = await secretQuery(c.env.services.db, hashSecret(secret));
     const caller = await lookup(c, options, row);
     check?.(caller);
     c.set('caller', caller);
@@ -112,7 +117,7 @@ export const requireUser = guard(SIGNED_IN);
 export const signedInWithVersions: MiddlewareHandler<Env> = async (c, next) => {
   const secret = bearer(c);
   if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
-  const row = await secretAndVersionsRow(c.env.services.db, hashSecret(secret)).executeTakeFirst();
+  const [row] = await secretAndVersionsQuery(c.env.services.db, hashSecret(secret));
   c.set('caller', await lookup(c, SIGNED_IN, row));
   c.set('versions', toVersions(row!));
   await next();

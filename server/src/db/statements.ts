@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
-import type { PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
+import type { Compilable, CompiledQuery, Kysely, PostgresPool, PostgresPoolClient, SqliteDatabase } from 'kysely';
 import type { Pool, PoolClient } from 'pg';
+import type { Database } from './schema';
 
 const SQLITE_CACHE = 500;
 const POSTGRES_NAMES = 2000;
@@ -69,5 +70,28 @@ export function namedStatementPool(pool: Pool): PostgresPool {
       return found;
     },
     end: () => pool.end(),
+  };
+}
+
+/**
+ * A query that is built and compiled once per database handle and then run through
+ * Kysely with new values: on the paths every request takes (the session lookup), the
+ * builder and compiler cost more than the statement itself. `build` receives stand-ins
+ * for the arguments and must pass them on as plain values (comparisons, not parts of
+ * the SQL text).
+ */
+export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
+  const compiled = new WeakMap<Kysely<Database>, { query: CompiledQuery<R>; slots: number[] }>();
+  return async (db: Kysely<Database>, ...args: A): Promise<R[]> => {
+    let entry = compiled.get(db);
+    if (!entry) {
+      const standIns = args.map((_, slot) => ({ slot }));
+      const query = build(db, ...(standIns as unknown as A)).compile();
+      entry = { query, slots: query.parameters.map((value) => standIns.indexOf(value as { slot: number })) };
+      compiled.set(db, entry);
+    }
+    const { query, slots } = entry;
+    const parameters = query.parameters.map((value, i) => (slots[i] >= 0 ? args[slots[i]] : value));
+    return (await db.executeQuery<R>({ ...query, parameters })).rows;
   };
 }
