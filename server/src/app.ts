@@ -11,8 +11,7 @@ import { accessLog } from './http/accessLog';
 import { closeIfBodyUnread, limitBody } from './http/bodyLimit';
 import type { Env, Fetch, NodeBindings, Services } from './http/context';
 import { apiCors } from './http/cors';
-import { HttpError } from './http/errors';
-import { say } from './http/messages';
+import { errorBody, HttpError, wordBody } from './http/errors';
 import { securityHeaders } from './http/securityHeaders';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
@@ -86,7 +85,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   app.use(securityHeaders(settings));
   app.use('/api/*', apiCors(settings.corsOrigins));
   // The avatar upload and the catalogue import have their own, larger limits.
-  const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json({ message: 'PAYLOAD_TOO_LARGE' }, 413));
+  const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json(wordBody('payload_too_large'), 413));
   app.on(BODY_METHODS, '/api/*', (c, next) => (hasOwnLimit(c.req.path) ? next() : jsonLimit(c, next)));
 
   const api = new Hono<Env>();
@@ -111,17 +110,17 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   }, SWEEP_EVERY_MS);
   sweeper.unref();
 
-  app.notFound((c) => c.json({ message: 'NOT_FOUND' }, 404));
+  app.notFound((c) => c.json(wordBody('not_found'), 404));
   app.onError((err, c) => {
     if (err instanceof HttpError) {
-      return c.json({ message: err.message, ...err.extra }, err.status as 400);
+      return c.json(err.bodyFor(c.get('caller')?.language), err.status as 400);
     }
     if (isTransientConflict(err)) {
       log.warn({ requestId: c.get('requestId'), path: c.req.path, method: c.req.method }, 'write conflicted with another; answered busy');
-      return c.json({ message: say(c, 'busy_try_again') }, 503, { 'Retry-After': '1' });
+      return c.json(errorBody('busy_try_again', c.get('caller')?.language), 503, { 'Retry-After': '1' });
     }
     log.error({ err, requestId: c.get('requestId'), path: c.req.path, method: c.req.method }, 'request failed');
-    return c.json({ message: 'INTERNAL_ERROR' }, 500);
+    return c.json(wordBody('internal_error'), 500);
   });
 
   // Node's request and reply come in a fresh object per request, which takes the services too.

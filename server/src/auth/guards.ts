@@ -45,15 +45,15 @@ type SecretRow = Awaited<ReturnType<typeof secretQuery>>[number];
 /** The caller a secret row stands for, or the refusal; removes an idle token and records the use. */
 async function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Promise<Caller> {
   const { db, settings, now } = c.env.services;
-  if (row?.kind === 'ended') throw new HttpError(401, 'SIGNED_OUT');
-  if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'UNAUTHORIZED');
+  if (row?.kind === 'ended') throw new HttpError(401, 'signed_out');
+  if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'unauthorized');
   const at = now();
-  if (row.expires_at && row.expires_at <= at.toISOString()) throw new HttpError(401, 'UNAUTHORIZED');
+  if (row.expires_at && row.expires_at <= at.toISOString()) throw new HttpError(401, 'unauthorized');
   if (row.kind === 'token') {
     const idleSince = new Date(at.getTime() - settings.sessionIdleDays * 86_400_000).toISOString();
     if ((row.last_used_at ?? row.created_at) <= idleSince) {
       await db.deleteFrom('auth_tokens').where('id', '=', row.id).execute();
-      throw new HttpError(401, 'UNAUTHORIZED');
+      throw new HttpError(401, 'unauthorized');
     }
     await markSeen(c, row, at);
   }
@@ -62,7 +62,7 @@ async function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined
 
 function admit(c: Ctx, options: LookupOptions, row: SecretRow): Caller {
   if (row.kind === 'token' && !options.allowDenied && row.status !== 'ACTIVE') {
-    throw new HttpError(403, 'DEVICE_DENIED');
+    throw new HttpError(403, 'device_denied');
   }
   return {
     userId: row.user_id,
@@ -98,7 +98,7 @@ async function markSeen(c: Ctx, row: { id: number; last_used_at: string | null; 
 function guard(options: LookupOptions, check?: (caller: Caller) => void): MiddlewareHandler<Env> {
   return async (c, next) => {
     const secret = bearer(c);
-    if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
+    if (!secret) throw new HttpError(401, 'unauthorized');
     const [row] = await secretQuery(c.env.services.db, hashSecret(secret));
     const caller = await lookup(c, options, row);
     check?.(caller);
@@ -116,7 +116,7 @@ export const requireUser = guard(SIGNED_IN);
  */
 export const signedInWithVersions: MiddlewareHandler<Env> = async (c, next) => {
   const secret = bearer(c);
-  if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
+  if (!secret) throw new HttpError(401, 'unauthorized');
   const [row] = await secretAndVersionsQuery(c.env.services.db, hashSecret(secret));
   c.set('caller', await lookup(c, SIGNED_IN, row));
   c.set('versions', toVersions(row!));
@@ -124,11 +124,11 @@ export const signedInWithVersions: MiddlewareHandler<Env> = async (c, next) => {
 };
 
 export const requireAdmin = guard(SIGNED_IN, (caller) => {
-  if (caller.role !== 'ADMIN') throw new HttpError(403, 'FORBIDDEN');
+  if (caller.role !== 'ADMIN') throw new HttpError(403, 'forbidden');
 });
 
 export const requireMaster = guard(SIGNED_IN, (caller) => {
-  if (!caller.isMaster) throw new HttpError(403, 'FORBIDDEN');
+  if (!caller.isMaster) throw new HttpError(403, 'forbidden');
 });
 
 /** A verification ticket only. */
@@ -140,5 +140,5 @@ export const requireTokenOrTicket = guard({ kinds: ['token', 'ticket'], allowDen
 /** A `userId` that names the caller must be the caller's own account. */
 export function assertSelf(caller: Caller, userId: unknown): void {
   const id = typeof userId === 'number' ? userId : typeof userId === 'string' && /^\d+$/.test(userId.trim()) ? Number(userId) : NaN;
-  if (id !== caller.userId) throw new HttpError(403, 'FORBIDDEN');
+  if (id !== caller.userId) throw new HttpError(403, 'forbidden');
 }
