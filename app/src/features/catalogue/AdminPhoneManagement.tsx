@@ -253,7 +253,7 @@ export function AdminPhoneManagement() {
         </View>
 
         <ListSummary phones={list.phones} scheme={SCHEME} />
-        <OfflineBar copy={list.storedCopy} prices onRetry={list.onRefresh} />
+        <OfflineBar copy={list.offline} prices onRetry={list.onRefresh} />
         <PhoneList
           list={list}
           renderItem={renderItem}

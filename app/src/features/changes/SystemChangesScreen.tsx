@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { formatPrice } from '@tamvira/contract';
+import { formatPrice, storedCopySchemas } from '@tamvira/contract';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { dismissChange, getChanges, publishAllChanges, publishChange } from '@/api/changes';
 import type { ApiReply } from '@/api/client';
 import { statusOf } from '@/api/status';
-import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
+import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { isRTL } from '@/platform/direction';
@@ -39,25 +39,23 @@ export function SystemChangesScreen() {
   // A typed or bookmarked address carries no id: the signed-in account's log is meant.
   const userId = typeof params.userId === 'string' && params.userId !== '' ? params.userId : (session.userId ?? '');
   const isMaster = isMasterAdminId(userId);
-  const changes = useCachedLoad(cacheVariants.changes, [] as ChangeEntry[], true);
-  const { load, setLoading, setRefreshing } = changes;
+  const changes = useOfflineList<ChangeEntry[]>(storedCopySchemas.changes, { name: 'fetchChanges', empty: [], spinner: 'whenOpening', startsLoading: true });
+  const { load } = changes;
 
   const fetchChanges = useCallback(
-    () => load({ request: () => getChanges(userId), listKey: cacheKeys.changes(userId), userId }),
+    (kind?: LoadKind) => load({ request: () => getChanges(userId), listKey: cacheKeys.changes(userId), userId }, kind),
     [load, userId],
   );
 
   useFocusEffect(
     useCallback(() => {
-      setLoading(true);
-      void fetchChanges();
-    }, [fetchChanges, setLoading]),
+      void fetchChanges({ opening: true });
+    }, [fetchChanges]),
   );
 
   const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void fetchChanges().then(() => setRefreshing(false));
-  }, [fetchChanges, setRefreshing]);
+    void fetchChanges({ pull: true });
+  }, [fetchChanges]);
 
   /** Sends a publish or dismiss; true when the service accepted it, else the alert is shown. */
   async function changeAction(send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
@@ -154,7 +152,7 @@ export function SystemChangesScreen() {
         <Text style={styles.title}>{isMaster ? t('master_audit_log') : t('system_logs')}</Text>
         <RefreshButton onRefresh={onRefresh} color={palette.white} />
       </View>
-      <OfflineBar copy={changes.storedCopy} onRetry={onRefresh} />
+      <OfflineBar copy={changes.offline} onRetry={onRefresh} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}

@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
+import { storedCopySchemas, type DeviceRecord, type DeviceStatus } from '@tamvira/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { listDevices, signOutDevice, updateDeviceStatus } from '@/api/devices';
 import { serviceClockOffset } from '@/api/serverClock';
 import { statusOf } from '@/api/status';
-import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
+import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { MasterAdminIds } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
@@ -31,25 +31,24 @@ export function DeviceSecureManagement() {
   const { t } = useTranslation();
   // The service's clock less the handset's, from the last fresh list (a stored copy's time is old).
   const [clockOffset, setClockOffset] = useState(0);
-  const devicesVariant = useMemo(
-    () => ({
-      ...cacheVariants.devices,
-      afterSuccess: (reply: DeviceRecord[]) => {
-        const serverTime = reply.find((device) => device.user?.validationCode?.serverTime)?.user.validationCode?.serverTime;
-        if (serverTime) setClockOffset(serviceClockOffset(serverTime, Date.now()));
-      },
-    }),
-    [],
-  );
-  const devices = useCachedLoad<DeviceRecord[]>(devicesVariant, [], true);
-  const { load, setLoading } = devices;
-  const [accessGranted, setAccessGranted] = useState(false);
+  const devices = useOfflineList<DeviceRecord[]>(storedCopySchemas.devices, {
+    name: 'fetchDevices',
+    empty: [],
+    spinner: 'whenOpening',
+    startsLoading: true,
+    onFresh: (reply) => {
+      const serverTime = reply.find((device) => device.user?.validationCode?.serverTime)?.user.validationCode?.serverTime;
+      if (serverTime) setClockOffset(serviceClockOffset(serverTime, Date.now()));
+    },
+  });
+  const { load } = devices;
+  const [access, setAccess] = useState<'checking' | 'granted' | 'denied'>('checking');
   const [view, setView] = useState<DeviceStatus>('PENDING');
   const viewRef = useRef<DeviceStatus>('PENDING');
   const [clock, setClock] = useState(() => Date.now());
 
   const fetchDevices = useCallback(
-    (status: DeviceStatus = viewRef.current) => load({ request: () => listDevices(status), listKey: cacheKeys.devices(status) }),
+    (status: DeviceStatus = viewRef.current, kind?: LoadKind) => load({ request: () => listDevices(status), listKey: cacheKeys.devices(status) }, kind),
     [load],
   );
 
@@ -59,17 +58,17 @@ export function DeviceSecureManagement() {
       const userId = await getItem('userId').catch(() => null);
       if (!alive) return;
       if (isMasterAdminId(userId)) {
-        setAccessGranted(true);
-        void fetchDevices('PENDING');
+        setAccess('granted');
+        void fetchDevices('PENDING', { opening: true });
       } else {
-        setLoading(false);
+        setAccess('denied');
       }
     };
     void checkAccess();
     return () => {
       alive = false;
     };
-  }, [fetchDevices, setLoading]);
+  }, [fetchDevices]);
 
   // The countdowns' clock; each tick redraws, the grouping below does not rerun.
   useEffect(() => {
@@ -86,16 +85,13 @@ export function DeviceSecureManagement() {
     if (next === viewRef.current) return;
     viewRef.current = next;
     setView(next);
-    if (!accessGranted) return;
+    if (access !== 'granted') return;
     // The spinner, not the last view's handsets, until this view's list arrives.
-    devices.setList([]);
-    devices.setLoading(true);
-    void fetchDevices(next);
+    void fetchDevices(next, { opening: true, clear: true });
   };
 
   const onRefresh = () => {
-    devices.setRefreshing(true);
-    void fetchDevices();
+    void fetchDevices(undefined, { pull: true });
   };
 
   const handleUpdateStatus = (id: number, status: 'ACTIVE' | 'DENIED', name: string) =>
@@ -104,14 +100,12 @@ export function DeviceSecureManagement() {
       {
         text: t('confirm'),
         onPress: async () => {
-          setLoading(true);
           const outcome = await statusOf(() => updateDeviceStatus(id, status));
           if (outcome === 'success') {
             void fetchDevices();
             return;
           }
           showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
-          setLoading(false);
         },
       },
     ]);
@@ -123,7 +117,6 @@ export function DeviceSecureManagement() {
       {
         text: t('confirm'),
         onPress: async () => {
-          devices.setLoading(true);
           const outcome = await statusOf(() => signOutDevice(id));
           if (outcome === 'success') {
             showAlert(t('success'), t('device_signed_out'));
@@ -131,12 +124,11 @@ export function DeviceSecureManagement() {
             return;
           }
           showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
-          devices.setLoading(false);
         },
       },
     ]);
 
-  if (!accessGranted && !devices.loading) {
+  if (access === 'denied') {
     return (
       <View style={styles.locked} testID="devices-locked">
         <Ionicons name="lock-closed" size={72} color={palette.red} />
@@ -172,7 +164,7 @@ export function DeviceSecureManagement() {
         <Text style={styles.sectionTitle}>{t(SECTION_TITLE[view])}</Text>
         <Text style={styles.badge} testID="device-count">{`${total} ${t('total')}`}</Text>
       </View>
-      <OfflineBar copy={devices.storedCopy} onRetry={onRefresh} />
+      <OfflineBar copy={devices.offline} onRetry={onRefresh} />
       <FlatList
         testID="device-list"
         data={groups}

@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { NotificationRecord } from '@tamvira/contract';
+import { storedCopySchemas, type NotificationRecord } from '@tamvira/contract';
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { deleteNotifications, getNotifications, markAllRead } from '@/api/notifications';
 import { statusOf } from '@/api/status';
-import { cacheKeys, cacheVariants, useCachedLoad, type LoadRequest } from '@/cache';
+import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { isRTL } from '@/platform/direction';
 import { isMasterAdminId, useSession } from '@/session';
@@ -37,21 +38,26 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
     if (upToId === null) return;
     try {
       const reply = await markAllRead({ userId: Number(id), upToId });
-      console.log(reply.ok ? 'Notifications marked read.' : `Marking notifications read was refused (${reply.status}).`);
+      log.info(reply.ok ? 'Notifications marked read.' : `Marking notifications read was refused (${reply.status}).`);
     } catch (error) {
-      console.log('Marking notifications read failed:', error);
+      log.info('Marking notifications read failed:', error);
     }
   }, []);
 
-  const inboxVariant = useMemo(() => ({ ...cacheVariants.notifications, afterSuccess: (shown: NotificationRecord[], request: LoadRequest<NotificationRecord[]>) => void markAllAsRead(shown, request.userId) }), [markAllAsRead]);
-  const inbox = useCachedLoad<NotificationRecord[]>(inboxVariant, [], true);
+  const inbox = useOfflineList<NotificationRecord[]>(storedCopySchemas.notifications, {
+    name: 'fetchNotifications',
+    empty: [],
+    spinner: 'whenEmpty',
+    startsLoading: true,
+    onFresh: (shown, request) => void markAllAsRead(shown, request.userId),
+  });
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<number[]>([]);
   const canSelect = variant === 'admin' && isMasterAdminId(userId);
 
   const { load } = inbox;
   const fetchNotifications = useCallback(
-    () => load({ request: () => getNotifications(userId ?? ''), listKey: cacheKeys.notifications(userId ?? ''), userId }),
+    (kind?: LoadKind) => load({ request: () => getNotifications(userId ?? ''), listKey: cacheKeys.notifications(userId ?? ''), userId }, kind),
     [load, userId],
   );
 
@@ -62,8 +68,7 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
   );
 
   const onRefresh = () => {
-    inbox.setRefreshing(true);
-    void fetchNotifications();
+    void fetchNotifications({ pull: true });
   };
 
   const leaveSelection = () => {
@@ -123,7 +128,7 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
         <RefreshButton onRefresh={onRefresh} color={palette.text} />
         {trailing}
       </View>
-      <OfflineBar copy={inbox.storedCopy} onRetry={onRefresh} />
+      <OfflineBar copy={inbox.offline} onRetry={onRefresh} />
       <FlatList
         testID="inbox-list"
         data={inbox.list}

@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ProfileRecord } from '@tamvira/contract';
+import { storedCopySchemas, type ProfileRecord } from '@tamvira/contract';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
 import { outcomeOf } from '@/api/status';
-import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
+import { cacheKeys, useOfflineList } from '@/cache';
 import { BASE_URL } from '@/config';
 import { handleLanguageToggle, i18n } from '@/localization';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { appendFile } from '@/platform/formFile';
 import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
 import { useSession } from '@/session';
@@ -37,7 +38,10 @@ const CODE_WORD = /^[A-Z][A-Z_]+(:|$)/;
 export function ProfileScreen() {
   const { t } = useTranslation();
   const { userId, confirmSignOut } = useSession();
-  const profile = useCachedLoad<ProfileRecord | null>(cacheVariants.profile, null, true);
+  // One record, not a list: nothing loadable shows as no profile.
+  const profile = useOfflineList<ProfileRecord | null>(storedCopySchemas.profile, { name: 'fetchUserProfile', empty: null, spinner: 'unlessSilent', startsLoading: true });
+  // The spinner while a new picture goes up.
+  const [uploading, setUploading] = useState(false);
   const [cacheKey, setCacheKey] = useState(() => Date.now());
   const [passwordSheet, setPasswordSheet] = useState(false);
   const [pictureSheet, setPictureSheet] = useState(false);
@@ -48,7 +52,7 @@ export function ProfileScreen() {
 
   const { load } = profile;
   const fetchUserProfile = useCallback(
-    (silent = false) => load({ request: () => getProfile(userId ?? ''), listKey: cacheKeys.profile(userId ?? ''), userId, silent }),
+    (silent = false, pull = false) => load({ request: () => getProfile(userId ?? ''), listKey: cacheKeys.profile(userId ?? ''), userId }, { silent, pull }),
     [load, userId],
   );
 
@@ -57,10 +61,8 @@ export function ProfileScreen() {
   }, [fetchUserProfile]);
 
   const onRefresh = async () => {
-    profile.setRefreshing(true);
     setCacheKey(Date.now());
-    await fetchUserProfile(true);
-    profile.setRefreshing(false);
+    await fetchUserProfile(true, true);
   };
 
   const uploadImage = async (uri: string) => {
@@ -68,21 +70,22 @@ export function ProfileScreen() {
     try {
       const form = new FormData();
       await appendFile(form, 'avatar', { uri, name, type: uploadContentType(name) });
-      profile.setLoading(true);
+      setUploading(true);
       const reply = await uploadAvatar(userId ?? '', form);
       if (reply.ok) {
         setCacheKey(Date.now());
         // The stored copy keeps the old picture until the next good load.
-        if (profile.list) profile.setList({ ...profile.list, avatar: reply.data.avatarUrl });
+        const avatar = reply.data.avatarUrl;
+        profile.update((shown) => (shown ? { ...shown, avatar } : shown));
         showAlert('Success', 'Profile picture updated');
       } else {
         showAlert(t('error'), reply.data?.message || t('upload_failed'));
       }
     } catch (error) {
-      console.error('Uploading the picture failed:', error);
+      log.error('Uploading the picture failed:', error);
       showAlert(t('error'), t('network_error'));
     } finally {
-      profile.setLoading(false);
+      setUploading(false);
       setPictureSheet(false);
     }
   };
@@ -141,7 +144,7 @@ export function ProfileScreen() {
   const language = i18n.language;
 
   let content;
-  if (profile.loading) {
+  if (profile.loading || uploading) {
     content = (
       <View style={styles.centre} testID="profile-loading">
         <ActivityIndicator size="large" color={palette.blue} />
@@ -156,7 +159,7 @@ export function ProfileScreen() {
   } else {
     content = (
       <ScrollView testID="profile-scroll" contentContainerStyle={[styles.page, { paddingTop: insets.top + 24 }]} refreshControl={refresh}>
-        <OfflineBar copy={profile.storedCopy} onRetry={() => void onRefresh()} />
+        <OfflineBar copy={profile.offline} onRetry={() => void onRefresh()} />
         <Text style={styles.caption}>{t('your_profile')}</Text>
         <View style={styles.pictureWrap}>
           <ProfileAvatar avatarUri={record.avatar ? `${BASE_URL}${record.avatar}?t=${cacheKey}` : undefined} fallbackUri={initialsAddress(record.name)} cacheKey={cacheKey} name={record.name ?? ''} />
