@@ -2,8 +2,25 @@
 // here may import server or React code: the app bundle takes this package whole.
 
 export * from './price';
-export * from './records';
 export * from './rules';
+
+// Types only: the schemas themselves are imported from './records' where they are
+// needed, so that zod stays out of the web app's first page.
+export type {
+  AccountRecord,
+  BrandRecord,
+  ChangeLogEntry,
+  ChangeType,
+  DeviceRecord,
+  DeviceStatus,
+  Language,
+  NotificationRecord,
+  PhoneRecord,
+  PricePoint,
+  ProfileRecord,
+  Role,
+  ValidationCode,
+} from './records';
 
 import type { Language, Role } from './records';
 

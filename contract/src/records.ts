@@ -2,8 +2,9 @@
 // them, and the app checks each copy it reads back from its local store against the
 // stored-copy form of the same schema.
 //
-// zod/mini, not zod's full build: the app bundle takes this file whole, and the mini
-// build is a few kilobytes where the full one is hundreds.
+// zod/mini, the smaller of zod's builds. The app's bundler does not drop unused code,
+// so even this build weighs half a megabyte there: the package's index exports only
+// the types, and the app loads this file when it first reads a stored copy.
 import * as z from 'zod/mini';
 
 export const roleSchema = z.enum(['ADMIN', 'USER']);

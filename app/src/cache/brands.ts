@@ -1,8 +1,9 @@
-import { storedCopySchemas, type BrandRecord } from '@tamvira/contract';
+import type { BrandRecord } from '@tamvira/contract';
 import { getBrands } from '@/api/brands';
 import { getItem, setItem } from '@/platform/localStore';
 import { log } from '@/platform/log';
 import { cacheKeys } from './keys';
+import { storedCopySchema } from './storedCopySchemas';
 
 type SetBrands = (brands: BrandRecord[]) => void;
 
@@ -12,7 +13,7 @@ export async function loadCachedBrands(setBrands: SetBrands): Promise<void> {
     const text = await getItem(cacheKeys.brands);
     if (text == null) return;
     const brands: unknown = JSON.parse(text);
-    if (storedCopySchemas.brands.safeParse(brands).success) setBrands(brands as BrandRecord[]);
+    if ((await storedCopySchema('brands')).safeParse(brands).success) setBrands(brands as BrandRecord[]);
     else log.error('The stored brand list has an unexpected shape and is ignored');
   } catch (error) {
     log.error('Reading the stored brand list failed:', error);

@@ -1,4 +1,5 @@
 export { cacheKeys, isPersonalCopy, storedMetaKey } from './keys';
 export { forgetPersonalCopies } from './forget';
-export { useOfflineList, type CopySchema, type LoadKind, type OfflineList, type OfflineListOptions, type OfflineRequest, type SpinnerRule, type StoredCopy } from './useOfflineList';
+export { useOfflineList, type LoadKind, type OfflineList, type OfflineListOptions, type OfflineRequest, type SpinnerRule, type StoredCopy } from './useOfflineList';
 export { fetchBrands, loadCachedBrands } from './brands';
+export type { StoredCopyName } from './storedCopySchemas';

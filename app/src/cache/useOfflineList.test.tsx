@@ -1,9 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { storedCopySchemas } from '@tamvira/contract';
 import type { ApiReply } from '@/api/client';
 import { FailedCall } from '@/api/client';
 import { fakeLocalStore, fakeLog, fakeSystem } from '../../test/kit';
-import { useOfflineList, type CopySchema, type LoadKind, type OfflineListOptions, type OfflineRequest } from './useOfflineList';
+import type { StoredCopyName } from './storedCopySchemas';
+import { useOfflineList, type LoadKind, type OfflineListOptions, type OfflineRequest } from './useOfflineList';
 
 type Reply = ApiReply<any>;
 const ok = (data: unknown): Reply => ({ ok: true, status: 200, data });
@@ -41,8 +41,8 @@ const devices: OfflineListOptions<any> = { name: 'fetchDevices', empty: [], spin
 const notifications: OfflineListOptions<any> = { name: 'fetchNotifications', empty: [], spinner: 'whenEmpty', startsLoading: true };
 const profile: OfflineListOptions<any> = { name: 'fetchUserProfile', empty: null, spinner: 'unlessSilent', startsLoading: true };
 
-function mount(options: OfflineListOptions<any>, schema: CopySchema = storedCopySchemas.phones) {
-  return renderHook(() => useOfflineList<any>(schema, options));
+function mount(options: OfflineListOptions<any>, copies: StoredCopyName = 'phones') {
+  return renderHook(() => useOfflineList<any>(copies, options));
 }
 
 /** One load run to its end inside act. */
@@ -88,7 +88,7 @@ describe('a successful load', () => {
 
   test('the stored form and the work after a fresh reply come from the options; a fallback starts no work', async () => {
     const onFresh = jest.fn(() => expect(stored(LIST)).toEqual([{ id: 1, name: 'a' }]));
-    const hook = mount({ ...accounts, toStored: (reply: any[]) => reply.map(({ password: _p, ...rest }) => rest), onFresh }, storedCopySchemas.accounts);
+    const hook = mount({ ...accounts, toStored: (reply: any[]) => reply.map(({ password: _p, ...rest }) => rest), onFresh }, 'accounts');
     await run(hook, { request: async () => ok([{ id: 1, name: 'a', password: 'secret' }]) });
     await run(hook, { request: offline });
     expect(onFresh).toHaveBeenCalledTimes(1);
@@ -177,7 +177,7 @@ describe('a failed load', () => {
     });
 
     test('a profile copy without a user name: no profile', async () => {
-      const hook = mount(profile, storedCopySchemas.profile);
+      const hook = mount(profile, 'profile');
       await run(hook, { request: async () => ok({ name: 'old', username: 'old' }), userId: '7' });
       fakeLocalStore.data.set(LIST, JSON.stringify({ name: 'Sara' }));
       const state = await run(hook, { userId: '7' });
@@ -186,7 +186,7 @@ describe('a failed load', () => {
   });
 
   test('a copy that does not parse leaves the shown list and the offline state alone', async () => {
-    const hook = mount(accounts, storedCopySchemas.accounts);
+    const hook = mount(accounts, 'accounts');
     await run(hook, { request: async () => ok([{ id: 1, name: 'shown', username: 'shown' }]) });
     fakeLocalStore.data.set(LIST, '{not json');
     const state = await run(hook, {});
@@ -215,7 +215,8 @@ describe.each<[string, OfflineListOptions<any>, LoadKind, unknown, { during: { l
   ['fetchUserProfile, pull-down (silent)', profile, { silent: true, pull: true }, { name: 'a', username: 'a' }, { during: { loading: false, refreshing: true }, error: true, list: null }],
 ])('%s', (_label, options, kind, shown, expected) => {
   test('flags while it runs and once it has ended', async () => {
-    const hook = mount(options, { safeParse: () => ({ success: true }) });
+    // Nothing is stored, so no copy is checked.
+    const hook = mount(options);
     // An earlier load put `shown` on screen; its copies are then lost.
     await run(hook, { request: async () => ok(shown), userId: '7' });
     fakeLocalStore.data.clear();
@@ -314,7 +315,7 @@ describe('overlapping loads', () => {
   });
 
   test('a silent load that overtakes a spinning one ends the spinner', async () => {
-    const hook = mount(profile, storedCopySchemas.profile);
+    const hook = mount(profile, 'profile');
     const a = deferred();
     let first!: Promise<void>;
     act(() => {

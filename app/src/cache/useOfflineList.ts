@@ -4,6 +4,7 @@ import { onReconnect } from '@/platform/connectivity';
 import { getItem, setItem } from '@/platform/localStore';
 import { log } from '@/platform/log';
 import { storedMetaKey } from './keys';
+import { storedCopySchema, type StoredCopyName } from './storedCopySchemas';
 
 // A screen's list loaded network-first, with the last good reply kept in the local store
 // and shown when the service cannot be reached. Every flag a screen shows (spinner,
@@ -21,11 +22,6 @@ interface CopyMeta {
   at: string;
   /** The screen's settings the copy answered (search, brand, view...). */
   setting?: string;
-}
-
-/** Anything with zod's `safeParse`; the stored copy must pass it to be shown. */
-export interface CopySchema {
-  safeParse(value: unknown): { success: boolean };
 }
 
 /**
@@ -120,7 +116,7 @@ const isEmpty = (value: unknown) => value == null || (Array.isArray(value) && va
  * that does not parse as JSON ends the load with the shown list as it was; one that
  * parses but fails the schema is logged and counts as nothing stored.
  */
-export function createOfflineList<T>(schema: CopySchema, first: OfflineListOptions<T>, publish: (snapshot: Snapshot<T>) => void) {
+export function createOfflineList<T>(copies: StoredCopyName, first: OfflineListOptions<T>, publish: (snapshot: Snapshot<T>) => void) {
   let current = first;
   const options = () => current;
   let value: T = first.empty;
@@ -167,7 +163,7 @@ export function createOfflineList<T>(schema: CopySchema, first: OfflineListOptio
     const text = await getItem(key);
     if (text == null) return { found: false };
     const copy: unknown = JSON.parse(text);
-    if (!schema.safeParse(copy).success) {
+    if (!(await storedCopySchema(copies)).safeParse(copy).success) {
       log.error(`${options().name}: the stored copy under ${key} has an unexpected shape and is ignored`);
       return { found: false };
     }
@@ -272,15 +268,15 @@ export function createOfflineList<T>(schema: CopySchema, first: OfflineListOptio
 /**
  * A screen's list wired to the offline list cache:
  *
- *   const phones = useOfflineList(storedCopySchemas.phones, { name: 'fetchPhones', empty: [], spinner: 'unlessSilent' });
+ *   const phones = useOfflineList<PhoneRecord[]>('phones', { name: 'fetchPhones', empty: [], spinner: 'unlessSilent' });
  *   const fetchPhones = (silent = false) => phones.load({ request: () => getPhones(query), listKey, full }, { silent });
  *
  * Options are read at each load, so callbacks may close over the latest render; the
  * empty value and `startsLoading` are taken from the first render.
  */
-export function useOfflineList<T>(schema: CopySchema, options: OfflineListOptions<T>): OfflineList<T> {
+export function useOfflineList<T>(copies: StoredCopyName, options: OfflineListOptions<T>): OfflineList<T> {
   const [state, setState] = useState<Snapshot<T> | null>(null);
-  const [list] = useState(() => createOfflineList<T>(schema, options, setState));
+  const [list] = useState(() => createOfflineList<T>(copies, options, setState));
   // Before the screen's own effects, which may start a load.
   useLayoutEffect(() => list.setOptions(options));
   const shown = state ?? list.snapshot();

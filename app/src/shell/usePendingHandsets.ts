@@ -1,4 +1,4 @@
-import { storedCopySchemas, type DeviceRecord } from '@tamvira/contract';
+import type { DeviceRecord } from '@tamvira/contract';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 import { listDevices } from '@/api/devices';
@@ -11,7 +11,7 @@ import { onGuardianCheck } from './guardian';
  * when the area gains focus, on every tab change and after each guardian check.
  */
 export function usePendingHandsets(enabled: boolean): { count: number; refresh: () => void } {
-  const pending = useOfflineList<DeviceRecord[]>(storedCopySchemas.devices, { name: 'fetchDevices', empty: [], spinner: 'whenOpening' });
+  const pending = useOfflineList<DeviceRecord[]>('devices', { name: 'fetchDevices', empty: [], spinner: 'whenOpening' });
   const { load } = pending;
   const refresh = useCallback(() => {
     if (enabled) void load({ request: () => listDevices('PENDING'), listKey: cacheKeys.devices('PENDING') });

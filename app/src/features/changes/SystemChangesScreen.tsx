@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo } from 'react';
-import { formatPrice, storedCopySchemas } from '@tamvira/contract';
+import { formatPrice } from '@tamvira/contract';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -39,7 +39,7 @@ export function SystemChangesScreen() {
   // A typed or bookmarked address carries no id: the signed-in account's log is meant.
   const userId = typeof params.userId === 'string' && params.userId !== '' ? params.userId : (session.userId ?? '');
   const isMaster = isMasterAdminId(userId);
-  const changes = useOfflineList<ChangeEntry[]>(storedCopySchemas.changes, { name: 'fetchChanges', empty: [], spinner: 'whenOpening', startsLoading: true });
+  const changes = useOfflineList<ChangeEntry[]>('changes', { name: 'fetchChanges', empty: [], spinner: 'whenOpening', startsLoading: true });
   const { load } = changes;
 
   const fetchChanges = useCallback(

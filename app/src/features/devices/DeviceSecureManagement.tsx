@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { storedCopySchemas, type DeviceRecord, type DeviceStatus } from '@tamvira/contract';
+import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -31,7 +31,7 @@ export function DeviceSecureManagement() {
   const { t } = useTranslation();
   // The service's clock less the handset's, from the last fresh list (a stored copy's time is old).
   const [clockOffset, setClockOffset] = useState(0);
-  const devices = useOfflineList<DeviceRecord[]>(storedCopySchemas.devices, {
+  const devices = useOfflineList<DeviceRecord[]>('devices', {
     name: 'fetchDevices',
     empty: [],
     spinner: 'whenOpening',

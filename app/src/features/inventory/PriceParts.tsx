@@ -1,4 +1,4 @@
-import { formatPrice, storedCopySchemas, type PhoneRecord, type PricePoint } from '@tamvira/contract';
+import { formatPrice, type PhoneRecord, type PricePoint } from '@tamvira/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
@@ -88,7 +88,7 @@ const CHART_HEIGHT = 110;
  */
 export function PriceHistory({ phoneId, scheme }: { phoneId: string; scheme: SchemeName }) {
   const { t, i18n } = useTranslation();
-  const history = useOfflineList<PricePoint[]>(storedCopySchemas.priceHistory, { name: 'fetchPriceHistory', empty: [], spinner: 'unlessSilent', startsLoading: true });
+  const history = useOfflineList<PricePoint[]>('priceHistory', { name: 'fetchPriceHistory', empty: [], spinner: 'unlessSilent', startsLoading: true });
   const { load } = history;
   useEffect(() => {
     void load({ request: () => getPriceHistory(phoneId), listKey: cacheKeys.priceHistory(phoneId) });

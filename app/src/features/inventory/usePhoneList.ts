@@ -1,4 +1,4 @@
-import { storedCopySchemas, type BrandRecord, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
+import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getNotifications } from '@/api/notifications';
 import { fetchBrands, useOfflineList } from '@/cache';
@@ -24,7 +24,7 @@ export function usePhoneList(scope: PhoneScope | null) {
   const [view, setView] = useState<View>('ALL');
   const [brands, setBrands] = useState<BrandRecord[]>([]);
   // A silent reload that finds nothing keeps the list empty, without the offline state.
-  const phones = useOfflineList<PhoneRecord[]>(storedCopySchemas.phones, {
+  const phones = useOfflineList<PhoneRecord[]>('phones', {
     name: scope?.kind === 'admin' ? 'fetchPhones (catalogue)' : 'fetchPhones',
     empty: [],
     spinner: 'unlessSilent',

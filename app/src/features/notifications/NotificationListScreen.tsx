@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { storedCopySchemas, type NotificationRecord } from '@tamvira/contract';
+import type { NotificationRecord } from '@tamvira/contract';
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -44,7 +44,7 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
     }
   }, []);
 
-  const inbox = useOfflineList<NotificationRecord[]>(storedCopySchemas.notifications, {
+  const inbox = useOfflineList<NotificationRecord[]>('notifications', {
     name: 'fetchNotifications',
     empty: [],
     spinner: 'whenEmpty',

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { storedCopySchemas, type ProfileRecord } from '@tamvira/contract';
+import type { ProfileRecord } from '@tamvira/contract';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -39,7 +39,7 @@ export function ProfileScreen() {
   const { t } = useTranslation();
   const { userId, confirmSignOut } = useSession();
   // One record, not a list: nothing loadable shows as no profile.
-  const profile = useOfflineList<ProfileRecord | null>(storedCopySchemas.profile, { name: 'fetchUserProfile', empty: null, spinner: 'unlessSilent', startsLoading: true });
+  const profile = useOfflineList<ProfileRecord | null>('profile', { name: 'fetchUserProfile', empty: null, spinner: 'unlessSilent', startsLoading: true });
   // The spinner while a new picture goes up.
   const [uploading, setUploading] = useState(false);
   const [cacheKey, setCacheKey] = useState(() => Date.now());

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { storedCopySchemas, type AccountBody, type AccountRecord, type Role } from '@tamvira/contract';
+import type { AccountBody, AccountRecord, Role } from '@tamvira/contract';
 import { acceptedWithoutJson, statusOf } from '@/api/status';
 import { createAccount, deleteAccount, listAccounts, updateAccount } from '@/api/users';
 import { useOfflineList } from '@/cache';
@@ -40,7 +40,7 @@ export interface HandedOver {
 /** The list, search, form, details sheet and copy feedback of an account-management screen. */
 export function useAccountScreen(rules: AccountScreenRules) {
   const { t } = useTranslation();
-  const accounts = useOfflineList<ListedAccount[]>(storedCopySchemas.accounts, {
+  const accounts = useOfflineList<ListedAccount[]>('accounts', {
     name: rules.name,
     empty: [],
     spinner: 'unlessSilent',
