@@ -27,7 +27,7 @@ const VIEW_LABEL = { PENDING: 'pending', ACTIVE: 'active', DENIED: 'denied' } as
 const SECTION_TITLE = { PENDING: 'awaiting_codes', ACTIVE: 'authorized_hardware', DENIED: 'blacklisted' } as const;
 
 /** The master admins' console of handsets by status, grouped by account. */
-export function DeviceSecureManagement() {
+export function DevicesScreen() {
   const { t } = useTranslation();
   // The service's clock less the handset's, from the last fresh list (a stored copy's time is old).
   const [clockOffset, setClockOffset] = useState(0);

@@ -114,7 +114,7 @@ const CatalogueRow = memo(
 );
 
 /** The admins' phone catalogue, with the phone sheet and the brand manager. */
-export function AdminPhoneManagement() {
+export function CatalogueScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const { userId } = useSession();

@@ -22,7 +22,7 @@ const rules: AccountScreenRules = {
 };
 
 /** Admin accounts, for master admins only; everyone else sees the lock. */
-export function AdminManagement() {
+export function AdminsScreen() {
   const { t } = useTranslation();
   const screen = useAccountScreen(rules);
   const { fetchAccounts: fetchAdmins } = screen;

@@ -19,7 +19,7 @@ const rules: AccountScreenRules = {
 };
 
 /** The admin area's user accounts: list, search, create, edit, delete and copy credentials. */
-export function PersonnelManagement() {
+export function UsersScreen() {
   const { t } = useTranslation();
   const screen = useAccountScreen(rules);
   const { fetchAccounts: fetchUsers, clearSearch } = screen;
