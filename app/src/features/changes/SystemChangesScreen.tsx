@@ -1,18 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useRouter } from 'expo-router';
 import { formatPrice } from '@tamvira/contract';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { dismissChange, getChanges, publishAllChanges, publishChange } from '@/api/changes';
-import type { ApiReply } from '@/api/client';
-import { statusOf } from '@/api/status';
-import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
-import { showAlert } from '@/platform/alerts';
-import { showAlertAndWait } from '@/platform/alertAndWait';
 import { isRTL } from '@/platform/direction';
-import { isMasterAdminId, useSession } from '@/session';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, space } from '@/ui/theme';
@@ -20,9 +12,8 @@ import { OfflineNotice } from '@/ui/EmptyState';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { textDirection } from '@/ui/textDirection';
-import { editorName, entryStatus, getTypeStyles, pendingTasks, type ChangeEntry } from './changeLog';
-
-const modal = { cancelable: false };
+import { editorName, entryStatus, getTypeStyles, type ChangeEntry } from './changeLog';
+import { useChangesScreen } from './useChangesScreen';
 
 const statusColors = {
   published_status: { color: palette.greenDeep, tint: palette.greenPale },
@@ -34,75 +25,15 @@ const statusColors = {
 export function SystemChangesScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const params = useLocalSearchParams<{ userId?: string }>();
-  const session = useSession();
-  // A typed or bookmarked address carries no id: the signed-in account's log is meant.
-  const userId = typeof params.userId === 'string' && params.userId !== '' ? params.userId : (session.userId ?? '');
-  const isMaster = isMasterAdminId(userId);
-  const changes = useOfflineList<ChangeEntry[]>('changes', { name: 'fetchChanges', empty: [], spinner: 'whenOpening', startsLoading: true });
-  const { load } = changes;
-
-  const fetchChanges = useCallback(
-    (kind?: LoadKind) => load({ request: () => getChanges(userId), listKey: cacheKeys.changes(userId), userId }, kind),
-    [load, userId],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      void fetchChanges({ opening: true });
-    }, [fetchChanges]),
-  );
-
-  const onRefresh = useCallback(() => {
-    void fetchChanges({ pull: true });
-  }, [fetchChanges]);
-
-  /** Sends a publish or dismiss; true when the service accepted it, else the alert is shown. */
-  async function changeAction(send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
-    const outcome = await statusOf(send);
-    if (outcome === 'success') return true;
-    showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'), [{ text: t('ok') }], modal);
-    return false;
-  }
-
-  async function handlePublish(id: ChangeEntry['id']) {
-    if (!(await changeAction(() => publishChange(id, { userId: Number(userId) })))) return;
-    showAlert(t('success'), t('notification_sent'), [{ text: t('ok') }], modal);
-    void fetchChanges();
-  }
-
-  async function handlePublishAll() {
-    let reply;
-    try {
-      reply = await publishAllChanges({ userId: Number(userId) });
-    } catch {
-      showAlert(t('error'), t('connection_error'), [{ text: t('ok') }], modal);
-      return;
-    }
-    if (!reply.ok) {
-      showAlert(t('error'), reply.data?.message ? reply.data.message : t('action_failed'), [{ text: t('ok') }], modal);
-      return;
-    }
-    showAlert(t('success'), t('notification_sent'), [{ text: t('ok') }], modal);
-    void fetchChanges();
-  }
-
-  function handleDismissLog(id: ChangeEntry['id']) {
-    const dismiss = async () => {
-      if (await changeAction(() => dismissChange(id, { userId: Number(userId) }))) void fetchChanges();
-    };
-    return showAlertAndWait(
-      t('system_delete'),
-      t('delete_log_confirm'),
-      [
-        { text: t('cancel'), style: 'cancel' },
-        { text: t('delete'), style: 'destructive', onPress: dismiss },
-      ],
-      modal,
-    );
-  }
-
-  const pending = useMemo(() => pendingTasks(changes.list, userId), [changes.list, userId]);
+  const {
+    changes,
+    isMaster,
+    pending,
+    onRefresh,
+    handlePublish,
+    handlePublishAll,
+    handleDismissLog,
+  } = useChangesScreen();
 
   let body;
   if (changes.loading && !changes.refreshing) {
