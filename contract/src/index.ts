@@ -19,7 +19,6 @@ export type {
   PricePoint,
   ProfileRecord,
   Role,
-  ValidationCode,
 } from './records';
 
 import type { Language, Role } from './records';
@@ -60,12 +59,6 @@ export interface DeviceDeniedReply {
   id: number;
   ticket: string;
 }
-
-export type LoginErrorCode =
-  | 'INVALID_CREDENTIALS'
-  | 'RATE_LIMIT_EXCEEDED'
-  | 'DEVICE_LINKED_ELSEWHERE'
-  | 'DEVICE_DENIED';
 
 export type CheckStatusReply =
   | { status: 'ACTIVE'; role: Role; token?: string }
@@ -218,10 +211,6 @@ export interface LanguageBody {
 
 export interface AvatarReply {
   avatarUrl: string;
-}
-
-export interface HealthReply {
-  status: 'ok';
 }
 
 /** Success body of writes whose reply the app does not read. */

@@ -7,12 +7,12 @@
 // the types, and the app loads this file when it first reads a stored copy.
 import * as z from 'zod/mini';
 
-export const roleSchema = z.enum(['ADMIN', 'USER']);
-export const languageSchema = z.enum(['en', 'ar']);
-export const deviceStatusSchema = z.enum(['PENDING', 'ACTIVE', 'DENIED']);
-export const changeTypeSchema = z.enum(['ADDED', 'PRICE_UPDATE', 'DELETED']);
+const roleSchema = z.enum(['ADMIN', 'USER']);
+const languageSchema = z.enum(['en', 'ar']);
+const deviceStatusSchema = z.enum(['PENDING', 'ACTIVE', 'DENIED']);
+const changeTypeSchema = z.enum(['ADDED', 'PRICE_UPDATE', 'DELETED']);
 
-export const phoneRecordSchema = z.object({
+const phoneRecordSchema = z.object({
   id: z.string(),
   name: z.string(),
   brand: z.string(),
@@ -27,13 +27,13 @@ export const phoneRecordSchema = z.object({
 });
 
 /** One point of a model's price history, oldest first, starting with its price when added. */
-export const pricePointSchema = z.object({ price: z.number(), at: z.string() });
+const pricePointSchema = z.object({ price: z.number(), at: z.string() });
 
-export const brandRecordSchema = z.object({ id: z.number(), name: z.string() });
+const brandRecordSchema = z.object({ id: z.number(), name: z.string() });
 
 const changeAuthorSchema = z.object({ id: z.number(), name: z.string() });
 
-export const changeLogEntrySchema = z.object({
+const changeLogEntrySchema = z.object({
   id: z.number(),
   type: changeTypeSchema,
   modelName: z.string(),
@@ -47,7 +47,7 @@ export const changeLogEntrySchema = z.object({
 });
 
 /** Account records never carry a password over the wire. */
-export const accountRecordSchema = z.object({
+const accountRecordSchema = z.object({
   id: z.number(),
   name: z.string(),
   username: z.string(),
@@ -56,14 +56,14 @@ export const accountRecordSchema = z.object({
   role: roleSchema,
 });
 
-export const validationCodeSchema = z.object({
+const validationCodeSchema = z.object({
   code: z.string(),
   expiresAt: z.string(),
   /** The service's clock when it sent the list. */
   serverTime: z.string(),
 });
 
-export const deviceRecordSchema = z.object({
+const deviceRecordSchema = z.object({
   id: z.number(),
   userId: z.number(),
   deviceName: z.string(),
@@ -75,7 +75,7 @@ export const deviceRecordSchema = z.object({
   user: z.object({ name: z.string(), username: z.string(), validationCode: z.nullable(validationCodeSchema) }),
 });
 
-export const notificationRecordSchema = z.object({
+const notificationRecordSchema = z.object({
   id: z.number(),
   type: z.nullable(changeTypeSchema),
   message: z.nullable(z.string()),
@@ -85,7 +85,7 @@ export const notificationRecordSchema = z.object({
   createdAt: z.string(),
 });
 
-export const profileRecordSchema = z.object({
+const profileRecordSchema = z.object({
   name: z.string(),
   username: z.string(),
   phoneNumber: z.string(),
@@ -102,7 +102,6 @@ export type PricePoint = z.infer<typeof pricePointSchema>;
 export type BrandRecord = z.infer<typeof brandRecordSchema>;
 export type ChangeLogEntry = z.infer<typeof changeLogEntrySchema>;
 export type AccountRecord = z.infer<typeof accountRecordSchema>;
-export type ValidationCode = z.infer<typeof validationCodeSchema>;
 export type DeviceRecord = z.infer<typeof deviceRecordSchema>;
 export type NotificationRecord = z.infer<typeof notificationRecordSchema>;
 export type ProfileRecord = z.infer<typeof profileRecordSchema>;

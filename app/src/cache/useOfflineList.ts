@@ -116,7 +116,7 @@ const isEmpty = (value: unknown) => value == null || (Array.isArray(value) && va
  * that does not parse as JSON ends the load with the shown list as it was; one that
  * parses but fails the schema is logged and counts as nothing stored.
  */
-export function createOfflineList<T>(copies: StoredCopyName, first: OfflineListOptions<T>, publish: (snapshot: Snapshot<T>) => void) {
+function createOfflineList<T>(copies: StoredCopyName, first: OfflineListOptions<T>, publish: (snapshot: Snapshot<T>) => void) {
   let current = first;
   const options = () => current;
   let value: T = first.empty;

@@ -147,4 +147,3 @@ export function useProfileScreen() {
   };
 }
 
-export type ProfileScreenState = ReturnType<typeof useProfileScreen>;
