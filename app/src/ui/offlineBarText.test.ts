@@ -1,6 +1,6 @@
 import { ar } from '@/localization/ar';
 import { en } from '@/localization/en';
-import { offlineBarText, type OfflineBarTexts } from './offlineBar';
+import { offlineBarText, type OfflineBarTexts } from './offlineBarText';
 
 const catalogue = (language: string): OfflineBarTexts => (key) => (language === 'ar' ? ar : en)[key];
 
