@@ -8,9 +8,16 @@
 import * as z from 'zod/mini';
 
 const roleSchema = z.enum(['ADMIN', 'USER']);
+export type Role = z.infer<typeof roleSchema>;
+
 const languageSchema = z.enum(['en', 'ar']);
+export type Language = z.infer<typeof languageSchema>;
+
 const deviceStatusSchema = z.enum(['PENDING', 'ACTIVE', 'DENIED']);
+export type DeviceStatus = z.infer<typeof deviceStatusSchema>;
+
 const changeTypeSchema = z.enum(['ADDED', 'PRICE_UPDATE', 'DELETED']);
+export type ChangeType = z.infer<typeof changeTypeSchema>;
 
 const phoneRecordSchema = z.object({
   id: z.string(),
@@ -25,11 +32,14 @@ const phoneRecordSchema = z.object({
   /** When that change was made. */
   priceChangedAt: z.nullable(z.string()),
 });
+export type PhoneRecord = z.infer<typeof phoneRecordSchema>;
 
 /** One point of a model's price history, oldest first, starting with its price when added. */
 const pricePointSchema = z.object({ price: z.number(), at: z.string() });
+export type PricePoint = z.infer<typeof pricePointSchema>;
 
 const brandRecordSchema = z.object({ id: z.number(), name: z.string() });
+export type BrandRecord = z.infer<typeof brandRecordSchema>;
 
 const changeAuthorSchema = z.object({ id: z.number(), name: z.string() });
 
@@ -45,6 +55,7 @@ const changeLogEntrySchema = z.object({
   isDismissed: z.boolean(),
   createdAt: z.string(),
 });
+export type ChangeLogEntry = z.infer<typeof changeLogEntrySchema>;
 
 /** Account records never carry a password over the wire. */
 const accountRecordSchema = z.object({
@@ -55,6 +66,7 @@ const accountRecordSchema = z.object({
   avatar: z.nullable(z.string()),
   role: roleSchema,
 });
+export type AccountRecord = z.infer<typeof accountRecordSchema>;
 
 const validationCodeSchema = z.object({
   code: z.string(),
@@ -74,6 +86,7 @@ const deviceRecordSchema = z.object({
   lastSeenAt: z.nullable(z.string()),
   user: z.object({ name: z.string(), username: z.string(), validationCode: z.nullable(validationCodeSchema) }),
 });
+export type DeviceRecord = z.infer<typeof deviceRecordSchema>;
 
 const notificationRecordSchema = z.object({
   id: z.number(),
@@ -84,6 +97,7 @@ const notificationRecordSchema = z.object({
   isRead: z.boolean(),
   createdAt: z.string(),
 });
+export type NotificationRecord = z.infer<typeof notificationRecordSchema>;
 
 const profileRecordSchema = z.object({
   name: z.string(),
@@ -92,18 +106,6 @@ const profileRecordSchema = z.object({
   avatar: z.nullable(z.string()),
   language: languageSchema,
 });
-
-export type Role = z.infer<typeof roleSchema>;
-export type Language = z.infer<typeof languageSchema>;
-export type DeviceStatus = z.infer<typeof deviceStatusSchema>;
-export type ChangeType = z.infer<typeof changeTypeSchema>;
-export type PhoneRecord = z.infer<typeof phoneRecordSchema>;
-export type PricePoint = z.infer<typeof pricePointSchema>;
-export type BrandRecord = z.infer<typeof brandRecordSchema>;
-export type ChangeLogEntry = z.infer<typeof changeLogEntrySchema>;
-export type AccountRecord = z.infer<typeof accountRecordSchema>;
-export type DeviceRecord = z.infer<typeof deviceRecordSchema>;
-export type NotificationRecord = z.infer<typeof notificationRecordSchema>;
 export type ProfileRecord = z.infer<typeof profileRecordSchema>;
 
 // ---- Stored copies ----

@@ -45,6 +45,27 @@ function mount(options: OfflineListOptions<any>, copies: StoredCopyName = 'phone
   return renderHook(() => useOfflineList<any>(copies, options));
 }
 
+/** Starts a load whose reply comes when the test settles it; `ended` is the load's end. */
+function start(hook: ReturnType<typeof mount>, request: Partial<OfflineRequest<any>> = {}, kind?: LoadKind) {
+  const answer = deferred();
+  let ended!: Promise<void>;
+  act(() => {
+    ended = hook.result.current.load({ request: () => answer.promise, listKey: LIST, ...request }, kind);
+  });
+  return {
+    answer: (reply: Reply) =>
+      act(async () => {
+        answer.resolve(reply);
+        await ended;
+      }),
+    fail: () =>
+      act(async () => {
+        answer.reject(new FailedCall('Network request failed'));
+        await ended;
+      }),
+  };
+}
+
 /** One load run to its end inside act. */
 async function run(hook: ReturnType<typeof mount>, request: Partial<OfflineRequest<any>>, kind?: LoadKind) {
   await act(() => hook.result.current.load({ request: offline, listKey: LIST, ...request }, kind));
@@ -55,16 +76,9 @@ describe('a successful load', () => {
   test('shows the reply in the order received, stores it under the list key, and ends the spinner', async () => {
     const reply = [phone('b'), phone('a')];
     const hook = mount(phones);
-    const answer = deferred();
-    let done!: Promise<void>;
-    act(() => {
-      done = hook.result.current.load({ request: () => answer.promise, listKey: LIST });
-    });
+    const load = start(hook);
     expect(hook.result.current.loading).toBe(true);
-    await act(async () => {
-      answer.resolve(ok(reply));
-      await done;
-    });
+    await load.answer(ok(reply));
     expect(hook.result.current).toMatchObject({ list: reply, loading: false, error: false, offline: null });
     expect(stored(LIST)).toEqual(reply);
   });
@@ -220,17 +234,10 @@ describe.each<[string, OfflineListOptions<any>, LoadKind, unknown, { during: { l
     // An earlier load put `shown` on screen; its copies are then lost.
     await run(hook, { request: async () => ok(shown), userId: '7' });
     fakeLocalStore.data.clear();
-    const answer = deferred();
-    let done!: Promise<void>;
-    act(() => {
-      done = hook.result.current.load({ request: () => answer.promise, listKey: LIST, userId: '7' }, kind);
-    });
+    const load = start(hook, { userId: '7' }, kind);
     expect(hook.result.current).toMatchObject(expected.during);
     expect(hook.result.current.error).toBe(false);
-    await act(async () => {
-      answer.reject(new FailedCall('Network request failed'));
-      await done;
-    });
+    await load.fail();
     expect(hook.result.current).toMatchObject({ loading: false, refreshing: false, error: expected.error, list: expected.list });
   });
 });
@@ -258,17 +265,10 @@ test.each([
 describe('overlapping loads', () => {
   test("a slow reply that comes after a later load's reply changes neither the list nor the copies", async () => {
     const hook = mount(phones);
-    const slow = deferred();
-    let first!: Promise<void>;
-    act(() => {
-      first = hook.result.current.load({ request: () => slow.promise, listKey: LIST, full: full(true) });
-    });
+    const slow = start(hook, { full: full(true) });
     await run(hook, { request: async () => ok([phone('typed last')]), full: full(false) });
     expect(hook.result.current.loading).toBe(false);
-    await act(async () => {
-      slow.resolve(ok([phone('typed first')]));
-      await first;
-    });
+    await slow.answer(ok([phone('typed first')]));
     expect(hook.result.current.list).toEqual([phone('typed last')]);
     expect(stored(LIST)).toEqual([phone('typed last')]);
     expect(fakeLocalStore.data.has(FULL)).toBe(false);
@@ -277,56 +277,30 @@ describe('overlapping loads', () => {
   test('a slow failure does not bring back a stored copy over a later reply', async () => {
     fakeLocalStore.data.set(FULL, JSON.stringify([phone('a stored copy')]));
     const hook = mount(phones);
-    const slow = deferred();
-    let first!: Promise<void>;
-    act(() => {
-      first = hook.result.current.load({ request: () => slow.promise, listKey: LIST, full: full(false) });
-    });
+    const slow = start(hook, { full: full(false) });
     await run(hook, { request: async () => ok([phone('fresh')]), full: full(false) });
-    await act(async () => {
-      slow.reject(new FailedCall('Network request failed'));
-      await first;
-    });
+    await slow.fail();
     expect(hook.result.current.list).toEqual([phone('fresh')]);
     expect(hook.result.current).toMatchObject({ error: false, offline: null });
   });
 
   test('replies in the order of their loads are all applied, and the spinner lasts until the newest ends', async () => {
     const hook = mount(phones);
-    const a = deferred();
-    const b = deferred();
-    let first!: Promise<void>;
-    let second!: Promise<void>;
-    act(() => {
-      first = hook.result.current.load({ request: () => a.promise, listKey: LIST });
-      second = hook.result.current.load({ request: () => b.promise, listKey: LIST });
-    });
-    await act(async () => {
-      a.resolve(ok([phone('one')]));
-      await first;
-    });
+    const first = start(hook);
+    const second = start(hook);
+    await first.answer(ok([phone('one')]));
     expect(hook.result.current).toMatchObject({ list: [phone('one')], loading: true });
-    await act(async () => {
-      b.resolve(ok([phone('two')]));
-      await second;
-    });
+    await second.answer(ok([phone('two')]));
     expect(hook.result.current).toMatchObject({ list: [phone('two')], loading: false });
     expect(stored(LIST)).toEqual([phone('two')]);
   });
 
   test('a silent load that overtakes a spinning one ends the spinner', async () => {
     const hook = mount(profile, 'profile');
-    const a = deferred();
-    let first!: Promise<void>;
-    act(() => {
-      first = hook.result.current.load({ request: () => a.promise, listKey: LIST, userId: '7' });
-    });
+    const first = start(hook, { userId: '7' });
     await run(hook, { request: async () => ok({ name: 'p', username: 'p' }), userId: '7' }, { silent: true });
     expect(hook.result.current.loading).toBe(false);
-    await act(async () => {
-      a.resolve(ok({ name: 'late', username: 'late' }));
-      await first;
-    });
+    await first.answer(ok({ name: 'late', username: 'late' }));
     expect(hook.result.current).toMatchObject({ loading: false, list: { name: 'p', username: 'p' } });
   });
 });

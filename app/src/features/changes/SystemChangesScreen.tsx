@@ -25,27 +25,19 @@ const statusColors = {
 export function SystemChangesScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const {
-    changes,
-    isMaster,
-    pending,
-    onRefresh,
-    handlePublish,
-    handlePublishAll,
-    handleDismissLog,
-  } = useChangesScreen();
+  const screen = useChangesScreen();
 
   let body;
-  if (changes.loading && !changes.refreshing) {
+  if (screen.changes.loading && !screen.changes.refreshing) {
     body = (
       <View style={styles.center} testID="changes-loading">
         <ActivityIndicator size="large" color={palette.amber} />
       </View>
     );
-  } else if (changes.error) {
+  } else if (screen.changes.error) {
     body = (
       <View style={styles.center} testID="changes-offline">
-        <OfflineNotice onRetry={onRefresh} />
+        <OfflineNotice onRetry={screen.onRefresh} />
       </View>
     );
   } else {
@@ -53,20 +45,20 @@ export function SystemChangesScreen() {
       <View style={styles.content}>
         <View style={styles.pendingHead}>
           <Text style={styles.heading}>{t('my_pending_tasks')}</Text>
-          {pending.length > 0 ? <Button label={t('publish_all')} icon="megaphone-outline" onPress={handlePublishAll} testID="publish-all" /> : null}
+          {screen.pending.length > 0 ? <Button label={t('publish_all')} icon="megaphone-outline" onPress={screen.handlePublishAll} testID="publish-all" /> : null}
         </View>
-        {pending.length === 0 ? (
+        {screen.pending.length === 0 ? (
           <View style={styles.noPending}>
             <Text style={styles.noPendingText}>{t('no_pending_drafts')}</Text>
           </View>
         ) : (
-          pending.map((entry) => <PendingCard key={String(entry.id)} entry={entry} onPublish={handlePublish} onDismiss={handleDismissLog} />)
+          screen.pending.map((entry) => <PendingCard key={String(entry.id)} entry={entry} onPublish={screen.handlePublish} onDismiss={screen.handleDismissLog} />)
         )}
-        {isMaster ? (
+        {screen.isMaster ? (
           <View testID="master-record">
             <View style={styles.divider} />
             <Text style={styles.heading}>{t('master_audit_log_title')}</Text>
-            {changes.list.map((entry) => (
+            {screen.changes.list.map((entry) => (
               <MasterCard key={String(entry.id)} entry={entry} />
             ))}
           </View>
@@ -80,14 +72,14 @@ export function SystemChangesScreen() {
       <View style={styles.header}>
         {/* Back points the way the layout came from: right in right-to-left layouts. */}
         <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={palette.white} fill={palette.navySoft} onPress={() => router.back()} accessibilityLabel={t('back')} testID="changes-back" />
-        <Text style={styles.title}>{isMaster ? t('master_audit_log') : t('system_logs')}</Text>
-        <RefreshButton onRefresh={onRefresh} color={palette.white} />
+        <Text style={styles.title}>{screen.isMaster ? t('master_audit_log') : t('system_logs')}</Text>
+        <RefreshButton onRefresh={screen.onRefresh} color={palette.white} />
       </View>
-      <OfflineBar copy={changes.offline} onRetry={onRefresh} />
+      <OfflineBar copy={screen.changes.offline} onRetry={screen.onRefresh} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
-        refreshControl={<RefreshControl refreshing={changes.refreshing} onRefresh={onRefresh} tintColor={palette.amber} />}
+        refreshControl={<RefreshControl refreshing={screen.changes.refreshing} onRefresh={screen.onRefresh} tintColor={palette.amber} />}
         testID="changes-scroll"
       >
         {body}

@@ -21,22 +21,10 @@ const SECTION_TITLE = { PENDING: 'awaiting_codes', ACTIVE: 'authorized_hardware'
 /** The master admins' console of handsets by status, grouped by account. */
 export function DevicesScreen() {
   const { t } = useTranslation();
-  const {
-    devices,
-    access,
-    view,
-    clock,
-    clockOffset,
-    groups,
-    total,
-    selectView,
-    onRefresh,
-    handleUpdateStatus,
-    handleSignOut,
-  } = useDevicesScreen();
-  const columns = useDeviceColumns(view);
+  const screen = useDevicesScreen();
+  const columns = useDeviceColumns(screen.view);
 
-  if (access === 'denied') {
+  if (screen.access === 'denied') {
     return (
       <View style={styles.locked} testID="devices-locked">
         <Ionicons name="lock-closed" size={72} color={palette.red} />
@@ -47,41 +35,41 @@ export function DevicesScreen() {
   }
 
   const empty = (
-    <ListEmptyView loading={devices.loading} offline={devices.error} onRetry={onRefresh} spinnerColor={palette.amber} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
+    <ListEmptyView loading={screen.devices.loading} offline={screen.devices.error} onRetry={screen.onRefresh} spinnerColor={palette.amber} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
   );
 
   return (
     <View style={styles.screen}>
-      <AdminHeader overline={t('special_admin')} title={t('device_control')} onRefresh={onRefresh}>
+      <AdminHeader overline={t('special_admin')} title={t('device_control')} onRefresh={screen.onRefresh}>
         <View style={styles.segments} role="tablist">
           {VIEWS.map((status) => (
             <Pressable
               key={status}
               testID={`view-${status}`}
-              style={[styles.segment, view === status && styles.segmentOn]}
-              onPress={() => selectView(status)}
+              style={[styles.segment, screen.view === status && styles.segmentOn]}
+              onPress={() => screen.selectView(status)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: view === status }}
+              accessibilityState={{ selected: screen.view === status }}
             >
-              <Text style={[styles.segmentText, view === status && styles.segmentTextOn]}>{t(VIEW_LABEL[status])}</Text>
+              <Text style={[styles.segmentText, screen.view === status && styles.segmentTextOn]}>{t(VIEW_LABEL[status])}</Text>
             </Pressable>
           ))}
         </View>
       </AdminHeader>
       <View style={styles.section}>
-        <Text style={styles.sectionTitle}>{t(SECTION_TITLE[view])}</Text>
-        <Text style={styles.badge} testID="device-count">{`${total} ${t('total')}`}</Text>
+        <Text style={styles.sectionTitle}>{t(SECTION_TITLE[screen.view])}</Text>
+        <Text style={styles.badge} testID="device-count">{`${screen.total} ${t('total')}`}</Text>
       </View>
-      <OfflineBar copy={devices.offline} onRetry={onRefresh} />
+      <OfflineBar copy={screen.devices.offline} onRetry={screen.onRefresh} />
       <FlatList
         testID="device-list"
-        data={groups}
+        data={screen.groups}
         keyExtractor={(group) => String(group.userId)}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
-        ListHeaderComponent={columns && groups.length > 0 ? <TableHead columns={columns} testID="device-table-head" /> : null}
-        refreshControl={<RefreshControl refreshing={devices.refreshing} onRefresh={onRefresh} tintColor={palette.amber} colors={[palette.amber]} />}
-        renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock + clockOffset} onUpdate={handleUpdateStatus} onSignOut={handleSignOut} columns={columns} />}
+        ListHeaderComponent={columns && screen.groups.length > 0 ? <TableHead columns={columns} testID="device-table-head" /> : null}
+        refreshControl={<RefreshControl refreshing={screen.devices.refreshing} onRefresh={screen.onRefresh} tintColor={palette.amber} colors={[palette.amber]} />}
+        renderItem={({ item }) => <AccountDevices group={item} view={screen.view} clock={screen.clock + screen.clockOffset} onUpdate={screen.handleUpdateStatus} onSignOut={screen.handleSignOut} columns={columns} />}
       />
     </View>
   );

@@ -18,63 +18,53 @@ import { useNotificationsScreen, type InboxVariant } from './useNotificationsScr
 /** The inbox of either area; the admin variant lets master admins select and delete. */
 export function NotificationListScreen({ variant }: { variant: InboxVariant }) {
   const { t } = useTranslation();
-  const {
-    inbox,
-    selecting,
-    setSelecting,
-    selected,
-    setSelected,
-    canSelect,
-    onRefresh,
-    leaveSelection,
-    handleDeleteSelected,
-  } = useNotificationsScreen(variant);
+  const screen = useNotificationsScreen(variant);
 
   const insets = useSafeAreaInsets();
-  const title = selecting && selected.length > 0 ? `${selected.length} ${t('selected')}` : t('notifications');
+  const title = screen.selecting && screen.selected.length > 0 ? `${screen.selected.length} ${t('selected')}` : t('notifications');
 
   const leading =
-    variant === 'admin' && selecting ? (
-      <IconButton testID="inbox-close-selection" icon="close" size={24} color={palette.text} onPress={leaveSelection} accessibilityLabel={t('close_selection')} />
+    variant === 'admin' && screen.selecting ? (
+      <IconButton testID="inbox-close-selection" icon="close" size={24} color={palette.text} onPress={screen.leaveSelection} accessibilityLabel={t('close_selection')} />
     ) : (
       <IconButton testID="inbox-back" icon={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={palette.text} onPress={() => router.back()} accessibilityLabel={t('back')} />
     );
 
   let trailing = <View style={styles.headerButton} />;
-  if (canSelect && !selecting) {
+  if (screen.canSelect && !screen.selecting) {
     trailing = (
-      <IconButton testID="inbox-select" icon="checkmark-circle-outline" size={24} color={palette.blue} onPress={() => setSelecting(true)} accessibilityLabel={i18n.t('select')} />
+      <IconButton testID="inbox-select" icon="checkmark-circle-outline" size={24} color={palette.blue} onPress={() => screen.setSelecting(true)} accessibilityLabel={i18n.t('select')} />
     );
-  } else if (canSelect && selecting) {
+  } else if (screen.canSelect && screen.selecting) {
     trailing = (
-      <IconButton testID="inbox-delete" icon="trash" size={22} color={selected.length > 0 ? palette.red : palette.slateLight} onPress={handleDeleteSelected} accessibilityLabel={t('delete_selected')} />
+      <IconButton testID="inbox-delete" icon="trash" size={22} color={screen.selected.length > 0 ? palette.red : palette.slateLight} onPress={screen.handleDeleteSelected} accessibilityLabel={t('delete_selected')} />
     );
   }
 
-  const empty = <ListEmptyView loading={inbox.loading} offline={inbox.error} onRetry={onRefresh} spinnerColor={palette.blue} icon="mail-open-outline" text={t('no_new_notifications')} />;
+  const empty = <ListEmptyView loading={screen.inbox.loading} offline={screen.inbox.error} onRetry={screen.onRefresh} spinnerColor={palette.blue} icon="mail-open-outline" text={t('no_new_notifications')} />;
 
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         {leading}
         <Text style={styles.title}>{title}</Text>
-        <RefreshButton onRefresh={onRefresh} color={palette.text} />
+        <RefreshButton onRefresh={screen.onRefresh} color={palette.text} />
         {trailing}
       </View>
-      <OfflineBar copy={inbox.offline} onRetry={onRefresh} />
+      <OfflineBar copy={screen.inbox.offline} onRetry={screen.onRefresh} />
       <FlatList
         testID="inbox-list"
-        data={inbox.list}
+        data={screen.inbox.list}
         keyExtractor={(record) => String(record.id)}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={inbox.refreshing} onRefresh={onRefresh} tintColor={palette.blue} colors={[palette.blue]} />}
+        refreshControl={<RefreshControl refreshing={screen.inbox.refreshing} onRefresh={screen.onRefresh} tintColor={palette.blue} colors={[palette.blue]} />}
         renderItem={({ item }) => (
           <NotificationCard
             record={item}
-            selecting={variant === 'admin' && selecting}
-            selected={selected.includes(item.id)}
-            onToggle={variant === 'admin' ? () => setSelected((ids) => toggleSelect(ids, item.id)) : undefined}
+            selecting={variant === 'admin' && screen.selecting}
+            selected={screen.selected.includes(item.id)}
+            onToggle={variant === 'admin' ? () => screen.setSelected((ids) => toggleSelect(ids, item.id)) : undefined}
           />
         )}
       />

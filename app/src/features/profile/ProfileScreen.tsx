@@ -21,35 +21,14 @@ import { useProfileScreen } from './useProfileScreen';
 export function ProfileScreen() {
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
-  const {
-    userId,
-    confirmSignOut,
-    profile,
-    uploading,
-    cacheKey,
-    passwordSheet,
-    setPasswordSheet,
-    pictureSheet,
-    setPictureSheet,
-    currentPassword,
-    setCurrentPassword,
-    newPassword,
-    setNewPassword,
-    confirmPassword,
-    setConfirmPassword,
-    onRefresh,
-    source,
-    pickGuard,
-    pickFrom,
-    handleUpdatePassword,
-  } = useProfileScreen();
+  const screen = useProfileScreen();
 
-  const record = profile.list;
-  const refresh = <RefreshControl refreshing={profile.refreshing} onRefresh={() => void onRefresh()} tintColor={palette.blue} colors={[palette.blue]} />;
+  const record = screen.profile.list;
+  const refresh = <RefreshControl refreshing={screen.profile.refreshing} onRefresh={() => void screen.onRefresh()} tintColor={palette.blue} colors={[palette.blue]} />;
   const language = i18n.language;
 
   let content;
-  if (profile.loading || uploading) {
+  if (screen.profile.loading || screen.uploading) {
     content = (
       <View style={styles.centre} testID="profile-loading">
         <ActivityIndicator size="large" color={palette.blue} />
@@ -58,16 +37,16 @@ export function ProfileScreen() {
   } else if (!record) {
     content = (
       <ScrollView testID="profile-scroll" contentContainerStyle={styles.centre} refreshControl={refresh}>
-        <OfflineNotice onRetry={() => void onRefresh()} />
+        <OfflineNotice onRetry={() => void screen.onRefresh()} />
       </ScrollView>
     );
   } else {
     content = (
       <ScrollView testID="profile-scroll" contentContainerStyle={[styles.page, { paddingTop: insets.top + 24 }]} refreshControl={refresh}>
-        <OfflineBar copy={profile.offline} onRetry={() => void onRefresh()} />
+        <OfflineBar copy={screen.profile.offline} onRetry={() => void screen.onRefresh()} />
         <Text style={styles.caption}>{t('your_profile')}</Text>
         <View style={styles.pictureWrap}>
-          <ProfileAvatar avatarUri={record.avatar ? `${BASE_URL}${record.avatar}?t=${cacheKey}` : undefined} fallbackUri={initialsAddress(record.name)} cacheKey={cacheKey} name={record.name ?? ''} />
+          <ProfileAvatar avatarUri={record.avatar ? `${BASE_URL}${record.avatar}?t=${screen.cacheKey}` : undefined} fallbackUri={initialsAddress(record.name)} cacheKey={screen.cacheKey} name={record.name ?? ''} />
           <IconButton
             testID="picture-button"
             icon="camera"
@@ -77,7 +56,7 @@ export function ProfileScreen() {
             outline={palette.white}
             badgeSize={34}
             round
-            onPress={() => setPictureSheet(true)}
+            onPress={() => screen.setPictureSheet(true)}
             accessibilityLabel={i18n.t('change_picture')}
             style={styles.cameraButton}
           />
@@ -91,7 +70,7 @@ export function ProfileScreen() {
               scheme="user"
               label={code === 'en' ? 'English' : 'العربية'}
               active={language === code}
-              onPress={() => void handleLanguageToggle(i18n, userId, code)}
+              onPress={() => void handleLanguageToggle(i18n, screen.userId, code)}
             />
           ))}
         </View>
@@ -100,12 +79,12 @@ export function ProfileScreen() {
           <InfoRow icon="at" label={t('username')} value={`@${record.username}`} />
           <InfoRow icon="call-outline" label={t('phone_number')} value={record.phoneNumber} />
         </View>
-        <Pressable testID="change-password" style={styles.row} onPress={() => setPasswordSheet(true)}>
+        <Pressable testID="change-password" style={styles.row} onPress={() => screen.setPasswordSheet(true)}>
           <Ionicons name="lock-closed-outline" size={20} color={palette.text} />
           <Text style={styles.rowText}>{t('change_password')}</Text>
           <Ionicons name="chevron-forward" size={18} color={palette.slate} />
         </Pressable>
-        <Pressable testID="sign-out" style={[styles.row, styles.signOut]} onPress={confirmSignOut}>
+        <Pressable testID="sign-out" style={[styles.row, styles.signOut]} onPress={screen.confirmSignOut}>
           <Ionicons name="log-out-outline" size={20} color={palette.red} />
           <Text style={[styles.rowText, styles.signOutText]}>{t('sign_out')}</Text>
         </Pressable>
@@ -116,34 +95,34 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen}>
       {content}
-      <KeyboardSheet visible={passwordSheet} statusBarTranslucent onRequestClose={() => setPasswordSheet(false)} style={styles.sheet}>
+      <KeyboardSheet visible={screen.passwordSheet} statusBarTranslucent onRequestClose={() => screen.setPasswordSheet(false)} style={styles.sheet}>
         <Text style={styles.sheetTitle}>{t('new_password')}</Text>
         <Text style={styles.sheetSubtitle}>{t('update_security')}</Text>
-        <PasswordField testID="current-password" placeholder={t('current_password')} value={currentPassword} onChange={setCurrentPassword} />
-        <PasswordField testID="new-password" placeholder={t('new_password')} value={newPassword} onChange={setNewPassword} />
-        <PasswordField testID="confirm-password" placeholder={t('repeat_password')} value={confirmPassword} onChange={setConfirmPassword} />
+        <PasswordField testID="current-password" placeholder={t('current_password')} value={screen.currentPassword} onChange={screen.setCurrentPassword} />
+        <PasswordField testID="new-password" placeholder={t('new_password')} value={screen.newPassword} onChange={screen.setNewPassword} />
+        <PasswordField testID="confirm-password" placeholder={t('repeat_password')} value={screen.confirmPassword} onChange={screen.setConfirmPassword} />
         <View style={styles.sheetButtons}>
-          <Button variant="secondary" scheme="user" testID="password-cancel" label={t('cancel')} onPress={() => setPasswordSheet(false)} style={styles.sheetButton} />
-          <Button scheme="user" testID="password-save" label={t('save')} onPress={handleUpdatePassword} style={styles.sheetButton} />
+          <Button variant="secondary" scheme="user" testID="password-cancel" label={t('cancel')} onPress={() => screen.setPasswordSheet(false)} style={styles.sheetButton} />
+          <Button scheme="user" testID="password-save" label={t('save')} onPress={screen.handleUpdatePassword} style={styles.sheetButton} />
         </View>
       </KeyboardSheet>
       <KeyboardSheet
-        visible={pictureSheet}
+        visible={screen.pictureSheet}
         statusBarTranslucent
-        onRequestClose={() => setPictureSheet(false)}
-        onBackdropPress={() => setPictureSheet(false)}
+        onRequestClose={() => screen.setPictureSheet(false)}
+        onBackdropPress={() => screen.setPictureSheet(false)}
         backdropTestID="picture-backdrop"
         style={styles.sheet}
       >
         <Text style={styles.sheetTitle}>{t('change_picture')}</Text>
         <Text style={styles.sheetSubtitle}>{t('select_option')}</Text>
         <View style={styles.sheetButtons}>
-          <Pressable testID="pick-camera" style={styles.pickButton} onPress={() => pickFrom('camera')} accessibilityRole="button" accessibilityState={{ busy: pickGuard.busy }}>
-            {pickGuard.busy && source === 'camera' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="camera" size={32} color={palette.blue} />}
+          <Pressable testID="pick-camera" style={styles.pickButton} onPress={() => screen.pickFrom('camera')} accessibilityRole="button" accessibilityState={{ busy: screen.pickGuard.busy }}>
+            {screen.pickGuard.busy && screen.source === 'camera' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="camera" size={32} color={palette.blue} />}
             <Text style={styles.pickText}>{t('camera')}</Text>
           </Pressable>
-          <Pressable testID="pick-gallery" style={styles.pickButton} onPress={() => pickFrom('gallery')} accessibilityRole="button" accessibilityState={{ busy: pickGuard.busy }}>
-            {pickGuard.busy && source === 'gallery' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="image" size={32} color={palette.blue} />}
+          <Pressable testID="pick-gallery" style={styles.pickButton} onPress={() => screen.pickFrom('gallery')} accessibilityRole="button" accessibilityState={{ busy: screen.pickGuard.busy }}>
+            {screen.pickGuard.busy && screen.source === 'gallery' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="image" size={32} color={palette.blue} />}
             <Text style={styles.pickText}>{t('gallery')}</Text>
           </Pressable>
         </View>
