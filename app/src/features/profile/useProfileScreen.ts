@@ -1,9 +1,10 @@
-import type { ProfileRecord } from '@tamvira/contract';
+import { checkPassword, type ProfileRecord } from '@tamvira/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
 import { outcomeOf } from '@/api/status';
 import { cacheKeys, useOfflineList } from '@/cache';
+import { errorText } from '@/localization/errorText';
 import { showAlert } from '@/platform/alerts';
 import { appendFile } from '@/platform/formFile';
 import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
@@ -11,7 +12,7 @@ import { log } from '@/platform/log';
 import { useSession } from '@/session';
 import { usePressGuard } from '@/ui/usePressGuard';
 import { waitText } from '../auth/waitText';
-import { passwordFailure } from '../users/accountRules';
+import { failureTitle } from '../users/accountRules';
 import { uploadContentType, uploadFileName } from './upload';
 
 const PICK_OPTIONS: PickOptions = { aspect: [1, 1], quality: 0.7 };
@@ -97,9 +98,9 @@ export function useProfileScreen() {
   };
 
   const handleUpdatePassword = async () => {
-    const failure = passwordFailure(newPassword);
+    const failure = checkPassword(newPassword);
     if (failure) {
-      showAlert(t(failure.title), t(failure.message));
+      showAlert(t(failureTitle(failure)), errorText(t, failure));
       return;
     }
     if (confirmPassword !== newPassword) {

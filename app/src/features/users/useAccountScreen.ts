@@ -1,13 +1,14 @@
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AccountBody, AccountRecord, Role } from '@tamvira/contract';
+import { errorText } from '@/localization/errorText';
 import { acceptedWithoutJson, statusOf } from '@/api/status';
 import { createAccount, deleteAccount, listAccounts, updateAccount } from '@/api/users';
 import { useOfflineList } from '@/cache';
 import { copyToClipboard } from '@/platform/clipboard';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
-import { accountFields, emptyAccountForm, filterAccounts, validateAccount, withoutPasswords, type AccountFormValues } from './accountRules';
+import { checkAccountForm, emptyAccountForm, failureTitle, filterAccounts, withoutPasswords, type AccountFormValues } from './accountRules';
 import { generatePassword, type PasswordSets } from './passwordGenerator';
 import { COPIED_MS } from '@/ui/feedback';
 
@@ -124,12 +125,12 @@ export function useAccountScreen(rules: AccountScreenRules) {
 
   const handleSave = async () => {
     const editing = editingId !== null;
-    const failure = validateAccount(form, editing);
-    if (failure) {
-      showAlert(t(failure.title), t(failure.message), [{ text: t('ok') }]);
+    const checked = checkAccountForm(form, { editing, trimName: rules.trimName });
+    if (!checked.ok) {
+      showAlert(t(failureTitle(checked.failure)), errorText(t, checked.failure), [{ text: t('ok') }]);
       return;
     }
-    const body: AccountBody = { ...accountFields(form, rules.trimName), ...(rules.role ? { role: rules.role } : {}) };
+    const body: AccountBody = { ...checked.value, ...(rules.role ? { role: rules.role } : {}) };
     try {
       const reply = editing ? await updateAccount(editingId, body) : await createAccount(body);
       if (reply.ok) return saved(body);
