@@ -8,6 +8,9 @@ export type { TextKey } from './texts/en';
 
 import type { ErrorCode, ErrorParams } from './errorCodes';
 
+/** The Android notification channel that every push message names; the app creates it. */
+export const PUSH_CHANNEL_ID = 'default';
+
 // Types only: the schemas themselves are imported from './records' where they are
 // needed, so that zod stays out of the web app's first page.
 export type {

@@ -3,6 +3,7 @@ import { PUSH_PROJECT_ID } from '@/config';
 import { getDeviceId } from '@/platform/deviceInfo';
 import { getPushToken } from '@/platform/push';
 import { log } from '@/platform/log';
+import { ensurePushChannel } from './pushChannel';
 
 /**
  * Hands this handset's push token to the service. Never asks for the permission (the
@@ -10,6 +11,7 @@ import { log } from '@/platform/log';
  */
 export async function syncPushToken(userId: number): Promise<void> {
   try {
+    await ensurePushChannel();
     const deviceId = await getDeviceId();
     const projectId = PUSH_PROJECT_ID;
     if (!projectId) {
