@@ -67,8 +67,6 @@ const schema = z.object({
   DEMO: z.enum(['true', 'false']).default('false').transform((v) => v === 'true'),
 }).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, { path: ['HEADERS_TIMEOUT_MS'], message: 'must not exceed REQUEST_TIMEOUT_MS' });
 
-export type RawSettings = z.input<typeof schema>;
-
 export interface Settings {
   port: number;
   host: string;

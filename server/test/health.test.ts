@@ -28,12 +28,6 @@ describe('a fresh database', () => {
     expect(await res.json()).toEqual({ status: 'ok' });
   });
 
-  (postgresUrl ? it.skip : it)('answers at once, without a promise, from a SQLite file in this process', async () => {
-    const reply = tamvira.app.fetch(new Request('http://localhost/api/health'));
-    expect(reply).toBeInstanceOf(Response);
-    expect(await (reply as Response).json()).toEqual({ status: 'ok' });
-  });
-
   it('reports a broken database as a failure, not as ok', async () => {
     await tamvira.services.db.destroy();
     const res = await tamvira.app.request('/api/health');

@@ -2,8 +2,8 @@ import type { Hono } from 'hono';
 import type { Env } from '../http/context';
 
 export interface HealthChecks {
-  /** A round trip to the database; undefined when it was answered at once. */
-  ping(): Promise<void> | undefined;
+  /** A round trip to the database. */
+  ping(): Promise<void>;
   /** Every migration of this build is applied. */
   migrationsCurrent(): Promise<boolean>;
   /** The process is stopping: a load balancer should send no more. */
@@ -18,11 +18,9 @@ const DRAINING = { status: 'draining' } as const;
  * process drains before it stops.
  */
 export function mountHealth(api: Hono<Env>, checks: HealthChecks): void {
-  api.get('/health', (c): Response | Promise<Response> => {
+  api.get('/health', async (c) => {
     if (checks.draining()) return c.json(DRAINING, 503);
-    // Without a promise to wait for, the reply stays on Hono's synchronous path.
-    const reached = checks.ping();
-    if (reached) return reached.then(() => c.json({ status: 'ok' }));
+    await checks.ping();
     return c.json({ status: 'ok' });
   });
   api.get('/health/ready', async (c) => {
