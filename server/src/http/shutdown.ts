@@ -1,7 +1,7 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-const SETTLE_MAX_MS = 1000;
+const SETTLE_MAX_MS = 2000;
 const QUIET_MS = 50;
 
 export interface DrainResult {
@@ -67,13 +67,17 @@ export function trackRequests(server: Server): RequestTracker {
       // not read yet, or not accepted yet (in a cluster, queued in the primary, which
       // closes its queue with the last process's listener). The listener stays open until
       // every connection has sent its request and none arrived for QUIET_MS, at most
-      // SETTLE_MAX_MS (some clients open a connection long before they use it).
-      const settleUntil = started + SETTLE_MAX_MS;
+      // SETTLE_MAX_MS or half the grace period (some clients open a connection long
+      // before they use it).
+      const settleUntil = started + Math.min(SETTLE_MAX_MS, graceMs / 2);
       for (let turn = 0; ; turn += 1) {
         const now = performance.now();
         const busy = fresh.size > 0 || now - lastConnectionAt < QUIET_MS;
         if (turn >= 2 && (!busy || now >= settleUntil)) break;
-        await new Promise((resolve) => (busy ? setTimeout(resolve, 5) : setImmediate(resolve)));
+        if (busy) await new Promise((resolve) => setTimeout(resolve, 5));
+        // Checked after the loop has polled for I/O since the timer: when the process was
+        // busy, a connection handed over meanwhile is seen before the quiet is judged.
+        await new Promise((resolve) => setImmediate(resolve));
       }
       for (const res of open) if (!res.headersSent) res.setHeader('Connection', 'close');
       // Stops accepting; since Node 19 this also closes the idle kept-alive connections.
