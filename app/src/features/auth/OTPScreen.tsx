@@ -13,7 +13,7 @@ export { POLL_INTERVAL_MS } from './useVerification';
 export function OTPScreen() {
   const { t } = useTranslation();
   const params = useLocalSearchParams<{ userId: string; deviceId: string }>();
-  const { digits, deviceStatus, expired, countdown, complete, verifyTyped, requestNewCode, backToLogin, box } = useVerification(String(params.userId ?? ''), String(params.deviceId ?? ''));
+  const { digits, deviceStatus, expired, countdown, complete, verifying, verifyTyped, requestNewCode, backToLogin, box } = useVerification(String(params.userId ?? ''), String(params.deviceId ?? ''));
 
   if (deviceStatus === 'DENIED') {
     return (
@@ -60,7 +60,7 @@ export function OTPScreen() {
         <Text style={styles.status} testID="otp-countdown">{` ${t('expires_in')} ${countdown}`}</Text>
       )}
 
-      <Button testID="otp-verify" size="large" label={t('verify_and_enter')} onPress={verifyTyped} disabled={expired || !complete} style={styles.verify} />
+      <Button testID="otp-verify" size="large" label={t('verify_and_enter')} onPress={verifyTyped} busy={verifying} disabled={expired || !complete} style={styles.verify} />
 
       <BackLink onPress={backToLogin} label={t('back_to_login')} />
     </View>

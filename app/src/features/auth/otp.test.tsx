@@ -231,6 +231,80 @@ describe('device verification', () => {
   });
 });
 
+describe('one verification at a time', () => {
+  /** Holds every verification at the service until `release` is called. */
+  function holdVerifications() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    backend.onRequest = async (request) => {
+      if (request.url.endsWith('/security/verify-otp')) await held;
+    };
+    return () => release();
+  }
+
+  test('Verify pressed while the fourth digit\'s code is on its way sends nothing more: the button is busy, and the person enters without an alert', async () => {
+    const { app } = await atVerification();
+    const release = holdVerifications();
+    await typeCode((await consoleRecord('new-handset')).user.validationCode!.code);
+    expect(screen.getByTestId('otp-verify').props.accessibilityState).toMatchObject({ disabled: false, busy: true });
+    fireEvent.press(screen.getByTestId('otp-verify'));
+    await settle();
+    release();
+    await eventually(() => expect(app.getSegments()[0]).toBe('(user)'));
+    await settle();
+    expect(verifyRequests()).toHaveLength(1);
+    expect(fakeAlerts.shown).toHaveLength(0);
+  });
+
+  test.each([
+    ['the status poll signs the person in', async () => {
+      const record = await consoleRecord('new-handset');
+      await call(backend.tamvira, 'PUT', `/security/devices/${record.id}/status`, { token: masterToken, body: { status: 'ACTIVE' } });
+      await advance(POLL_INTERVAL_MS);
+    }],
+    ['the person goes back to the login screen', async () => {
+      fireEvent.press(screen.getByTestId('otp-back'));
+      await settle();
+    }],
+  ])('a refusal that arrives after %s shows nothing', async (_case, meanwhile) => {
+    const { app } = await atVerification();
+    const right = (await consoleRecord('new-handset')).user.validationCode!.code;
+    const release = holdVerifications();
+    await typeCode(right === '1111' ? '2222' : '1111');
+    await meanwhile();
+    const where = app.getPathname();
+    expect(where).not.toBe('/otp');
+    release();
+    await eventually(() => expect(backend.requests.filter((r) => r.url.endsWith('/security/verify-otp'))).toHaveLength(1));
+    await settle();
+    await advance(POLL_INTERVAL_MS);
+    expect(fakeAlerts.shown).toHaveLength(0);
+    expect(app.getPathname()).toBe(where);
+  });
+
+  test('a poll that answers after the person went back to the login screen neither signs in nor moves anything', async () => {
+    const { app } = await atVerification();
+    const record = await consoleRecord('new-handset');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    backend.onRequest = async (request) => {
+      if (request.url.includes('/security/check-status')) await held;
+    };
+    await call(backend.tamvira, 'PUT', `/security/devices/${record.id}/status`, { token: masterToken, body: { status: 'ACTIVE' } });
+    await advance(POLL_INTERVAL_MS);
+    fireEvent.press(screen.getByTestId('otp-back'));
+    await settle();
+    release();
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    expect(fakeLocalStore.data.get('userId')).toBeUndefined();
+  });
+});
+
 describe('a denied handset', () => {
   test('shows the blocked view in English whatever the language, and enters once an admin authorises it', async () => {
     const user = await accountOnThisDevice(backend, { username: 'omar', password: 'Secret#123' });

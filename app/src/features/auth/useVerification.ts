@@ -50,6 +50,17 @@ export function useVerification(userId: string, deviceId: string) {
   // The handlers' copy of the digits, ahead of the render: a focus event that a change
   // sets off must see the digits already changed.
   const typed = useRef(digits);
+  // One verification at a time: the button and the fourth digit share the one in flight.
+  const sending = useRef<Promise<void> | null>(null);
+  const [verifying, setVerifying] = useState(false);
+  // Set once the person is signed in or has left: late replies then change nothing on screen.
+  const finished = useRef(false);
+  useEffect(() => {
+    finished.current = false;
+    return () => {
+      finished.current = true;
+    };
+  }, []);
 
   const remaining = expiry === null ? null : expiry.at - (now + expiry.offsetMs);
   const expired = remaining !== null && remaining <= 0;
@@ -61,6 +72,7 @@ export function useVerification(userId: string, deviceId: string) {
     const sentAfter = newCodes.current;
     return checkStatus(deviceId, userId, getVerificationTicket())
       .then(async (reply) => {
+        if (finished.current) return;
         if (reply.status === 401) {
           // The ticket is gone (a page reload) or has run out: only a new sign-in helps.
           setVerificationTicket(null);
@@ -72,6 +84,7 @@ export function useVerification(userId: string, deviceId: string) {
         if (data.status === 'ACTIVE') {
           // The ticket is spent on this reply: the token comes with it.
           if (data.token) {
+            finished.current = true;
             setVerificationTicket(null);
             await signIn(userId, String(data.role), data.token);
           }
@@ -94,9 +107,23 @@ export function useVerification(userId: string, deviceId: string) {
     };
   }, []);
 
-  const verify = async (code: string) => {
+  const verify = (code: string): Promise<void> => {
+    if (finished.current) return Promise.resolve();
+    if (sending.current) return sending.current;
+    setVerifying(true);
+    const running = send(code).finally(() => {
+      sending.current = null;
+      if (!finished.current) setVerifying(false);
+    });
+    sending.current = running;
+    return running;
+  };
+
+  const send = async (code: string) => {
     try {
       const reply = await verifyOtp({ userId, deviceId, code }, getVerificationTicket());
+      // Signed in by the poll meanwhile, or gone: a refusal now would land on another screen.
+      if (finished.current) return;
       // The day's wrong tries are used up: the person waits, or a master admin lets the handset in.
       if (!reply.ok && reply.status === 429) {
         showAlert(t('too_many_requests'), waitText(t, reply.data.secondsRemaining));
@@ -106,11 +133,12 @@ export function useVerification(userId: string, deviceId: string) {
         showAlert(t('error'), t('invalid_code'));
         return;
       }
+      finished.current = true;
       setVerificationTicket(null);
       const { userId: verifiedId, role, token } = reply.data;
       await signIn(verifiedId !== undefined && verifiedId !== null ? String(verifiedId) : userId, role, token);
     } catch {
-      showAlert(t('error'), t('connection_error'));
+      if (!finished.current) showAlert(t('error'), t('connection_error'));
     }
   };
 
@@ -145,6 +173,7 @@ export function useVerification(userId: string, deviceId: string) {
   };
 
   const backToLogin = () => {
+    finished.current = true;
     setVerificationTicket(null);
     router.replace('/login');
   };
@@ -156,6 +185,8 @@ export function useVerification(userId: string, deviceId: string) {
     countdown,
     /** Four digits are in: the verify button may send them. */
     complete: isSecurityCode(digits.join('')),
+    /** A code is on its way (typed in full or pressed): the button shows it busy. */
+    verifying,
     /** The verify button: sends the digits as they stand. */
     verifyTyped: () => verify(typed.current.join('')),
     requestNewCode,
