@@ -1,4 +1,4 @@
-import { act, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { API_URL } from '@/config';
 import { i18n } from '@/localization';
 import {
@@ -149,7 +149,7 @@ describe('guardian', () => {
     const master = await masterAdmin(backend.tamvira);
     expect((await call(backend.tamvira, 'POST', `/security/devices/${record.id}/sign-out`, { token: master.token })).status).toBe(200);
     await advance(GUARDIAN_INTERVAL_MS);
-    expect(fakeAlerts.texts()).toEqual([['Access Denied', 'You have been signed out. Please sign in again.']]);
+    expect(fakeAlerts.texts()).toEqual([['Sign Out', 'You have been signed out. Please sign in again.']]);
     await act(async () => fakeAlerts.press('OK'));
     await settle();
     expect(app.getPathname()).toBe('/login');
@@ -183,6 +183,61 @@ describe('guardian', () => {
     await settle();
     expect(statusCalls()).toBe(start + 2);
     expect(fakeLog.lines).toContainEqual({ level: 'info', message: '📱 App foreground: checking security...', details: [] });
+  });
+
+  /** Holds the guardian's questions at the service until the returned function is called. */
+  function holdChecks() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    backend.onRequest = async (request) => {
+      if (request.url.includes('/security/check-status')) await held;
+    };
+    return () => release();
+  }
+  const logoutCalls = () => backend.requests.filter((r) => r.url === `${API_URL}/logout`);
+
+  test('two checks on their way when the handset is denied: one alert, and OK (even pressed twice) signs out once', async () => {
+    const user = await signedIn('USER');
+    const app = await renderApp('/(user)');
+    await settle();
+    const release = holdChecks();
+    const before = statusCalls();
+    fakeSystem.bringToForeground();
+    await advance(GUARDIAN_INTERVAL_MS);
+    expect(statusCalls()).toBe(before + 2);
+    await backend.tamvira.services.db.updateTable('devices').set({ status: 'DENIED' }).where('user_id', '=', user.id).execute();
+    release();
+    await settle();
+    expect(fakeAlerts.texts()).toEqual([['Access Denied', 'Your device access has been revoked by an administrator. You will be logged out.']]);
+    const ok = fakeAlerts.last()!.buttons![0];
+    await act(async () => {
+      ok.onPress?.();
+      ok.onPress?.();
+    });
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    expect(logoutCalls()).toHaveLength(1);
+    expect(JSON.parse(logoutCalls()[0].body!).userId).toBe(user.id);
+  });
+
+  test('a check still on its way when the person signs out never kicks: the login screen shows no alert', async () => {
+    await signedIn('ADMIN');
+    const app = await renderApp('/(admin)');
+    await settle();
+    const release = holdChecks();
+    fakeSystem.bringToForeground();
+    await settle();
+    fireEvent.press(screen.getByTestId('header-sign-out'));
+    await act(async () => fakeAlerts.press('Sign Out'));
+    await settle();
+    expect(app.getPathname()).toBe('/login');
+    // The revoked session makes the held check answer 401, as for a deleted account.
+    release();
+    await settle();
+    expect(fakeAlerts.shown.map((alert) => alert.title)).toEqual(['Sign Out']);
+    expect(logoutCalls()).toHaveLength(1);
   });
 
   // Two tests in order: a kick alert left open by one test must not silence the guardian of the next.
