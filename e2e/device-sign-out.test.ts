@@ -40,8 +40,8 @@ test('a master admin signs a representative\'s browser out from the console; it 
 
   // Her next move makes the guardian check: she is told, and lands on the login screen.
   await tap(nadia, en.my_profile);
-  await expectAlert(nadia, en.access_denied, en.signed_out_msg);
-  await pressAlertButton(nadia, en.access_denied, en.ok);
+  await expectAlert(nadia, en.sign_out, en.signed_out_msg);
+  await pressAlertButton(nadia, en.sign_out, en.ok);
   await see(nadia, en.welcome_back);
   await see(nadia, en.login);
 
