@@ -5,6 +5,7 @@ import { render } from '@testing-library/react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { DeviceEventEmitter } from 'react-native';
 import { HANDSET_SECRET_KEY, SessionProvider, useSession, type Session } from '@/session';
+import { resetLanguageToggle } from '@/localization/toggle';
 import { resetKick } from '@/shell/kick';
 import { createAccount, secretOf, type TestAccount } from '../../server/test/fixtures';
 import type { Backend } from './backend';
@@ -37,6 +38,7 @@ export function resetFakes(): void {
   fakeCatalogueFile.reset();
   // App-wide state of our own that outlives a screen.
   resetKick();
+  resetLanguageToggle();
 }
 
 const APP_DIR = path.join(__dirname, '..', 'src', 'app');

@@ -99,6 +99,22 @@ describe('language switch', () => {
     expect(fakeAlerts.shown).toHaveLength(1);
   });
 
+  test('a double tap on a language button shows the restart alert once', async () => {
+    const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+    storeSession(admin, 'ADMIN');
+    await renderWithSession(<LanguageButton />);
+    act(() => {
+      fireEvent.press(screen.getByTestId('header-language'));
+      fireEvent.press(screen.getByTestId('header-language'));
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId('header-language'));
+    await settle();
+    expect(fakeAlerts.texts()).toEqual([['إعادة تشغيل', 'يجب إعادة تشغيل التطبيق لتغيير اللغة.']]);
+    expect(languageCalls()).toHaveLength(1);
+    expect(fakeSystem.directionSets).toEqual([true]);
+  });
+
   test('a failed reload asks for a manual restart', async () => {
     fakeSystem.reloadError = new Error('no reload');
     await handleLanguageToggle(i18n, null, 'ar');

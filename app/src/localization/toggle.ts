@@ -15,16 +15,32 @@ const RESTART_TEXTS = {
   en: { title: 'Restart Required', message: 'The app will restart to apply the language change.' },
 } as const;
 
+// The language whose restart is on its way, from the press until the restart (or until
+// the switch gives up): a second tap on the same button, even in the same frame, asks
+// nothing more.
+let switchingTo: 'en' | 'ar' | null = null;
+
+/** Back to a fresh start, as after a restart (the test kit calls it between tests). */
+export function resetLanguageToggle(): void {
+  switchingTo = null;
+}
+
 /**
  * Saves the new language, tells the service, sets the layout direction and asks to
  * restart. The active language stays until the restart.
  */
 export async function handleLanguageToggle(instance: I18n, userId: string | null | undefined, target?: 'en' | 'ar'): Promise<void> {
   const language: 'en' | 'ar' = target ?? (instance.language !== 'ar' ? 'ar' : 'en');
+  if (switchingTo === language) return;
+  switchingTo = language;
+  const giveUp = () => {
+    if (switchingTo === language) switchingTo = null;
+  };
   try {
     await setItem(LANGUAGE_KEY, language);
   } catch (error) {
     log.error('Saving the language failed:', error);
+    giveUp();
     return;
   }
   if (userId) {
@@ -35,13 +51,21 @@ export async function handleLanguageToggle(instance: I18n, userId: string | null
 
   const texts = RESTART_TEXTS[language];
   afterInteractions(() => {
-    showAlert(texts.title, texts.message, [
-      {
-        text: 'OK',
-        onPress: () => {
-          reloadApp().catch(() => showAlert('Notice', 'Please restart the app manually.'));
+    showAlert(
+      texts.title,
+      texts.message,
+      [
+        {
+          text: 'OK',
+          onPress: () => {
+            reloadApp().catch(() => {
+              giveUp();
+              showAlert('Notice', 'Please restart the app manually.');
+            });
+          },
         },
-      },
-    ]);
+      ],
+      { onDismiss: giveUp },
+    );
   });
 }
