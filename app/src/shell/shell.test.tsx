@@ -292,6 +292,22 @@ describe('language and layout restore', () => {
     expect(fakeSystem.reloads).toBe(1);
   });
 
+  test('nothing stored on an Arabic device: the first start forces right-to-left and reloads once, like a stored "ar"; the next start agrees', async () => {
+    // What the set-up takes from such a device (its own tests show it): Arabic, nothing stored.
+    fakeSystem.deviceLanguage = 'ar';
+    await i18n.changeLanguage('ar');
+    const app = await renderApp('/login');
+    expect(i18n.language).toBe('ar');
+    expect(fakeSystem.directionSets).toEqual([true]);
+    expect(fakeSystem.reloads).toBe(1);
+    app.unmount();
+
+    fakeSystem.rtl = true;
+    await renderApp('/login');
+    expect(fakeSystem.directionSets).toEqual([true]);
+    expect(fakeSystem.reloads).toBe(1);
+  });
+
   test('nothing stored: no direction change and no reload', async () => {
     await renderApp('/login');
     expect(fakeSystem.directionSets).toEqual([]);

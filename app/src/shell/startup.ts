@@ -1,22 +1,22 @@
 import { i18n, i18nReady, LANGUAGE_KEY } from '@/localization';
-import { isRTL, setRTL } from '@/platform/direction';
+import { isRTL, setStartDirection } from '@/platform/direction';
 import { getItem } from '@/platform/localStore';
 import { reloadApp } from '@/platform/reload';
 import { applyUpdate, checkForUpdate, fetchUpdate, updatesAvailable } from '@/platform/updates';
 import { log } from '@/platform/log';
 
-/** Puts back the stored language and, when the direction must change, restarts once. */
+/**
+ * Puts back the stored language and lays the app out in the direction of the language in
+ * effect: the stored one, or the device's on a first start. Where the direction applies
+ * only from the next start, it restarts once.
+ */
 export async function initializeLayout(): Promise<void> {
   try {
     await i18nReady;
     const stored = await getItem(LANGUAGE_KEY);
-    if (!stored) return;
-    await i18n.changeLanguage(stored);
-    const arabic = stored === 'ar';
-    if (isRTL() !== arabic) {
-      setRTL(arabic);
-      await reloadApp();
-    }
+    if (stored) await i18n.changeLanguage(stored);
+    const arabic = (stored || i18n.language) === 'ar';
+    if (isRTL() !== arabic && setStartDirection(arabic)) await reloadApp();
   } catch (error) {
     log.error('Layout sync failed:', error);
   }

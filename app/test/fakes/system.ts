@@ -54,6 +54,13 @@ export const direction = {
     fakeSystem.directionSets.push(rtl);
     // Like the platform, the new direction shows only after a restart.
   },
+  // As on phones: start-up restarts for the new direction.
+  setStartDirection(rtl: boolean) {
+    fakeSystem.directionSets.push(rtl);
+    return true;
+  },
+  shownRTL: () => fakeSystem.rtl,
+  onShownDirection: () => () => undefined,
 };
 
 export const updates = {
