@@ -2,6 +2,7 @@
 // here may import server or React code: the app bundle takes this package whole.
 
 export * from './errorCodes';
+export * from './inbox';
 export * from './price';
 export * from './rules';
 export type { TextKey } from './texts/en';

@@ -65,7 +65,7 @@ describe('publishing every pending entry at once', () => {
 
     const outbox = await tamvira.services.db.selectFrom('push_outbox').selectAll().orderBy('token').execute();
     expect(outbox.map((row) => [row.token, row.body.split('\n')[0], JSON.parse(row.data).url])).toEqual([
-      ['ExponentPushToken[admin]', '2 price changes and 3 new models', '/(admin)/notifications'],
+      ['ExponentPushToken[admin]', '2 price changes and 3 new models', '/(admin)/admin-notifications'],
       ['ExponentPushToken[arabic]', 'تغييران في السعر و3 طرازات جديدة', '/(user)/notifications'],
       ['ExponentPushToken[english]', '2 price changes and 3 new models', '/(user)/notifications'],
     ]);

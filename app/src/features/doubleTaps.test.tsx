@@ -200,7 +200,7 @@ const writes: Array<[string, Write]> = [
           .values({ type: null, message: 'one', model_name: null, new_price: null, change_log_id: null, created_at: new Date().toISOString() })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await asMaster('/(admin)/notifications');
+        await asMaster('/(admin)/admin-notifications');
         fireEvent.press(screen.getByTestId('inbox-select'));
         fireEvent.press(screen.getByTestId(`notification-${row.id}`));
       },

@@ -34,10 +34,11 @@ describe('a tap on a notification', () => {
   test('that started the app, opens the inbox once the session is accepted', async () => {
     const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
     storeSession(admin, 'ADMIN');
-    fakePush.launchTap = { notificationId: 4, url: '/(admin)/notifications' };
+    fakePush.launchTap = { notificationId: 4, url: '/(admin)/admin-notifications' };
     const app = await renderApp('/(admin)');
     await settle();
-    expect(app.getSegments()).toEqual(['(admin)', 'notifications']);
+    expect(app.getSegments()).toEqual(['(admin)', 'admin-notifications']);
+    expect(app.getPathname()).toBe('/admin-notifications');
   });
 
   test('with an address that is not an inbox, stays where it is', async () => {

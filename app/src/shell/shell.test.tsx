@@ -84,7 +84,7 @@ describe('redirect rules and tab areas', () => {
 
   test.each([
     ['ADMIN', '/(admin)/changes', 4],
-    ['ADMIN', '/(admin)/notifications', 4],
+    ['ADMIN', '/(admin)/admin-notifications', 4],
     ['USER', '/(user)/notifications', 2],
   ] as const)('%s: the hidden route %s keeps the tab bar without a button of its own', async (role, url, tabs) => {
     await signedIn(role);

@@ -1,7 +1,8 @@
+import { FORMER_ADMIN_INBOX_ROUTE, INBOX_ROUTES } from '@tamvira/contract';
 import type { TappedData } from '@/platform/push';
 
-const INBOXES = { admin: '/(admin)/notifications', user: '/(user)/notifications' } as const;
-const KNOWN: readonly string[] = Object.values(INBOXES);
+const INBOXES = INBOX_ROUTES;
+const KNOWN: readonly string[] = [...Object.values(INBOXES), FORMER_ADMIN_INBOX_ROUTE];
 
 /**
  * Where a tap on a notification leads: the inbox of the signed-in person's own area.

@@ -1,8 +1,9 @@
+import { INBOX_ROUTES } from '@tamvira/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 /** The inbox of each area, where a tap on the message leads. */
-export const INBOX_URLS = { admin: '/(admin)/notifications', user: '/(user)/notifications' } as const;
+export const INBOX_URLS = INBOX_ROUTES;
 
 export interface Broadcast {
   id: number;

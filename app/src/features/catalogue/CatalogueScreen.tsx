@@ -211,7 +211,7 @@ export function CatalogueScreen() {
       <View style={styles.header}>
         <View style={styles.headerButtons}>
           <RefreshButton onRefresh={list.onRefresh} color={palette.white} />
-          <NotificationBell hasUnread={unread > 0} onPress={() => router.push({ pathname: '/(admin)/notifications', params: { userId: userId ?? '' } })} />
+          <NotificationBell hasUnread={unread > 0} onPress={() => router.push({ pathname: '/(admin)/admin-notifications', params: { userId: userId ?? '' } })} />
           <LanguageButton />
           <SignOutButton color={palette.red} />
         </View>

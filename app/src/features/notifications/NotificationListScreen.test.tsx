@@ -124,7 +124,7 @@ test('a master admin selects two notices and deletes them in the order selected'
   const ids = await addNotifications([{ message: 'one' }, { message: 'two' }, { message: 'three' }]);
   const master = await masterAdminOnThisDevice(backend);
   storeSession(master, 'ADMIN');
-  await renderApp('/(admin)/notifications');
+  await renderApp('/(admin)/admin-notifications');
   expect(screen.getByText('one')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('inbox-select'));
@@ -153,7 +153,7 @@ test('one selected notice reads "1 notifications"; the close button leaves selec
   const [id] = await addNotifications([{ message: 'only' }]);
   const master = await masterAdminOnThisDevice(backend);
   storeSession(master, 'ADMIN');
-  await renderApp('/(admin)/notifications');
+  await renderApp('/(admin)/admin-notifications');
   fireEvent.press(screen.getByTestId('inbox-select'));
   fireEvent.press(screen.getByTestId(`notification-${id}`));
   fireEvent.press(screen.getByTestId('inbox-delete'));
@@ -170,7 +170,7 @@ test('an admin who is not a master admin has no select button, and cards ignore 
   const [id] = await addNotifications([{ message: 'plain' }]);
   const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
   storeSession(admin, 'ADMIN');
-  await renderApp('/(admin)/notifications');
+  await renderApp('/(admin)/admin-notifications');
   expect(screen.getByText('plain')).toBeTruthy();
   expect(screen.queryByTestId('inbox-select')).toBeNull();
   fireEvent.press(screen.getByTestId(`notification-${id}`));
@@ -202,4 +202,17 @@ test.each<['ar' | 'en', 'rtl' | 'ltr']>([
   storeSession(rep, 'USER');
   await renderApp('/(user)/notifications');
   expect(screen.getByTestId(`notification-text-${id}`)).toHaveStyle({ writingDirection: direction });
+});
+
+test.each([
+  ['a representative', 'USER', '/notifications', '(user)'],
+  ['an admin', 'ADMIN', '/admin-notifications', '(admin)'],
+] as const)('%s opening the address of the inbox (a reload, a bookmark) stays in that inbox', async (_who, role, address, area) => {
+  const person = await accountOnThisDevice(backend, { role });
+  storeSession(person, role);
+  const app = await renderApp(address);
+  await settle();
+  expect(app.getPathname()).toBe(address);
+  expect(app.getSegments()[0]).toBe(area);
+  expect(screen.getByText('Notifications')).toBeTruthy();
 });
