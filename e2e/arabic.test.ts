@@ -263,3 +263,11 @@ test('the representative chooses Arabic on her profile: inventory, inbox and pro
   expect(Math.abs(layout.gapAtRight)).toBeLessThanOrEqual(1);
   await screenshot(layla, 'inbox-ar');
 });
+
+test('first start in a browser set to Arabic: Arabic texts laid out right to left at once', async () => {
+  const { page } = await s.handset('first-start', { locale: 'ar-SA' });
+  await openLogin(page, s.server.origin, ar);
+  expect(await documentLang(page)).toBe('ar');
+  expect(await documentDir(page)).toBe('rtl');
+  await screenshot(page, 'login-ar-first-start');
+});
