@@ -1,8 +1,11 @@
 // Wire types and input rules shared by the app and the back-end service. Nothing
 // here may import server or React code: the app bundle takes this package whole.
 
+export * from './errorCodes';
 export * from './price';
 export * from './rules';
+
+import type { ErrorCode, ErrorParams } from './errorCodes';
 
 export type Role = 'ADMIN' | 'USER';
 export type Language = 'en' | 'ar';
@@ -11,9 +14,15 @@ export type ChangeType = 'ADDED' | 'PRICE_UPDATE' | 'DELETED';
 export type SortType = 'ID' | 'DATE' | 'PRICE';
 export type SortOrder = 'asc' | 'desc';
 
-/** Every refusal carries a message: a code word or a sentence for the person. */
+/**
+ * Every refusal of the service carries a message (a code word or a sentence for the
+ * person) and its code; `code` is optional here because a reply may also come from
+ * something in front of the service.
+ */
 export interface ErrorReply {
   message: string;
+  code?: ErrorCode;
+  params?: ErrorParams;
   secondsRemaining?: number;
   id?: number;
   ticket?: string;
@@ -41,6 +50,7 @@ export type LoginReply =
 /** 403 reply of a sign-in from a blocked handset. */
 export interface DeviceDeniedReply {
   message: 'DEVICE_DENIED';
+  code: 'device_denied';
   id: number;
   ticket: string;
 }
