@@ -1,12 +1,13 @@
 import { createApp, type TamviraApp } from '../../server/src/app';
 import { testSettings, type Settings } from '../../server/src/settings';
 import { BASE_URL } from '@/config';
+import { fakeSystem } from './fakes/system';
 
 export interface Backend {
   tamvira: TamviraApp;
   /** How far the handset's clock runs ahead of the service's (negative: behind); 0 at start. */
   handsetClockAheadMs: number;
-  /** While true, every request fails as if the handset were offline. */
+  /** While true, every request fails as if the handset were offline, and the handset says it is. */
   networkDown: boolean;
   /** While true, the service answers with a page that is not JSON, with status `notJsonStatus`. */
   notJson: boolean;
@@ -38,7 +39,12 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
     set handsetClockAheadMs(ms: number) {
       handsetAheadMs = ms;
     },
-    networkDown: false,
+    get networkDown() {
+      return !fakeSystem.online;
+    },
+    set networkDown(down: boolean) {
+      fakeSystem.online = !down;
+    },
     notJson: false,
     notJsonStatus: 502,
     requests: [],

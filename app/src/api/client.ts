@@ -1,19 +1,96 @@
-import type { ErrorReply } from '@tamvira/contract';
-import { API_URL } from '@/config';
+import { isErrorCode, type ErrorCode, type ErrorParams, type ErrorReply } from '@tamvira/contract';
+import { API_URL, CALL_TIMEOUT_MS, LONG_CALL_TIMEOUT_MS } from '@/config';
+import { isOnline } from '@/platform/connectivity';
 import { readSessionToken } from '@/session/token';
 
-/** No connection, or a reply that is not JSON. `status` is set when a reply came. */
-export class FailedCall extends Error {
+/** A refusal: the service (or something in front of it) answered with a status that is not a success. */
+export interface Refusal {
+  kind: 'unauthorized' | 'forbidden' | 'not-found' | 'conflict' | 'rejected' | 'server';
+  status: number;
+  /** False when its body was not JSON (a proxy's page): then it counts as a failed call, not a refusal to explain. */
+  readable: boolean;
+  /** The stable name of the refusal, when the service sent one. */
+  code?: ErrorCode;
+  /** As the service sent it: a sentence, or a code word from an older service. Absent when the body was not JSON. */
+  message?: string;
+  params?: ErrorParams;
+  secondsRemaining?: number;
+}
+
+/**
+ * Every way a call can fail, and the only one screens look at. `offline`: no reply at all;
+ * `timeout`: none within the time-out; `unreadable`: a success status whose body is not
+ * JSON; the rest are refusals, by status (`rejected` is any other 4xx, `server` any 5xx).
+ */
+export type Failure = { kind: 'offline' } | { kind: 'timeout' } | { kind: 'unreadable'; status: number } | Refusal;
+
+/** Thrown by every call that got no usable reply. */
+export class CallFailed extends Error {
   constructor(
-    message: string,
-    readonly status?: number,
+    readonly failure: Failure,
+    detail?: string,
   ) {
-    super(message);
-    this.name = 'FailedCall';
+    super(detail ?? failure.kind);
+    this.name = 'CallFailed';
   }
 }
 
 export type ApiReply<T> = { ok: true; status: number; data: T } | { ok: false; status: number; data: ErrorReply };
+
+function refusalKind(status: number): Refusal['kind'] {
+  if (status === 401) return 'unauthorized';
+  if (status === 403) return 'forbidden';
+  if (status === 404) return 'not-found';
+  if (status === 409) return 'conflict';
+  return status >= 500 ? 'server' : 'rejected';
+}
+
+function refusalOf(status: number, body?: Partial<ErrorReply>): Refusal {
+  const refusal: Refusal = { kind: refusalKind(status), status, readable: body !== undefined };
+  if (!body || typeof body !== 'object') return refusal;
+  if (isErrorCode(body.code)) refusal.code = body.code;
+  if (typeof body.message === 'string') refusal.message = body.message;
+  if (body.params && typeof body.params === 'object') refusal.params = body.params;
+  if (typeof body.secondsRemaining === 'number') refusal.secondsRemaining = body.secondsRemaining;
+  return refusal;
+}
+
+/**
+ * The failure of a refused reply or of anything a call threw. Anything that is not a
+ * call failure (a local store that could not be read on the way) counts as no reply.
+ */
+export function failureOf(outcome: unknown): Failure {
+  if (outcome instanceof CallFailed) return outcome.failure;
+  const reply = outcome as Partial<ApiReply<unknown>> | null;
+  if (reply && typeof reply === 'object' && reply.ok === false && typeof reply.status === 'number') {
+    return refusalOf(reply.status, reply.data as Partial<ErrorReply>);
+  }
+  return { kind: 'offline' };
+}
+
+/** A refusal with a body that was read: one the person can be told about. */
+export function isRefusal(failure: Failure): failure is Refusal {
+  return 'readable' in failure && failure.readable;
+}
+
+/** A refusal that means the account or its sign-in is gone, whether or not its body was JSON. */
+export function endsSession(failure: Failure): failure is Refusal {
+  return failure.kind === 'unauthorized' || failure.kind === 'not-found';
+}
+
+/**
+ * Runs a write whose reply body does not matter. A success status counts even when the
+ * body is not JSON (the write was done); every other outcome is its failure.
+ */
+export async function attempt(call: () => Promise<ApiReply<unknown>>): Promise<{ ok: true } | { ok: false; failure: Failure }> {
+  try {
+    const reply = await call();
+    return reply.ok ? { ok: true } : { ok: false, failure: failureOf(reply) };
+  } catch (error) {
+    const failure = failureOf(error);
+    return failure.kind === 'unreadable' ? { ok: true } : { ok: false, failure };
+  }
+}
 
 export interface RequestOptions {
   /** Sent as JSON. */
@@ -47,11 +124,88 @@ async function headersFor(options: RequestOptions, extra: Record<string, string>
   return headers;
 }
 
-async function send(method: Method, path: string, init: RequestInit): Promise<Response> {
+/** Waits before a read is tried again: 500 ms, then 1000 ms. */
+const RETRY_DELAYS_MS = [500, 1000];
+/** Answers that say "try again shortly"; other refusals would only be repeated. */
+const RETRIED_STATUSES = new Set([503, 504]);
+
+interface Exchange<T> {
+  method: Method;
+  path: string;
+  init: RequestInit;
+  /** The whole call, retries included, ends within this many milliseconds. */
+  timeoutMs: number;
+  /** Reads the reply; the time-out covers the body as well as the headers. */
+  read: (response: Response) => Promise<T>;
+}
+
+/**
+ * One attempt under a deadline, with the reply's status beside what was read from it. The
+ * timer is the platform's setTimeout (jest's fake clock in tests). The attempt ends when the
+ * deadline passes whether or not the platform's fetch honours the abort: React Native's fetch
+ * (whatwg-fetch over XMLHttpRequest) and browsers do abort the request on the signal, which
+ * frees the connection, but the race does not rely on it. AbortSignal.timeout is not used:
+ * React Native's AbortController polyfill (abort-controller) has no timeout().
+ */
+async function once<T>(call: Exchange<T>, deadline: number): Promise<{ status: number; value: T }> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new CallFailed({ kind: 'timeout' }));
+    }, Math.max(0, deadline - Date.now()));
+  });
+  const work = (async () => {
+    let response: Response;
+    try {
+      response = await fetch(`${API_URL}${call.path}`, { method: call.method, ...call.init, signal: controller.signal });
+    } catch (error) {
+      throw new CallFailed({ kind: 'offline' }, error instanceof Error ? error.message : String(error));
+    }
+    return { status: response.status, value: await call.read(response) };
+  })();
+  // A late failure of an abandoned attempt has no one to tell.
+  work.catch(() => undefined);
   try {
-    return await fetch(`${API_URL}${path}`, { method, ...init });
-  } catch (error) {
-    throw new FailedCall(error instanceof Error ? error.message : String(error));
+    return await Promise.race([work, timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Whether a read may be sent again: no reply while the handset has a connection, or a 503/504. */
+async function worthRetrying(error: unknown, status: number | undefined): Promise<boolean> {
+  if (status !== undefined) return RETRIED_STATUSES.has(status);
+  const failure = failureOf(error);
+  if (failure.kind === 'offline') return isOnline();
+  return 'status' in failure && RETRIED_STATUSES.has(failure.status);
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Sends a call. Reads (GET) are tried up to three times within the one time-out; writes
+ * exactly once, since a write whose reply was lost may well have been carried out.
+ */
+async function exchange<T>(call: Exchange<T>): Promise<T> {
+  const deadline = Date.now() + call.timeoutMs;
+  const delays = call.method === 'GET' ? RETRY_DELAYS_MS : [];
+  for (let tried = 0; ; tried += 1) {
+    let outcome: { status: number; value: T } | undefined;
+    let failed: unknown;
+    try {
+      outcome = await once(call, deadline);
+    } catch (error) {
+      failed = error;
+    }
+    const delay = delays[tried];
+    const again = delay !== undefined && Date.now() + delay < deadline && (await worthRetrying(failed, outcome?.status));
+    if (!again) {
+      if (outcome) return outcome.value;
+      throw failed;
+    }
+    await pause(delay);
   }
 }
 
@@ -60,37 +214,33 @@ async function readJson<T>(response: Response): Promise<ApiReply<T>> {
   try {
     data = await response.json();
   } catch {
-    throw new FailedCall('The reply is not JSON', response.status);
+    const failure: Failure = response.ok ? { kind: 'unreadable', status: response.status } : refusalOf(response.status);
+    throw new CallFailed(failure, 'The reply is not JSON');
   }
   return { ok: response.ok, status: response.status, data } as ApiReply<T>;
 }
 
 /**
- * The app's one way to call the service: JSON in, JSON out, no time-out, no retries.
- * Resolves with the status and the parsed body for any status; throws FailedCall when
- * there is no connection or the reply is not JSON.
+ * The app's one way to call the service: JSON in, JSON out, within CALL_TIMEOUT_MS.
+ * Resolves with the status and the parsed body for any status; throws CallFailed when
+ * no reply came in time or the reply is not JSON.
  */
 export async function apiRequest<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ApiReply<T>> {
   const hasBody = options.body !== undefined;
   const headers = await headersFor(options, hasBody ? { 'Content-Type': 'application/json' } : {});
-  const response = await send(method, path, { headers, body: hasBody ? JSON.stringify(options.body) : undefined });
-  return readJson<T>(response);
+  const body = hasBody ? JSON.stringify(options.body) : undefined;
+  return exchange({ method, path, init: { headers, body }, timeoutMs: CALL_TIMEOUT_MS, read: readJson<T> });
 }
 
-/** A text body of its own type (a CSV sheet), with a JSON reply. */
+/** A text body of its own type (a CSV sheet), with a JSON reply; a sheet may take long to send and check. */
 export async function apiSendText<T>(path: string, contentType: string, text: string, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiReply<T>> {
   const headers = await headersFor(options, { 'Content-Type': contentType });
-  const response = await send('POST', path, { headers, body: text });
-  return readJson<T>(response);
+  return exchange({ method: 'POST', path, init: { headers, body: text }, timeoutMs: LONG_CALL_TIMEOUT_MS, read: readJson<T> });
 }
 
 export type TextReply = { ok: true; status: number; text: string } | { ok: false; status: number; data: ErrorReply };
 
-/** A GET whose success reply is a text file (a CSV sheet); refusals are JSON as usual. */
-export async function apiGetText(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<TextReply> {
-  const headers = await headersFor(options, {});
-  headers.Accept = 'text/csv, application/json';
-  const response = await send('GET', path, { headers });
+async function readText(response: Response): Promise<TextReply> {
   if (!response.ok) {
     const reply = await readJson<never>(response);
     return { ok: false, status: reply.status, data: reply.data };
@@ -98,13 +248,19 @@ export async function apiGetText(path: string, options: Omit<RequestOptions, 'bo
   try {
     return { ok: true, status: response.status, text: await response.text() };
   } catch (error) {
-    throw new FailedCall(error instanceof Error ? error.message : String(error), response.status);
+    throw new CallFailed({ kind: 'unreadable', status: response.status }, error instanceof Error ? error.message : String(error));
   }
 }
 
-/** Multipart upload (the form's own boundary header is set by fetch). */
+/** A GET whose success reply is a text file (a CSV sheet); refusals are JSON as usual. */
+export async function apiGetText(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<TextReply> {
+  const headers = await headersFor(options, {});
+  headers.Accept = 'text/csv, application/json';
+  return exchange({ method: 'GET', path, init: { headers }, timeoutMs: CALL_TIMEOUT_MS, read: readText });
+}
+
+/** Multipart upload (the form's own boundary header is set by fetch); a picture may take long on a slow network. */
 export async function apiUpload<T>(path: string, form: FormData, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiReply<T>> {
   const headers = await headersFor(options, {});
-  const response = await send('POST', path, { headers, body: form });
-  return readJson<T>(response);
+  return exchange({ method: 'POST', path, init: { headers, body: form }, timeoutMs: LONG_CALL_TIMEOUT_MS, read: readJson<T> });
 }

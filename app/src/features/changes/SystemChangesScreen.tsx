@@ -6,8 +6,8 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { dismissChange, getChanges, publishAllChanges, publishChange } from '@/api/changes';
-import type { ApiReply } from '@/api/client';
-import { statusOf } from '@/api/status';
+import { attempt, failureOf, type ApiReply } from '@/api/client';
+import { failureText, plainFailureText } from '@/api/failureText';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
@@ -61,9 +61,9 @@ export function SystemChangesScreen() {
 
   /** Sends a publish or dismiss; true when the service accepted it, else the alert is shown. */
   async function changeAction(send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
-    const outcome = await statusOf(send);
-    if (outcome === 'success') return true;
-    showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'), [{ text: t('ok') }], modal);
+    const outcome = await attempt(send);
+    if (outcome.ok) return true;
+    showAlert(t('error'), plainFailureText(outcome.failure), [{ text: t('ok') }], modal);
     return false;
   }
 
@@ -82,7 +82,7 @@ export function SystemChangesScreen() {
       return;
     }
     if (!reply.ok) {
-      showAlert(t('error'), reply.data?.message ? reply.data.message : t('action_failed'), [{ text: t('ok') }], modal);
+      showAlert(t('error'), failureText(failureOf(reply)), [{ text: t('ok') }], modal);
       return;
     }
     showAlert(t('success'), t('notification_sent'), [{ text: t('ok') }], modal);

@@ -5,7 +5,8 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { listDevices, signOutDevice, updateDeviceStatus } from '@/api/devices';
 import { serviceClockOffset } from '@/api/serverClock';
-import { statusOf } from '@/api/status';
+import { attempt } from '@/api/client';
+import { plainFailureText } from '@/api/failureText';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { MasterAdminIds } from '@/config';
 import { showAlert } from '@/platform/alerts';
@@ -105,12 +106,12 @@ export function DeviceSecureManagement() {
         text: t('confirm'),
         onPress: async () => {
           setLoading(true);
-          const outcome = await statusOf(() => updateDeviceStatus(id, status));
-          if (outcome === 'success') {
+          const outcome = await attempt(() => updateDeviceStatus(id, status));
+          if (outcome.ok) {
             void fetchDevices();
             return;
           }
-          showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+          showAlert(t('error'), plainFailureText(outcome.failure));
           setLoading(false);
         },
       },
@@ -124,13 +125,13 @@ export function DeviceSecureManagement() {
         text: t('confirm'),
         onPress: async () => {
           devices.setLoading(true);
-          const outcome = await statusOf(() => signOutDevice(id));
-          if (outcome === 'success') {
+          const outcome = await attempt(() => signOutDevice(id));
+          if (outcome.ok) {
             showAlert(t('success'), t('device_signed_out'));
             void fetchDevices();
             return;
           }
-          showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+          showAlert(t('error'), plainFailureText(outcome.failure));
           devices.setLoading(false);
         },
       },

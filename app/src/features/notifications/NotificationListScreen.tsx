@@ -5,7 +5,8 @@ import { useCallback, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { deleteNotifications, getNotifications, markAllRead } from '@/api/notifications';
-import { statusOf } from '@/api/status';
+import { attempt } from '@/api/client';
+import { plainFailureText } from '@/api/failureText';
 import { cacheKeys, cacheVariants, useCachedLoad, type LoadRequest } from '@/cache';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
@@ -80,12 +81,12 @@ export function NotificationListScreen({ variant }: { variant: Variant }) {
         text: t('delete'),
         style: 'destructive',
         onPress: async () => {
-          const outcome = await statusOf(() => deleteNotifications({ ids }));
-          if (outcome === 'success') {
+          const outcome = await attempt(() => deleteNotifications({ ids }));
+          if (outcome.ok) {
             leaveSelection();
             void fetchNotifications();
           } else {
-            showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+            showAlert(t('error'), plainFailureText(outcome.failure));
           }
         },
       },
