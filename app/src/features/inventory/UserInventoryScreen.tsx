@@ -107,10 +107,10 @@ export function UserInventoryScreen() {
     [userId, t, markFavorite, fetchPhones],
   );
 
-  const onToggleFavorite = useCallback((id: string, shown: boolean) => favorites.tap(id, shown), [favorites]);
+  const toggleFavorite = useCallback((id: string, shown: boolean) => favorites.tap(id, shown), [favorites]);
   const renderItem = useCallback(
-    ({ item, index }: { item: PhoneRecord; index: number }) => <PhoneRow phone={item} index={index} onToggleFavorite={onToggleFavorite} onOpen={setSelected} />,
-    [onToggleFavorite],
+    ({ item, index }: { item: PhoneRecord; index: number }) => <PhoneRow phone={item} index={index} onToggleFavorite={toggleFavorite} onOpen={setSelected} />,
+    [toggleFavorite],
   );
 
   const emptyText = list.view === 'FAVORITES' ? t('no_favorites') : `${t('no_results')} "${list.search}"`;
