@@ -1,6 +1,6 @@
 import { API_URL } from '@/config';
 import { fakeSecureStore, startBackend, type Backend } from '../../test/kit';
-import { apiRequest, apiUpload, attempt, CallFailed, failureOf, withQuery, type ApiReply, type Failure } from './client';
+import { apiRequest, apiUpload, attempt, CallFailed, failureOf, hasCode, withQuery, type ApiReply, type Failure } from './client';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -71,6 +71,15 @@ describe('refusals', () => {
     });
     expect(failureOf(refused(400, { message: 'Too long', code: 'reference_too_long', params: { max: 32 } }))).toMatchObject({ code: 'reference_too_long', params: { max: 32 } });
     expect(failureOf(refused(400, { message: 'New', code: 'something_newer' }))).not.toHaveProperty('code');
+  });
+
+  test.each([
+    ['its code', { message: 'Wrong password', code: 'invalid_credentials' }, true],
+    ['the code word of an older service', { message: 'INVALID_CREDENTIALS' }, true],
+    ['another code', { message: 'INVALID_CREDENTIALS', code: 'rate_limit_exceeded' }, false],
+    ['a sentence', { message: 'invalid_credentials' }, false],
+  ])('are named by %s', (_case, body, named) => {
+    expect(hasCode(failureOf(refused(401, body)), 'invalid_credentials')).toBe(named);
   });
 });
 

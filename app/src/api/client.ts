@@ -73,6 +73,11 @@ export function isRefusal(failure: Failure): failure is Refusal {
   return 'readable' in failure && failure.readable;
 }
 
+/** Whether a refusal is the one named `code`; an older service names it only by its code word, the code in capitals. */
+export function hasCode(failure: Failure, code: ErrorCode): boolean {
+  return 'readable' in failure && (failure.code === code || (failure.code === undefined && failure.message === code.toUpperCase()));
+}
+
 /** A refusal that means the account or its sign-in is gone, whether or not its body was JSON. */
 export function endsSession(failure: Failure): failure is Refusal {
   return failure.kind === 'unauthorized' || failure.kind === 'not-found';

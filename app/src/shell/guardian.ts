@@ -1,5 +1,5 @@
 import { checkStatus } from '@/api/auth';
-import { endsSession, failureOf, type Refusal } from '@/api/client';
+import { endsSession, failureOf, hasCode } from '@/api/client';
 import { onAppActive } from '@/platform/appState';
 import { getDeviceId } from '@/platform/deviceInfo';
 import type { Subscription } from '@/platform/push';
@@ -15,9 +15,6 @@ export function onGuardianCheck(listener: () => void): Subscription {
   return { remove: () => checkListeners.delete(listener) };
 }
 
-// An older service names it only in the message.
-const endedOnPurpose = (failure: Refusal) => (failure.code === 'signed_out' || failure.message === 'SIGNED_OUT');
-
 async function check(deviceId: string, userId: string, logout: () => Promise<void>, stopTimer: () => void): Promise<void> {
   if (isKickInProgress() || !userId) return;
   try {
@@ -25,7 +22,7 @@ async function check(deviceId: string, userId: string, logout: () => Promise<voi
     // A session ended on purpose (console, password change) says so; any other refusal means the account is gone.
     if (!reply.ok) {
       const failure = failureOf(reply);
-      if (endsSession(failure)) return handleKick(endedOnPurpose(failure) ? 'SIGNED_OUT' : 'NOT_FOUND', logout, stopTimer);
+      if (endsSession(failure)) return handleKick(hasCode(failure, 'signed_out') ? 'SIGNED_OUT' : 'NOT_FOUND', logout, stopTimer);
     }
     const status = (reply.data as { status?: unknown }).status;
     if (status === 'DENIED') handleKick('DENIED', logout, stopTimer);
