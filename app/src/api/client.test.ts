@@ -1,4 +1,4 @@
-import { API_URL } from '@/config';
+import { API_URL, CALL_TIMEOUT_MS, LONG_CALL_TIMEOUT_MS } from '@/config';
 import { fakeSecureStore, startBackend, type Backend } from '../../test/kit';
 import { apiRequest, apiUpload, attempt, CallFailed, failureOf, hasCode, withQuery, type ApiReply, type Failure } from './client';
 
@@ -120,9 +120,9 @@ describe('time-outs and retries', () => {
   }
 
   test.each([
-    ['a read', () => apiRequest('GET', '/phones/brands'), 15_000],
-    ['a write', () => apiRequest('POST', '/phones/favorite', { body: { userId: 1, phoneId: 'S1' } }), 15_000],
-    ['a picture upload', () => apiUpload('/profile/avatar/1', new FormData()), 120_000],
+    ['a read', () => apiRequest('GET', '/phones/brands'), CALL_TIMEOUT_MS],
+    ['a write', () => apiRequest('POST', '/phones/favorite', { body: { userId: 1, phoneId: 'S1' } }), CALL_TIMEOUT_MS],
+    ['a picture upload', () => apiUpload('/profile/avatar/1', new FormData()), LONG_CALL_TIMEOUT_MS],
   ])('%s to a service that never answers ends at its time-out', async (_case, call, timeoutMs) => {
     jest.useFakeTimers();
     const seen = neverAnswers();

@@ -46,4 +46,4 @@ export const PUSH_PROJECT_ID: string | undefined = process.env.EXPO_PUBLIC_PUSH_
 /** How long any call to the service may take before it counts as failed, retries included. */
 export const CALL_TIMEOUT_MS = parseMilliseconds(process.env.EXPO_PUBLIC_CALL_TIMEOUT_MS, 15_000);
 /** The same for the calls that carry a file: the profile picture upload and the catalogue sheet import. */
-export const LONG_CALL_TIMEOUT_MS = parseMilliseconds(process.env.EXPO_PUBLIC_LONG_CALL_TIMEOUT_MS, 120_000);
+export const LONG_CALL_TIMEOUT_MS = parseMilliseconds(process.env.EXPO_PUBLIC_LONG_CALL_TIMEOUT_MS, 60_000);
