@@ -50,7 +50,6 @@ export type LoginReply =
 /** 403 reply of a sign-in from a blocked handset. */
 export interface DeviceDeniedReply {
   message: 'DEVICE_DENIED';
-  code: 'device_denied';
   id: number;
   ticket: string;
 }

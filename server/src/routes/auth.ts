@@ -175,7 +175,7 @@ export const authRoutes: RouteModule = (api) => {
     }
     const { ticket, status: ticketStatus } = await ticketFor(c, { id: user.id, isMaster }, body, { recordId, status });
     if (ticketStatus === 'DENIED') {
-      const reply: DeviceDeniedReply = { message: 'DEVICE_DENIED', code: 'device_denied', id: user.id, ticket };
+      const reply: DeviceDeniedReply = { message: 'DEVICE_DENIED', id: user.id, ticket };
       return c.json(reply, 403);
     }
     const reply: LoginReply = { id: user.id, role, needsOTP: true, ticket };
