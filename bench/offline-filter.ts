@@ -19,7 +19,7 @@ function random(seed: number) {
 function records(count: number): PhoneRecord[] {
   const next = random(count);
   const start = Date.UTC(2022, 0, 1);
-  return Array.from({ length: count }, (_, i) => {
+  const made = Array.from({ length: count }, (_, i) => {
     const brandIndex = Math.floor(next() * BRANDS.length);
     return {
       id: `${BRANDS[brandIndex].slice(0, 2)}${(i * 7919) % (count * 3)}`,
@@ -33,6 +33,9 @@ function records(count: number): PhoneRecord[] {
       priceChangedAt: null,
     };
   });
+  // The app filters copies parsed from stored text, whose strings are flat; built here
+  // with templates they would be ropes that every character read must walk.
+  return JSON.parse(JSON.stringify(made)) as PhoneRecord[];
 }
 
 function plainFilters(list: readonly PhoneRecord[], filters: PhoneFilters): PhoneRecord[] {

@@ -5,10 +5,12 @@ import { sweep, SWEEP_EVERY_MS } from './auth/sweep';
 import { bootstrap } from './bootstrap';
 import { CatalogueCache } from './catalogue/listCache';
 import { openDatabase } from './db/connect';
+import { isTransientConflict } from './db/errors';
 import type { Env, Services } from './http/context';
 import { frontDoor, type Entry } from './http/front';
 import { RememberingRouter } from './http/router';
 import { HttpError } from './http/errors';
+import { say } from './http/messages';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
 import { createPushWorker, type PushWorker } from './push/worker';
@@ -93,6 +95,10 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   app.onError((err, c) => {
     if (err instanceof HttpError) {
       return c.json({ message: err.message, ...err.extra }, err.status as 400);
+    }
+    if (isTransientConflict(err)) {
+      log.warn({ requestId: c.env.requestId, path: c.req.path, method: c.req.method }, 'write conflicted with another; answered busy');
+      return c.json({ message: say(c, 'busy_try_again') }, 503, { 'Retry-After': '1' });
     }
     log.error({ err, requestId: c.env.requestId, path: c.req.path, method: c.req.method }, 'request failed');
     return c.json({ message: 'INTERNAL_ERROR' }, 500);

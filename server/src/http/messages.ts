@@ -39,6 +39,7 @@ const sentences = {
     import_unknown_brand: 'Unknown brand.',
     import_invalid_price: 'Invalid price.',
     import_duplicate_reference: 'This reference appears earlier in the file.',
+    busy_try_again: 'The service is busy with another change. Please try again.',
   },
   ar: {
     not_found: 'غير موجود.',
@@ -77,6 +78,7 @@ const sentences = {
     import_unknown_brand: 'علامة تجارية غير معروفة.',
     import_invalid_price: 'سعر غير صالح.',
     import_duplicate_reference: 'هذا المرجع مذكور في سطر سابق من الملف.',
+    busy_try_again: 'الخدمة مشغولة بتغيير آخر. يرجى المحاولة مرة أخرى.',
   },
 } satisfies Record<'en' | 'ar', Record<string, string>>;
 

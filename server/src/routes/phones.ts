@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { isValidPrice, normalizeDigits, readPrice, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
 import { assertSelf, requireAdmin, requireUser, signedInWithVersions } from '../auth/guards';
 import { recordChanges } from '../catalogue/changeLog';
-import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
 import { composeBody, recordHead, type RecordList } from '../catalogue/listCache';
@@ -329,19 +329,25 @@ export function phoneRoutes(api: Hono<Env>): void {
     const { db } = c.env.services;
     const body = await readBody(c, favoriteBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
-    const isFavorite = await db.transaction().execute(async (trx) => {
+    const isFavorite = await retryOnConflict(() => db.transaction().execute(async (trx) => {
       const phone = await trx.selectFrom('phones').select('id').where('id', '=', body.phoneId).executeTakeFirst();
       if (!phone) throw new HttpError(404, say(c, 'not_found'));
+      // The person's version row first: it queues this person's toggles one behind the
+      // other, so each one sees the mark the one before it left.
+      await bumpFavoritesVersion(trx, caller.userId);
       const removed = await trx
         .deleteFrom('favorites')
         .where('user_id', '=', caller.userId)
         .where('phone_id', '=', body.phoneId)
         .executeTakeFirst();
-      await bumpFavoritesVersion(trx, caller.userId);
       if (Number(removed.numDeletedRows) > 0) return false;
-      await trx.insertInto('favorites').values({ user_id: caller.userId, phone_id: body.phoneId }).execute();
+      await trx
+        .insertInto('favorites')
+        .values({ user_id: caller.userId, phone_id: body.phoneId })
+        .onConflict((oc) => oc.columns(['user_id', 'phone_id']).doNothing())
+        .execute();
       return true;
-    });
+    }));
     return c.json({ isFavorite } satisfies FavoriteReply);
   });
 }

@@ -94,6 +94,37 @@ describe('applyOfflineFilters', () => {
     expect(ids({ sortType: 'PRICE', sortOrder: 'desc' }, priced)).toEqual(['S2', 'X9', 'A1', 'A2', 'S1']);
   });
 
+  describe('orders exactly as the collator does, in English and Arabic', () => {
+    // A fixed-seed generator, so a failure names the same records every run.
+    function texts(alphabet: string, count: number, seed: number): string[] {
+      let state = seed;
+      const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+      return Array.from({ length: count }, () => Array.from({ length: 1 + Math.floor(next() * 6) }, () => alphabet[Math.floor(next() * alphabet.length)]).join(''));
+    }
+    const plain = ' -./0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+    test.each([
+      { case: 'plain references and brands', references: plain, brands: 'ABZ09 -./' },
+      // One at a time: a single such character anywhere sends the whole list to the collator.
+      ...['_', ',', '(', '+', '#', 'a'].map((extra) => ({ case: `plain references and "${extra}"`, references: `${plain}${extra}`, brands: 'AB' })),
+      { case: 'lower case and accents', references: 'aAbBeéE1', brands: 'AaÉ' },
+      { case: 'Arabic references and brands', references: 'ابت١٢AB-', brands: 'سA' },
+    ])('$case', ({ references, brands }) => {
+      const brandNames = texts(brands, 4, 7);
+      const list = texts(references, 400, 11).map((id, i) => phone(id, brandNames[i % brandNames.length], 1, ''));
+      for (const locale of ['en', 'ar']) {
+        const collator = new Intl.Collator(locale);
+        for (const sortOrder of ['asc', 'desc']) {
+          const expected = list
+            .slice()
+            .sort((a, b) => (collator.compare(a.brand, b.brand) || collator.compare(a.id, b.id)) * (sortOrder === 'desc' ? -1 : 1))
+            .map((r) => `${r.brand}|${r.id}`);
+          const got = applyOfflineFilters(list, { ...base, sortOrder }, locale).map((r) => `${r.brand}|${r.id}`);
+          expect(got).toEqual(expected);
+        }
+      }
+    });
+  });
+
   test('does not change the stored records or their order', () => {
     const copy = records.slice();
     applyOfflineFilters(records, { ...base, sortType: 'DATE' });

@@ -25,26 +25,59 @@ export function deviceCollator(locale?: string): Intl.Collator {
   return collator;
 }
 
+// References and brands written with capital Latin letters, digits, space, '-', '.' and
+// '/' only (most catalogues) collate in code-point order under every locale's collator:
+// each of those characters has its own primary weight, in code-point order, and no case
+// or accent level comes into play. Such lists compare with the engine's plain string
+// order, several times faster than Intl.Collator#compare; anything else takes the collator.
+function plainOrderText(value: unknown): value is string {
+  if (typeof value !== 'string') return false;
+  for (let i = 0; i < value.length; i += 1) {
+    const c = value.charCodeAt(i);
+    if (!((c >= 65 && c <= 90) || (c >= 48 && c <= 57) || (c >= 45 && c <= 47) || c === 32)) return false;
+  }
+  return true;
+}
+
+function inPlainOrder(records: readonly PhoneLike[]): boolean {
+  let brand: unknown;
+  for (const record of records) {
+    if (!plainOrderText(record.id)) return false;
+    // Records of one brand come in runs: each run's name is looked at once.
+    if (record.brand !== brand && !plainOrderText(record.brand)) return false;
+    brand = record.brand;
+  }
+  return true;
+}
+
+function codePointOrder(a: string, b: string): number {
+  return a === b ? 0 : a < b ? -1 : 1;
+}
+
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value == null ? '' : String(value);
 }
 
 /**
- * The records in the comparator's order. A stored copy usually comes in the order of the
+ * The items in the comparator's order. A stored copy usually comes in the order of the
  * load that stored it, so one pass first looks for that order, or its exact reverse,
  * before paying for a sort.
  */
-function ordered<T, E extends { record: T }>(entries: E[], compare: (a: E, b: E) => number): T[] {
+function inOrder<E>(items: E[], compare: (a: E, b: E) => number): E[] {
   let ascending = true;
   let descending = true;
-  for (let i = 1; i < entries.length && (ascending || descending); i += 1) {
-    const order = compare(entries[i - 1], entries[i]);
+  for (let i = 1; i < items.length && (ascending || descending); i += 1) {
+    const order = compare(items[i - 1], items[i]);
     if (order > 0) ascending = false;
     if (order < 0) descending = false;
   }
-  if (!ascending && descending) entries.reverse();
-  else if (!ascending) entries.sort(compare);
-  return entries.map((entry) => entry.record);
+  if (!ascending && descending) items.reverse();
+  else if (!ascending) items.sort(compare);
+  return items;
+}
+
+function ordered<T, E extends { record: T }>(entries: E[], compare: (a: E, b: E) => number): T[] {
+  return inOrder(entries, compare).map((entry) => entry.record);
 }
 
 /**
@@ -82,13 +115,15 @@ export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], 
       return Number.isNaN(diff) ? 0 : diff * direction;
     });
   } else if (filters.sortType === 'PRICE') {
-    const compare = deviceCollator(locale).compare;
     const priced = result.map((record) => ({ record, price: Number(record.price), id: textOf(record.id) }));
+    const compare = result.every((record) => plainOrderText(record.id)) ? codePointOrder : deviceCollator(locale).compare;
     // Models of one price keep the reference order both ways, as the service answers.
     result = ordered(priced, (a, b) => {
       const diff = a.price - b.price;
       return (Number.isNaN(diff) ? 0 : diff * direction) || compare(a.id, b.id);
     });
+  } else if (inPlainOrder(result)) {
+    result = inOrder(result, (a, b) => (codePointOrder(a.brand as string, b.brand as string) || codePointOrder(a.id as string, b.id as string)) * direction);
   } else {
     const compare = deviceCollator(locale).compare;
     // A catalogue has few brands: rank them once, so that comparing two records
