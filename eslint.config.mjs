@@ -12,6 +12,11 @@ export default tseslint.config(
     },
   },
   {
+    // The service and the contract stand without the app: what both sides use lives in contract/.
+    files: ['server/**/*.ts', 'contract/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/src/**', '@/*'], message: 'Shared code lives in contract/.' }] }] },
+  },
+  {
     // The rules of hooks and of pure renders for the app; a missing dependency fails like the rest.
     files: ['app/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },

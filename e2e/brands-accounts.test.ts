@@ -1,5 +1,4 @@
 import type { Page } from 'playwright-core';
-import { sentence } from '../server/src/http/messages';
 import { closeHandover, openLogin, submitLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
@@ -124,7 +123,7 @@ test('an admin creates, edits and deletes an account, with an alert for each rul
   await fill(page, en.enter_unique_username, 'YARA_K');
   await fill(page, '••••••••', strongPassword());
   await fill(page, '05********', '0507654321');
-  await save(en.system_error, sentence('en', 'username_taken'));
+  await save(en.system_error, en.username_taken);
   await tap(page, en.discard);
   await notSee(page, en.new_user_enrollment);
 

@@ -2,6 +2,8 @@
 // sentence in the caller's language) or, for older callers, a code word; `code` is what
 // a program tests, and it never changes with the language or the wording.
 
+import type { TextKey } from './texts/en';
+
 export const ERROR_CODES = [
   // Refusals that carry a sentence for the person
   'not_found',
@@ -36,6 +38,7 @@ export const ERROR_CODES = [
   'import_header',
   'import_too_large',
   'import_control_characters',
+  'busy_try_again',
 
   // Refusals whose message is a code word ("INVALID_CREDENTIALS" has the code invalid_credentials)
   'payload_too_large',
@@ -83,4 +86,52 @@ export interface ErrorBody {
   message: string;
   code: ErrorCode;
   params?: ErrorParams;
+}
+
+/**
+ * The catalogue text of each code whose message is a sentence. Codes that are absent
+ * answer with their code word. A few names differ from the code because the catalogue
+ * already held the sentence under the form's key.
+ */
+export const ERROR_TEXTS = {
+  not_found: 'not_found',
+  weak_password: 'weak_password_msg',
+  avatar_missing: 'avatar_missing',
+  avatar_too_large: 'avatar_too_large',
+  avatar_unsupported: 'avatar_unsupported',
+  master_device_protected: 'master_device_protected',
+  fill_all_fields: 'fill_all_fields',
+  invalid_price: 'invalid_price_msg',
+  reference_too_long: 'reference_too_long',
+  model_name_too_long: 'model_name_too_long',
+  brand_name_too_long: 'brand_name_too_long',
+  name_too_long: 'name_too_long',
+  password_too_long: 'password_too_long',
+  current_password_wrong: 'current_password_wrong',
+  phone_exists: 'phone_exists',
+  brand_unknown: 'brand_unknown',
+  brand_name_required: 'brand_name_required',
+  brand_exists: 'brand_exists',
+  brand_in_use: 'brand_in_use',
+  name_required: 'enter_name',
+  invalid_username: 'username_rules_msg',
+  invalid_phone: 'phone_format_msg',
+  invalid_role: 'invalid_role',
+  username_taken: 'username_taken',
+  admin_accounts_master_only: 'admin_accounts_master_only',
+  master_account_protected: 'master_account_protected',
+  own_account_protected: 'own_account_protected',
+  nothing_to_publish: 'nothing_to_publish',
+  publish_all_conflict: 'publish_all_conflict',
+  import_header: 'import_header',
+  import_too_large: 'import_too_large',
+  import_control_characters: 'import_control_characters',
+  busy_try_again: 'busy_try_again',
+} as const satisfies Partial<Record<ErrorCode, TextKey>>;
+
+export type SentenceCode = keyof typeof ERROR_TEXTS;
+
+/** The catalogue key of a code's sentence, or null for a code answered with its word. */
+export function errorTextKey(code: ErrorCode): TextKey | null {
+  return Object.prototype.hasOwnProperty.call(ERROR_TEXTS, code) ? ERROR_TEXTS[code as SentenceCode] : null;
 }

@@ -4,6 +4,7 @@
 export * from './errorCodes';
 export * from './price';
 export * from './rules';
+export type { TextKey } from './texts/en';
 
 import type { ErrorCode, ErrorParams } from './errorCodes';
 
@@ -50,6 +51,7 @@ export type LoginReply =
 /** 403 reply of a sign-in from a blocked handset. */
 export interface DeviceDeniedReply {
   message: 'DEVICE_DENIED';
+  code: 'device_denied';
   id: number;
   ticket: string;
 }

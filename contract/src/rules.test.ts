@@ -1,5 +1,9 @@
 import {
   charCount,
+  checkAccountInput,
+  checkBrandInput,
+  checkPassword,
+  checkPhoneInput,
   isSecurityCode,
   isStrongPassword,
   isValidPhoneNumber,
@@ -12,12 +16,17 @@ import {
   type LimitName,
 } from './rules';
 import {
+  accountFormCases,
+  brandFormCases,
   brandNameCases,
+  formRows,
+  knownBrands,
   modelNameCases,
   passwordCases,
   personNameCases,
   phoneNumberCases,
   priceCases,
+  phoneFormCases,
   referenceCases,
   rows,
   usernameCases,
@@ -95,6 +104,7 @@ describe('security codes', () => {
 describe('passwords: strength and length together', () => {
   test.each(rows(passwordCases))('%s', (_label, c) => {
     expect(isStrongPassword(c.text) && withinLimit(c.text, 'password')).toBe(c.accepted !== null);
+    expect(checkPassword(c.text) === null).toBe(c.accepted !== null);
   });
 
   test('a long password is strong, only too long', () => {
@@ -122,5 +132,40 @@ describe('length limits, counted on the stored form', () => {
 
   test('characters are code points, not UTF-16 units', () => {
     expect(charCount('📱a')).toBe(2);
+  });
+});
+
+// The forms' checks as the app's forms and the service's routes both run them.
+describe('whole forms', () => {
+  const outcome = <V>(checked: { ok: true; value: V } | { ok: false; failure: { code: string } }) =>
+    checked.ok ? { stored: checked.value } : { failure: checked.failure.code };
+  const expected = (c: { failure: string | null; stored?: object }) =>
+    c.failure === null ? { stored: expect.objectContaining(c.stored ?? {}) } : { failure: c.failure };
+
+  test.each(formRows(phoneFormCases))('phone: %s', (_label, c) => {
+    expect(outcome(checkPhoneInput(c.input))).toEqual(expected(c));
+  });
+
+  test.each(formRows(brandFormCases))('brand: %s', (_label, c) => {
+    expect(outcome(checkBrandInput(c.input, knownBrands))).toEqual(expected(c));
+  });
+
+  test.each(formRows(accountFormCases))('account: %s', (_label, c) => {
+    expect(outcome(checkAccountInput(c.input, { editing: c.input.editing }))).toEqual(expected(c));
+  });
+
+  test('brand id 0 is a brand', () => {
+    expect(checkPhoneInput({ id: 'S1', name: 'Galaxy', brandId: 0, price: '950' }).ok).toBe(true);
+  });
+
+  test('an edit that does not set the reference is checked without one and stores none', () => {
+    expect(checkPhoneInput({ name: 'Galaxy', brandId: 1, price: 950 })).toEqual({ ok: true, value: { name: 'Galaxy', brandId: 1, price: 950 } });
+    expect(checkPhoneInput({ id: '', name: 'Galaxy', brandId: 1, price: 950 }).ok).toBe(false);
+  });
+
+  test('length failures carry their limit for the sentence', () => {
+    expect(checkPhoneInput({ id: 'r'.repeat(33), name: 'n', brandId: 1, price: '1' })).toEqual({ ok: false, failure: { code: 'reference_too_long', params: { max: 32 } } });
+    expect(checkBrandInput({ name: 'b'.repeat(41) })).toEqual({ ok: false, failure: { code: 'brand_name_too_long', params: { max: 40 } } });
+    expect(checkAccountInput({ name: 'n'.repeat(61), username: 'a', password: '', phoneNumber: '' }, { editing: false })).toEqual({ ok: false, failure: { code: 'name_too_long', params: { max: 60 } } });
   });
 });

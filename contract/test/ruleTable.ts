@@ -105,3 +105,73 @@ export const brandNameCases: RuleCase[] = [
   { label: '40 characters', text: long(40, 'b'), accepted: long(40, 'B') },
   { label: '41 characters', text: long(41, 'b'), accepted: null },
 ];
+
+// ---- Whole forms: which rule a form breaks first, and what an accepted one stores ----
+
+export interface FormCase<I, C extends string, V> {
+  label: string;
+  input: I;
+  /** The code of the first broken rule; null when the form is accepted. */
+  failure: C | null;
+  /** Fields of the stored value of an accepted form. */
+  stored?: Partial<V>;
+}
+
+export const formRows = <I, C extends string, V>(cases: FormCase<I, C, V>[]) => cases.map((c) => [c.label, c] as const);
+
+/** A brand id of 1 stands for a brand that exists. */
+type PhoneCase = FormCase<{ id: string; name: string; brandId: number | null; price: string }, 'fill_all_fields' | 'reference_too_long' | 'model_name_too_long' | 'invalid_price', { id: string; name: string; price: number }>;
+
+const phone = { id: 's1', name: 'Galaxy', brandId: 1, price: '950' };
+
+export const phoneFormCases: PhoneCase[] = [
+  { label: 'a complete form, stored trimmed with the reference upper-cased', input: { id: '  s1 ', name: ' Galaxy S24 ', brandId: 1, price: '١٢٩٩٫٥' }, failure: null, stored: { id: 'S1', name: 'Galaxy S24', price: 1299.5 } },
+  { label: 'a reference of spaces', input: { ...phone, id: '  ' }, failure: 'fill_all_fields' },
+  { label: 'an empty name', input: { ...phone, name: '' }, failure: 'fill_all_fields' },
+  { label: 'an empty price', input: { ...phone, price: '' }, failure: 'fill_all_fields' },
+  { label: 'no brand', input: { ...phone, brandId: null }, failure: 'fill_all_fields' },
+  { label: 'completeness before the lengths and the price', input: { ...phone, id: 'r'.repeat(33), name: '', price: 'abc' }, failure: 'fill_all_fields' },
+  { label: 'a price of spaces, which passes completeness', input: { ...phone, price: '   ' }, failure: 'invalid_price' },
+  { label: 'a price of zero', input: { ...phone, price: '0' }, failure: 'invalid_price' },
+  { label: 'a negative price', input: { ...phone, price: '-10' }, failure: 'invalid_price' },
+  { label: 'a price without a leading number', input: { ...phone, price: 'abc' }, failure: 'invalid_price' },
+  { label: 'a price with text after the number', input: { ...phone, price: '950abc' }, failure: 'invalid_price' },
+  { label: 'a long reference, before the name and the price', input: { ...phone, id: 'r'.repeat(33), name: 'n'.repeat(81), price: 'abc' }, failure: 'reference_too_long' },
+  { label: 'a long name, before the price', input: { ...phone, name: 'n'.repeat(81), price: 'abc' }, failure: 'model_name_too_long' },
+];
+
+/** The brands that exist when a brand form is checked. */
+export const knownBrands = [
+  { id: 1, name: 'SAMSUNG' },
+  { id: 2, name: 'APPLE' },
+];
+
+type BrandCase = FormCase<{ id: number | null; name: string }, 'brand_name_required' | 'brand_name_too_long' | 'brand_exists', { name: string }>;
+
+export const brandFormCases: BrandCase[] = [
+  { label: 'a new name, stored trimmed and upper-cased', input: { id: null, name: ' nokia ' }, failure: null, stored: { name: 'NOKIA' } },
+  { label: 'spaces only', input: { id: null, name: '   ' }, failure: 'brand_name_required' },
+  { label: 'a name too long', input: { id: null, name: 'b'.repeat(41) }, failure: 'brand_name_too_long' },
+  { label: 'a known name typed in lower case while adding', input: { id: null, name: ' samsung ' }, failure: 'brand_exists' },
+  { label: 'renaming a brand to its own name in another case', input: { id: 1, name: 'Samsung' }, failure: null, stored: { name: 'SAMSUNG' } },
+  { label: "renaming a brand to another brand's name", input: { id: 1, name: 'apple' }, failure: 'brand_exists' },
+];
+
+type AccountCode = 'name_required' | 'name_too_long' | 'invalid_username' | 'password_too_long' | 'weak_password' | 'invalid_phone';
+type AccountValues = { name: string; username: string; password: string; phoneNumber: string };
+type AccountCase = FormCase<AccountValues & { editing: boolean }, AccountCode, AccountValues>;
+
+const account = { name: 'Sara Ali', username: 'sara_1', password: 'Passw0rd!', phoneNumber: '0512345678', editing: false };
+
+export const accountFormCases: AccountCase[] = [
+  { label: 'a complete new account, stored normalised', input: { ...account, name: ' Sara ', username: ' Sara_A ', phoneNumber: ' ٠٥١٢٣٤٥٦٧٨ ' }, failure: null, stored: { name: 'Sara', username: 'sara_a', phoneNumber: '0512345678' } },
+  { label: 'a name of spaces, before the bad user name', input: { ...account, name: '   ', username: 'x' }, failure: 'name_required' },
+  { label: 'a name too long, before the bad user name', input: { ...account, name: 'n'.repeat(61), username: 'x' }, failure: 'name_too_long' },
+  { label: 'a bad user name, before the bad password', input: { ...account, username: 'sara-ali', password: 'weak' }, failure: 'invalid_username' },
+  { label: 'an empty password when creating', input: { ...account, password: '' }, failure: 'weak_password' },
+  { label: 'an empty password when editing, which keeps the current one', input: { ...account, password: '', editing: true }, failure: null, stored: { password: '' } },
+  { label: 'a password without a special character when editing', input: { ...account, password: 'Passw0rdx', editing: true }, failure: 'weak_password' },
+  { label: 'a long strong password, refused for its length', input: { ...account, password: `Passw0rd!${'x'.repeat(120)}` }, failure: 'password_too_long' },
+  { label: 'a bad password, before the bad phone number', input: { ...account, password: 'weak', phoneNumber: '1' }, failure: 'weak_password' },
+  { label: 'a phone number not starting with 05', input: { ...account, phoneNumber: '0612345678' }, failure: 'invalid_phone' },
+];

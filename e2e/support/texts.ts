@@ -1,3 +1,3 @@
-// The app's own catalogues, so that every check reads the exact text a person sees.
-export { en } from '../../app/src/localization/en';
-export { ar } from '../../app/src/localization/ar';
+// The catalogues the app and the service draw their texts from, so that every check
+// reads the exact text a person sees.
+export { ar, en } from '../../contract/src/texts';

@@ -9,8 +9,7 @@ import { isTransientConflict } from './db/errors';
 import type { Env, Services } from './http/context';
 import { frontDoor, type Entry } from './http/front';
 import { RememberingRouter } from './http/router';
-import { HttpError } from './http/errors';
-import { say } from './http/messages';
+import { errorBody, HttpError, wordBody } from './http/errors';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
 import { createPushWorker, type PushWorker } from './push/worker';
@@ -91,17 +90,17 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   }, SWEEP_EVERY_MS);
   sweeper.unref();
 
-  app.notFound((c) => c.json({ message: 'NOT_FOUND' }, 404));
+  app.notFound((c) => c.json(wordBody('not_found'), 404));
   app.onError((err, c) => {
     if (err instanceof HttpError) {
-      return c.json({ message: err.message, ...err.extra }, err.status as 400);
+      return c.json(err.bodyFor(c.get('caller')?.language), err.status as 400);
     }
     if (isTransientConflict(err)) {
       log.warn({ requestId: c.env.requestId, path: c.req.path, method: c.req.method }, 'write conflicted with another; answered busy');
-      return c.json({ message: say(c, 'busy_try_again') }, 503, { 'Retry-After': '1' });
+      return c.json(errorBody('busy_try_again', c.get('caller')?.language), 503, { 'Retry-After': '1' });
     }
     log.error({ err, requestId: c.env.requestId, path: c.req.path, method: c.req.method }, 'request failed');
-    return c.json({ message: 'INTERNAL_ERROR' }, 500);
+    return c.json(wordBody('internal_error'), 500);
   });
 
   return {

@@ -214,9 +214,9 @@ describe('the budget of wrong codes', () => {
     await guessWrong(2);
     const refused = await verify(ticket, user.id, 'new-phone', await storedCode(user.id));
     expect(refused.status).toBe(429);
-    expect(refused.body).toEqual({ message: 'RATE_LIMIT_EXCEEDED', secondsRemaining: 24 * 3600 - 6 * 60 });
+    expect(refused.body).toEqual({ message: 'RATE_LIMIT_EXCEEDED', code: 'rate_limit_exceeded', secondsRemaining: 24 * 3600 - 6 * 60 });
     advance(6 * 60);
-    expect((await resend(ticket, user.id, 'new-phone')).body).toEqual({ message: 'RATE_LIMIT_EXCEEDED', secondsRemaining: 24 * 3600 - 12 * 60 });
+    expect((await resend(ticket, user.id, 'new-phone')).body).toEqual({ message: 'RATE_LIMIT_EXCEEDED', code: 'rate_limit_exceeded', secondsRemaining: 24 * 3600 - 12 * 60 });
 
     advance(24 * 3600);
     ticket = (await login(user, 'new-phone')).body.ticket;

@@ -34,14 +34,14 @@ describe('a fresh database', () => {
     await tamvira.services.db.destroy();
     const res = await tamvira.app.request('/api/health');
     expect(res.status).toBe(500);
-    expect(await res.json()).toEqual({ message: 'INTERNAL_ERROR' });
+    expect(await res.json()).toEqual({ message: 'INTERNAL_ERROR', code: 'internal_error' });
     tamvira = await createApp(testSettings());
   });
 
   it('answers unknown routes with a JSON 404', async () => {
     const res = await tamvira.app.request('/api/nothing-here');
     expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ message: 'NOT_FOUND' });
+    expect(await res.json()).toEqual({ message: 'NOT_FOUND', code: 'not_found' });
   });
 });
 

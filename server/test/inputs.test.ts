@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '@tamvira/contract';
 import type { TamviraApp } from '../src/app';
 import { startApp } from './db';
 import { call, secretOf } from './fixtures';
@@ -47,6 +48,9 @@ describe('bad input on every route', () => {
     const accepted = { params: route.params?.(world) ?? {}, query: route.query?.(world) ?? {}, body: route.body?.(world) ?? {} };
     const res = await send(world, request(world, route, { [part]: { ...accepted[part], [name]: value } }));
     expect(expected).toContain(res.status);
+    // Whatever the route, the refusal names itself with one of the contract's codes.
+    expect(ERROR_CODES).toContain(res.body.code);
+    expect(res.body.message).toEqual(expect.any(String));
   });
 
   it.each([
@@ -80,7 +84,7 @@ describe('bad input on every route', () => {
     const nested = (levels: number) => `,"x":${'['.repeat(levels)}${']'.repeat(levels)}`;
     for (const extra of [nested(33), `,"x":${'{"a":'.repeat(150_000)}1${'}'.repeat(150_000)}`, `,"x":${'['.repeat(500_000)}`]) {
       const res = await login(extra);
-      expect([res.status, await res.json()]).toEqual([400, { message: 'INVALID_JSON' }]);
+      expect([res.status, await res.json()]).toEqual([400, { message: 'INVALID_JSON', code: 'invalid_json' }]);
     }
     // The outer object is a level of its own; brackets and escaped quotes in texts are no levels.
     for (const extra of [nested(31), `,"pushDebug":"\\\"${'['.repeat(100)}"`]) expect((await login(extra)).status).toBe(401);

@@ -54,7 +54,7 @@ describe('profile', () => {
     ['an empty one', { currentPassword: '' }],
   ])('refuses %s, keeps the password and counts it like a failed sign-in', async (_case, fields) => {
     const res = await call(tamvira, 'PUT', `/profile/${user.id}`, { token: user.token, body: { password: 'Brand#New1', ...fields } });
-    expect([res.status, res.body]).toEqual([400, { message: 'The current password is not correct.' }]);
+    expect([res.status, res.body]).toEqual([400, { message: 'The current password is not correct.', code: 'current_password_wrong' }]);
     expect(await verifyPassword((await storedUser()).password_hash, user.password)).toBe(true);
     const counts = await tamvira.services.db.selectFrom('rate_limits').select(['key', 'count']).orderBy('key').execute();
     expect(counts).toEqual([
@@ -195,7 +195,7 @@ describe('avatar', () => {
   ])('refuses %s with 415 and a sentence', async (_case, bytes, name, type) => {
     const res = await upload(bytes, { name, type });
     expect(res.status).toBe(415);
-    expect(await res.json()).toEqual({ message: 'The picture must be a JPEG, PNG, WebP or HEIC image.' });
+    expect(await res.json()).toEqual({ message: 'The picture must be a JPEG, PNG, WebP or HEIC image.', code: 'avatar_unsupported' });
     expect((await storedUser()).avatar).toBeNull();
   });
 
@@ -204,7 +204,7 @@ describe('avatar', () => {
     expect((await upload(sized(5 * 1024 * 1024))).status).toBe(200);
     const res = await upload(sized(5 * 1024 * 1024 + 1));
     expect(res.status).toBe(413);
-    expect(await res.json()).toEqual({ message: 'The picture is larger than 5 MB.' });
+    expect(await res.json()).toEqual({ message: 'The picture is larger than 5 MB.', code: 'avatar_too_large', params: { max: 5 } });
     const huge = await upload(sized(8 * 1024 * 1024));
     expect(huge.status).toBe(413);
   });
@@ -225,7 +225,7 @@ describe('avatar', () => {
     for (let i = 1; i < parts; i += 1) form.append(`f${i}`, 'x');
     const res = await tamvira.app.request(`/api/profile/avatar/${user.id}`, { method: 'POST', headers: { Authorization: `Bearer ${user.token}` }, body: form });
     expect(res.status).toBe(status);
-    if (status === 400) expect(await res.json()).toEqual({ message: 'TOO_MANY_PARTS' });
+    if (status === 400) expect(await res.json()).toEqual({ message: 'TOO_MANY_PARTS', code: 'too_many_parts' });
   });
 
   it('keeps only the current picture', async () => {

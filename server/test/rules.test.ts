@@ -1,9 +1,16 @@
+import { ERROR_CODES, ERROR_TEXTS, type SentenceCode } from '@tamvira/contract';
+import { textIn } from '@tamvira/contract/src/texts';
 import type { TamviraApp } from '../src/app';
 import {
+  accountFormCases,
+  brandFormCases,
   brandNameCases,
+  formRows,
+  knownBrands,
   modelNameCases,
   passwordCases,
   personNameCases,
+  phoneFormCases,
   phoneNumberCases,
   priceCases,
   referenceCases,
@@ -90,6 +97,61 @@ describe('the catalogue form', () => {
   });
 });
 
+// The whole-form table of the app's forms, sent as the app would send it, to a service
+// of its own: the table's brands must not meet the other tests' names.
+describe('whole forms', () => {
+  let service: TamviraApp;
+  let token: string;
+  let adminId: number;
+  // The table's brand ids, as this database numbers the same brands.
+  const ids = new Map<number, number>();
+  beforeAll(async () => {
+    service = await startApp();
+    ({ token, id: adminId } = await createAccount(service, { role: 'ADMIN' }));
+    for (const brand of knownBrands) ids.set(brand.id, (await call(service, 'POST', '/phones/brands', { token, body: { name: brand.name } })).body.id);
+  });
+  afterAll(() => service.close());
+
+  /** The refusal a failure code stands for: its code and its sentence, with the limit filled in. */
+  const refusal = (code: SentenceCode, max?: number) => ({
+    code,
+    message: textIn('en', ERROR_TEXTS[code], max === undefined ? {} : { max }),
+    ...(max === undefined ? {} : { params: { max } }),
+  });
+  const limits: Partial<Record<SentenceCode, number>> = { reference_too_long: 32, model_name_too_long: 80, brand_name_too_long: 40, name_too_long: 60, password_too_long: 128 };
+  const expectRefusal = (res: { status: number; body: unknown }, code: SentenceCode) => {
+    expect(res.status).toBe(code === 'brand_exists' ? 409 : 400);
+    expect(res.body).toEqual(refusal(code, limits[code]));
+  };
+
+  test.each(formRows(phoneFormCases))('phone: %s', async (_label, c) => {
+    const body = { ...c.input, brandId: c.input.brandId === null ? null : ids.get(c.input.brandId), userId: adminId };
+    const res = await call(service, 'POST', '/phones', { token, body });
+    if (c.failure === null) expect(res).toMatchObject({ status: 201, body: c.stored });
+    else expectRefusal(res, c.failure);
+  });
+
+  test.each(formRows(brandFormCases))('brand: %s', async (_label, c) => {
+    const body = { name: c.input.name };
+    const res = c.input.id === null
+      ? await call(service, 'POST', '/phones/brands', { token, body })
+      : await call(service, 'PUT', `/phones/brands/${ids.get(c.input.id)}`, { token, body });
+    if (c.failure === null) expect(res).toMatchObject({ status: c.input.id === null ? 201 : 200, body: c.stored });
+    else expectRefusal(res, c.failure);
+  });
+
+  test.each(formRows(accountFormCases))('account: %s', async (_label, { input: { editing, ...values }, ...c }) => {
+    const body = { ...values, username: values.username === 'sara_1' ? `person_${next()}` : values.username };
+    const res = editing
+      ? await call(service, 'PUT', `/admin/users/${(await createAccount(service)).id}`, { token, body })
+      : await call(service, 'POST', '/admin/users', { token, body });
+    if (c.failure === null) {
+      const { password: _password, ...stored } = c.stored ?? {};
+      expect(res).toMatchObject({ status: editing ? 200 : 201, body: stored });
+    } else expectRefusal(res, c.failure);
+  });
+});
+
 describe('the account form', () => {
   test.each(rows(personNameCases))('name: %s', async (_label, c) => {
     const res = await addAccount({ name: c.text });
@@ -125,13 +187,13 @@ describe('the account form', () => {
   });
 });
 
-test('length and price refusals are sentences in the caller language', async () => {
+test('length and price refusals are sentences in the caller language, beside the same code and limit', async () => {
   const arabic = await createAccount(tamvira, { role: 'ADMIN', language: 'ar' });
-  expect((await addPhone({ name: 'm'.repeat(81) }, arabic.token)).body.message).toBe('يمكن أن يتكون اسم الطراز من 80 حرفاً كحد أقصى.');
-  expect((await addPhone({ price: '1,299' }, arabic.token)).body.message).toBe('يرجى إدخال سعر صحيح');
-  expect((await addAccount({ name: 'n'.repeat(61) }, arabic.token)).body.message).toBe('يمكن أن يتكون الاسم من 60 حرفاً كحد أقصى.');
+  expect((await addPhone({ name: 'm'.repeat(81) }, arabic.token)).body).toEqual({ message: 'يمكن أن يتكون اسم الطراز من 80 حرفاً كحد أقصى.', code: 'model_name_too_long', params: { max: 80 } });
+  expect((await addPhone({ price: '1,299' }, arabic.token)).body).toEqual({ message: 'يرجى إدخال سعر صحيح', code: 'invalid_price' });
+  expect((await addAccount({ name: 'n'.repeat(61) }, arabic.token)).body).toEqual({ message: 'يمكن أن يتكون الاسم من 60 حرفاً كحد أقصى.', code: 'name_too_long', params: { max: 60 } });
   const brand = await call(tamvira, 'POST', '/phones/brands', { token: arabic.token, body: { name: 'b'.repeat(41) } });
-  expect(brand.body.message).toBe('يمكن أن يتكون اسم العلامة التجارية من 40 حرفاً كحد أقصى.');
+  expect(brand.body).toEqual({ message: 'يمكن أن يتكون اسم العلامة التجارية من 40 حرفاً كحد أقصى.', code: 'brand_name_too_long', params: { max: 40 } });
 });
 
 describe('path ids and query strings', () => {
@@ -150,7 +212,9 @@ describe('path ids and query strings', () => {
     ['PUT', `/phones/${'R'.repeat(40)}`, 404, 'Not found.'],
   ])('%s %s: %i', async (method, path, status, message) => {
     const body = method === 'DELETE' ? undefined : { name: 'APPLE', status: 'ACTIVE', userId: admin.id, brandId, price: 5, username: 'abc', phoneNumber: '0512345678' };
-    expect(await call(tamvira, method, path, { token: admin.token, body })).toMatchObject({ status, body: { message } });
+    const code = message === 'Not found.' ? 'not_found' : message.toLowerCase();
+    expect(ERROR_CODES).toContain(code);
+    expect(await call(tamvira, method, path, { token: admin.token, body })).toMatchObject({ status, body: { message, code } });
   });
 
   test('a device id beyond the id range names no device', async () => {
@@ -171,6 +235,7 @@ describe('path ids and query strings', () => {
   });
 
   test('an unknown role filter is refused with its code', async () => {
-    expect(await call(tamvira, 'GET', '/admin/users?role=BOSS', { token: admin.token })).toMatchObject({ status: 400, body: { message: 'INVALID_ROLE' } });
+    // The word, not the sentence that a role in a body is refused with.
+    expect(await call(tamvira, 'GET', '/admin/users?role=BOSS', { token: admin.token })).toMatchObject({ status: 400, body: { message: 'INVALID_ROLE', code: 'invalid_role' } });
   });
 });

@@ -174,14 +174,14 @@ describe('catalogue import', () => {
   });
 
   it.each([
-    ['no header row', 'S1,Galaxy,SAMSUNG,1', {}, 400, 'The first line must name the columns reference, name, brand and price.'],
-    ['an empty file', '', {}, 400, 'The first line must name the columns reference, name, brand and price.'],
-    ['a JSON body', '{"rows":[]}', { type: 'application/json' }, 415, 'UNSUPPORTED_MEDIA_TYPE'],
-    ['a control character in a cell', 'reference,name,brand,price\nS1,Gal\u0001axy,SAMSUNG,1', {}, 400, 'The file contains control characters. Save it again as plain CSV text.'],
-    ['over 5 MB', `reference,name,brand,price\n${'x'.repeat(5 * 1024 * 1024)}`, {}, 413, 'The file is larger than 5 MB.'],
-  ] as const)('refuses %s', async (_label, body, options, status, message) => {
+    ['no header row', 'S1,Galaxy,SAMSUNG,1', {}, 400, { message: 'The first line must name the columns reference, name, brand and price.', code: 'import_header' }],
+    ['an empty file', '', {}, 400, { message: 'The first line must name the columns reference, name, brand and price.', code: 'import_header' }],
+    ['a JSON body', '{"rows":[]}', { type: 'application/json' }, 415, { message: 'UNSUPPORTED_MEDIA_TYPE', code: 'unsupported_media_type' }],
+    ['a control character in a cell', 'reference,name,brand,price\nS1,Gal\u0001axy,SAMSUNG,1', {}, 400, { message: 'The file contains control characters. Save it again as plain CSV text.', code: 'import_control_characters' }],
+    ['over 5 MB', `reference,name,brand,price\n${'x'.repeat(5 * 1024 * 1024)}`, {}, 413, { message: 'The file is larger than 5 MB.', code: 'import_too_large', params: { max: 5 } }],
+  ] as const)('refuses %s', async (_label, body, options, status, reply) => {
     const res = await importSheet(body, options);
-    expect(res).toEqual({ status, body: { message } });
+    expect(res).toEqual({ status, body: reply });
   });
 
   it('is for admins only', async () => {

@@ -90,8 +90,8 @@ describe('sign-in', () => {
     const user = await createAccount(tamvira);
     const unknown = await login({ username: 'nobody', password: user.password }, 'h1');
     const wrong = await login({ username: user.username, password: 'Wrong#Pass1' }, 'h1');
-    expect([unknown.status, unknown.body]).toEqual([401, { message: 'INVALID_CREDENTIALS' }]);
-    expect([wrong.status, wrong.body]).toEqual([401, { message: 'INVALID_CREDENTIALS' }]);
+    expect([unknown.status, unknown.body]).toEqual([401, { message: 'INVALID_CREDENTIALS', code: 'invalid_credentials' }]);
+    expect([wrong.status, wrong.body]).toEqual([401, { message: 'INVALID_CREDENTIALS', code: 'invalid_credentials' }]);
     // Neither leaves a handset behind.
     expect(await tamvira.services.db.selectFrom('devices').select('id').where('device_id', '=', 'h1').execute()).toEqual([]);
   });
@@ -123,7 +123,7 @@ describe('sign-in', () => {
     const first = await createAccount(tamvira);
     const second = await createAccount(tamvira);
     const res = await login(second, first.deviceId);
-    expect([res.status, res.body]).toEqual([403, { message: 'DEVICE_LINKED_ELSEWHERE' }]);
+    expect([res.status, res.body]).toEqual([403, { message: 'DEVICE_LINKED_ELSEWHERE', code: 'device_linked_elsewhere' }]);
   });
 
   it('keeps the code of a second sign-in while it is valid and issues a fresh one after it expires', async () => {
@@ -143,9 +143,9 @@ describe('sign-in', () => {
     await tamvira.services.db.updateTable('devices').set({ status: 'DENIED' }).where('device_id', '=', user.deviceId).execute();
     const res = await login(user, user.deviceId);
     expect(res.status).toBe(403);
-    expect(res.body).toEqual({ message: 'DEVICE_DENIED', id: user.id, ticket: expect.any(String) });
+    expect(res.body).toEqual({ message: 'DEVICE_DENIED', code: 'device_denied', id: user.id, ticket: expect.any(String) });
     expect((await checkStatus(res.body.ticket, user.id, user.deviceId)).body).toEqual({ status: 'DENIED' });
-    expect((await verify(res.body.ticket, user.id, user.deviceId, '0000')).body).toEqual({ message: 'DEVICE_DENIED' });
+    expect((await verify(res.body.ticket, user.id, user.deviceId, '0000')).body).toEqual({ message: 'DEVICE_DENIED', code: 'device_denied' });
     expect((await resend(res.body.ticket, user.id, user.deviceId)).status).toBe(403);
   });
 
@@ -199,7 +199,7 @@ describe('throttling', () => {
     advance(60);
     const blocked = await login(user, 'h1');
     expect(blocked.status).toBe(429);
-    expect(blocked.body).toEqual({ message: 'RATE_LIMIT_EXCEEDED', secondsRemaining: 14 * 60 });
+    expect(blocked.body).toEqual({ message: 'RATE_LIMIT_EXCEEDED', code: 'rate_limit_exceeded', secondsRemaining: 14 * 60 });
     // Another account is not affected.
     const other = await createAccount(tamvira);
     expect((await login(other, 'h2')).status).toBe(200);
@@ -273,10 +273,10 @@ describe('device verification', () => {
   it('refuses a wrong code and an expired one with their code words', async () => {
     const { user, ticket, deviceId } = await pendingSignIn();
     const code = (await storedCode(user.id))!.code;
-    expect((await verify(ticket, user.id, deviceId, wrongCode(code))).body).toEqual({ message: 'INVALID_CODE' });
+    expect((await verify(ticket, user.id, deviceId, wrongCode(code))).body).toEqual({ message: 'INVALID_CODE', code: 'invalid_code' });
     advance(5 * 60);
     const expired = await verify(ticket, user.id, deviceId, code);
-    expect([expired.status, expired.body]).toEqual([400, { message: 'CODE_EXPIRED' }]);
+    expect([expired.status, expired.body]).toEqual([400, { message: 'CODE_EXPIRED', code: 'code_expired' }]);
   });
 
   it('voids the code after 5 wrong tries, also when they arrive at once', async () => {
@@ -285,7 +285,7 @@ describe('device verification', () => {
     const tries = await Promise.all(Array.from({ length: 8 }, () => verify(ticket, user.id, deviceId, wrongCode(code))));
     expect(tries.filter((r) => r.body.message === 'INVALID_CODE')).toHaveLength(5);
     expect(tries.filter((r) => r.body.message === 'CODE_EXPIRED')).toHaveLength(3);
-    expect((await verify(ticket, user.id, deviceId, code)).body).toEqual({ message: 'CODE_EXPIRED' });
+    expect((await verify(ticket, user.id, deviceId, code)).body).toEqual({ message: 'CODE_EXPIRED', code: 'code_expired' });
     // The poll shows the code as run out, so the screen offers a new one.
     expect((await checkStatus(ticket, user.id, deviceId)).body).toEqual({ status: 'PENDING', expiresAt: clock.toISOString(), serverTime: clock.toISOString() });
   });
@@ -295,7 +295,7 @@ describe('device verification', () => {
     const code = (await storedCode(user.id))!.code;
     for (const typed of ['', '1', '123', '12345', 'abcd', '12a4', '١٢٣']) {
       const res = await verify(ticket, user.id, deviceId, typed);
-      expect([typed, res.status, res.body]).toEqual([typed, 400, { message: 'INVALID_CODE' }]);
+      expect([typed, res.status, res.body]).toEqual([typed, 400, { message: 'INVALID_CODE', code: 'invalid_code' }]);
     }
     expect((await storedCode(user.id))!.failed_attempts).toBe(0);
     expect((await verify(ticket, user.id, deviceId, code)).status).toBe(200);
@@ -306,7 +306,7 @@ describe('device verification', () => {
     for (const zero of [0x0660, 0x06f0]) {
       const { user, ticket, deviceId } = await pendingSignIn(`handset-${zero}`);
       const code = (await storedCode(user.id))!.code;
-      expect((await verify(ticket, user.id, deviceId, arabic(wrongCode(code), zero))).body).toEqual({ message: 'INVALID_CODE' });
+      expect((await verify(ticket, user.id, deviceId, arabic(wrongCode(code), zero))).body).toEqual({ message: 'INVALID_CODE', code: 'invalid_code' });
       const res = await verify(ticket, user.id, deviceId, arabic(code, zero));
       expect([res.status, res.body]).toEqual([200, { userId: user.id, role: 'USER', token: expect.any(String) }]);
     }
@@ -327,7 +327,7 @@ describe('device verification', () => {
     const first = (await storedCode(user.id))!;
     advance(20);
     const early = await resend(ticket, user.id, deviceId);
-    expect([early.status, early.body]).toEqual([429, { message: 'RATE_LIMIT_EXCEEDED', secondsRemaining: 40 }]);
+    expect([early.status, early.body]).toEqual([429, { message: 'RATE_LIMIT_EXCEEDED', code: 'rate_limit_exceeded', secondsRemaining: 40 }]);
     for (let i = 0; i < 5; i += 1) await verify(ticket, user.id, deviceId, wrongCode(first.code));
     advance(40);
     const res = await resend(ticket, user.id, deviceId);
@@ -395,7 +395,7 @@ describe('sessions', () => {
     const master = await masterAdmin(tamvira);
     const device = await tamvira.services.db.selectFrom('devices').select('id').where('device_id', '=', user.deviceId).executeTakeFirstOrThrow();
     await call(tamvira, 'PUT', `/security/devices/${device.id}/status`, { token: master.token, body: { status: 'DENIED' } });
-    expect((await call(tamvira, 'GET', `/profile/${user.id}`, { token: user.token })).body).toEqual({ message: 'DEVICE_DENIED' });
+    expect((await call(tamvira, 'GET', `/profile/${user.id}`, { token: user.token })).body).toEqual({ message: 'DEVICE_DENIED', code: 'device_denied' });
     expect((await call(tamvira, 'PUT', '/profile/language', { token: user.token, body: { userId: String(user.id), language: 'ar' } })).status).toBe(403);
     expect((await checkStatus(user.token, user.id, user.deviceId)).body).toEqual({ status: 'DENIED' });
     expect((await call(tamvira, 'POST', '/logout', { token: user.token })).status).toBe(200);

@@ -114,7 +114,7 @@ describe('what is not a file of the build', () => {
   ])('%s is a JSON 404', async (_label, url) => {
     const res = await get(url);
     expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ message: 'NOT_FOUND' });
+    expect(await res.json()).toEqual({ message: 'NOT_FOUND', code: 'not_found' });
   });
 
   test('the API is left to its own routes', async () => {
@@ -129,7 +129,7 @@ describe('what the build does not give away', () => {
   ])('%s is a JSON 404', async (url) => {
     const res = await get(url);
     expect(res.status).toBe(404);
-    expect(await res.json()).toEqual({ message: 'NOT_FOUND' });
+    expect(await res.json()).toEqual({ message: 'NOT_FOUND', code: 'not_found' });
   });
 
   test('the symlinked file of another folder', async () => {
@@ -149,7 +149,7 @@ describe('what the build does not give away', () => {
       const res = await get(url, {}, method);
       expect(res.status).toBe(405);
       expect(res.headers.get('Allow')).toBe('GET, HEAD');
-      expect(await res.json()).toEqual({ message: 'METHOD_NOT_ALLOWED' });
+      expect(await res.json()).toEqual({ message: 'METHOD_NOT_ALLOWED', code: 'method_not_allowed' });
     }
   });
 });

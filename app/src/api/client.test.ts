@@ -23,7 +23,7 @@ describe('the request helper', () => {
     expect(sent.headers).toMatchObject({ 'content-type': 'application/json', authorization: 'Bearer not-a-real-token' });
 
     const missing = await apiRequest('GET', '/no-such-route', { bearer: null });
-    expect(missing).toMatchObject({ ok: false, status: 404, data: { message: 'NOT_FOUND' } });
+    expect(missing).toEqual({ ok: false, status: 404, data: { message: 'NOT_FOUND', code: 'not_found' } });
     expect(backend.requests[1].headers.authorization).toBeUndefined();
   });
 

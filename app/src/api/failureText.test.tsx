@@ -11,7 +11,8 @@ describe('what a person reads about a failure', () => {
   test.each<[string, Failure, string]>([
     ['a known code: the catalogue sentence, whatever the message', refused(409, { message: 'Diese Marke gibt es schon', code: 'brand_exists' }), 'This brand already exists in your list.'],
     ['a code whose sentence has a key of its own', refused(400, { message: 'WEAK', code: 'weak_password' }), 'Must be 8+ chars with Upper, Lower, Number, and a Special Character.'],
-    ['a code the catalogue has no sentence for: the reply’s sentence', refused(409, { message: 'A device with this reference already exists.', code: 'phone_exists' }), 'A device with this reference already exists.'],
+    ['a code the catalogue has no sentence for: the reply’s sentence', refused(409, { message: 'This change was published meanwhile.', code: 'already_published' }), 'This change was published meanwhile.'],
+    ['a code whose sentence has placeholders', refused(400, { message: 'x', code: 'reference_too_long', params: { max: 32 } }), 'The reference can be at most 32 characters.'],
     ['an older service’s sentence without a code', refused(409, { message: 'Some of these changes were published meanwhile.' }), 'Some of these changes were published meanwhile.'],
     ['a code word with details', refused(400, { message: 'INVALID_BODY: name: Required', code: 'invalid_body' }), 'Action failed.'],
     ['a bare code word from an older service', refused(404, { message: 'NOT_FOUND' }), 'Action failed.'],

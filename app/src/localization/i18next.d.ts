@@ -1,5 +1,5 @@
 import 'i18next';
-import type { en } from './en';
+import type { en } from '@tamvira/contract/src/texts/en';
 
 // The English catalogue is the type of every key: a key that is not in it, or a text's
 // placeholder left out, fails the type check.

@@ -1,5 +1,4 @@
-import { ar } from '@/localization/ar';
-import { en } from '@/localization/en';
+import { ar, en } from '@tamvira/contract/src/texts';
 import { offlineBarText, type OfflineBarTexts } from './offlineBar';
 
 const catalogue = (language: string): OfflineBarTexts => (key) => (language === 'ar' ? ar : en)[key];

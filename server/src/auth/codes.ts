@@ -63,7 +63,7 @@ export function resendCode(db: Executor, userId: number, now: Date) {
   return writeCode(db, userId, now, 'resend');
 }
 
-export type CodeCheck = 'ok' | 'INVALID_CODE' | 'CODE_EXPIRED';
+export type CodeCheck = 'ok' | 'invalid_code' | 'code_expired';
 
 function sameCode(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -88,13 +88,13 @@ export async function checkCode(db: Kysely<Database>, userId: number, typed: str
     .executeTakeFirst();
   if (!counted) {
     const stored = await db.selectFrom('validation_codes').select('user_id').where('user_id', '=', userId).executeTakeFirst();
-    return stored ? 'CODE_EXPIRED' : 'INVALID_CODE';
+    return stored ? 'code_expired' : 'invalid_code';
   }
   if (sameCode(counted.code, typed)) return 'ok';
   if (counted.failed_attempts >= CODE_MAX_TRIES) {
     await db.updateTable('validation_codes').set({ expires_at: at }).where('user_id', '=', userId).where('code', '=', counted.code).execute();
   }
-  return 'INVALID_CODE';
+  return 'invalid_code';
 }
 
 /** Uses the code up; false when someone else used it first. */

@@ -51,10 +51,10 @@ type VersionsRow = Awaited<ReturnType<typeof secretAndVersionsQuery>>[number];
  */
 function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Caller | Promise<Caller> {
   const { db, settings, now } = c.env.services;
-  if (row?.kind === 'ended') throw new HttpError(401, 'SIGNED_OUT');
-  if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'UNAUTHORIZED');
+  if (row?.kind === 'ended') throw new HttpError(401, 'signed_out');
+  if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'unauthorized');
   const at = now();
-  if (row.expires_at && row.expires_at <= at.toISOString()) throw new HttpError(401, 'UNAUTHORIZED');
+  if (row.expires_at && row.expires_at <= at.toISOString()) throw new HttpError(401, 'unauthorized');
   if (row.kind === 'token') {
     const idleSince = new Date(at.getTime() - settings.sessionIdleDays * 86_400_000).toISOString();
     if ((row.last_used_at ?? row.created_at) <= idleSince) {
@@ -63,7 +63,7 @@ function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Cal
         .where('id', '=', row.id)
         .execute()
         .then(() => {
-          throw new HttpError(401, 'UNAUTHORIZED');
+          throw new HttpError(401, 'unauthorized');
         });
     }
     const seen = markSeen(c, row, at);
@@ -74,7 +74,7 @@ function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Cal
 
 function admit(c: Ctx, options: LookupOptions, row: SecretRow): Caller {
   if (row.kind === 'token' && !options.allowDenied && row.status !== 'ACTIVE') {
-    throw new HttpError(403, 'DEVICE_DENIED');
+    throw new HttpError(403, 'device_denied');
   }
   return {
     userId: row.user_id,
@@ -114,7 +114,7 @@ async function recordSeen(c: Ctx, row: { id: number; device_record_id: number | 
 function guard(options: LookupOptions, check?: (caller: Caller) => void): MiddlewareHandler<Env> {
   return async (c, next) => {
     const secret = bearer(c);
-    if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
+    if (!secret) throw new HttpError(401, 'unauthorized');
     const [row] = await secretQuery(c.env.services.db, hashSecret(secret));
     const caller = await lookup(c, options, row);
     check?.(caller);
@@ -136,7 +136,7 @@ export const requireUser = guard(SIGNED_IN);
 export function signedInWithVersions(route: (c: Ctx) => Response | Promise<Response>): (c: Ctx) => Response | Promise<Response> {
   return (c) => {
     const secret = bearer(c);
-    if (!secret) throw new HttpError(401, 'UNAUTHORIZED');
+    if (!secret) throw new HttpError(401, 'unauthorized');
     const rows = secretAndVersionsQuery(c.env.services.db, hashSecret(secret));
     if (isPending(rows)) return rows.then(([row]) => enter(c, row, route));
     return enter(c, rows[0], route);
@@ -154,11 +154,11 @@ function enter(c: Ctx, row: VersionsRow | undefined, route: (c: Ctx) => Response
 }
 
 export const requireAdmin = guard(SIGNED_IN, (caller) => {
-  if (caller.role !== 'ADMIN') throw new HttpError(403, 'FORBIDDEN');
+  if (caller.role !== 'ADMIN') throw new HttpError(403, 'forbidden');
 });
 
 export const requireMaster = guard(SIGNED_IN, (caller) => {
-  if (!caller.isMaster) throw new HttpError(403, 'FORBIDDEN');
+  if (!caller.isMaster) throw new HttpError(403, 'forbidden');
 });
 
 /** Session tokens, even of a blocked handset (check-status reports it; logout revokes it). */
@@ -173,5 +173,5 @@ export const requireTokenOrTicket = guard({ kinds: ['token', 'ticket'], allowDen
 /** A `userId` that names the caller must be the caller's own account. */
 export function assertSelf(caller: Caller, userId: unknown): void {
   const id = typeof userId === 'number' ? userId : typeof userId === 'string' && /^\d+$/.test(userId.trim()) ? Number(userId) : NaN;
-  if (id !== caller.userId) throw new HttpError(403, 'FORBIDDEN');
+  if (id !== caller.userId) throw new HttpError(403, 'forbidden');
 }

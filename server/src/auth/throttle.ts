@@ -54,7 +54,7 @@ export async function judgePassword(c: Ctx, username: string, known: boolean, ch
   const room = async () => {
     const current = await counts(c, lockouts);
     const wait = Math.max(0, ...lockouts.map((l) => (current.get(l.key)!.count >= l.max ? current.get(l.key)!.secondsLeft : 0)));
-    if (wait > 0) throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: wait });
+    if (wait > 0) throw new HttpError(429, 'rate_limit_exceeded', { extra: { secondsRemaining: wait } });
     return new Map(lockouts.map((l) => [l.key, l.max - current.get(l.key)!.count]));
   };
 

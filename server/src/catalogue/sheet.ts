@@ -1,8 +1,9 @@
 import Papa from 'papaparse';
 import type { Kysely } from 'kysely';
-import { readPrice, withinLimit, type ImportPlan } from '@tamvira/contract';
+import { LIMITS, readPrice, withinLimit, type ImportPlan } from '@tamvira/contract';
 import type { Database } from '../db/schema';
-import type { SentenceKey } from '../http/messages';
+import type { TextKey } from '@tamvira/contract';
+import type { TextValues } from '@tamvira/contract/src/texts';
 
 // The catalogue sheet: one header row naming the columns, then one model a line.
 export const SHEET_COLUMNS = ['reference', 'name', 'brand', 'price', 'lastUpdated'] as const;
@@ -67,7 +68,7 @@ export function readSheet(text: string): SheetRow[] {
 
 /** What applying a plan writes, beside the summary the caller is shown. */
 export interface SheetPlan {
-  summary: Omit<ImportPlan, 'refused'> & { refused: { line: number; reason: SentenceKey }[] };
+  summary: Omit<ImportPlan, 'refused'> & { refused: { line: number; reason: TextKey; values?: TextValues }[] };
   additions: { id: string; name: string; brandId: number; brand: string; price: number }[];
   changes: { id: string; name: string; oldPrice: number; newPrice: number }[];
 }
@@ -85,18 +86,18 @@ export async function planSheet(db: Kysely<Database>, rows: readonly SheetRow[])
   const plan: SheetPlan = { summary: { added: [], priceChanges: [], unchanged: 0, refused: [] }, additions: [], changes: [] };
   const seen = new Set<string>();
   for (const { line, cells } of rows) {
-    const refuse = (reason: SentenceKey) => plan.summary.refused.push({ line, reason });
+    const refuse = (reason: TextKey, values?: TextValues) => plan.summary.refused.push({ line, reason, ...(values ? { values } : {}) });
     const id = cells.reference.toUpperCase();
     if (!id || !cells.name || !cells.brand || !cells.price) {
       refuse('import_missing_field');
       continue;
     }
     if (!withinLimit(id, 'reference')) {
-      refuse('reference_too_long');
+      refuse('reference_too_long', { max: LIMITS.reference });
       continue;
     }
     if (!withinLimit(cells.name, 'modelName')) {
-      refuse('model_name_too_long');
+      refuse('model_name_too_long', { max: LIMITS.modelName });
       continue;
     }
     if (seen.has(id)) {

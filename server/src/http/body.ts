@@ -1,26 +1,33 @@
-import { charCount, LIMITS } from '@tamvira/contract';
+import { charCount, errorTextKey, isErrorCode, LIMITS } from '@tamvira/contract';
 import { z } from 'zod';
 import type { Ctx } from './context';
 import { HttpError } from './errors';
-import { isSentenceKey, say } from './messages';
 
 // Bodies, query strings and path parameters are all read through a zod schema and
 // refused through `refuse`, so one place decides what a bad input is answered with.
 //
 // A schema names its refusal in the issue message: a code word ("INVALID_SORT_TYPE"),
-// or a sentence key of messages.ts, which is answered in the caller's language. A
-// status other than 400 goes in the issue's params (`{ status: 404 }`).
+// or the error code of a sentence ("not_found"), which is answered in the caller's
+// language. A status other than 400 goes in the issue's params (`{ status: 404 }`).
 
 type Part = 'body' | 'query' | 'params';
 
-function refuse(c: Ctx, part: Part, error: z.ZodError): HttpError {
+const partCode = { body: 'invalid_body', query: 'invalid_query', params: 'invalid_params' } as const;
+
+/** A refusal of the part as a whole, with what was wrong where in its message. */
+function invalid(part: Part, detail: string): HttpError {
+  return new HttpError(400, partCode[part], { message: `INVALID_${part.toUpperCase()}: ${detail}` });
+}
+
+function refuse(part: Part, error: z.ZodError): HttpError {
   const issue = error.issues[0];
   const message = issue?.message ?? 'invalid';
   const status = issue && 'params' in issue && typeof issue.params?.status === 'number' ? issue.params.status : 400;
-  if (isSentenceKey(message)) return new HttpError(status, say(c, message));
-  if (part !== 'body' && /^[A-Z_]+$/.test(message)) return new HttpError(status, message);
+  if (isErrorCode(message) && errorTextKey(message)) return new HttpError(status, message);
+  const word = message.toLowerCase();
+  if (part !== 'body' && /^[A-Z_]+$/.test(message) && isErrorCode(word)) return new HttpError(status, word, { message });
   const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
-  return new HttpError(status, `INVALID_${part.toUpperCase()}: ${where}${message}`);
+  return invalid(part, `${where}${message}`);
 }
 
 // C0 controls other than tab, line feed and carriage return: no text of the app has
@@ -44,10 +51,10 @@ function checkValues(part: Part, raw: unknown): void {
     const [value, at] = pending.pop()!;
     const where = at ? `${at}: ` : '';
     if (typeof value === 'string') {
-      if (CONTROL.test(value)) throw new HttpError(400, `INVALID_${part.toUpperCase()}: ${where}control characters are not allowed`);
-      if (value.length > LIMITS.text && charCount(value) > LIMITS.text) throw new HttpError(400, `INVALID_${part.toUpperCase()}: ${where}too long`);
+      if (CONTROL.test(value)) throw invalid(part, `${where}control characters are not allowed`);
+      if (value.length > LIMITS.text && charCount(value) > LIMITS.text) throw invalid(part, `${where}too long`);
     } else if (typeof value === 'number') {
-      if (!Number.isFinite(value) || Math.abs(value) > MAX_ID) throw new HttpError(400, `INVALID_${part.toUpperCase()}: ${where}out of range`);
+      if (!Number.isFinite(value) || Math.abs(value) > MAX_ID) throw invalid(part, `${where}out of range`);
     } else if (typeof value === 'object' && value !== null) {
       for (const [key, inner] of Object.entries(value)) pending.push([inner, at ? `${at}.${key}` : key]);
     }
@@ -76,10 +83,10 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
-function parse<S extends z.ZodType>(c: Ctx, part: Part, schema: S, raw: unknown): z.output<S> {
+function parse<S extends z.ZodType>(part: Part, schema: S, raw: unknown): z.output<S> {
   checkValues(part, raw);
   const parsed = schema.safeParse(raw);
-  if (!parsed.success) throw refuse(c, part, parsed.error);
+  if (!parsed.success) throw refuse(part, parsed.error);
   return parsed.data;
 }
 
@@ -95,14 +102,14 @@ export async function readBody<S extends z.ZodType>(c: Ctx, schema: S, options: 
     if (nestsDeeperThan(text, MAX_NESTING)) throw new Error('nested too deeply');
     raw = options.optional && text.trim() === '' ? {} : JSON.parse(text);
   } catch {
-    throw new HttpError(400, 'INVALID_JSON');
+    throw new HttpError(400, 'invalid_json');
   }
-  return parse(c, 'body', schema, raw);
+  return parse('body', schema, raw);
 }
 
 /** The query string (first value of each key), validated. */
 export function readQuery<S extends z.ZodType>(c: Ctx, schema: S, options: { reuse?: boolean } = {}): z.output<S> {
-  if (!options.reuse) return parse(c, 'query', schema, c.req.query());
+  if (!options.reuse) return parse('query', schema, c.req.query());
   return reusedQuery(c, schema);
 }
 
@@ -121,7 +128,7 @@ function reusedQuery<S extends z.ZodType>(c: Ctx, schema: S): z.output<S> {
   if (!readings) reused.set(schema, (readings = new Map()));
   const known = readings.get(text);
   if (known !== undefined) return known as z.output<S>;
-  const reading = deepFreeze(parse(c, 'query', schema, c.req.query()));
+  const reading = deepFreeze(parse('query', schema, c.req.query()));
   if (text.length <= REUSED_LONGEST) {
     if (readings.size >= REUSED_MAX) readings.clear();
     readings.set(text, reading);
@@ -139,7 +146,7 @@ function deepFreeze<T>(value: T): T {
 
 /** The route's path parameters, validated. */
 export function readParams<S extends z.ZodType>(c: Ctx, schema: S): z.output<S> {
-  return parse(c, 'params', schema, c.req.param());
+  return parse('params', schema, c.req.param());
 }
 
 /** Row ids are 32-bit on every database the service runs on. */

@@ -6,6 +6,7 @@ import { accessLog } from './accessLog';
 import { closeIfBodyUnread, limitBody } from './bodyLimit';
 import type { Bindings, Env, Services } from './context';
 import { corsHeaders } from './cors';
+import { wordBody } from './errors';
 import { headerOf, type NodeBindings } from './node';
 import { securityHeaders } from './securityHeaders';
 import { isPending } from './settled';
@@ -54,7 +55,7 @@ export function frontDoor(routes: Hono<Env>, services: Services, log: Logger): E
   const cors = corsHeaders(services.settings.corsOrigins);
   const line = accessLog(log);
   routes.options('/api/*', cors.preflight);
-  const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json({ message: 'PAYLOAD_TOO_LARGE' }, 413));
+  const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json(wordBody('payload_too_large'), 413));
   const limit: MiddlewareHandler<Env> = (c, next) => (hasOwnLimit(c.req.path) ? next() : jsonLimit(c, next));
   routes.on(['POST', 'PUT', 'PATCH', 'DELETE'], '/api/*', limit);
 

@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import type { Context, Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
 import type { Env } from './context';
+import { wordBody } from './errors';
 
 // The build leaves brotli and gzip copies beside its text files; brotli is preferred.
 const ENCODINGS = [
@@ -154,12 +155,12 @@ export function mountWebBuild(app: Hono<Env>, webDir: string): void {
     const urlPath = c.req.path;
     if (isApi(urlPath)) return next();
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
-      return c.json({ message: 'METHOD_NOT_ALLOWED' }, 405, { Allow: 'GET, HEAD' });
+      return c.json(wordBody('method_not_allowed'), 405, { Allow: 'GET, HEAD' });
     }
     const file = resolveFile(root, c.req.url);
     if (file) return sendFile(c, root, file, cacheControlFor(file));
     // A missing file stays missing; any other path is one of the app's own routes.
-    if (urlPath.includes('.')) return c.json({ message: 'NOT_FOUND' }, 404);
+    if (urlPath.includes('.')) return c.json(wordBody('not_found'), 404);
     return sendFile(c, root, indexFile, REVALIDATE);
   });
 }

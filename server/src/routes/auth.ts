@@ -48,7 +48,7 @@ async function bindDevice(c: Ctx, user: { id: number; isMaster: boolean }, body:
   const { db } = c.env.services;
   const secretHash = body.deviceSecret === undefined ? null : hashSecret(body.deviceSecret);
   const records = await db.selectFrom('devices').select(['id', 'user_id', 'status', 'secret_hash']).where('device_id', '=', body.deviceId).orderBy('id').execute();
-  if (records.some((r) => r.user_id !== user.id)) throw new HttpError(403, 'DEVICE_LINKED_ELSEWHERE');
+  if (records.some((r) => r.user_id !== user.id)) throw new HttpError(403, 'device_linked_elsewhere');
 
   let record = records.find((r) => r.secret_hash === secretHash);
   const legacy = records.find((r) => r.secret_hash === null);
@@ -154,7 +154,7 @@ export const authRoutes: RouteModule = (api) => {
       }
       return verifyPassword(user.password_hash, body.password);
     });
-    if (!user || !accepted) throw new HttpError(401, 'INVALID_CREDENTIALS');
+    if (!user || !accepted) throw new HttpError(401, 'invalid_credentials');
 
     const isMaster = user.role === 'ADMIN' && settings.masterAdminIds.has(user.id);
     const { recordId, status } = await bindDevice(c, { id: user.id, isMaster }, body);
@@ -175,7 +175,7 @@ export const authRoutes: RouteModule = (api) => {
     }
     const { ticket, status: ticketStatus } = await ticketFor(c, { id: user.id, isMaster }, body, { recordId, status });
     if (ticketStatus === 'DENIED') {
-      const reply: DeviceDeniedReply = { message: 'DEVICE_DENIED', id: user.id, ticket };
+      const reply: DeviceDeniedReply = { message: 'DEVICE_DENIED', code: 'device_denied', id: user.id, ticket };
       return c.json(reply, 403);
     }
     const reply: LoginReply = { id: user.id, role, needsOTP: true, ticket };

@@ -1,29 +1,21 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import { withinLimit, type BrandRecord, type OkReply } from '@tamvira/contract';
+import { checkBrandInput, type BrandRecord, type OkReply } from '@tamvira/contract';
 import { requireAdmin, requireUser } from '../auth/guards';
 import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
 import { bumpCatalogueVersion } from '../db/versions';
 import { idParams, readBody, readParams } from '../http/body';
-import type { Ctx, Env } from '../http/context';
-import { HttpError } from '../http/errors';
-import { say } from '../http/messages';
+import type { Env } from '../http/context';
+import { checked, HttpError } from '../http/errors';
 
 const brandBody = z.object({ name: z.string().default('') });
 
-function brandName(c: Ctx, text: string): string {
-  const name = text.trim().toUpperCase();
-  if (!name) throw new HttpError(400, say(c, 'brand_name_required'));
-  if (!withinLimit(name, 'brandName')) throw new HttpError(400, say(c, 'brand_name_too_long'));
-  return name;
-}
-
 /** Saves a brand; a name held by another brand, found first or by the unique index in a race, is a 409. */
-async function saveBrand(c: Ctx, write: () => Promise<unknown>): Promise<void> {
+async function saveBrand(write: () => Promise<unknown>): Promise<void> {
   try {
     await write();
   } catch (err) {
-    if (isUniqueViolation(err)) throw new HttpError(409, say(c, 'brand_exists'));
+    if (isUniqueViolation(err)) throw new HttpError(409, 'brand_exists');
     throw err;
   }
 }
@@ -37,12 +29,12 @@ export function brandRoutes(api: Hono<Env>): void {
 
   api.post('/phones/brands', requireAdmin, async (c) => {
     const { db } = c.env.services;
-    const name = brandName(c, (await readBody(c, brandBody)).name);
+    const { name } = checked(checkBrandInput(await readBody(c, brandBody)));
     let id = 0;
-    await saveBrand(c, () =>
+    await saveBrand(() =>
       db.transaction().execute(async (trx) => {
         const taken = await trx.selectFrom('brands').select('id').where('name', '=', name).executeTakeFirst();
-        if (taken) throw new HttpError(409, say(c, 'brand_exists'));
+        if (taken) throw new HttpError(409, 'brand_exists');
         id = (await trx.insertInto('brands').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
         await bumpCatalogueVersion(trx);
       }),
@@ -53,13 +45,13 @@ export function brandRoutes(api: Hono<Env>): void {
   api.put('/phones/brands/:id', requireAdmin, async (c) => {
     const { db } = c.env.services;
     const { id } = readParams(c, idParams);
-    const name = brandName(c, (await readBody(c, brandBody)).name);
-    await saveBrand(c, () =>
+    const { name } = checked(checkBrandInput(await readBody(c, brandBody)));
+    await saveBrand(() =>
       db.transaction().execute(async (trx) => {
         const taken = await trx.selectFrom('brands').select('id').where('name', '=', name).where('id', '!=', id).executeTakeFirst();
-        if (taken) throw new HttpError(409, say(c, 'brand_exists'));
+        if (taken) throw new HttpError(409, 'brand_exists');
         const updated = await trx.updateTable('brands').set({ name }).where('id', '=', id).executeTakeFirst();
-        if (Number(updated.numUpdatedRows) === 0) throw new HttpError(404, say(c, 'not_found'));
+        if (Number(updated.numUpdatedRows) === 0) throw new HttpError(404, 'not_found');
         // A renamed brand changes the records' brand names and their order.
         await bumpCatalogueVersion(trx);
       }),
@@ -73,14 +65,14 @@ export function brandRoutes(api: Hono<Env>): void {
     try {
       await db.transaction().execute(async (trx) => {
         const used = await trx.selectFrom('phones').select('id').where('brand_id', '=', id).limit(1).executeTakeFirst();
-        if (used) throw new HttpError(409, say(c, 'brand_in_use'));
+        if (used) throw new HttpError(409, 'brand_in_use');
         const deleted = await trx.deleteFrom('brands').where('id', '=', id).executeTakeFirst();
-        if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, say(c, 'not_found'));
+        if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, 'not_found');
         await bumpCatalogueVersion(trx);
       });
     } catch (err) {
       // A model added to the brand while it was being deleted.
-      if (isForeignKeyViolation(err)) throw new HttpError(409, say(c, 'brand_in_use'));
+      if (isForeignKeyViolation(err)) throw new HttpError(409, 'brand_in_use');
       throw err;
     }
     return c.json({ ok: true } satisfies OkReply);

@@ -7,7 +7,6 @@ import type { Database } from '../db/schema';
 import { idParams, readBody, readParams, readQuery } from '../http/body';
 import type { Caller, Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
-import { say } from '../http/messages';
 import { queueBroadcast } from '../push/outbox';
 import { pushText, summaryPush, summaryText, type SummaryFacts } from '../push/texts';
 
@@ -20,12 +19,12 @@ const actionBody = z.object({ userId: z.number().int().optional() });
 const changesQuery = z.object({ userId: z.string().optional() });
 
 /** Loads the entry an action names; only its author or a master admin may act on it. */
-async function entryFor(c: Ctx, trx: Kysely<Database>, caller: Caller, id: number) {
+async function entryFor(trx: Kysely<Database>, caller: Caller, id: number) {
   const entry = await trx.selectFrom('change_logs').selectAll().where('id', '=', id).executeTakeFirst();
-  if (!entry) throw new HttpError(404, say(c, 'not_found'));
-  if (entry.user_id !== caller.userId && !caller.isMaster) throw new HttpError(403, 'FORBIDDEN');
-  if (entry.is_published) throw new HttpError(409, 'ALREADY_PUBLISHED');
-  if (entry.is_dismissed) throw new HttpError(409, 'ALREADY_DISMISSED');
+  if (!entry) throw new HttpError(404, 'not_found');
+  if (entry.user_id !== caller.userId && !caller.isMaster) throw new HttpError(403, 'forbidden');
+  if (entry.is_published) throw new HttpError(409, 'already_published');
+  if (entry.is_dismissed) throw new HttpError(409, 'already_dismissed');
   return entry;
 }
 
@@ -46,7 +45,7 @@ async function markEntry(trx: Kysely<Database>, id: number, column: 'is_publishe
     .where('is_published', '=', 0)
     .where('is_dismissed', '=', 0)
     .executeTakeFirst();
-  if (Number(updated.numUpdatedRows) === 0) throw new HttpError(409, column === 'is_published' ? 'ALREADY_PUBLISHED' : 'ALREADY_DISMISSED');
+  if (Number(updated.numUpdatedRows) === 0) throw new HttpError(409, column === 'is_published' ? 'already_published' : 'already_dismissed');
 }
 
 export function changeRoutes(api: Hono<Env>): void {
@@ -86,9 +85,9 @@ export function changeRoutes(api: Hono<Env>): void {
     const { caller, id, services } = await actionContext(c);
     const at = services.now().toISOString();
     await services.db.transaction().execute(async (trx) => {
-      const entry = await entryFor(c, trx, caller, id);
+      const entry = await entryFor(trx, caller, id);
       // Only additions and price changes have a notification text.
-      if (entry.type === 'DELETED') throw new HttpError(400, 'CANNOT_PUBLISH_DELETED');
+      if (entry.type === 'DELETED') throw new HttpError(400, 'cannot_publish_deleted');
       await markEntry(trx, id, 'is_published');
       const notification = await trx
         .insertInto('notifications')
@@ -119,7 +118,7 @@ export function changeRoutes(api: Hono<Env>): void {
         .where('type', 'in', ['ADDED', 'PRICE_UPDATE'])
         .orderBy('id', 'asc')
         .execute();
-      if (entries.length === 0) throw new HttpError(409, say(c, 'nothing_to_publish'));
+      if (entries.length === 0) throw new HttpError(409, 'nothing_to_publish');
       const ids = entries.map((entry) => entry.id);
       let marked = 0;
       for (let start = 0; start < ids.length; start += ID_CHUNK) {
@@ -133,7 +132,7 @@ export function changeRoutes(api: Hono<Env>): void {
         marked += Number(updated.numUpdatedRows);
       }
       // Another admin's action took some of them meanwhile: nothing of this one is kept.
-      if (marked !== ids.length) throw new HttpError(409, say(c, 'publish_all_conflict'));
+      if (marked !== ids.length) throw new HttpError(409, 'publish_all_conflict');
       const facts: SummaryFacts = {
         priceChanges: entries.filter((entry) => entry.type === 'PRICE_UPDATE').length,
         added: entries.filter((entry) => entry.type === 'ADDED').length,
@@ -154,7 +153,7 @@ export function changeRoutes(api: Hono<Env>): void {
   api.post('/phones/changes/:id/dismiss', requireAdmin, async (c) => {
     const { caller, id, services } = await actionContext(c);
     await services.db.transaction().execute(async (trx) => {
-      await entryFor(c, trx, caller, id);
+      await entryFor(trx, caller, id);
       await markEntry(trx, id, 'is_dismissed');
     });
     return c.json({ ok: true } satisfies OkReply);

@@ -76,8 +76,8 @@ export function notificationRoutes(api: Hono<Env>): void {
     const body = await readBody(c, tokenBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     // A token is filed under the handset the session was issued to, never another one.
-    if (body.deviceId !== caller.deviceId) throw new HttpError(403, 'FORBIDDEN');
-    if (!isPushToken(body.pushToken)) throw new HttpError(400, 'INVALID_PUSH_TOKEN');
+    if (body.deviceId !== caller.deviceId) throw new HttpError(403, 'forbidden');
+    if (!isPushToken(body.pushToken)) throw new HttpError(400, 'invalid_push_token');
     await savePushToken(db, { userId: caller.userId, deviceId: caller.deviceId, token: body.pushToken, at: now().toISOString() });
     return c.json({ ok: true } satisfies OkReply);
   });

@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { isValidPrice, normalizeDigits, readPrice, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
+import { checkPhoneInput, normalizeDigits, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
 import { assertSelf, requireAdmin, requireUser, signedInWithVersions } from '../auth/guards';
 import { recordChanges } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
@@ -12,10 +12,9 @@ import { etagMatches, notModified, sendCached } from '../catalogue/reply';
 import { phoneSearch } from '../db/search';
 import { bumpCatalogueVersion, bumpFavoritesVersion } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
-import type { Ctx, Env } from '../http/context';
-import { HttpError } from '../http/errors';
+import type { Env } from '../http/context';
+import { checked, HttpError } from '../http/errors';
 import { requestHeader } from '../http/node';
-import { say } from '../http/messages';
 import { afterBoth } from '../http/settled';
 
 const phoneBody = z.object({
@@ -144,31 +143,9 @@ const listQuery = z.object({
   favoritesOnly: z.string().optional(),
 });
 
-function priceOf(value: number | string): number | null {
-  if (typeof value === 'string') return readPrice(value);
-  return isValidPrice(value) ? value : null;
-}
-
-/** The checks of the catalogue form, with the sentence the admin is shown. */
-function validFields(c: Ctx, body: z.output<typeof phoneBody>) {
-  const name = body.name.trim();
-  if (!name || body.brandId == null || body.price == null || body.price === '') throw new HttpError(400, say(c, 'fill_all_fields'));
-  if (!withinLimit(name, 'modelName')) throw new HttpError(400, say(c, 'model_name_too_long'));
-  const price = priceOf(body.price);
-  if (price === null) throw new HttpError(400, say(c, 'invalid_price'));
-  return { name, brandId: body.brandId, price };
-}
-
-function validReference(c: Ctx, text: string): string {
-  const id = text.trim().toUpperCase();
-  if (!id) throw new HttpError(400, say(c, 'fill_all_fields'));
-  if (!withinLimit(id, 'reference')) throw new HttpError(400, say(c, 'reference_too_long'));
-  return id;
-}
-
-async function assertBrand(c: Ctx, db: Kysely<Database>, brandId: number): Promise<void> {
+async function assertBrand(db: Kysely<Database>, brandId: number): Promise<void> {
   const brand = await db.selectFrom('brands').select('id').where('id', '=', brandId).executeTakeFirst();
-  if (!brand) throw new HttpError(400, say(c, 'brand_unknown'));
+  if (!brand) throw new HttpError(400, 'brand_unknown');
 }
 
 /**
@@ -242,7 +219,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     const { db } = c.env.services;
     const { id } = readParams(c, referenceParams);
     const phone = await db.selectFrom('phones').select(['price', 'last_updated']).where('id', '=', id).executeTakeFirst();
-    if (!phone) throw new HttpError(404, say(c, 'not_found'));
+    if (!phone) throw new HttpError(404, 'not_found');
     return c.json(await priceHistory(db, id, phone));
   });
 
@@ -251,13 +228,13 @@ export function phoneRoutes(api: Hono<Env>): void {
     const { db, now } = c.env.services;
     const body = await readBody(c, phoneBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
-    const phone = { id: validReference(c, body.id), ...validFields(c, body) };
+    const phone = checked(checkPhoneInput(body));
     const at = now().toISOString();
     try {
       await db.transaction().execute(async (trx) => {
-        await assertBrand(c, trx, phone.brandId);
+        await assertBrand(trx, phone.brandId);
         const existing = await trx.selectFrom('phones').select('id').where('id', '=', phone.id).executeTakeFirst();
-        if (existing) throw new HttpError(409, say(c, 'phone_exists'));
+        if (existing) throw new HttpError(409, 'phone_exists');
         await trx
           .insertInto('phones')
           .values({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })
@@ -266,8 +243,8 @@ export function phoneRoutes(api: Hono<Env>): void {
         await recordChanges(trx, [{ type: 'ADDED', phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId: caller.userId, at }]);
       });
     } catch (err) {
-      if (isUniqueViolation(err)) throw new HttpError(409, say(c, 'phone_exists'));
-      if (isForeignKeyViolation(err)) throw new HttpError(400, say(c, 'brand_unknown'));
+      if (isUniqueViolation(err)) throw new HttpError(409, 'phone_exists');
+      if (isForeignKeyViolation(err)) throw new HttpError(400, 'brand_unknown');
       throw err;
     }
     return c.json(await readRecord(db, phone.id, caller.userId), 201);
@@ -280,13 +257,13 @@ export function phoneRoutes(api: Hono<Env>): void {
     const body = await readBody(c, phoneBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     // The reference cannot be changed: the path names the model, the body's id is not read.
-    const phone = validFields(c, body);
+    const phone = checked(checkPhoneInput({ ...body, id: undefined }));
     const at = now().toISOString();
     try {
       await db.transaction().execute(async (trx) => {
         const current = await trx.selectFrom('phones').selectAll().where('id', '=', id).executeTakeFirst();
-        if (!current) throw new HttpError(404, say(c, 'not_found'));
-        if (current.brand_id !== phone.brandId) await assertBrand(c, trx, phone.brandId);
+        if (!current) throw new HttpError(404, 'not_found');
+        if (current.brand_id !== phone.brandId) await assertBrand(trx, phone.brandId);
         const unchanged = current.name === phone.name && current.brand_id === phone.brandId && current.price === phone.price;
         if (unchanged) return;
         await trx
@@ -301,7 +278,7 @@ export function phoneRoutes(api: Hono<Env>): void {
         }
       });
     } catch (err) {
-      if (isForeignKeyViolation(err)) throw new HttpError(400, say(c, 'brand_unknown'));
+      if (isForeignKeyViolation(err)) throw new HttpError(400, 'brand_unknown');
       throw err;
     }
     return c.json(await readRecord(db, id, caller.userId));
@@ -316,7 +293,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     const at = now().toISOString();
     await db.transaction().execute(async (trx) => {
       const current = await trx.selectFrom('phones').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!current) throw new HttpError(404, say(c, 'not_found'));
+      if (!current) throw new HttpError(404, 'not_found');
       await trx.deleteFrom('phones').where('id', '=', id).execute();
       await bumpCatalogueVersion(trx);
       await recordChanges(trx, [{ type: 'DELETED', phoneId: id, modelName: current.name, oldValue: current.price, newValue: null, userId: caller.userId, at }]);
@@ -331,7 +308,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     if (body.userId !== undefined) assertSelf(caller, body.userId);
     const isFavorite = await retryOnConflict(() => db.transaction().execute(async (trx) => {
       const phone = await trx.selectFrom('phones').select('id').where('id', '=', body.phoneId).executeTakeFirst();
-      if (!phone) throw new HttpError(404, say(c, 'not_found'));
+      if (!phone) throw new HttpError(404, 'not_found');
       // The person's version row first: it queues this person's toggles one behind the
       // other, so each one sees the mark the one before it left.
       await bumpFavoritesVersion(trx, caller.userId);

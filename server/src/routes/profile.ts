@@ -4,18 +4,18 @@ import type { Hono } from 'hono';
 import { parseBody } from 'hono/utils/body';
 import { z } from 'zod';
 import { assertSelf, requireUser } from '../auth/guards';
-import { isStrongPassword, withinLimit, type AvatarReply, type Language, type OkReply, type ProfileRecord } from '@tamvira/contract';
+import { checkPassword, type AvatarReply, type Language, type OkReply, type ProfileRecord } from '@tamvira/contract';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { endSessions } from '../auth/sessions';
 import { judgePassword } from '../auth/throttle';
 import { readBody } from '../http/body';
 import { limitBody } from '../http/bodyLimit';
 import type { Ctx, Env } from '../http/context';
-import { HttpError } from '../http/errors';
-import { say } from '../http/messages';
+import { HttpError, refusal, wordBody } from '../http/errors';
 import type { RouteModule } from './index';
 
 export const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
+const TOO_LARGE = { params: { max: AVATAR_MAX_BYTES / 2 ** 20 } };
 export const AVATAR_PATH = '/uploads/avatars/';
 
 const passwordBody = z.object({ currentPassword: z.string().max(1000).optional(), password: z.string().max(1000) });
@@ -41,9 +41,9 @@ const AVATAR_NAME = /^[a-f0-9]{32}\.(jpg|png|webp|heic|heif)$/;
 export function mountAvatarFiles(app: Hono<Env>): void {
   app.get(`${AVATAR_PATH}:name`, async (c) => {
     const name = c.req.param('name');
-    if (!AVATAR_NAME.test(name)) return c.json({ message: 'NOT_FOUND' }, 404);
+    if (!AVATAR_NAME.test(name)) return c.json(wordBody('not_found'), 404);
     const row = await c.env.services.db.selectFrom('avatars').select(['content_type', 'bytes']).where('name', '=', name).executeTakeFirst();
-    if (!row) return c.json({ message: 'NOT_FOUND' }, 404);
+    if (!row) return c.json(wordBody('not_found'), 404);
     return c.body(new Uint8Array(row.bytes), 200, {
       'Content-Type': row.content_type,
       'X-Content-Type-Options': 'nosniff',
@@ -68,19 +68,19 @@ export function countParts(body: Buffer, boundary: string, max: number): number 
 async function readAvatar(c: Ctx): Promise<File> {
   const contentType = c.req.header('content-type') ?? '';
   const boundary = /^multipart\/form-data;.*\bboundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
-  if (!boundary) throw new HttpError(400, say(c, 'avatar_missing'));
+  if (!boundary) throw new HttpError(400, 'avatar_missing');
   let form: Record<string, unknown>;
   try {
     const body = Buffer.from(await c.req.arrayBuffer());
-    if (countParts(body, boundary[1] ?? boundary[2], MAX_UPLOAD_PARTS) > MAX_UPLOAD_PARTS) throw new HttpError(400, 'TOO_MANY_PARTS');
+    if (countParts(body, boundary[1] ?? boundary[2], MAX_UPLOAD_PARTS) > MAX_UPLOAD_PARTS) throw new HttpError(400, 'too_many_parts');
     form = await parseBody(new Request(c.req.url, { method: 'POST', headers: { 'Content-Type': contentType }, body }));
   } catch (err) {
     if (err instanceof HttpError) throw err;
-    throw new HttpError(400, say(c, 'avatar_missing'));
+    throw new HttpError(400, 'avatar_missing');
   }
   const file = form.avatar;
-  if (!(file instanceof File)) throw new HttpError(400, say(c, 'avatar_missing'));
-  if (file.size > AVATAR_MAX_BYTES) throw new HttpError(413, say(c, 'avatar_too_large'));
+  if (!(file instanceof File)) throw new HttpError(400, 'avatar_missing');
+  if (file.size > AVATAR_MAX_BYTES) throw new HttpError(413, 'avatar_too_large', TOO_LARGE);
   return file;
 }
 
@@ -106,8 +106,8 @@ export async function reencodePicture(bytes: Uint8Array, type: string): Promise<
 }
 
 // Room for the multipart framing around a picture of the largest size.
-const uploadLimit = limitBody(AVATAR_MAX_BYTES + 64 * 1024, (c) => {
-  throw new HttpError(413, say(c, 'avatar_too_large'));
+const uploadLimit = limitBody(AVATAR_MAX_BYTES + 64 * 1024, () => {
+  throw new HttpError(413, 'avatar_too_large', TOO_LARGE);
 });
 
 export const profileRoutes: RouteModule = (api) => {
@@ -141,15 +141,17 @@ export const profileRoutes: RouteModule = (api) => {
     const caller = c.var.caller;
     assertSelf(caller, c.req.param('userId'));
     const { currentPassword, password } = await readBody(c, passwordBody);
-    if (!withinLimit(password, 'password')) throw new HttpError(400, say(c, 'password_too_long'));
+    const failure = checkPassword(password);
+    // Too long is refused at once; weak only after the proof, which counts every wrong try.
+    if (failure?.code === 'password_too_long') throw refusal(failure);
     const { db } = c.env.services;
     const user = await db.selectFrom('users').select(['username', 'password_hash']).where('id', '=', caller.userId).executeTakeFirstOrThrow();
     // A wrong current password counts like a failed sign-in, so a borrowed session cannot guess it.
     const proven = await judgePassword(c, user.username, true, async () =>
       currentPassword ? verifyPassword(user.password_hash, currentPassword) : false,
     );
-    if (!proven) throw new HttpError(400, say(c, 'current_password_wrong'));
-    if (!isStrongPassword(password)) throw new HttpError(400, say(c, 'weak_password'));
+    if (!proven) throw new HttpError(400, 'current_password_wrong');
+    if (failure) throw refusal(failure);
     const passwordHash = await hashPassword(password);
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', caller.userId).execute();
@@ -169,7 +171,7 @@ export const profileRoutes: RouteModule = (api) => {
     // The first bytes pick the decoder: nothing but the four kinds reaches it.
     const kind = imageKind(bytes);
     const picture = kind && (await reencodePicture(bytes, kind.type));
-    if (!picture) throw new HttpError(415, say(c, 'avatar_unsupported'));
+    if (!picture) throw new HttpError(415, 'avatar_unsupported');
     const { db, now } = c.env.services;
     const userId = c.var.caller.userId;
     const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;

@@ -7,7 +7,6 @@ import { endHandsetSessions, exchangeTicket, holdAccount } from '../auth/session
 import { idParams, readBody, readParams, readQuery } from '../http/body';
 import type { Caller, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
-import { say } from '../http/messages';
 import type { RouteModule } from './index';
 
 const STATUSES = ['PENDING', 'ACTIVE', 'DENIED'] as const;
@@ -26,10 +25,10 @@ const devicesQuery = z.object({ status: z.enum(STATUSES, { error: 'INVALID_STATU
 async function ticketDevice(c: Ctx, body: { userId: string | number; deviceId: string }) {
   const caller = c.var.caller;
   assertSelf(caller, body.userId);
-  if (body.deviceId !== caller.deviceId) throw new HttpError(403, 'FORBIDDEN');
+  if (body.deviceId !== caller.deviceId) throw new HttpError(403, 'forbidden');
   const device = await callerDevice(c);
-  if (!device) throw new HttpError(404, say(c, 'not_found'));
-  if (device.status === 'DENIED') throw new HttpError(403, 'DEVICE_DENIED');
+  if (!device) throw new HttpError(404, 'not_found');
+  if (device.status === 'DENIED') throw new HttpError(403, 'device_denied');
   return device;
 }
 
@@ -62,7 +61,7 @@ function codeBudgetKey(userId: number): string {
 async function spendCodeTry(c: Ctx, userId: number): Promise<void> {
   const { db, settings, now } = c.env.services;
   const used = await hit(db, codeBudgetKey(userId), settings.codeWrongTriesHours * 3600, now());
-  if (used.count > settings.codeMaxWrongTries) throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: used.secondsLeft });
+  if (used.count > settings.codeMaxWrongTries) throw new HttpError(429, 'rate_limit_exceeded', { extra: { secondsRemaining: used.secondsLeft } });
 }
 
 /** 429 while the budget is used up (resend asks without spending a try). */
@@ -73,7 +72,7 @@ async function assertCodeBudget(c: Ctx, userId: number): Promise<void> {
   const endsAt = new Date(row.window_start).getTime() + settings.codeWrongTriesHours * 3_600_000;
   const left = endsAt - now().getTime();
   if (left > 0 && row.count >= settings.codeMaxWrongTries) {
-    throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: Math.max(1, Math.ceil(left / 1000)) });
+    throw new HttpError(429, 'rate_limit_exceeded', { extra: { secondsRemaining: Math.max(1, Math.ceil(left / 1000)) } });
   }
 }
 
@@ -84,7 +83,7 @@ export const securityRoutes: RouteModule = (api) => {
     // The poll must name the secret's own account and handset.
     const poll = readQuery(c, pollQuery);
     if (poll.userId !== String(caller.userId) || poll.deviceId !== caller.deviceId) {
-      throw new HttpError(401, 'UNAUTHORIZED');
+      throw new HttpError(401, 'unauthorized');
     }
     const device = await callerDevice(c);
     let reply: CheckStatusReply;
@@ -94,7 +93,7 @@ export const securityRoutes: RouteModule = (api) => {
       reply = { status: 'ACTIVE', role: caller.role as Role };
       if (caller.kind === 'ticket') {
         const token = await tokenForTicket(c, caller, device.id);
-        if (!token) throw new HttpError(401, 'UNAUTHORIZED');
+        if (!token) throw new HttpError(401, 'unauthorized');
         reply.token = token;
       }
     } else if (device.status === 'PENDING') {
@@ -114,11 +113,11 @@ export const securityRoutes: RouteModule = (api) => {
     // Authorised from the console in the meantime: the code is no longer needed.
     if (device.status !== 'ACTIVE') {
       // Not a code at all: refused before the try is counted, so stray taps cannot void the real one.
-      if (!isSecurityCode(body.code)) throw new HttpError(400, 'INVALID_CODE');
+      if (!isSecurityCode(body.code)) throw new HttpError(400, 'invalid_code');
       await spendCodeTry(c, caller.userId);
       const result = await checkCode(db, caller.userId, body.code, now());
       // Only a wrong guess spends the budget; a void code tells nothing.
-      if (result !== 'INVALID_CODE') await undo(db, codeBudgetKey(caller.userId));
+      if (result !== 'invalid_code') await undo(db, codeBudgetKey(caller.userId));
       if (result !== 'ok') throw new HttpError(400, result);
     }
     const token = await db.transaction().execute(async (trx) => {
@@ -127,7 +126,7 @@ export const securityRoutes: RouteModule = (api) => {
       await trx.updateTable('devices').set({ status: 'ACTIVE' }).where('id', '=', device.id).execute();
       return exchangeTicket(trx, caller.secretId, handsetOf(caller, device.id), now());
     });
-    if (!token) throw new HttpError(400, 'INVALID_CODE');
+    if (!token) throw new HttpError(400, 'invalid_code');
     const reply: VerifyOtpReply = { userId: caller.userId, role: caller.role as Role, token };
     return c.json(reply);
   });
@@ -141,7 +140,7 @@ export const securityRoutes: RouteModule = (api) => {
     const { row, fresh } = await resendCode(db, caller.userId, now());
     if (!fresh) {
       const waitMs = new Date(row.created_at).getTime() + 60_000 - now().getTime();
-      throw new HttpError(429, 'RATE_LIMIT_EXCEEDED', { secondsRemaining: Math.max(1, Math.ceil(waitMs / 1000)) });
+      throw new HttpError(429, 'rate_limit_exceeded', { extra: { secondsRemaining: Math.max(1, Math.ceil(waitMs / 1000)) } });
     }
     const reply: ResendOtpReply = { expiresAt: row.expires_at, serverTime: now().toISOString() };
     return c.json(reply);
@@ -188,9 +187,9 @@ export const securityRoutes: RouteModule = (api) => {
       .select(['d.id', 'd.user_id', 'u.role'])
       .where('d.id', '=', id)
       .executeTakeFirst();
-    if (!device) throw new HttpError(404, say(c, 'not_found'));
+    if (!device) throw new HttpError(404, 'not_found');
     if (status === 'DENIED' && device.role === 'ADMIN' && settings.masterAdminIds.has(device.user_id)) {
-      throw new HttpError(403, say(c, 'master_device_protected'));
+      throw new HttpError(403, 'master_device_protected');
     }
     await db.updateTable('devices').set({ status }).where('id', '=', id).execute();
     const reply: OkReply = { ok: true };
@@ -202,7 +201,7 @@ export const securityRoutes: RouteModule = (api) => {
     const { id } = readParams(c, idParams);
     const { db, now } = c.env.services;
     const device = await db.selectFrom('devices').select('id').where('id', '=', id).executeTakeFirst();
-    if (!device) throw new HttpError(404, say(c, 'not_found'));
+    if (!device) throw new HttpError(404, 'not_found');
     await endHandsetSessions(db, id, now());
     const reply: OkReply = { ok: true };
     return c.json(reply);

@@ -12,14 +12,14 @@ import { hasControlCharacters, readQuery } from '../http/body';
 import { limitBody } from '../http/bodyLimit';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
-import { say, sentence } from '../http/messages';
+import { textIn } from '@tamvira/contract/src/texts';
 
 export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
 // Five values a row: well inside both databases' parameter limits.
 const PHONES_PER_INSERT = 1000;
 
-const importLimit = limitBody(IMPORT_MAX_BYTES, (c) => {
-  throw new HttpError(413, say(c, 'import_too_large'));
+const importLimit = limitBody(IMPORT_MAX_BYTES, () => {
+  throw new HttpError(413, 'import_too_large', { params: { max: IMPORT_MAX_BYTES / 2 ** 20 } });
 });
 
 // Anything but "true" or "false" is refused: a misspelt dry run must not apply the sheet.
@@ -27,7 +27,7 @@ const importQuery = z.object({ dryRun: z.enum(['true', 'false']).optional() });
 
 function summaryFor(c: Ctx, plan: SheetPlan): ImportPlan {
   const language = c.get('caller').language;
-  return { ...plan.summary, refused: plan.summary.refused.map(({ line, reason }) => ({ line, reason: sentence(language, reason) })) };
+  return { ...plan.summary, refused: plan.summary.refused.map(({ line, reason, values }) => ({ line, reason: textIn(language, reason, values) })) };
 }
 
 export function sheetRoutes(api: Hono<Env>): void {
@@ -46,19 +46,19 @@ export function sheetRoutes(api: Hono<Env>): void {
     const caller = c.get('caller');
     const { db, now } = c.env.services;
     const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
-    if (type !== 'text/csv') throw new HttpError(415, 'UNSUPPORTED_MEDIA_TYPE');
+    if (type !== 'text/csv') throw new HttpError(415, 'unsupported_media_type');
     const text = await c.req.text();
-    if (hasControlCharacters(text)) throw new HttpError(400, say(c, 'import_control_characters'));
+    if (hasControlCharacters(text)) throw new HttpError(400, 'import_control_characters');
     let rows;
     try {
       rows = readSheet(text);
     } catch (err) {
-      if (err instanceof SheetHeaderError) throw new HttpError(400, say(c, 'import_header'));
+      if (err instanceof SheetHeaderError) throw new HttpError(400, 'import_header');
       throw err;
     }
     if (dryRun === 'true') return c.json(summaryFor(c, await planSheet(db, rows)));
 
-    const plan = await applyPlan(c, db, rows, caller.userId, now().toISOString());
+    const plan = await applyPlan(db, rows, caller.userId, now().toISOString());
     return c.json(summaryFor(c, plan));
   });
 }
@@ -68,7 +68,7 @@ export function sheetRoutes(api: Hono<Env>): void {
  * planned again inside the transaction, so what is applied is measured against the
  * catalogue as it is at that moment.
  */
-async function applyPlan(c: Ctx, db: Kysely<Database>, rows: SheetRow[], userId: number, at: string): Promise<SheetPlan> {
+async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number, at: string): Promise<SheetPlan> {
   try {
     return await db.transaction().execute(async (trx) => {
       const planned = await planSheet(trx, rows);
@@ -94,7 +94,7 @@ async function applyPlan(c: Ctx, db: Kysely<Database>, rows: SheetRow[], userId:
     });
   } catch (err) {
     // A model added by someone else since this plan was read.
-    if (isUniqueViolation(err)) throw new HttpError(409, say(c, 'phone_exists'));
+    if (isUniqueViolation(err)) throw new HttpError(409, 'phone_exists');
     throw err;
   }
 }

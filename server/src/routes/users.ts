@@ -1,6 +1,6 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
-import { isStrongPassword, isValidPhoneNumber, isValidUsername, normalizeDigits, normalizePhoneNumber, withinLimit, type AccountRecord, type OkReply, type Role } from '@tamvira/contract';
+import { checkAccountInput, normalizeDigits, type AccountRecord, type OkReply, type Role } from '@tamvira/contract';
 import { requireAdmin } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
 import { endSessions } from '../auth/sessions';
@@ -9,8 +9,7 @@ import type { UsersTable } from '../db/schema';
 import { anyContains } from '../db/search';
 import { idParams, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
-import { HttpError } from '../http/errors';
-import { say } from '../http/messages';
+import { checked, HttpError } from '../http/errors';
 
 const accountBody = z.object({
   name: z.string().default(''),
@@ -33,34 +32,20 @@ function toRecord(row: Account): AccountRecord {
 
 const columns = ['id', 'name', 'username', 'phone_number', 'avatar', 'role'] as const;
 
-/** The account form's rules, in its order; an empty password while editing keeps the current one. */
-function validAccount(c: Ctx, body: z.output<typeof accountBody>, editing: boolean) {
-  const name = body.name.trim();
-  if (!name) throw new HttpError(400, say(c, 'name_required'));
-  if (!withinLimit(name, 'personName')) throw new HttpError(400, say(c, 'name_too_long'));
-  if (!isValidUsername(body.username)) throw new HttpError(400, say(c, 'invalid_username'));
-  const keepPassword = editing && body.password === '';
-  if (!keepPassword) {
-    if (!withinLimit(body.password, 'password')) throw new HttpError(400, say(c, 'password_too_long'));
-    if (!isStrongPassword(body.password)) throw new HttpError(400, say(c, 'weak_password'));
-  }
-  if (!isValidPhoneNumber(body.phoneNumber)) throw new HttpError(400, say(c, 'invalid_phone'));
-  return {
-    name,
-    username: body.username.trim().toLowerCase(),
-    password: keepPassword ? null : body.password,
-    phoneNumber: normalizePhoneNumber(body.phoneNumber),
-  };
+/** The account form's rules; an empty password while editing keeps the current one (null). */
+function validAccount(body: z.output<typeof accountBody>, editing: boolean) {
+  const account = checked(checkAccountInput(body, { editing }));
+  return { ...account, password: account.password === '' ? null : account.password };
 }
 
-function roleOf(c: Ctx, role: string | null | undefined): Role | undefined {
+function roleOf(role: string | null | undefined): Role | undefined {
   if (role === undefined || role === null) return undefined;
-  if (role !== 'ADMIN' && role !== 'USER') throw new HttpError(400, say(c, 'invalid_role'));
+  if (role !== 'ADMIN' && role !== 'USER') throw new HttpError(400, 'invalid_role');
   return role;
 }
 
 function assertMasterFor(c: Ctx, needed: boolean): void {
-  if (needed && !c.get('caller').isMaster) throw new HttpError(403, say(c, 'admin_accounts_master_only'));
+  if (needed && !c.get('caller').isMaster) throw new HttpError(403, 'admin_accounts_master_only');
 }
 
 function isMasterAccount(c: Ctx, account: { id: number; role: string }): boolean {
@@ -75,21 +60,21 @@ async function usernameTaken(c: Ctx, username: string, exceptId?: number): Promi
     .where('username', '=', username)
     .$if(exceptId !== undefined, (q) => q.where('id', '!=', exceptId!))
     .executeTakeFirst();
-  if (other) throw new HttpError(409, say(c, 'username_taken'));
+  if (other) throw new HttpError(409, 'username_taken');
 }
 
-async function uniqueWrite<T>(c: Ctx, write: () => Promise<T>): Promise<T> {
+async function uniqueWrite<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
   } catch (err) {
-    if (isUniqueViolation(err)) throw new HttpError(409, say(c, 'username_taken'));
+    if (isUniqueViolation(err)) throw new HttpError(409, 'username_taken');
     throw err;
   }
 }
 
 async function findAccount(c: Ctx, id: number): Promise<Account> {
   const row = await c.env.services.db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst();
-  if (!row) throw new HttpError(404, say(c, 'not_found'));
+  if (!row) throw new HttpError(404, 'not_found');
   return row;
 }
 
@@ -112,12 +97,12 @@ export function userRoutes(api: Hono<Env>): void {
   api.post('/admin/users', requireAdmin, async (c) => {
     const { db, now } = c.env.services;
     const body = await readBody(c, accountBody);
-    const role = roleOf(c, body.role) ?? 'USER';
+    const role = roleOf(body.role) ?? 'USER';
     assertMasterFor(c, role === 'ADMIN');
-    const account = validAccount(c, body, false);
+    const account = validAccount(body, false);
     await usernameTaken(c, account.username);
     const passwordHash = await hashPassword(account.password!);
-    const row = await uniqueWrite(c, () =>
+    const row = await uniqueWrite(() =>
       db
         .insertInto('users')
         .values({
@@ -141,14 +126,14 @@ export function userRoutes(api: Hono<Env>): void {
     const { id } = readParams(c, idParams);
     const body = await readBody(c, accountBody);
     const target = await findAccount(c, id);
-    const role = roleOf(c, body.role) ?? (target.role as Role);
+    const role = roleOf(body.role) ?? (target.role as Role);
     assertMasterFor(c, target.role === 'ADMIN' || role === 'ADMIN');
     // Demoting a master admin would lock the master console out just as deleting one would.
-    if (isMasterAccount(c, target) && role !== 'ADMIN') throw new HttpError(403, say(c, 'master_account_protected'));
-    const account = validAccount(c, body, true);
+    if (isMasterAccount(c, target) && role !== 'ADMIN') throw new HttpError(403, 'master_account_protected');
+    const account = validAccount(body, true);
     await usernameTaken(c, account.username, id);
     const passwordHash = account.password === null ? undefined : await hashPassword(account.password);
-    const row = await uniqueWrite(c, () =>
+    const row = await uniqueWrite(() =>
       db.transaction().execute(async (trx) => {
         const updated = await trx
           .updateTable('users')
@@ -162,7 +147,7 @@ export function userRoutes(api: Hono<Env>): void {
         return updated;
       }),
     );
-    if (!row) throw new HttpError(404, say(c, 'not_found'));
+    if (!row) throw new HttpError(404, 'not_found');
     return c.json(toRecord(row));
   });
 
@@ -170,8 +155,8 @@ export function userRoutes(api: Hono<Env>): void {
     const { db } = c.env.services;
     const { id } = readParams(c, idParams);
     const target = await findAccount(c, id);
-    if (target.id === c.get('caller').userId) throw new HttpError(403, say(c, 'own_account_protected'));
-    if (isMasterAccount(c, target)) throw new HttpError(403, say(c, 'master_account_protected'));
+    if (target.id === c.get('caller').userId) throw new HttpError(403, 'own_account_protected');
+    if (isMasterAccount(c, target)) throw new HttpError(403, 'master_account_protected');
     assertMasterFor(c, target.role === 'ADMIN');
     await db.transaction().execute(async (trx) => {
       // Handsets, sessions, favourites, push tokens and read marks go with the account by

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PhoneRecord } from '@tamvira/contract';
+import { errorText } from '@/localization/errorText';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -25,7 +26,7 @@ import { ListSummary, PriceMovementLine } from '../inventory/PriceParts';
 import { usePhoneList, useUnreadCount } from '../inventory/usePhoneList';
 import { BrandManager } from './BrandManager';
 import { ImportPlanSheet } from './ImportPlanSheet';
-import { addForm, checkPhoneForm, editForm, emptyPhoneForm, phoneBody, type PhoneForm } from './phoneForm';
+import { addForm, checkPhoneForm, editForm, emptyPhoneForm, type PhoneForm } from './phoneForm';
 import { PhoneFormSheet } from './PhoneFormSheet';
 import { useCatalogueSheet } from './useCatalogueSheet';
 
@@ -156,12 +157,12 @@ export function AdminPhoneManagement() {
   );
 
   async function handleSave() {
-    const problem = checkPhoneForm(form);
-    if (problem) {
-      showAlert(t('error'), t(problem));
+    const checked = checkPhoneForm(form, userId ?? '');
+    if (!checked.ok) {
+      showAlert(t('error'), errorText(t, checked.failure));
       return;
     }
-    const body = phoneBody(form, userId ?? '');
+    const body = checked.value;
     const saved = await attempt(() => (editing ? updatePhone(form.id, body) : addPhone(body)));
     if (!saved.ok) {
       showAlert(t('error'), failureText(saved.failure));

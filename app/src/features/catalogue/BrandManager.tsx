@@ -1,4 +1,5 @@
-import type { BrandRecord } from '@tamvira/contract';
+import { checkBrandInput, type BrandRecord } from '@tamvira/contract';
+import { errorText } from '@/localization/errorText';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -10,7 +11,7 @@ import { showAlertAndWait } from '@/platform/alertAndWait';
 import { IconButton } from '@/ui/IconButton';
 import { TextField } from '@/ui/TextField';
 import { fontSize, palette, radius, space } from '@/ui/theme';
-import { checkBrandForm, emptyBrandForm, normalizeBrandName, type BrandForm } from './brandForm';
+import { emptyBrandForm, type BrandForm } from './brandForm';
 import { textDirection } from '@/ui/textDirection';
 
 interface Props {
@@ -31,14 +32,14 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
   const failed = (message: string) => showAlert(t('error'), message);
 
   async function handleSaveBrand() {
-    const problem = checkBrandForm(form, brands);
-    if (problem) {
-      failed(t(problem));
+    const checked = checkBrandInput(form, brands);
+    if (!checked.ok) {
+      failed(errorText(t, checked.failure));
       return;
     }
     // The save button stays busy until this settles, so a second tap sends nothing.
     try {
-      const body = { name: normalizeBrandName(form.name) };
+      const body = checked.value;
       const reply = form.id != null ? await renameBrand(form.id, body) : await addBrand(body);
       if (!reply.ok) {
         failed(failureText(failureOf(reply)));

@@ -1,4 +1,4 @@
-import { readPrice, withinLimit, type BrandRecord, type PhoneBody, type PhoneRecord } from '@tamvira/contract';
+import { checkPhoneInput, type BrandRecord, type Checked, type PhoneBody, type PhoneFailureCode, type PhoneRecord } from '@tamvira/contract';
 
 /** The values of the phone sheet, as typed. */
 export interface PhoneForm {
@@ -10,31 +10,10 @@ export interface PhoneForm {
 
 export const emptyPhoneForm: PhoneForm = { id: '', name: '', brandId: null, price: '' };
 
-export type PhoneFormProblem = 'fill_all_fields' | 'reference_too_long' | 'model_name_too_long' | 'invalid_price_msg';
-
-/**
- * The first check the form fails, as the message key of its alert, or null. The
- * lengths are those of the stored forms, so a longer name of an older record must be
- * shortened before it is saved again.
- */
-export function checkPhoneForm(form: PhoneForm): PhoneFormProblem | null {
-  // The price only has to be non-empty here; spaces fail the number check next.
-  if (!form.id.trim() || !form.name.trim() || form.price === '' || form.brandId == null) return 'fill_all_fields';
-  if (!withinLimit(form.id.trim().toUpperCase(), 'reference')) return 'reference_too_long';
-  if (!withinLimit(form.name.trim(), 'modelName')) return 'model_name_too_long';
-  if (readPrice(form.price) === null) return 'invalid_price_msg';
-  return null;
-}
-
-/** The add or edit body of a form that passed its checks. */
-export function phoneBody(form: PhoneForm, userId: string): PhoneBody {
-  return {
-    id: form.id.trim().toUpperCase(),
-    name: form.name.trim(),
-    brandId: form.brandId as BrandRecord['id'],
-    price: readPrice(form.price) as number,
-    userId: Number(userId),
-  };
+/** The form's checks; one that passes gives the add or edit body, carrying the admin's id. */
+export function checkPhoneForm(form: PhoneForm, userId: string): Checked<PhoneBody, PhoneFailureCode> {
+  const checked = checkPhoneInput(form);
+  return checked.ok ? { ok: true, value: { ...checked.value, userId: Number(userId) } } : checked;
 }
 
 /** The form of a new model: the first brand of the list is the default. */

@@ -1,6 +1,5 @@
 import i18next from 'i18next';
-import { ar } from '@/localization/ar';
-import { en } from '@/localization/en';
+import { ar, en } from '@tamvira/contract/src/texts';
 import { deleteConfirmText, formatTime, getIconConfig, renderNotificationMessage, toggleSelect } from './notificationText';
 
 const i18n = i18next.createInstance();

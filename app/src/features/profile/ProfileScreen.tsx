@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ProfileRecord } from '@tamvira/contract';
+import { checkPassword, type ProfileRecord } from '@tamvira/contract';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +10,7 @@ import { refusalSentence } from '@/api/failureText';
 import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { BASE_URL } from '@/config';
 import { handleLanguageToggle, i18n } from '@/localization';
+import { errorText } from '@/localization/errorText';
 import { showAlert } from '@/platform/alerts';
 import { appendFile } from '@/platform/formFile';
 import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
@@ -25,7 +26,7 @@ import { TextField } from '@/ui/TextField';
 import { usePressGuard } from '@/ui/usePressGuard';
 import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
 import { waitText } from '../auth/waitText';
-import { passwordFailure } from '../users/accountRules';
+import { failureTitle } from '../users/accountRules';
 import { initialsAddress } from '../users/avatarAddress';
 import { uploadContentType, uploadFileName } from './upload';
 
@@ -108,9 +109,9 @@ export function ProfileScreen() {
   };
 
   const handleUpdatePassword = async () => {
-    const failure = passwordFailure(newPassword);
+    const failure = checkPassword(newPassword);
     if (failure) {
-      showAlert(t(failure.title), t(failure.message));
+      showAlert(t(failureTitle(failure)), errorText(t, failure));
       return;
     }
     if (confirmPassword !== newPassword) {

@@ -1,44 +1,28 @@
-import { isStrongPassword, isValidPhoneNumber, isValidUsername, normalizeDigits, normalizePhoneNumber, searchFold, withinLimit } from '@tamvira/contract';
-import type { en } from '@/localization/en';
+import { checkAccountInput, normalizeDigits, searchFold, type AccountFailureCode, type AccountInput, type Checked, type RuleFailure, type TextKey } from '@tamvira/contract';
 
-type MessageKey = keyof typeof en;
-
-export interface AccountFormValues {
-  name: string;
-  username: string;
-  password: string;
-  phoneNumber: string;
-}
+export type AccountFormValues = AccountInput;
 
 export const emptyAccountForm: AccountFormValues = { name: '', username: '', password: '', phoneNumber: '' };
 
-export interface RuleFailure {
-  title: MessageKey;
-  message: MessageKey;
-}
+/** The title of each failure's alert; its message is the code's sentence. */
+const TITLES: Record<AccountFailureCode, TextKey> = {
+  name_required: 'missing_data',
+  name_too_long: 'invalid_length',
+  invalid_username: 'invalid_username',
+  password_too_long: 'invalid_length',
+  weak_password: 'weak_password',
+  invalid_phone: 'invalid_phone',
+};
 
-/** The password rule of the account forms and the profile's password sheet. */
-export function passwordFailure(password: string): RuleFailure | null {
-  if (!withinLimit(password, 'password')) return { title: 'invalid_length', message: 'password_too_long' };
-  if (!isStrongPassword(password)) return { title: 'weak_password', message: 'weak_password_msg' };
-  return null;
-}
+export const failureTitle = (failure: RuleFailure<AccountFailureCode>): TextKey => TITLES[failure.code];
 
 /**
- * The first rule the form breaks, in the order name, user name, password, phone; null
- * when it passes. An empty password passes only when editing (it keeps the current one).
+ * The form's checks; one that passes gives the body fields in wire order. The admin
+ * screen sends the name as typed (`trimName` false), though it is checked trimmed.
  */
-export function validateAccount(values: AccountFormValues, editing: boolean): RuleFailure | null {
-  const name = values.name.trim();
-  if (!name) return { title: 'missing_data', message: 'enter_name' };
-  if (!withinLimit(name, 'personName')) return { title: 'invalid_length', message: 'name_too_long' };
-  if (!isValidUsername(values.username)) return { title: 'invalid_username', message: 'username_rules_msg' };
-  if (!(editing && values.password === '')) {
-    const failure = passwordFailure(values.password);
-    if (failure) return failure;
-  }
-  if (!isValidPhoneNumber(values.phoneNumber)) return { title: 'invalid_phone', message: 'phone_format_msg' };
-  return null;
+export function checkAccountForm(values: AccountFormValues, options: { editing: boolean; trimName: boolean }): Checked<AccountInput, AccountFailureCode> {
+  const checked = checkAccountInput(values, options);
+  return checked.ok && !options.trimName ? { ok: true, value: { ...checked.value, name: values.name } } : checked;
 }
 
 /** What the phone field keeps of typed or pasted text: its digits in ASCII form, at most 10. */
@@ -46,15 +30,6 @@ export function phoneInput(text: string): string {
   return normalizeDigits(text).replace(/[^0-9]/g, '').slice(0, 10);
 }
 
-/** Normalised body fields, in wire order. The admin screen sends the name as typed. */
-export function accountFields(values: AccountFormValues, trimName: boolean) {
-  return {
-    name: trimName ? values.name.trim() : values.name,
-    username: values.username.trim().toLowerCase(),
-    password: values.password,
-    phoneNumber: normalizePhoneNumber(values.phoneNumber),
-  };
-}
 
 interface Searchable {
   name?: string | null;

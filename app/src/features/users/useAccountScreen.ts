@@ -3,12 +3,13 @@ import { useTranslation } from 'react-i18next';
 import type { AccountBody, AccountRecord, Role } from '@tamvira/contract';
 import { attempt, isRefusal } from '@/api/client';
 import { failureText, plainFailureText } from '@/api/failureText';
+import { errorText } from '@/localization/errorText';
 import { createAccount, deleteAccount, listAccounts, updateAccount } from '@/api/users';
 import { cacheVariants, useCachedLoad } from '@/cache';
 import { copyToClipboard } from '@/platform/clipboard';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
-import { accountFields, emptyAccountForm, filterAccounts, validateAccount, type AccountFormValues } from './accountRules';
+import { checkAccountForm, emptyAccountForm, failureTitle, filterAccounts, type AccountFormValues } from './accountRules';
 import { generatePassword, type PasswordSets } from './passwordGenerator';
 import { COPIED_MS } from '@/ui/feedback';
 
@@ -119,12 +120,12 @@ export function useAccountScreen(rules: AccountScreenRules) {
 
   const handleSave = async () => {
     const editing = editingId !== null;
-    const failure = validateAccount(form, editing);
-    if (failure) {
-      showAlert(t(failure.title), t(failure.message), [{ text: t('ok') }]);
+    const checked = checkAccountForm(form, { editing, trimName: rules.trimName });
+    if (!checked.ok) {
+      showAlert(t(failureTitle(checked.failure)), errorText(t, checked.failure), [{ text: t('ok') }]);
       return;
     }
-    const body: AccountBody = { ...accountFields(form, rules.trimName), ...(rules.role ? { role: rules.role } : {}) };
+    const body: AccountBody = { ...checked.value, ...(rules.role ? { role: rules.role } : {}) };
     const outcome = await attempt(() => (editing ? updateAccount(editingId, body) : createAccount(body)));
     if (outcome.ok) return saved(body);
     if (isRefusal(outcome.failure)) showAlert(t('system_error'), failureText(outcome.failure));

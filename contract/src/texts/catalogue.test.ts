@@ -1,5 +1,5 @@
-import { ar } from './ar';
-import { en } from './en';
+import { ERROR_TEXTS } from '../errorCodes';
+import { ar, en } from '.';
 
 type Key = keyof typeof en;
 
@@ -79,6 +79,25 @@ describe('texts the screens rely on', () => {
     for (const key of ['share_price', 'share_line'] as const) {
       expect(ar[key].split(RLI)).toHaveLength(2);
       expect(ar[key].split(PDI)).toHaveLength(2);
+    }
+  });
+});
+
+describe('refusal sentences', () => {
+  test('no text writes a length limit out: limits are placeholders filled from LIMITS', () => {
+    const written = catalogues.flatMap(([lang, catalogue]) =>
+      Object.entries(catalogue)
+        .filter(([, text]) => /at most \d|من \d+ حرف/.test(text))
+        .map(([key]) => `${lang}.${key}`),
+    );
+    expect(written).toEqual([]);
+  });
+
+  // The service fills a refusal's sentence from the params it sends, which only ever hold a limit.
+  test.each(Object.entries(ERROR_TEXTS))('%s: a sentence in both languages with no placeholder but the limit', (_code, key) => {
+    for (const [, catalogue] of catalogues) {
+      expect(catalogue[key].trim()).not.toBe('');
+      expect(placeholdersOf(catalogue[key]).filter((name) => name !== 'max')).toEqual([]);
     }
   });
 });

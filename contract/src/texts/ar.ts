@@ -1,9 +1,9 @@
-import type { en } from './en';
+import type { TextKey } from './en';
 
 // Arabic message catalogue; typed against the English keys so none can be missing.
 // notif_price_change wraps its values in right-to-left isolates (U+2067 ... U+2069) so a
 // Latin model name or a number keeps its own direction inside the Arabic sentence.
-export const ar: Record<keyof typeof en, string> = {
+export const ar: Record<TextKey, string> = {
   // Session store
   sign_out: "تسجيل الخروج",
   confirm_leave: "هل أنت متأكد أنك تريد المغادرة؟",
@@ -246,11 +246,11 @@ export const ar: Record<keyof typeof en, string> = {
   select: "تحديد",
 
   // Length limits of the forms
-  reference_too_long: "يمكن أن يتكون المرجع من 32 حرفاً كحد أقصى.",
-  model_name_too_long: "يمكن أن يتكون اسم الطراز من 80 حرفاً كحد أقصى.",
-  brand_name_too_long: "يمكن أن يتكون اسم العلامة التجارية من 40 حرفاً كحد أقصى.",
-  name_too_long: "يمكن أن يتكون الاسم من 60 حرفاً كحد أقصى.",
-  password_too_long: "يمكن أن تتكون كلمة المرور من 128 حرفاً كحد أقصى.",
+  reference_too_long: "يمكن أن يتكون المرجع من {{max}} حرفاً كحد أقصى.",
+  model_name_too_long: "يمكن أن يتكون اسم الطراز من {{max}} حرفاً كحد أقصى.",
+  brand_name_too_long: "يمكن أن يتكون اسم العلامة التجارية من {{max}} حرفاً كحد أقصى.",
+  name_too_long: "يمكن أن يتكون الاسم من {{max}} حرفاً كحد أقصى.",
+  password_too_long: "يمكن أن تتكون كلمة المرور من {{max}} حرفاً كحد أقصى.",
 
   // Price movement, sharing, catalogue sheets
   sort_price: "السعر",
@@ -366,4 +366,28 @@ export const ar: Record<keyof typeof en, string> = {
   descending: "تنازلي",
   digit: "الرقم",
   loading: "جارٍ التحميل",
+
+  // Refusals of the service
+  not_found: "غير موجود.",
+  avatar_missing: "اختر صورة لرفعها.",
+  avatar_too_large: "حجم الصورة أكبر من {{max}} ميغابايت.",
+  avatar_unsupported: "يجب أن تكون الصورة بصيغة JPEG أو PNG أو WebP أو HEIC.",
+  master_device_protected: "لا يمكن حظر جهاز المسؤول الرئيسي.",
+  current_password_wrong: "كلمة المرور الحالية غير صحيحة.",
+  phone_exists: "يوجد جهاز بهذا المرجع بالفعل.",
+  brand_unknown: "العلامة التجارية المحددة غير موجودة.",
+  invalid_role: "يجب أن يكون الدور ADMIN أو USER.",
+  admin_accounts_master_only: "يمكن للمسؤول الرئيسي فقط إدارة حسابات المسؤولين.",
+  master_account_protected: "لا يمكن حذف حساب المسؤول الرئيسي أو تخفيض صلاحياته.",
+  own_account_protected: "لا يمكنك حذف حسابك الخاص.",
+  nothing_to_publish: "لا توجد تغييرات معلقة للنشر.",
+  publish_all_conflict: "نُشر بعض هذه التغييرات أو أُلغي في الأثناء، فلم يُنشر شيء. يرجى المحاولة مرة أخرى.",
+  import_header: "يجب أن يسمّي السطر الأول الأعمدة reference وname وbrand وprice.",
+  import_too_large: "حجم الملف أكبر من {{max}} ميغابايت.",
+  import_control_characters: "يحتوي الملف على محارف تحكم. احفظه مرة أخرى كنص CSV عادي.",
+  import_missing_field: "أحد الحقول المطلوبة فارغ.",
+  import_unknown_brand: "علامة تجارية غير معروفة.",
+  import_invalid_price: "سعر غير صالح.",
+  import_duplicate_reference: "هذا المرجع مذكور في سطر سابق من الملف.",
+  busy_try_again: "الخدمة مشغولة بتغيير آخر. يرجى المحاولة مرة أخرى.",
 };

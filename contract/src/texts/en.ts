@@ -1,5 +1,7 @@
-// English message catalogue. Keys keep a fixed order that the Arabic catalogue mirrors.
-// Blanks at the start or end of a text are intentional and shown on screen.
+// English message catalogue, shared by the app, the service's push and refusal texts
+// and the browser scenarios. Keys keep a fixed order that the Arabic catalogue mirrors.
+// Blanks at the start or end of a text are intentional and shown on screen. Limits are
+// placeholders ({{max}}) filled from LIMITS, so no limit is written twice.
 export const en = {
   // Session store
   sign_out: "Sign Out",
@@ -243,11 +245,11 @@ export const en = {
   select: "Select",
 
   // Length limits of the forms
-  reference_too_long: "The reference can be at most 32 characters.",
-  model_name_too_long: "The model name can be at most 80 characters.",
-  brand_name_too_long: "The brand name can be at most 40 characters.",
-  name_too_long: "The name can be at most 60 characters.",
-  password_too_long: "The password can be at most 128 characters.",
+  reference_too_long: "The reference can be at most {{max}} characters.",
+  model_name_too_long: "The model name can be at most {{max}} characters.",
+  brand_name_too_long: "The brand name can be at most {{max}} characters.",
+  name_too_long: "The name can be at most {{max}} characters.",
+  password_too_long: "The password can be at most {{max}} characters.",
 
   // Price movement, sharing, catalogue sheets
   sort_price: "Price",
@@ -363,4 +365,31 @@ export const en = {
   descending: "Descending",
   digit: "Digit",
   loading: "Loading",
+
+  // Refusals of the service
+  not_found: "Not found.",
+  avatar_missing: "Choose a picture to upload.",
+  avatar_too_large: "The picture is larger than {{max}} MB.",
+  avatar_unsupported: "The picture must be a JPEG, PNG, WebP or HEIC image.",
+  master_device_protected: "A master admin's device cannot be blocked.",
+  current_password_wrong: "The current password is not correct.",
+  phone_exists: "A device with this reference already exists.",
+  brand_unknown: "The selected brand does not exist.",
+  invalid_role: "The role must be ADMIN or USER.",
+  admin_accounts_master_only: "Only a master admin can manage admin accounts.",
+  master_account_protected: "A master admin's account cannot be deleted or demoted.",
+  own_account_protected: "You cannot delete your own account.",
+  nothing_to_publish: "There are no pending changes to publish.",
+  publish_all_conflict: "Some of these changes were published or dismissed meanwhile, so nothing was published. Please try again.",
+  import_header: "The first line must name the columns reference, name, brand and price.",
+  import_too_large: "The file is larger than {{max}} MB.",
+  import_control_characters: "The file contains control characters. Save it again as plain CSV text.",
+  import_missing_field: "A required field is empty.",
+  import_unknown_brand: "Unknown brand.",
+  import_invalid_price: "Invalid price.",
+  import_duplicate_reference: "This reference appears earlier in the file.",
+  busy_try_again: "The service is busy with another change. Please try again.",
 } as const;
+
+/** Every key of the catalogue; the Arabic one has exactly these. */
+export type TextKey = keyof typeof en;
