@@ -8,6 +8,9 @@ export type { TextKey } from './texts/en';
 
 import type { ErrorCode, ErrorParams } from './errorCodes';
 
+/** The Android notification channel that every push message names; the app creates it. */
+export const PUSH_CHANNEL_ID = 'default';
+
 export type Role = 'ADMIN' | 'USER';
 export type Language = 'en' | 'ar';
 export type DeviceStatus = 'PENDING' | 'ACTIVE' | 'DENIED';

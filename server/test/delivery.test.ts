@@ -83,7 +83,7 @@ describe('from a catalogue change to the handsets', () => {
     await worker.runOnce();
     expect(push.sendRequests).toEqual([{ authorization: 'Bearer expo-secret', count: 2 }]);
     const byToken = Object.fromEntries(push.messages.map((m) => [m.to, m]));
-    expect(byToken['ExponentPushToken[english]']).toMatchObject({ title: 'Tamvira', body: 'Galaxy S24 is now 899 SAR', data: { notificationId: inbox[0].id, type: 'PRICE_UPDATE' } });
+    expect(byToken['ExponentPushToken[english]']).toMatchObject({ title: 'Tamvira', body: 'Galaxy S24 is now 899 SAR', data: { notificationId: inbox[0].id, type: 'PRICE_UPDATE' }, channelId: 'default' });
     expect(byToken['ExponentPushToken[arabic]']).toMatchObject({ title: 'تمفيرا', body: '\u2067Galaxy S24\u2069 أصبح الآن \u2067899\u2069 ر.س' });
     expect((await outbox()).map((m) => m.status)).toEqual(['sent', 'sent']);
 

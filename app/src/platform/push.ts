@@ -1,4 +1,5 @@
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 import type { ForegroundPolicy, ReceivedNotification, Subscription, TappedData } from './push.types';
 
 export type { ForegroundPolicy, ReceivedNotification, Subscription, TappedData } from './push.types';
@@ -10,6 +11,18 @@ export async function getPermissionStatus(): Promise<string> {
 
 export async function requestPermission(): Promise<string> {
   return (await Notifications.requestPermissionsAsync()).status;
+}
+
+/**
+ * Creates the Android channel that push messages name, or renames it (Android keeps the
+ * person's own settings for it). Android 13 and later show the permission prompt and hand
+ * out a token only once a channel exists, so this comes first; without the channel a
+ * message falls into Android's unnamed "Miscellaneous" one. iOS and the web have no
+ * channels.
+ */
+export async function setPushChannel(channelId: string, name: string): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(channelId, { name, importance: Notifications.AndroidImportance.HIGH });
 }
 
 export async function getPushToken(projectId: string | undefined): Promise<string> {

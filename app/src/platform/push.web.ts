@@ -20,6 +20,8 @@ export async function requestPermission(): Promise<string> {
   return getPermissionStatus();
 }
 
+export async function setPushChannel(_channelId: string, _name: string): Promise<void> {}
+
 export async function getPushToken(_projectId: string | undefined): Promise<string> {
   throw new Error('Push tokens are not available in the browser');
 }

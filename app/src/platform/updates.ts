@@ -1,6 +1,10 @@
 import * as Updates from 'expo-updates';
 
-/** Development builds and builds without the update service have nothing to check. */
+/**
+ * Development builds and builds without the update service have nothing to check. A build
+ * made without UPDATES_URL has `updates.enabled` false in its config, and expo-updates then
+ * reports `isEnabled` false (its checks would be refused with ERR_UPDATES_DISABLED).
+ */
 export function updatesAvailable(): boolean {
   return !__DEV__ && Updates.isEnabled;
 }

@@ -1,6 +1,7 @@
 import { act } from 'expo-router/testing-library';
 import * as config from '@/config';
 import { API_URL } from '@/config';
+import { i18n } from '@/localization';
 import { accountOnThisDevice, currentSession, fakePush, renderApp, renderWithSession, settle, signInThroughLogin, startBackend, storeSession, type Backend } from '../../test/kit';
 import { pushDebug, type PushAnswers } from './pushDebug';
 import { syncPushToken } from './syncPushToken';
@@ -95,5 +96,25 @@ describe('push registration', () => {
     await expect(syncPushToken(user.id)).resolves.toBeUndefined();
     expect(registrations()).toHaveLength(0);
     expect(console.log).toHaveBeenCalled();
+  });
+
+  describe('the Android notification channel the messages name', () => {
+    test('a sign-in creates it before the permission prompt and the token, and the session start again before its token', async () => {
+      await accountOnThisDevice(backend, { username: 'omar', password: 'Secret#123' });
+      fakePush.permission = 'undetermined';
+      await renderApp('/login');
+      await signInThroughLogin('omar', 'Secret#123');
+      expect(fakePush.steps).toEqual(['channel', 'request', 'token', 'channel', 'token']);
+      expect(fakePush.channels[0]).toEqual({ id: 'default', name: 'Inventory and price updates' });
+    });
+
+    test('it is named in the person\'s language, also when no token can follow', async () => {
+      const user = await accountOnThisDevice(backend);
+      await i18n.changeLanguage('ar');
+      jest.replaceProperty(config, 'PUSH_PROJECT_ID', undefined);
+      await syncPushToken(user.id);
+      expect(fakePush.channels).toEqual([{ id: 'default', name: 'تحديثات المخزون والأسعار' }]);
+      expect(registrations()).toHaveLength(0);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { PUSH_PROJECT_ID } from '@/config';
 import { getDeviceInfo } from '@/platform/deviceInfo';
 import { getPermissionStatus, getPushToken, requestPermission } from '@/platform/push';
+import { ensurePushChannel } from './pushChannel';
 import { pushDebug, type PushAnswers } from './pushDebug';
 
 /**
@@ -16,6 +17,7 @@ export async function obtainPushForSignIn(): Promise<{ pushToken: string; pushDe
     return { pushToken, pushDebug: pushDebug(answers) };
   }
   try {
+    await ensurePushChannel();
     answers.existingStatus = await getPermissionStatus();
     let status = answers.existingStatus;
     if (status !== 'granted') {

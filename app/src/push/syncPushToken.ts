@@ -2,6 +2,7 @@ import { registerPushToken } from '@/api/notifications';
 import { PUSH_PROJECT_ID } from '@/config';
 import { getDeviceId } from '@/platform/deviceInfo';
 import { getPushToken } from '@/platform/push';
+import { ensurePushChannel } from './pushChannel';
 
 /**
  * Hands this handset's push token to the service. Never asks for the permission (the
@@ -9,6 +10,7 @@ import { getPushToken } from '@/platform/push';
  */
 export async function syncPushToken(userId: number): Promise<void> {
   try {
+    await ensurePushChannel();
     const deviceId = await getDeviceId();
     const projectId = PUSH_PROJECT_ID;
     if (!projectId) {

@@ -242,6 +242,14 @@ describe('language and layout restore', () => {
     expect(fakeSystem.reloads).toBe(0);
   });
 
+  test('a build without an update address never asks the update service and logs nothing about it', async () => {
+    fakeSystem.updateWaiting = true;
+    await renderApp('/login');
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+    expect([fakeSystem.updatesFetched, fakeSystem.updatesApplied]).toEqual([0, 0]);
+    expect(jest.mocked(console.log).mock.calls.filter(([line]) => String(line).includes('OTA'))).toEqual([]);
+  });
+
   test('a waiting update is downloaded and the app restarts into it; a failed check is only logged', async () => {
     fakeSystem.updatesEnabled = true;
     fakeSystem.updateWaiting = true;

@@ -8,6 +8,10 @@ export const fakePush = {
   tokenError: null as Error | null,
   permissionError: null as Error | null,
   requested: 0,
+  /** Android channels as created or renamed, in order. */
+  channels: [] as Array<{ id: string; name: string }>,
+  /** The push calls in order ("channel", "request", "token"), to check what comes first. */
+  steps: [] as string[],
   tokenProjectIds: [] as Array<string | undefined>,
   policy: null as ForegroundPolicy | null,
   listeners: new Set<(notification: ReceivedNotification) => void>(),
@@ -21,6 +25,8 @@ export const fakePush = {
     this.tokenError = null;
     this.permissionError = null;
     this.requested = 0;
+    this.channels = [];
+    this.steps = [];
     this.tokenProjectIds = [];
     // The policy is set once when the root module loads; it survives between tests.
     this.listeners.clear();
@@ -42,13 +48,20 @@ export async function getPermissionStatus(): Promise<string> {
   return fakePush.permission;
 }
 
+export async function setPushChannel(channelId: string, name: string): Promise<void> {
+  fakePush.steps.push('channel');
+  fakePush.channels.push({ id: channelId, name });
+}
+
 export async function requestPermission(): Promise<string> {
+  fakePush.steps.push('request');
   fakePush.requested += 1;
   fakePush.permission = fakePush.requestAnswer;
   return fakePush.requestAnswer;
 }
 
 export async function getPushToken(projectId: string | undefined): Promise<string> {
+  fakePush.steps.push('token');
   fakePush.tokenProjectIds.push(projectId);
   if (fakePush.tokenError) throw fakePush.tokenError;
   return fakePush.token;

@@ -62,6 +62,8 @@ export const direction = {
 export const updates = {
   updatesAvailable: () => fakeSystem.updatesEnabled,
   async checkForUpdate(): Promise<boolean> {
+    // Like expo-updates, whose checks are refused while the module is disabled.
+    if (!fakeSystem.updatesEnabled) throw new Error('ERR_UPDATES_DISABLED');
     if (fakeSystem.updateError) throw fakeSystem.updateError;
     return fakeSystem.updateWaiting;
   },

@@ -366,6 +366,7 @@ export const ar: Record<TextKey, string> = {
   descending: "تنازلي",
   digit: "الرقم",
   loading: "جارٍ التحميل",
+  push_channel_name: "تحديثات المخزون والأسعار",
 
   // Refusals of the service
   not_found: "غير موجود.",

@@ -365,6 +365,7 @@ export const en = {
   descending: "Descending",
   digit: "Digit",
   loading: "Loading",
+  push_channel_name: "Inventory and price updates",
 
   // Refusals of the service
   not_found: "Not found.",

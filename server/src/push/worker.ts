@@ -1,3 +1,4 @@
+import { PUSH_CHANNEL_ID } from '@tamvira/contract';
 import { sql, type Kysely, type Selectable } from 'kysely';
 import type { Database, PushOutboxTable } from '../db/schema';
 import type { Services } from '../http/context';
@@ -198,7 +199,7 @@ export function createPushWorker(services: Services, api: PushApi = expoPushApi(
   }
 
   async function sendBatch(rows: Row[]): Promise<void> {
-    const messages = rows.map((row) => ({ to: row.token, title: row.title, body: row.body, data: JSON.parse(row.data), sound: 'default' as const }));
+    const messages = rows.map((row) => ({ to: row.token, title: row.title, body: row.body, data: JSON.parse(row.data), sound: 'default' as const, channelId: PUSH_CHANNEL_ID }));
     let tickets;
     try {
       tickets = await api.send(messages);
