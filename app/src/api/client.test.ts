@@ -70,7 +70,7 @@ describe('refusals', () => {
       secondsRemaining: 30,
     });
     expect(failureOf(refused(400, { message: 'Too long', code: 'reference_too_long', params: { max: 32 } }))).toMatchObject({ code: 'reference_too_long', params: { max: 32 } });
-    expect(failureOf(refused(400, { message: 'New', code: 'something_newer' }))).not.toHaveProperty('code');
+    expect(failureOf(refused(400, { message: 'New', code: 'something_newer' }))).toMatchObject({ kind: 'rejected', code: undefined });
   });
 
   test.each([

@@ -26,11 +26,8 @@ export type Failure = { kind: 'offline' } | { kind: 'timeout' } | { kind: 'unrea
 
 /** Thrown by every call that got no usable reply. */
 export class CallFailed extends Error {
-  constructor(
-    readonly failure: Failure,
-    detail?: string,
-  ) {
-    super(detail ?? failure.kind);
+  constructor(readonly failure: Failure) {
+    super(failure.kind);
     this.name = 'CallFailed';
   }
 }
@@ -45,14 +42,10 @@ function refusalKind(status: number): Refusal['kind'] {
   return status >= 500 ? 'server' : 'rejected';
 }
 
-function refusalOf(status: number, body?: Partial<ErrorReply>): Refusal {
-  const refusal: Refusal = { kind: refusalKind(status), status, readable: body !== undefined };
-  if (!body || typeof body !== 'object') return refusal;
-  if (isErrorCode(body.code)) refusal.code = body.code;
-  if (typeof body.message === 'string') refusal.message = body.message;
-  if (body.params && typeof body.params === 'object') refusal.params = body.params;
-  if (typeof body.secondsRemaining === 'number') refusal.secondsRemaining = body.secondsRemaining;
-  return refusal;
+function refusalOf(status: number, body?: unknown): Refusal {
+  // Trusted as the service sends it, except the code, which must be one the app knows.
+  const { code, message, params, secondsRemaining } = (body ?? {}) as Partial<ErrorReply>;
+  return { kind: refusalKind(status), status, readable: body !== undefined, code: isErrorCode(code) ? code : undefined, message, params, secondsRemaining };
 }
 
 /**
@@ -61,11 +54,8 @@ function refusalOf(status: number, body?: Partial<ErrorReply>): Refusal {
  */
 export function failureOf(outcome: unknown): Failure {
   if (outcome instanceof CallFailed) return outcome.failure;
-  const reply = outcome as Partial<ApiReply<unknown>> | null;
-  if (reply && typeof reply === 'object' && reply.ok === false && typeof reply.status === 'number') {
-    return refusalOf(reply.status, reply.data as Partial<ErrorReply>);
-  }
-  return { kind: 'offline' };
+  const reply = outcome as ApiReply<unknown> | undefined;
+  return reply?.ok === false ? refusalOf(reply.status, reply.data) : { kind: 'offline' };
 }
 
 /** A refusal with a body that was read: one the person can be told about. */
@@ -122,56 +112,31 @@ export function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-async function headersFor(options: RequestOptions, extra: Record<string, string>): Promise<Record<string, string>> {
-  const headers: Record<string, string> = { Accept: 'application/json', ...extra };
-  const bearer = options.bearer === undefined ? await readSessionToken() : options.bearer;
-  if (bearer) headers.Authorization = `Bearer ${bearer}`;
-  return headers;
-}
-
 /** Waits before a read is tried again: 500 ms, then 1000 ms. */
 const RETRY_DELAYS_MS = [500, 1000];
 /** Answers that say "try again shortly"; other refusals would only be repeated. */
 const RETRIED_STATUSES = new Set([503, 504]);
 
-interface Exchange<T> {
-  method: Method;
-  path: string;
-  init: RequestInit;
-  /** The whole call, retries included, ends within this many milliseconds. */
-  timeoutMs: number;
-  /** Reads the reply; the time-out covers the body as well as the headers. */
-  read: (response: Response) => Promise<T>;
-}
-
 /**
- * One attempt under a deadline, with the reply's status beside what was read from it. The
- * timer is the platform's setTimeout (jest's fake clock in tests). The attempt ends when the
- * deadline passes whether or not the platform's fetch honours the abort: React Native's fetch
+ * One attempt under a deadline: the reply's status and what was read from it. The timer is
+ * the platform's setTimeout (jest's fake clock in tests). The attempt ends when the deadline
+ * passes whether or not the platform's fetch honours the abort: React Native's fetch
  * (whatwg-fetch over XMLHttpRequest) and browsers do abort the request on the signal, which
  * frees the connection, but the race does not rely on it. AbortSignal.timeout is not used:
  * React Native's AbortController polyfill (abort-controller) has no timeout().
  */
-async function once<T>(call: Exchange<T>, deadline: number): Promise<{ status: number; value: T }> {
+async function once<T>(path: string, init: RequestInit, deadline: number, read: (response: Response) => Promise<T>): Promise<[number, T]> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const work = fetch(`${API_URL}${path}`, { ...init, signal: controller.signal }).then(async (response): Promise<[number, T]> => [response.status, await read(response)]);
+  // A late failure of an abandoned attempt has no one to tell.
+  work.catch(() => undefined);
   const timedOut = new Promise<never>((_, reject) => {
     timer = setTimeout(() => {
       controller.abort();
       reject(new CallFailed({ kind: 'timeout' }));
-    }, Math.max(0, deadline - Date.now()));
+    }, deadline - Date.now());
   });
-  const work = (async () => {
-    let response: Response;
-    try {
-      response = await fetch(`${API_URL}${call.path}`, { method: call.method, ...call.init, signal: controller.signal });
-    } catch (error) {
-      throw new CallFailed({ kind: 'offline' }, error instanceof Error ? error.message : String(error));
-    }
-    return { status: response.status, value: await call.read(response) };
-  })();
-  // A late failure of an abandoned attempt has no one to tell.
-  work.catch(() => undefined);
   try {
     return await Promise.race([work, timedOut]);
   } finally {
@@ -179,38 +144,31 @@ async function once<T>(call: Exchange<T>, deadline: number): Promise<{ status: n
   }
 }
 
-/** Whether a read may be sent again: no reply while the handset has a connection, or a 503/504. */
-async function worthRetrying(error: unknown, status: number | undefined): Promise<boolean> {
-  if (status !== undefined) return RETRIED_STATUSES.has(status);
-  const failure = failureOf(error);
-  if (failure.kind === 'offline') return isOnline();
-  return 'status' in failure && RETRIED_STATUSES.has(failure.status);
-}
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
- * Sends a call. Reads (GET) are tried up to three times within the one time-out; writes
- * exactly once, since a write whose reply was lost may well have been carried out.
+ * Sends a call within `timeoutMs`. Reads (GET) are tried again after a pause, at most twice and
+ * within the same time-out, when no reply came while the handset has a connection, or on a
+ * 503/504; writes exactly once, since a write whose reply was lost may well have been done.
  */
-async function exchange<T>(call: Exchange<T>): Promise<T> {
-  const deadline = Date.now() + call.timeoutMs;
-  const delays = call.method === 'GET' ? RETRY_DELAYS_MS : [];
+async function send<T>(method: Method, path: string, options: RequestOptions, extra: Record<string, string>, body: BodyInit | undefined, timeoutMs: number, read: (response: Response) => Promise<T>): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  const headers: Record<string, string> = { Accept: 'application/json', ...extra };
+  const bearer = options.bearer === undefined ? await readSessionToken() : options.bearer;
+  if (bearer) headers.Authorization = `Bearer ${bearer}`;
+  const pauses = method === 'GET' ? RETRY_DELAYS_MS : [];
   for (let tried = 0; ; tried += 1) {
-    let outcome: { status: number; value: T } | undefined;
-    let failed: unknown;
-    try {
-      outcome = await once(call, deadline);
-    } catch (error) {
-      failed = error;
-    }
-    const delay = delays[tried];
-    const again = delay !== undefined && Date.now() + delay < deadline && (await worthRetrying(failed, outcome?.status));
+    // Whatever else fails on the way (the platform's fetch, a body that cannot be read) is no reply.
+    const outcome = await once(path, { method, headers, body }, deadline, read).catch((error: unknown) => (error instanceof CallFailed ? error : new CallFailed({ kind: 'offline' })));
+    const failure = outcome instanceof CallFailed ? outcome.failure : undefined;
+    const pause = pauses[tried];
+    const again =
+      pause !== undefined &&
+      Date.now() + pause < deadline &&
+      (failure?.kind === 'offline' ? await isOnline() : RETRIED_STATUSES.has(failure ? ('status' in failure ? failure.status : 0) : (outcome as [number, T])[0]));
     if (!again) {
-      if (outcome) return outcome.value;
-      throw failed;
+      if (failure) throw outcome;
+      return (outcome as [number, T])[1];
     }
-    await pause(delay);
+    await new Promise((resolve) => setTimeout(resolve, pause));
   }
 }
 
@@ -219,8 +177,7 @@ async function readJson<T>(response: Response): Promise<ApiReply<T>> {
   try {
     data = await response.json();
   } catch {
-    const failure: Failure = response.ok ? { kind: 'unreadable', status: response.status } : refusalOf(response.status);
-    throw new CallFailed(failure, 'The reply is not JSON');
+    throw new CallFailed(response.ok ? { kind: 'unreadable', status: response.status } : refusalOf(response.status));
   }
   return { ok: response.ok, status: response.status, data } as ApiReply<T>;
 }
@@ -230,42 +187,28 @@ async function readJson<T>(response: Response): Promise<ApiReply<T>> {
  * Resolves with the status and the parsed body for any status; throws CallFailed when
  * no reply came in time or the reply is not JSON.
  */
-export async function apiRequest<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ApiReply<T>> {
+export function apiRequest<T>(method: Method, path: string, options: RequestOptions = {}): Promise<ApiReply<T>> {
   const hasBody = options.body !== undefined;
-  const headers = await headersFor(options, hasBody ? { 'Content-Type': 'application/json' } : {});
-  const body = hasBody ? JSON.stringify(options.body) : undefined;
-  return exchange({ method, path, init: { headers, body }, timeoutMs: CALL_TIMEOUT_MS, read: readJson<T> });
+  return send(method, path, options, hasBody ? { 'Content-Type': 'application/json' } : {}, hasBody ? JSON.stringify(options.body) : undefined, CALL_TIMEOUT_MS, readJson<T>);
 }
 
 /** A text body of its own type (a CSV sheet), with a JSON reply; a sheet may take long to send and check. */
-export async function apiSendText<T>(path: string, contentType: string, text: string, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiReply<T>> {
-  const headers = await headersFor(options, { 'Content-Type': contentType });
-  return exchange({ method: 'POST', path, init: { headers, body: text }, timeoutMs: LONG_CALL_TIMEOUT_MS, read: readJson<T> });
+export function apiSendText<T>(path: string, contentType: string, text: string, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiReply<T>> {
+  return send('POST', path, options, { 'Content-Type': contentType }, text, LONG_CALL_TIMEOUT_MS, readJson<T>);
 }
 
 export type TextReply = { ok: true; status: number; text: string } | { ok: false; status: number; data: ErrorReply };
 
 async function readText(response: Response): Promise<TextReply> {
-  if (!response.ok) {
-    const reply = await readJson<never>(response);
-    return { ok: false, status: reply.status, data: reply.data };
-  }
-  try {
-    return { ok: true, status: response.status, text: await response.text() };
-  } catch (error) {
-    throw new CallFailed({ kind: 'unreadable', status: response.status }, error instanceof Error ? error.message : String(error));
-  }
+  return response.ok ? { ok: true, status: response.status, text: await response.text() } : ((await readJson<never>(response)) as TextReply);
 }
 
 /** A GET whose success reply is a text file (a CSV sheet); refusals are JSON as usual. */
-export async function apiGetText(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<TextReply> {
-  const headers = await headersFor(options, {});
-  headers.Accept = 'text/csv, application/json';
-  return exchange({ method: 'GET', path, init: { headers }, timeoutMs: CALL_TIMEOUT_MS, read: readText });
+export function apiGetText(path: string, options: Omit<RequestOptions, 'body'> = {}): Promise<TextReply> {
+  return send('GET', path, options, { Accept: 'text/csv, application/json' }, undefined, CALL_TIMEOUT_MS, readText);
 }
 
 /** Multipart upload (the form's own boundary header is set by fetch); a picture may take long on a slow network. */
-export async function apiUpload<T>(path: string, form: FormData, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiReply<T>> {
-  const headers = await headersFor(options, {});
-  return exchange({ method: 'POST', path, init: { headers, body: form }, timeoutMs: LONG_CALL_TIMEOUT_MS, read: readJson<T> });
+export function apiUpload<T>(path: string, form: FormData, options: Omit<RequestOptions, 'body'> = {}): Promise<ApiReply<T>> {
+  return send('POST', path, options, {}, form, LONG_CALL_TIMEOUT_MS, readJson<T>);
 }

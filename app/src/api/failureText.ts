@@ -1,25 +1,19 @@
-import { errorTextKey, type ErrorCode, type ErrorParams, type SentenceCode, type TextKey } from '@tamvira/contract';
+import { errorTextKey, type SentenceCode, type TextKey } from '@tamvira/contract';
 import { i18n } from '@/localization';
 import { errorText } from '@/localization/errorText';
-import { isRefusal, type Failure, type Refusal } from './client';
+import { isRefusal, type Failure } from './client';
 
 /** "INVALID_BODY: name: ...", "NOT_FOUND": words for programs, never shown to a person. */
 export function isCodeWord(text: string): boolean {
   return /^[A-Z][A-Z0-9_]*(:|$)/.test(text.trim());
 }
 
-function catalogueSentence(code: ErrorCode, params: ErrorParams | undefined): string | undefined {
-  return errorTextKey(code) ? errorText(i18n.t, { code: code as SentenceCode, params }) : undefined;
-}
-
 /** The refusal's own sentence: the catalogue's for its code, else the one the reply carries (an older service sends no code). */
 export function refusalSentence(failure: Failure): string | undefined {
   if (!isRefusal(failure)) return undefined;
-  const refusal: Refusal = failure;
-  const fromCode = refusal.code ? catalogueSentence(refusal.code, refusal.params) : undefined;
-  if (fromCode) return fromCode;
-  if (refusal.message && refusal.message.trim() && !isCodeWord(refusal.message)) return refusal.message;
-  return undefined;
+  const { code, params, message } = failure;
+  if (code && errorTextKey(code)) return errorText(i18n.t, { code: code as SentenceCode, params });
+  return typeof message === 'string' && message.trim() && !isCodeWord(message) ? message : undefined;
 }
 
 /**

@@ -7,7 +7,7 @@ import { cacheVariants } from './variants';
 type Reply = ApiReply<any>;
 const ok = (data: unknown): Reply => ({ ok: true, status: 200, data });
 const refused: Reply = { ok: false, status: 500, data: { message: 'INTERNAL_ERROR' } };
-const offline = () => Promise.reject(new CallFailed({ kind: 'offline' }, 'Network request failed'));
+const offline = () => Promise.reject(new CallFailed({ kind: 'offline' }));
 
 /** A screen's state as the loader leaves it, with every flag change in order. */
 function screenState(initialList: unknown = []) {
@@ -138,7 +138,7 @@ describe('a failed load', () => {
   const failures: [string, LoadRequest<any>['request']][] = [
     ['no connection', offline],
     ['a refused status', async () => refused],
-    ['a reply that is not JSON', () => Promise.reject(new CallFailed({ kind: 'server', status: 502, readable: false }, 'The reply is not JSON'))],
+    ['a reply that is not JSON', () => Promise.reject(new CallFailed({ kind: 'server', status: 502, readable: false }))],
   ];
 
   test.each(failures)('%s: the full copy, through the local filter, wins over the list copy', async (_label, request) => {
@@ -278,7 +278,7 @@ describe('overlapping loads', () => {
     const slow = deferred();
     const first = loader.load({ request: () => slow.promise, listKey: LIST, full: full(false) });
     await loader.load({ request: async () => ok([{ name: 'fresh' }]), listKey: LIST, full: full(false) });
-    slow.reject(new CallFailed({ kind: 'offline' }, 'Network request failed'));
+    slow.reject(new CallFailed({ kind: 'offline' }));
     await first;
     expect(state.list).toEqual([{ name: 'fresh' }]);
     expect(state.error).toBe(false);
