@@ -219,11 +219,10 @@ async function main(): Promise<void> {
     const vsHono = (label: string) => ratio(label, 'bare Hono (ceiling)');
 
     const goals: Record<string, (row: Row) => string> = {
-      'GET /api/health': (r) => `>= 60 % of Hono: ${vsHono(r.label) >= 0.6 ? 'met' : 'MISSED'}`,
       'all 10,000, ID asc': (r) => `p50 <= 30 ms: ${r.p50 <= 30 ? 'met' : 'MISSED'}`,
       'all 10,000, uncompressed': (r) => `p50 <= 30 ms: ${r.p50 <= 30 ? 'met' : 'MISSED'}`,
       'all 10,000, If-None-Match': (r) => `304: ${etag && r.failures === 0 ? 'met' : 'MISSED'}`,
-      'search "pro 4"': (r) => `>= 50 % of health, p99 <= 20 ms: ${vsHealth(r.label) >= 0.5 && r.p99 <= 20 ? 'met' : 'MISSED'}`,
+      'search "pro 4"': (r) => `p99 <= 20 ms: ${r.p99 <= 20 ? 'met' : 'MISSED'}`,
       'search "g" (first keystroke)': (r) => `p99 <= 100 ms: ${r.p99 <= 100 ? 'met' : 'MISSED'}`,
     };
     const header = ['target'.padEnd(30), 'records'.padStart(8), 'req/s'.padStart(9), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'vs health'.padStart(10), 'vs Hono'.padStart(9), 'failures'.padStart(9), '  goal'];

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { requestId } from 'hono/request-id';
 import type { Logger } from 'pino';
 import { AttemptGate } from './auth/attemptGate';
 import { sweep, SWEEP_EVERY_MS } from './auth/sweep';
@@ -6,16 +7,22 @@ import { bootstrap } from './bootstrap';
 import { CatalogueCache } from './catalogue/listCache';
 import { openDatabase } from './db/connect';
 import { isTransientConflict } from './db/errors';
-import type { Env, Services } from './http/context';
-import { frontDoor, type Entry } from './http/front';
-import { RememberingRouter } from './http/router';
+import { accessLog } from './http/accessLog';
+import { closeIfBodyUnread, limitBody } from './http/bodyLimit';
+import type { Env, Fetch, NodeBindings, Services } from './http/context';
+import { apiCors } from './http/cors';
 import { errorBody, HttpError, wordBody } from './http/errors';
+import { securityHeaders } from './http/securityHeaders';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
 import { createPushWorker, type PushWorker } from './push/worker';
 import { mountRoutes } from './routes';
 import { mountAvatarFiles } from './routes/profile';
 import type { Settings } from './settings';
+
+const BODY_METHODS = ['POST', 'PUT', 'PATCH', 'DELETE'];
+const JSON_LIMIT = 1024 * 1024;
+const hasOwnLimit = (path: string) => path.startsWith('/api/profile/avatar/') || path === '/api/phones/import';
 
 export interface AppOptions {
   now?: () => Date;
@@ -31,10 +38,17 @@ export interface AppOptions {
   passwordFile?: boolean;
 }
 
+/** The service as callers reach it: over a socket (fetch) or in-process (request). */
+export interface Entry {
+  fetch: Fetch;
+  /** `env` stands in for Node's request and reply (tests of what a socket adds). */
+  request(input: string | URL | Request, init?: RequestInit, env?: NodeBindings): Promise<Response>;
+}
+
 export interface TamviraApp {
   /** The service itself, for a server (fetch) or in-process callers (request). */
   app: Entry;
-  /** Its Hono routes, reached only through the front door of `app`. */
+  /** Its Hono app, reached through `app`, which hands every request the services. */
   routes: Hono<Env>;
   services: Services;
   /** The push delivery worker, when settings.pushWorker runs one in this process. */
@@ -63,14 +77,20 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   };
   await bootstrap(services, { demo: options.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
 
-  const app = new Hono<Env>({ router: new RememberingRouter() });
-  const entry = frontDoor(app, services, log);
+  const app = new Hono<Env>();
+  app.use(requestId());
+  const line = accessLog(log);
+  if (line) app.use(line);
+  app.use(closeIfBodyUnread);
+  app.use(securityHeaders(settings));
+  app.use('/api/*', apiCors(settings.corsOrigins));
+  // The avatar upload and the catalogue import have their own, larger limits.
+  const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json(wordBody('payload_too_large'), 413));
+  app.on(BODY_METHODS, '/api/*', (c, next) => (hasOwnLimit(c.req.path) ? next() : jsonLimit(c, next)));
 
   const api = new Hono<Env>();
-  api.get('/health', (c): Response | Promise<Response> => {
-    // Without a promise to wait for, the reply stays on Hono's synchronous path.
-    const reached = ping();
-    if (reached) return reached.then(() => c.json({ status: 'ok' }));
+  api.get('/health', async (c) => {
+    await ping();
     return c.json({ status: 'ok' });
   });
   mountRoutes(api);
@@ -96,15 +116,20 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
       return c.json(err.bodyFor(c.get('caller')?.language), err.status as 400);
     }
     if (isTransientConflict(err)) {
-      log.warn({ requestId: c.env.requestId, path: c.req.path, method: c.req.method }, 'write conflicted with another; answered busy');
+      log.warn({ requestId: c.get('requestId'), path: c.req.path, method: c.req.method }, 'write conflicted with another; answered busy');
       return c.json(errorBody('busy_try_again', c.get('caller')?.language), 503, { 'Retry-After': '1' });
     }
-    log.error({ err, requestId: c.env.requestId, path: c.req.path, method: c.req.method }, 'request failed');
+    log.error({ err, requestId: c.get('requestId'), path: c.req.path, method: c.req.method }, 'request failed');
     return c.json(wordBody('internal_error'), 500);
   });
 
+  // Node's request and reply come in a fresh object per request, which takes the services too.
+  const withServices = (env: NodeBindings = {}) => Object.assign(env, { services });
   return {
-    app: entry,
+    app: {
+      fetch: (request, env) => app.fetch(request, withServices(env)),
+      request: async (input, init, env) => app.request(input, init, withServices(env)),
+    },
     routes: app,
     services,
     pushWorker,

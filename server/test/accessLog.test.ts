@@ -2,7 +2,7 @@ import pino from 'pino';
 import type { TamviraApp } from '../src/app';
 import { startApp } from './db';
 import { call, createAccount } from './fixtures';
-import { transports } from './transports';
+import { overSocket } from './socket';
 
 interface Line {
   level: number;
@@ -54,17 +54,14 @@ describe('at the default level', () => {
     ['a well-formed id is kept', 'client-7f3a_9=', 'client-7f3a_9='],
     ['one with other characters is replaced', 'bad id;drop', null],
     ['one longer than 255 characters is replaced', 'a'.repeat(256), null],
-  ])('incoming X-Request-Id: %s (in-process and over a socket)', async (_label, sent, kept) => {
-    for (const transport of transports) {
-      lines.length = 0;
-      const { send, close } = await transport.open(tamvira);
-      const res = await send('/api/health', { headers: { 'X-Request-Id': sent } });
-      await close();
-      const id = res.headers.get('x-request-id');
-      if (kept) expect(id).toBe(kept);
-      else expect(id).toMatch(UUID);
-      expect(requestLines()).toEqual([expect.objectContaining({ requestId: id, path: '/api/health', status: 200 })]);
-    }
+  ])('incoming X-Request-Id: %s', async (_label, sent, kept) => {
+    const { send, close } = await overSocket(tamvira);
+    const res = await send('/api/health', { headers: { 'X-Request-Id': sent } });
+    await close();
+    const id = res.headers.get('x-request-id');
+    if (kept) expect(id).toBe(kept);
+    else expect(id).toMatch(UUID);
+    expect(requestLines()).toEqual([expect.objectContaining({ requestId: id, path: '/api/health', status: 200 })]);
   });
 
   test('a failure is logged with the id of its request, and counted in the access log as a 500', async () => {

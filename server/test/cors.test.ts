@@ -1,7 +1,7 @@
 import type { TamviraApp } from '../src/app';
 import { startApp } from './db';
 import { createAccount } from './fixtures';
-import { transports, type Send } from './transports';
+import { overSocket, type Send } from './socket';
 
 const ALLOWED = 'http://localhost:8081';
 const OTHER = 'https://elsewhere.example';
@@ -12,10 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => tamvira.close());
 
-describe.each(transports)('cross-origin requests ($name)', (transport) => {
+describe('cross-origin requests', () => {
   let send: Send;
   let close: () => Promise<void>;
-  beforeAll(async () => ({ send, close } = await transport.open(tamvira)));
+  beforeAll(async () => ({ send, close } = await overSocket(tamvira)));
   afterAll(() => close());
   const request = (path: string, init: RequestInit = {}) => send(`/api${path}`, init);
 

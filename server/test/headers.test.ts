@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { TamviraApp } from '../src/app';
 import { loadSettings } from '../src/settings';
 import { startApp } from './db';
-import { transports, type Send } from './transports';
+import { overSocket, type Send } from './socket';
 
 let webDir: string;
 let tamvira: TamviraApp | undefined;
@@ -26,10 +26,10 @@ function directives(header: string | null): Record<string, string[]> {
   return Object.fromEntries((header ?? '').split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
 }
 
-describe.each(transports)('security headers ($name)', (transport) => {
+describe('security headers', () => {
   const open = async (overrides: Parameters<typeof startApp>[0]): Promise<Send> => {
     tamvira = await startApp(overrides);
-    const { send, close } = await transport.open(tamvira);
+    const { send, close } = await overSocket(tamvira);
     closeTransport = close;
     return send;
   };

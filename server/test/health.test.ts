@@ -1,6 +1,6 @@
 import { createApp, type TamviraApp } from '../src/app';
 import { testSettings } from '../src/settings';
-import { postgresUrl, startApp } from './db';
+import { startApp } from './db';
 
 describe('a fresh database', () => {
   let tamvira: TamviraApp;
@@ -22,12 +22,6 @@ describe('a fresh database', () => {
     const res = await tamvira.app.request('/api/health');
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ status: 'ok' });
-  });
-
-  (postgresUrl ? it.skip : it)('answers at once, without a promise, from a SQLite file in this process', async () => {
-    const reply = tamvira.app.fetch(new Request('http://localhost/api/health'));
-    expect(reply).toBeInstanceOf(Response);
-    expect(await (reply as Response).json()).toEqual({ status: 'ok' });
   });
 
   it('reports a broken database as a failure, not as ok', async () => {

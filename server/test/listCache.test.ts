@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { createApp, type TamviraApp } from '../src/app';
-import { ByteLru } from '../src/catalogue/lru';
+import { CatalogueCache, type RecordList } from '../src/catalogue/listCache';
 import { testSettings } from '../src/settings';
 import { RECORD_FORMAT } from '../src/routes/phones';
 import { freshDatabaseUrl, postgresUrl } from './db';
 import { call, createAccount, type TestAccount } from './fixtures';
-import { transports } from './transports';
+import { overSocket } from './socket';
 
 // Two service instances on one database, as behind a load balancer: each keeps its own
 // cache, and a write on one must show in the next list read on the other.
@@ -157,12 +157,12 @@ describe('ETag and 304', () => {
     }
   });
 
-  it.each(transports)('is sent as JSON, compressed or not ($name)', async (transport) => {
+  it('is sent as JSON, compressed or not, over a socket', async () => {
     await one.services.db
       .insertInto('phones')
       .values(Array.from({ length: 100 }, (_, i) => ({ id: `X${i}`, name: `Extra ${i}`, brand_id: brandId, price: 1, last_updated: '2026-01-01T00:00:00.000Z' })))
       .execute();
-    const { send, close } = await transport.open(one);
+    const { send, close } = await overSocket(one);
     try {
       for (const [accept, encoding] of [
         ['identity', null],
@@ -173,10 +173,8 @@ describe('ETag and 304', () => {
         expect(res.status).toBe(200);
         expect(res.headers.get('content-type')).toBe('application/json');
         expect(res.headers.get('content-encoding')).toBe(encoding);
-        // Over a socket fetch undoes the compression; in-process the bytes are as sent.
-        const bytes = Buffer.from(await res.arrayBuffer());
-        const text = encoding && transport.name === 'in-process' ? zlib.brotliDecompressSync(bytes) : bytes;
-        expect(JSON.parse(text.toString())).toHaveLength(103);
+        // fetch undoes the compression.
+        expect(await res.json()).toHaveLength(103);
       }
     } finally {
       await close();
@@ -185,16 +183,45 @@ describe('ETag and 304', () => {
 });
 
 describe('the byte-bounded cache', () => {
-  it('forgets the least recently used entries first and keeps nothing larger than itself', () => {
-    const lru = new ByteLru<string>(100);
-    lru.set('a', 'A', 40);
-    lru.set('b', 'B', 40);
-    expect(lru.get('a')).toBe('A');
-    lru.set('c', 'C', 40);
-    expect([lru.get('a'), lru.get('b'), lru.get('c')]).toEqual(['A', undefined, 'C']);
-    lru.grow('c', 30);
-    expect([lru.get('a'), lru.get('c'), lru.bytes]).toEqual([undefined, 'C', 70]);
-    lru.set('huge', 'H', 101);
-    expect([lru.get('huge'), lru.size]).toEqual([undefined, 1]);
+  // A list of one record whose text is `length` characters long.
+  const sized = (length: number): RecordList => ({ ids: ['A'], heads: ['x'.repeat(length)] });
+  /** Asks for the list under `key` and tells whether it had to be built. */
+  const built = async (cache: CatalogueCache, key: string, length = 300) => {
+    let made = false;
+    await cache.list(key, async () => {
+      made = true;
+      return sized(length);
+    });
+    return made;
+  };
+
+  it('forgets the least recently used entries first and keeps nothing larger than itself', async () => {
+    const cache = new CatalogueCache(1000);
+    expect([await built(cache, 'a'), await built(cache, 'b'), await built(cache, 'a')]).toEqual([true, true, false]);
+    await built(cache, 'c');
+    expect([await built(cache, 'a'), await built(cache, 'c'), await built(cache, 'b')]).toEqual([false, false, true]);
+    expect(cache.bytes).toBeLessThanOrEqual(1000);
+    expect([await built(cache, 'huge', 2000), await built(cache, 'huge', 2000)]).toEqual([true, true]);
+  });
+
+  it('counts a compressed form against the bound once it is made', async () => {
+    const cache = new CatalogueCache(1_000_000);
+    const body = cache.body('k', () => JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ id: i }))));
+    const before = cache.bytes;
+    const { bytes, encoding } = await cache.encode('k', body, 'gzip');
+    expect(encoding).toBe('gzip');
+    expect(zlib.gunzipSync(bytes).toString()).toBe(body.identity.toString());
+    expect(cache.bytes).toBe(before + bytes.length);
+  });
+
+  it('shares one build between overlapping callers of a key', async () => {
+    const cache = new CatalogueCache(1_000_000);
+    let builds = 0;
+    const build = async () => {
+      builds += 1;
+      return sized(10);
+    };
+    const [first, second] = await Promise.all([cache.list('k', build), cache.list('k', build)]);
+    expect([builds, first === second]).toEqual([1, true]);
   });
 });

@@ -1,6 +1,6 @@
 import type { TamviraApp } from '../src/app';
 import type { Settings } from '../src/settings';
-import type { NodeBindings } from '../src/http/node';
+import type { NodeBindings } from '../src/http/context';
 import { startApp } from './db';
 import { call, createAccount, masterAdmin, secretOf, type TestAccount } from './fixtures';
 

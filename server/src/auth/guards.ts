@@ -1,17 +1,15 @@
 import type { MiddlewareHandler } from 'hono';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { reusableQuery } from '../db/statements';
+import { compiledOnce } from '../db/statements';
 import { toVersions } from '../db/versions';
 import type { Caller, Env, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
-import { requestHeader } from '../http/node';
-import { isPending } from '../http/settled';
 import { hashSecret } from './secrets';
 import { SEEN_EVERY_MS } from './sessions';
 
 function bearer(c: Ctx): string | null {
-  const header = requestHeader(c, 'authorization') ?? '';
+  const header = c.req.header('authorization') ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   return match ? match[1] : null;
 }
@@ -33,23 +31,19 @@ const secretRow = (db: Kysely<Database>, tokenHash: string) =>
     .where('t.token_hash', '=', tokenHash);
 
 // Every signed-in request runs this: compiled once, not per request.
-const secretQuery = reusableQuery(secretRow);
+const secretQuery = compiledOnce(secretRow);
 
 // The catalogue list needs the versions on every call: read in the same round trip.
-const secretAndVersionsQuery = reusableQuery((db: Kysely<Database>, tokenHash: string) =>
+const secretAndVersionsQuery = compiledOnce((db: Kysely<Database>, tokenHash: string) =>
   secretRow(db, tokenHash)
     .leftJoin('catalogue_version as v', (join) => join.on('v.id', '=', 1))
     .select((eb) => ['v.epoch', 'v.version', eb.selectFrom('favorite_versions as f').select('f.version').whereRef('f.user_id', '=', 't.user_id').as('favorites')]),
 );
 
 type SecretRow = Awaited<ReturnType<typeof secretQuery>>[number];
-type VersionsRow = Awaited<ReturnType<typeof secretAndVersionsQuery>>[number];
 
-/**
- * The caller a secret row stands for, or the refusal. At once, unless it writes: the
- * removal of an idle token, or the once-a-minute record of use.
- */
-function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Caller | Promise<Caller> {
+/** The caller a secret row stands for, or the refusal; removes an idle token and records the use. */
+async function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Promise<Caller> {
   const { db, settings, now } = c.env.services;
   if (row?.kind === 'ended') throw new HttpError(401, 'signed_out');
   if (!row || !options.kinds.includes(row.kind as 'token' | 'ticket')) throw new HttpError(401, 'unauthorized');
@@ -58,16 +52,10 @@ function lookup(c: Ctx, options: LookupOptions, row: SecretRow | undefined): Cal
   if (row.kind === 'token') {
     const idleSince = new Date(at.getTime() - settings.sessionIdleDays * 86_400_000).toISOString();
     if ((row.last_used_at ?? row.created_at) <= idleSince) {
-      return db
-        .deleteFrom('auth_tokens')
-        .where('id', '=', row.id)
-        .execute()
-        .then(() => {
-          throw new HttpError(401, 'unauthorized');
-        });
+      await db.deleteFrom('auth_tokens').where('id', '=', row.id).execute();
+      throw new HttpError(401, 'unauthorized');
     }
-    const seen = markSeen(c, row, at);
-    if (seen) return seen.then(() => admit(c, options, row));
+    await markSeen(c, row, at);
   }
   return admit(c, options, row);
 }
@@ -90,16 +78,12 @@ function admit(c: Ctx, options: LookupOptions, row: SecretRow): Caller {
 
 /**
  * Records the token's use and its handset's last call, each at most once a minute,
- * so that ordinary calls do not all turn into writes. Nothing to wait for when the
- * last record is recent.
+ * so that ordinary calls do not all turn into writes.
  */
-function markSeen(c: Ctx, row: { id: number; last_used_at: string | null; device_record_id: number | null }, at: Date): Promise<void> | undefined {
+async function markSeen(c: Ctx, row: { id: number; last_used_at: string | null; device_record_id: number | null }, at: Date): Promise<void> {
   const cutoff = new Date(at.getTime() - SEEN_EVERY_MS).toISOString();
-  if (row.last_used_at && row.last_used_at > cutoff) return undefined;
-  return recordSeen(c, row, at.toISOString(), cutoff);
-}
-
-async function recordSeen(c: Ctx, row: { id: number; device_record_id: number | null }, stamp: string, cutoff: string): Promise<void> {
+  if (row.last_used_at && row.last_used_at > cutoff) return;
+  const stamp = at.toISOString();
   const { db } = c.env.services;
   await db.updateTable('auth_tokens').set({ last_used_at: stamp }).where('id', '=', row.id).execute();
   if (row.device_record_id === null) return;
@@ -127,31 +111,17 @@ function guard(options: LookupOptions, check?: (caller: Caller) => void): Middle
 export const requireUser = guard(SIGNED_IN);
 
 /**
- * A route for a signed-in account (as requireUser) that also needs the catalogue and
- * favourites versions (c.var.versions), read in the same query. The route is its only
- * handler, outside Hono's middleware chain: the catalogue list is asked on every
- * keystroke of a search, and on a SQLite file it is answered without a promise when
- * its lists are kept (see reusableQuery).
+ * A signed-in account (as requireUser), with the catalogue and favourites versions
+ * (c.var.versions) read in the same query: the catalogue list needs both on every call.
  */
-export function signedInWithVersions(route: (c: Ctx) => Response | Promise<Response>): (c: Ctx) => Response | Promise<Response> {
-  return (c) => {
-    const secret = bearer(c);
-    if (!secret) throw new HttpError(401, 'unauthorized');
-    const rows = secretAndVersionsQuery(c.env.services.db, hashSecret(secret));
-    if (isPending(rows)) return rows.then(([row]) => enter(c, row, route));
-    return enter(c, rows[0], route);
-  };
-}
-
-function enter(c: Ctx, row: VersionsRow | undefined, route: (c: Ctx) => Response | Promise<Response>): Response | Promise<Response> {
-  const go = (caller: Caller) => {
-    c.set('caller', caller);
-    c.set('versions', toVersions(row!));
-    return route(c);
-  };
-  const caller = lookup(c, SIGNED_IN, row);
-  return isPending(caller) ? caller.then(go) : go(caller);
-}
+export const signedInWithVersions: MiddlewareHandler<Env> = async (c, next) => {
+  const secret = bearer(c);
+  if (!secret) throw new HttpError(401, 'unauthorized');
+  const [row] = await secretAndVersionsQuery(c.env.services.db, hashSecret(secret));
+  c.set('caller', await lookup(c, SIGNED_IN, row));
+  c.set('versions', toVersions(row!));
+  await next();
+};
 
 export const requireAdmin = guard(SIGNED_IN, (caller) => {
   if (caller.role !== 'ADMIN') throw new HttpError(403, 'forbidden');
@@ -160,9 +130,6 @@ export const requireAdmin = guard(SIGNED_IN, (caller) => {
 export const requireMaster = guard(SIGNED_IN, (caller) => {
   if (!caller.isMaster) throw new HttpError(403, 'forbidden');
 });
-
-/** Session tokens, even of a blocked handset (check-status reports it; logout revokes it). */
-export const requireAnyToken = guard({ kinds: ['token'], allowDenied: true });
 
 /** A verification ticket only. */
 export const requireTicket = guard({ kinds: ['ticket'], allowDenied: true });

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import { ByteLru } from './lru';
+import { LRUCache } from 'lru-cache';
+import { acceptedEncodings } from '../http/web';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -24,7 +25,7 @@ export interface RecordList {
 export interface Body {
   identity: Buffer;
   encoded: Partial<Record<Exclude<Encoding, 'identity'>, Promise<Buffer>>>;
-  /** The compressed forms that are done, to be sent without waiting on their promise. */
+  /** The compressed forms that are done, counted in the cache's size. */
   ready: Partial<Record<Exclude<Encoding, 'identity'>, Buffer>>;
 }
 
@@ -46,30 +47,18 @@ export function composeBody(list: RecordList, favorites: ReadonlySet<string>, fa
 }
 
 /** The best encoding the client accepts: brotli, else gzip, else none. */
-// Clients send few distinct Accept-Encoding values; each is read once.
-const picked = new Map<string, Encoding>();
-
 export function pickEncoding(header: string | undefined): Encoding {
-  if (!header) return 'identity';
-  let encoding = picked.get(header);
-  if (encoding === undefined) {
-    encoding = readAcceptEncoding(header);
-    if (picked.size >= 256) picked.clear();
-    picked.set(header, encoding);
-  }
-  return encoding;
+  const accepted = acceptedEncodings(header);
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : 'identity';
 }
 
-function readAcceptEncoding(header: string): Encoding {
-  const accepted = new Map<string, number>();
-  for (const part of header.split(',')) {
-    const [name, ...params] = part.split(';');
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    accepted.set(name.trim().toLowerCase(), q ? Number(q.slice(2)) || 0 : 1);
-  }
-  if ((accepted.get('br') ?? 0) > 0) return 'br';
-  if ((accepted.get('gzip') ?? 0) > 0) return 'gzip';
-  return 'identity';
+type Entry = RecordList | Set<string> | Body;
+
+/** What an entry costs in memory, roughly: its texts and bytes, with a little for the rest. */
+function sizeOf(entry: Entry): number {
+  if (entry instanceof Set) return entry.size * 40 + 64;
+  if ('heads' in entry) return entry.heads.reduce((sum, head) => sum + head.length + 40, 64);
+  return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 64;
 }
 
 /**
@@ -78,22 +67,22 @@ function readAcceptEncoding(header: string): Encoding {
  * and old entries age out. Builds of one key that overlap share one query.
  */
 export class CatalogueCache {
-  private readonly lru: ByteLru<RecordList | Set<string> | Body>;
+  private readonly lru: LRUCache<string, Entry>;
   private readonly pending = new Map<string, Promise<unknown>>();
   // Whether a list holds any of an account's favourites, by favourites and list: asked
   // on every call, and a walk over a long list each time.
   private readonly marks = new WeakMap<Set<string>, WeakMap<RecordList, boolean>>();
 
   constructor(maxBytes: number) {
-    this.lru = new ByteLru(maxBytes);
+    this.lru = new LRUCache({ maxSize: maxBytes, sizeCalculation: sizeOf });
   }
 
-  list(key: string, build: () => Promise<RecordList>): RecordList | Promise<RecordList> {
-    return this.cached(`l:${key}`, build, (list) => list.heads.reduce((sum, head) => sum + head.length + 40, 0));
+  list(key: string, build: () => Promise<RecordList>): Promise<RecordList> {
+    return this.cached(`l:${key}`, build);
   }
 
-  favorites(key: string, load: () => Promise<Set<string>>): Set<string> | Promise<Set<string>> {
-    return this.cached(`f:${key}`, load, (set) => set.size * 40 + 64);
+  favorites(key: string, load: () => Promise<Set<string>>): Promise<Set<string>> {
+    return this.cached(`f:${key}`, load);
   }
 
   /** Whether any record of the list is among the favourites. */
@@ -113,15 +102,12 @@ export class CatalogueCache {
     const found = this.lru.get(cacheKey) as Body | undefined;
     if (found) return found;
     const body: Body = { identity: Buffer.from(compose()), encoded: {}, ready: {} };
-    this.lru.set(cacheKey, body, body.identity.length);
+    this.lru.set(cacheKey, body);
     return body;
   }
 
-  /**
-   * The body in the encoding, compressed off the main thread and kept beside it; at once
-   * when it is already made.
-   */
-  encode(key: string, body: Body, encoding: Encoding): Encoded | Promise<Encoded> {
+  /** The body in the encoding, compressed off the main thread once and kept beside it. */
+  async encode(key: string, body: Body, encoding: Encoding): Promise<Encoded> {
     if (encoding === 'identity' || body.identity.length < COMPRESS_FROM) return { bytes: body.identity, encoding: 'identity' };
     const ready = body.ready[encoding];
     if (ready) return { bytes: ready, encoding };
@@ -135,27 +121,32 @@ export class CatalogueCache {
       made.then(
         (bytes) => {
           body.ready[encoding] = bytes;
-          this.lru.grow(`b:${key}`, bytes.length);
+          // Put in again, so that the cache counts the compressed form too (set alone
+          // keeps the size of a value it already holds).
+          if (this.lru.peek(`b:${key}`) === body) {
+            this.lru.delete(`b:${key}`);
+            this.lru.set(`b:${key}`, body);
+          }
         },
         () => delete body.encoded[encoding],
       );
     }
-    return made.then((bytes) => ({ bytes, encoding }));
+    return { bytes: await made, encoding };
   }
 
   get bytes(): number {
-    return this.lru.bytes;
+    return this.lru.calculatedSize;
   }
 
-  /** The kept value at once, else one build shared by overlapping callers. */
-  private cached<T extends RecordList | Set<string>>(key: string, make: () => Promise<T>, size: (value: T) => number): T | Promise<T> {
+  /** The kept value, else one build shared by overlapping callers. */
+  private async cached<T extends RecordList | Set<string>>(key: string, make: () => Promise<T>): Promise<T> {
     const found = this.lru.get(key) as T | undefined;
     if (found) return found;
     const running = this.pending.get(key) as Promise<T> | undefined;
     if (running) return running;
     const promise = make()
       .then((value) => {
-        this.lru.set(key, value, size(value));
+        this.lru.set(key, value);
         return value;
       })
       .finally(() => this.pending.delete(key));

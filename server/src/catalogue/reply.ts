@@ -1,6 +1,4 @@
 import type { Ctx } from '../http/context';
-import { addVary, presetHeader, requestHeader } from '../http/node';
-import { isPending } from '../http/settled';
 import { pickEncoding, type Body } from './listCache';
 
 /** Whether an If-None-Match header names this ETag (weak comparison, as for a GET). */
@@ -12,9 +10,9 @@ export function etagMatches(header: string | undefined, etag: string): boolean {
 }
 
 function cacheHeaders(c: Ctx, etag: string): void {
-  presetHeader(c, 'ETag', etag);
-  presetHeader(c, 'Cache-Control', 'private, no-cache');
-  addVary(c, 'Accept-Encoding');
+  c.header('ETag', etag);
+  c.header('Cache-Control', 'private, no-cache');
+  c.header('Vary', 'Accept-Encoding', { append: true });
 }
 
 export function notModified(c: Ctx, etag: string): Response {
@@ -27,17 +25,12 @@ export function notModified(c: Ctx, etag: string): Response {
  * in the best encoding the client accepts. Clients must ask again each time (no-cache),
  * and what they keep is theirs alone (private: the marks are the account's).
  */
-export function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string }): Response | Promise<Response> {
-  if (etagMatches(requestHeader(c, 'if-none-match'), reply.etag)) return notModified(c, reply.etag);
+export async function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string }): Promise<Response> {
+  if (etagMatches(c.req.header('if-none-match'), reply.etag)) return notModified(c, reply.etag);
   const { catalogue } = c.env.services;
-  const encoded = catalogue.encode(reply.key, reply.body, pickEncoding(requestHeader(c, 'accept-encoding')));
-  return isPending(encoded) ? encoded.then((done) => send(c, reply.etag, done)) : send(c, reply.etag, encoded);
-}
-
-function send(c: Ctx, etag: string, { bytes, encoding }: { bytes: Buffer; encoding: string }): Response {
+  const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(c.req.header('accept-encoding')));
   // Set once nothing can fail any more, so that an error reply never carries them.
-  cacheHeaders(c, etag);
-  if (encoding !== 'identity') presetHeader(c, 'Content-Encoding', encoding);
-  // With the reply, not preset: @hono/node-server gives a reply without a type text/plain.
+  cacheHeaders(c, reply.etag);
+  if (encoding !== 'identity') c.header('Content-Encoding', encoding);
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/json' });
 }

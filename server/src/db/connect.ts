@@ -6,7 +6,7 @@ import { Pool, types } from 'pg';
 import type { Database } from './schema';
 import { privateFolder } from '../files';
 import { migrate } from './migrations';
-import { cacheStatements, namedStatementPool, readDirectly } from './statements';
+import { cachedStatements, namedStatementPool } from './statements';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type SqliteSynchronous = 'OFF' | 'NORMAL' | 'FULL' | 'EXTRA';
@@ -14,11 +14,8 @@ export type SqliteSynchronous = 'OFF' | 'NORMAL' | 'FULL' | 'EXTRA';
 export interface Db {
   db: Kysely<Database>;
   dialect: Dialect;
-  /**
-   * A round trip to the database (the health check); fails when it cannot be reached.
-   * A SQLite file in this process is asked at once, without a promise.
-   */
-  ping(): Promise<void> | undefined;
+  /** A round trip to the database (the health check); fails when it cannot be reached. */
+  ping(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,14 +67,14 @@ function prepareSqliteFile(file: string, dataDir: string | undefined): void {
 export async function openDatabase(url: string, options: Partial<SqliteOptions> & { migration?: string } = {}): Promise<Db> {
   let db: Kysely<Database>;
   let dialect: Dialect;
-  let ping: () => Promise<void> | undefined = async () => {
+  let ping = async (): Promise<void> => {
     await sql`select 1`.execute(db);
   };
   if (isPostgres(url)) {
     // COUNT(*) and other int8 results come back as text by default.
     types.setTypeParser(20, (v: string) => Number(v));
     types.setTypeParser(1700, (v: string) => Number(v));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(new Pool({ connectionString: url, max: 10 })) as Pool }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(new Pool({ connectionString: url, max: 10 })) }) });
     dialect = 'postgres';
   } else {
     const { busyTimeoutMs, synchronous } = { ...SQLITE_DEFAULTS, ...options };
@@ -86,19 +83,15 @@ export async function openDatabase(url: string, options: Partial<SqliteOptions> 
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`synchronous = ${synchronous}`);
-    cacheStatements(sqlite);
-    // The file is in this process: asked directly, without the query builder's round of promises.
     const probe = sqlite.prepare('select 1');
-    ping = () => {
+    ping = async () => {
       try {
         probe.get();
       } catch (err) {
         throw new Error(`the database cannot be read: ${(err as Error).message}`);
       }
-      return undefined;
     };
-    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
-    readDirectly(db, sqlite);
+    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
     dialect = 'sqlite';
   }
   await migrate(db, dialect, options.migration);

@@ -1,15 +1,6 @@
+import type { MiddlewareHandler } from 'hono';
 import type { Logger } from 'pino';
-
-export interface RequestFacts {
-  requestId: string;
-  method: string;
-  path: string;
-  status: number;
-  durationMs: number;
-}
-
-/** Writes the line of a finished request. */
-export type RequestLine = (facts: RequestFacts) => void;
+import type { Env } from './context';
 
 /**
  * One info line per request: method, path, status, duration and request id. The
@@ -17,7 +8,12 @@ export type RequestLine = (facts: RequestFacts) => void;
  * stand in it; so are all headers. When info is not enabled (LOG_LEVEL=warn for the
  * benchmarks) there is no line to write and nothing is timed.
  */
-export function accessLog(log: Logger): RequestLine | null {
+export function accessLog(log: Logger): MiddlewareHandler<Env> | null {
   if (!log.isLevelEnabled('info')) return null;
-  return ({ durationMs, ...facts }) => log.info({ ...facts, durationMs: Math.round(durationMs * 10) / 10 }, 'request');
+  return async (c, next) => {
+    const started = performance.now();
+    await next();
+    const durationMs = Math.round((performance.now() - started) * 10) / 10;
+    log.info({ requestId: c.get('requestId'), method: c.req.method, path: c.req.path, status: c.res.status, durationMs }, 'request');
+  };
 }

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from 'hono';
 import type { Kysely } from 'kysely';
 import type { Logger } from 'pino';
@@ -7,7 +8,6 @@ import type { Dialect } from '../db/connect';
 import type { AttemptGate } from '../auth/attemptGate';
 import type { Settings } from '../settings';
 import type { Versions } from '../db/versions';
-import type { NodeBindings } from './node';
 
 export interface Caller {
   userId: number;
@@ -39,11 +39,19 @@ export interface Services {
   loginGate: AttemptGate;
 }
 
-/** What the front door (http/front.ts) hands every request beside Node's request and reply. */
+/** What @hono/node-server hands the app beside the request; absent in-process (tests). */
+export interface NodeBindings {
+  incoming?: IncomingMessage;
+  outgoing?: ServerResponse;
+}
+
+/** What every request is handed (see createApp) beside Node's request and reply. */
 export interface Bindings extends NodeBindings {
   services: Services;
-  requestId: string;
 }
+
+/** The service as a server calls it, with the bindings of the request's socket. */
+export type Fetch = (request: Request, env?: NodeBindings) => Response | Promise<Response>;
 
 export interface Env {
   Bindings: Bindings;
@@ -51,6 +59,8 @@ export interface Env {
     caller: Caller;
     /** Set by signedInWithVersions. */
     versions: Versions;
+    /** Set by hono/request-id: the caller's X-Request-Id when well-formed, else a new one. */
+    requestId: string;
   };
 }
 

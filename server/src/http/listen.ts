@@ -2,7 +2,7 @@ import type { Server, ServerOptions } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { serve, type HttpBindings } from '@hono/node-server';
 import type { Settings } from '../settings';
-import type { Fetch } from './front';
+import type { Fetch } from './context';
 
 
 /**

@@ -1,45 +1,48 @@
+import type { MiddlewareHandler } from 'hono';
+import { secureHeaders } from 'hono/secure-headers';
 import type { Settings } from '../settings';
-
-const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
-
-/** A Content-Security-Policy value: `default-src 'self'; img-src 'self' data:`. */
-function policyText(directives: Record<string, string[]>): string {
-  return Object.entries(directives)
-    .map(([name, values]) => [kebab(name), ...values].join(' '))
-    .join('; ');
-}
 
 /**
  * Security headers on every page and reply. The policy lets the web build load its own
  * scripts, styles (react-native-web writes style elements and attributes), fonts and
  * service worker; pictures from the service, the avatar service and the picker (data:
  * and blob:); and calls to the API origin and to the picked picture's address. Nothing may frame the app.
- * Only these headers are sent: each costs every reply, and the other usual ones add
- * nothing to this policy for the browsers the web build supports.
+ * Only these headers are sent: the other usual ones add nothing to this policy for the
+ * browsers the web build supports. A reply that sets one itself (the initials image's
+ * stricter policy) keeps its own.
  */
-export function securityHeaders(settings: Settings): ReadonlyArray<[string, string]> {
+export function securityHeaders(settings: Settings): MiddlewareHandler {
   const extra = [settings.webApiOrigin, settings.webAvatarOrigin].filter((origin): origin is string => Boolean(origin));
   const unique = (values: string[]) => [...new Set(values)];
-  const policy = policyText({
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    fontSrc: ["'self'", 'data:'],
-    imgSrc: unique(["'self'", 'data:', 'blob:', ...extra]),
-    // The picked picture is read back from its blob: (or data:) address for the upload.
-    connectSrc: unique(["'self'", 'blob:', 'data:', ...(settings.webApiOrigin ? [settings.webApiOrigin] : [])]),
-    workerSrc: ["'self'"],
-    manifestSrc: ["'self'"],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'none'"],
+  return secureHeaders({
+    contentSecurityPolicy: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      fontSrc: ["'self'", 'data:'],
+      imgSrc: unique(["'self'", 'data:', 'blob:', ...extra]),
+      // The picked picture is read back from its blob: (or data:) address for the upload.
+      connectSrc: unique(["'self'", 'blob:', 'data:', ...(settings.webApiOrigin ? [settings.webApiOrigin] : [])]),
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+    referrerPolicy: 'no-referrer',
+    xContentTypeOptions: 'nosniff',
+    strictTransportSecurity: settings.hsts ? 'max-age=31536000; includeSubDomains' : false,
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    originAgentCluster: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xFrameOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+    removePoweredBy: false,
+    overwrite: false,
   });
-  const headers: Array<[string, string]> = [
-    ['Content-Security-Policy', policy],
-    ['Referrer-Policy', 'no-referrer'],
-    ['X-Content-Type-Options', 'nosniff'],
-  ];
-  if (settings.hsts) headers.push(['Strict-Transport-Security', 'max-age=31536000; includeSubDomains']);
-  return headers;
 }

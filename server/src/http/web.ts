@@ -124,16 +124,16 @@ function sendFile(c: Context<Env>, root: string, file: string, cacheControl: str
   // A range counts in the bytes of the copy that is sent.
   const range = parseRange(c.req.header('Range'), variant.size);
   if (range === 'unsatisfiable') {
-    return new Response(null, { status: 416, headers: { ...headers, 'Content-Range': `bytes */${variant.size}` } });
+    return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${variant.size}` });
   }
   const { start, end } = range ?? { start: 0, end: variant.size - 1 };
   const length = variant.size === 0 ? 0 : end - start + 1;
   headers['Content-Length'] = String(length);
   if (range) headers['Content-Range'] = `bytes ${start}-${end}/${variant.size}`;
   const status = range ? 206 : 200;
-  if (c.req.method === 'HEAD' || length === 0) return new Response(null, { status, headers });
-  const body = Readable.toWeb(fs.createReadStream(variant.file, { start, end })) as ReadableStream;
-  return new Response(body, { status, headers });
+  if (c.req.method === 'HEAD' || length === 0) return c.body(null, status, headers);
+  // Through c.body, so that the headers the middleware set before it stay on the reply.
+  return c.body(Readable.toWeb(fs.createReadStream(variant.file, { start, end })) as ReadableStream, status, headers);
 }
 
 function cacheControlFor(file: string): string {

@@ -14,8 +14,6 @@ import { bumpCatalogueVersion, bumpFavoritesVersion } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
 import type { Env } from '../http/context';
 import { checked, HttpError } from '../http/errors';
-import { requestHeader } from '../http/node';
-import { afterBoth } from '../http/settled';
 
 const phoneBody = z.object({
   id: z.string().default(''),
@@ -182,38 +180,34 @@ async function readRecord(db: Kysely<Database>, id: string, callerId: number): P
 export const RECORD_FORMAT = 2;
 
 export function phoneRoutes(api: Hono<Env>): void {
-  api.get(
-    '/phones',
-    signedInWithVersions((c) => {
-      const caller = c.get('caller');
-      const { db, catalogue, dialect } = c.env.services;
-      const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery, { reuse: true });
-      if (userId !== undefined) assertSelf(caller, userId);
-      if (brands?.length === 0) return c.json([]);
+  api.get('/phones', signedInWithVersions, async (c) => {
+    const caller = c.get('caller');
+    const { db, catalogue, dialect } = c.env.services;
+    const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery);
+    if (userId !== undefined) assertSelf(caller, userId);
+    if (brands?.length === 0) return c.json([]);
 
-      const versions = c.get('versions');
-      const etag = `W/"${RECORD_FORMAT}-${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
-      // A client that holds this version needs nothing more.
-      if (etagMatches(requestHeader(c, 'if-none-match'), etag)) return notModified(c, etag);
-      // Blank texts do not narrow, so they share the unnarrowed list.
-      const searchKey = search.trim() === '' ? '' : search.toLowerCase();
-      const listKey = `${versions.catalogue}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}`;
-      const list = catalogue.list(listKey, () => buildList(db, dialect, brands, search, sortType, sortOrder));
+    const versions = c.get('versions');
+    const etag = `W/"${RECORD_FORMAT}-${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
+    // A client that holds this version needs nothing more.
+    if (etagMatches(c.req.header('if-none-match'), etag)) return notModified(c, etag);
+    // Blank texts do not narrow, so they share the unnarrowed list.
+    const searchKey = search.trim() === '' ? '' : search.toLowerCase();
+    const listKey = `${versions.catalogue}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}`;
+    const [list, favorites] = await Promise.all([
+      catalogue.list(listKey, () => buildList(db, dialect, brands, search, sortType, sortOrder)),
       // The favourite ids depend on the catalogue too: a deleted and re-added model is no favourite.
-      const favorites = catalogue.favorites(`${caller.userId}|${versions.favorites}|${versions.catalogue}`, async () => {
+      catalogue.favorites(`${caller.userId}|${versions.favorites}|${versions.catalogue}`, async () => {
         const rows = await db.selectFrom('favorites').select('phone_id').where('user_id', '=', caller.userId).execute();
         return new Set(rows.map((row) => row.phone_id));
-      });
-      // Both are usually kept from an earlier call, and the reply is then sent without a promise.
-      return afterBoth(list, favorites, (list, favorites) => {
-        const onlyFavorites = favoritesOnly === 'true';
-        const marked = onlyFavorites || catalogue.marked(list, favorites);
-        const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
-        const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
-        return sendCached(c, { key: bodyKey, body, etag });
-      });
-    }),
-  );
+      }),
+    ]);
+    const onlyFavorites = favoritesOnly === 'true';
+    const marked = onlyFavorites || catalogue.marked(list, favorites);
+    const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
+    const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
+    return sendCached(c, { key: bodyKey, body, etag });
+  });
 
   api.get('/phones/:id/history', requireUser, async (c) => {
     const { db } = c.env.services;

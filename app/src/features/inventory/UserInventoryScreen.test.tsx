@@ -289,7 +289,6 @@ describe('offline', () => {
     await openAsUser();
     fakeLocalStore.data.clear();
     fakeLocalStore.failWrites = true;
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     // Only the list requests fail (the handset reports no connection, so they are not tried again): the favourite call goes through.
     fakeSystem.online = false;
     const serviceFetch = global.fetch;
@@ -300,7 +299,6 @@ describe('offline', () => {
     expect(shownRefs()).toEqual([]);
     expect(screen.queryByText('Pull down to retry')).toBeNull();
     expect(screen.getByText('No Device found matching ""')).toBeTruthy();
-    log.mockRestore();
   });
 });
 

@@ -1,4 +1,4 @@
-import { filterAccounts, phoneInput, withoutPasswords } from './accountRules';
+import { filterAccounts, phoneInput } from './accountRules';
 
 test.each([
   ['05-1234-5678', '0512345678'],
@@ -29,8 +29,4 @@ describe('filterAccounts', () => {
   ])('%j keeps %j', (search, ids) => {
     expect(filterAccounts(records, search).map((r) => r.id)).toEqual(ids);
   });
-});
-
-test('stored copies drop the password and keep the rest', () => {
-  expect(withoutPasswords([{ id: 1, name: 'A', password: 'secret' }, { id: 2, name: 'B' }])).toEqual([{ id: 1, name: 'A' }, { id: 2, name: 'B' }]);
 });
