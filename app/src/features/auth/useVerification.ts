@@ -107,7 +107,7 @@ export function useVerification(userId: string, deviceId: string) {
     };
   }, []);
 
-  const verify = (code: string): Promise<void> => {
+  const verifyCode = (code: string = typed.current.join('')): Promise<void> => {
     if (finished.current) return Promise.resolve();
     if (sending.current) return sending.current;
     setVerifying(true);
@@ -147,14 +147,14 @@ export function useVerification(userId: string, deviceId: string) {
     typed.current = next;
     setDigits(next);
     const code = next.join('');
-    if (code !== before && next.every((digit) => digit !== '')) void verify(code);
+    if (code !== before && next.every((digit) => digit !== '')) void verifyCode(code);
   };
 
   const setDigit = (index: number, value: string) => changeDigits(typed.current.map((digit, i) => (i === index ? value : digit)));
 
   const focusBox = (index: number) => inputs.current[index]?.focus();
 
-  const requestNewCode = async () => {
+  const handleRequestNewCode = async () => {
     try {
       const reply = await resendOtp({ userId, deviceId }, getVerificationTicket());
       if (reply.ok) {
@@ -187,9 +187,9 @@ export function useVerification(userId: string, deviceId: string) {
     complete: isSecurityCode(digits.join('')),
     /** A code is on its way (typed in full or pressed): the button shows it busy. */
     verifying,
-    /** The verify button: sends the digits as they stand. */
-    verifyTyped: () => verify(typed.current.join('')),
-    requestNewCode,
+    /** Sends the digits as they stand (the verify button). */
+    verifyCode: () => verifyCode(),
+    handleRequestNewCode,
     backToLogin,
     box: {
       register: (index: number) => (input: TextInput | null) => {
@@ -201,7 +201,7 @@ export function useVerification(userId: string, deviceId: string) {
         setDigit(index, normalizeDigits(text).slice(-1));
         if (index < 3) focusBox(index + 1);
       },
-      onKeyPress: (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      handleKeyPress: (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
         const key = normalizeDigits(event.nativeEvent.key);
         if (key === 'Backspace') {
           if (typed.current[index]) setDigit(index, '');
