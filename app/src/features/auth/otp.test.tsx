@@ -89,6 +89,8 @@ describe('device verification', () => {
     fireEvent.press(screen.getByTestId('otp-verify'));
     await eventually(() => expect(verifyRequests()).toHaveLength(2));
     expect(JSON.parse(verifyRequests()[1].body!).code).toBe(wrong);
+    await eventually(() => expect(fakeAlerts.texts()).toHaveLength(2));
+    await settle();
     expect(app.getPathname()).toBe('/otp');
   });
 
@@ -285,6 +287,21 @@ describe('one verification at a time', () => {
     expect(app.getPathname()).toBe(where);
   });
 
+  test('a digit corrected while a code is on its way is sent once that one has its answer', async () => {
+    const { app } = await atVerification();
+    const right = (await consoleRecord('new-handset')).user.validationCode!.code;
+    const release = holdVerifications();
+    await typeCode(right.slice(0, 3) + String((Number(right[3]) + 1) % 10));
+    fireEvent.changeText(screen.getByTestId('otp-digit-3'), right[3]);
+    await settle();
+    expect(verifyRequests()).toHaveLength(1);
+    release();
+    await eventually(() => expect(app.getSegments()[0]).toBe('(user)'));
+    expect(verifyRequests().map((r) => JSON.parse(r.body!).code)).toEqual([expect.not.stringMatching(right), right]);
+    // The wrong code's answer came while the screen was still open: it is told, once.
+    expect(fakeAlerts.texts()).toEqual([['System Error', 'Invalid or expired code. Please try again.']]);
+  });
+
   test('a poll that answers after the person went back to the login screen neither signs in nor moves anything', async () => {
     const { app } = await atVerification();
     const record = await consoleRecord('new-handset');
@@ -402,6 +419,8 @@ describe('the digit boxes', () => {
     changeText(3, changed[3]);
     await eventually(() => expect(verifyRequests()).toHaveLength(2));
     expect(JSON.parse(verifyRequests()[1].body!).code).toBe(changed);
+    await eventually(() => expect(fakeAlerts.shown).toHaveLength(2));
+    await settle();
   });
 
   test('a box keeps the last character typed; an emptied text and keys other than digits change nothing', async () => {

@@ -51,7 +51,7 @@ export function useVerification(userId: string, deviceId: string) {
   // sets off must see the digits already changed.
   const typed = useRef(digits);
   // One verification at a time: the button and the fourth digit share the one in flight.
-  const sending = useRef<Promise<void> | null>(null);
+  const sending = useRef<{ code: string; reply: Promise<void> } | null>(null);
   const [verifying, setVerifying] = useState(false);
   // Set once the person is signed in or has left: late replies then change nothing on screen.
   const finished = useRef(false);
@@ -109,21 +109,28 @@ export function useVerification(userId: string, deviceId: string) {
 
   const verifyCode = (code: string = typed.current.join('')): Promise<void> => {
     if (finished.current) return Promise.resolve();
-    if (sending.current) return sending.current;
+    const inFlight = sending.current;
+    // The same code again waits for the one on its way; a corrected one goes after it.
+    if (inFlight) return inFlight.code === code ? inFlight.reply : inFlight.reply.then(() => verifyCode(code));
     setVerifying(true);
-    const running = send(code).finally(() => {
+    // Called in the reply's own turn, before any alert, so the button is free when it shows.
+    const done = () => {
       sending.current = null;
       if (!finished.current) setVerifying(false);
-    });
-    sending.current = running;
-    return running;
+    };
+    const reply = send(code, done);
+    sending.current = { code, reply };
+    return reply;
   };
 
-  const send = async (code: string) => {
+  const send = async (code: string, done: () => void) => {
     try {
       const reply = await verifyOtp({ userId, deviceId, code }, getVerificationTicket());
       // Signed in by the poll meanwhile, or gone: a refusal now would land on another screen.
-      if (finished.current) return;
+      const late = finished.current;
+      if (reply.ok && !late) finished.current = true;
+      done();
+      if (late) return;
       // The day's wrong tries are used up: the person waits, or a master admin lets the handset in.
       if (!reply.ok && reply.status === 429) {
         showAlert(t('too_many_requests'), waitText(t, reply.data.secondsRemaining));
@@ -133,11 +140,11 @@ export function useVerification(userId: string, deviceId: string) {
         showAlert(t('error'), t('invalid_code'));
         return;
       }
-      finished.current = true;
       setVerificationTicket(null);
       const { userId: verifiedId, role, token } = reply.data;
       await signIn(verifiedId !== undefined && verifiedId !== null ? String(verifiedId) : userId, role, token);
     } catch {
+      done();
       if (!finished.current) showAlert(t('error'), t('connection_error'));
     }
   };
