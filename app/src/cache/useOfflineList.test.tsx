@@ -313,7 +313,7 @@ test('back online, a screen showing a stored copy loads again with its last sett
   expect(hook.result.current.offline).toEqual({ at: null });
   request.mockImplementation(async () => ok([phone('fresh')]));
   await act(async () => {
-    fakeSystem.reconnect();
+    act(() => fakeSystem.reconnect());
   });
   expect(request).toHaveBeenCalledTimes(2);
   expect(hook.result.current).toMatchObject({ list: [phone('fresh')], offline: null });

@@ -260,7 +260,7 @@ describe('offline', () => {
     // Back online: no pull, no tap; the screen asks again with its settings of now.
     backend.networkDown = false;
     const before = requestsTo(backend, '/phones').length;
-    fakeSystem.reconnect();
+    act(() => fakeSystem.reconnect());
     await settle();
     expect(requestsTo(backend, '/phones').length).toBe(before + 1);
     expect(screen.queryByText('Connection Error')).toBeNull();
