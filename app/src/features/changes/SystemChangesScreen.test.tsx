@@ -196,3 +196,14 @@ test.each([
   const glyph = Ionicons.glyphMap[icon];
   expect(within(screen.getByTestId('changes-back')).getByText(typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph)).toBeTruthy();
 });
+
+test('the master layout follows the signed-in account: an admin who is not a master, sent to the master\'s id, sees the plain log', async () => {
+  const master = await masterAdmin(backend.tamvira);
+  const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+  await seedCatalogue(backend, ['APPLE'], [{ id: 'A1', name: 'iPhone 15', brand: 'APPLE', price: 3999 }], admin);
+  storeSession(admin, 'ADMIN');
+  await renderApp(`/(admin)/changes?userId=${master.id}`);
+  expect(screen.getByText('System Logs')).toBeTruthy();
+  expect(screen.queryByText('Master Audit Log')).toBeNull();
+  expect(screen.queryByTestId('master-record')).toBeNull();
+});
