@@ -84,7 +84,8 @@ const deviceRecordSchema = z.object({
   status: deviceStatusSchema,
   /** The handset's last call with one of its sessions (ISO 8601 UTC), or null when it has had none. */
   lastSeenAt: z.nullable(z.string()),
-  user: z.object({ name: z.string(), username: z.string(), validationCode: z.nullable(validationCodeSchema) }),
+  /** `isMaster`: the owner is a master admin by the service's list (the console leaves such handsets out). */
+  user: z.object({ name: z.string(), username: z.string(), validationCode: z.nullable(validationCodeSchema), isMaster: z.optional(z.boolean()) }),
 });
 export type DeviceRecord = z.infer<typeof deviceRecordSchema>;
 
@@ -139,6 +140,7 @@ const storedDevice = z.extend(z.partial(deviceRecordSchema, { deviceName: true, 
     name: z.string(),
     username: z.string(),
     validationCode: optionalNullable(z.partial(validationCodeSchema, { serverTime: true })),
+    isMaster: z.optional(z.boolean()),
   }),
 });
 

@@ -7,7 +7,7 @@ import { statusOf } from '@/api/status';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
-import { isMasterAdmin, useSession } from '@/session';
+import { useSession } from '@/session';
 import { pendingTasks, type ChangeEntry } from './changeLog';
 
 // Failure and success alerts here wait for their button.
@@ -21,7 +21,7 @@ export function useChangesScreen() {
   // A typed or bookmarked address carries no id: the signed-in account's log is meant.
   const userId = typeof params.userId === 'string' && params.userId !== '' ? params.userId : (session.userId ?? '');
   // The address may name anyone; what the person may see follows who is signed in.
-  const isMaster = isMasterAdmin(session.userId, session.userRole);
+  const isMaster = session.isMaster;
   const changes = useOfflineList<ChangeEntry[]>('changes', { name: 'fetchChanges', empty: [], spinner: 'whenOpening', startsLoading: true });
   const { load } = changes;
 

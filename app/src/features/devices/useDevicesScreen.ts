@@ -5,11 +5,10 @@ import { listDevices, signOutDevice, updateDeviceStatus } from '@/api/devices';
 import { serviceClockOffset } from '@/api/serverClock';
 import { statusOf } from '@/api/status';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
-import { MasterAdminIds } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { getItem } from '@/platform/localStore';
-import { isMasterAdminId } from '@/session';
+import { useSession } from '@/session';
 import { countDevices, groupDevicesByAccount } from './deviceGroups';
 
 /** The device console's lists by status, access check, clock and actions. */
@@ -38,12 +37,13 @@ export function useDevicesScreen() {
     [load],
   );
 
+  const { isMaster } = useSession();
   useEffect(() => {
     let alive = true;
     const checkAccess = async () => {
       const userId = await getItem('userId').catch(() => null);
       if (!alive) return;
-      if (isMasterAdminId(userId)) {
+      if (userId && isMaster) {
         setAccess('granted');
         void fetchDevices('PENDING', { opening: true });
       } else {
@@ -54,7 +54,7 @@ export function useDevicesScreen() {
     return () => {
       alive = false;
     };
-  }, [fetchDevices]);
+  }, [fetchDevices, isMaster]);
 
   // The countdowns' clock; each tick redraws, the grouping below does not rerun.
   useEffect(() => {
@@ -63,7 +63,7 @@ export function useDevicesScreen() {
   }, []);
 
   // Never another view's handsets: a reply of the view left behind may still land.
-  const groups = useMemo(() => groupDevicesByAccount(devices.list.filter((device) => !device.status || device.status === view), MasterAdminIds), [devices.list, view]);
+  const groups = useMemo(() => groupDevicesByAccount(devices.list.filter((device) => !device.status || device.status === view)), [devices.list, view]);
   const total = useMemo(() => countDevices(groups), [groups]);
 
   const selectView = (next: DeviceStatus) => {
