@@ -54,6 +54,8 @@ const changeLogEntrySchema = z.object({
   isPublished: z.boolean(),
   isDismissed: z.boolean(),
   createdAt: z.string(),
+  /** The model was deleted after this entry: an addition or price change of it is never announced. */
+  modelDeleted: z.boolean(),
 });
 export type ChangeLogEntry = z.infer<typeof changeLogEntrySchema>;
 
@@ -126,7 +128,7 @@ const storedAccount = z.extend(z.partial(accountRecordSchema, { phoneNumber: tru
   role: z.optional(z.string()),
 });
 
-const storedChange = z.extend(z.partial(changeLogEntrySchema, { modelName: true, userId: true, user: true, isPublished: true, isDismissed: true, createdAt: true }), {
+const storedChange = z.extend(z.partial(changeLogEntrySchema, { modelName: true, userId: true, user: true, isPublished: true, isDismissed: true, createdAt: true, modelDeleted: true }), {
   type: z.string(),
   oldValue: amount,
   newValue: amount,

@@ -19,11 +19,11 @@ export async function statusOf(call: () => Promise<ApiReply<unknown>>): Promise<
 /** As `statusOf`, with the refusal's status and what its body says, when it was read. */
 export async function outcomeOf(
   call: () => Promise<ApiReply<unknown>>,
-): Promise<{ outcome: WriteOutcome; status?: number; message?: string; secondsRemaining?: number }> {
+): Promise<{ outcome: WriteOutcome; status?: number; message?: string; code?: string; secondsRemaining?: number }> {
   try {
     const reply = await call();
     if (reply.ok) return { outcome: 'success' };
-    return { outcome: 'refused', status: reply.status, message: reply.data?.message, secondsRemaining: reply.data?.secondsRemaining };
+    return { outcome: 'refused', status: reply.status, message: reply.data?.message, code: reply.data?.code, secondsRemaining: reply.data?.secondsRemaining };
   } catch (error) {
     if (acceptedWithoutJson(error)) return { outcome: 'success' };
     return error instanceof FailedCall && error.status !== undefined ? { outcome: 'refused', status: error.status } : { outcome: 'unreachable' };

@@ -18,6 +18,8 @@ import { useChangesScreen } from './useChangesScreen';
 const statusColors = {
   published_status: { color: palette.greenDeep, tint: palette.greenPale },
   recorded: { color: palette.slate, tint: palette.slateWash },
+  log_only_status: { color: palette.slate, tint: palette.slateWash },
+  model_deleted_status: { color: palette.red, tint: palette.redPale },
   pending_status: { color: palette.amberDeep, tint: palette.amberPale },
 } as const;
 
@@ -45,7 +47,7 @@ export function SystemChangesScreen() {
       <View style={styles.content}>
         <View style={styles.pendingHead}>
           <Text style={styles.heading}>{t('my_pending_tasks')}</Text>
-          {screen.pending.length > 0 ? <Button label={t('publish_all')} icon="megaphone-outline" onPress={screen.handlePublishAll} testID="publish-all" /> : null}
+          {screen.canPublishAll ? <Button label={t('publish_all')} icon="megaphone-outline" onPress={screen.handlePublishAll} testID="publish-all" /> : null}
         </View>
         {screen.pending.length === 0 ? (
           <View style={styles.noPending}>
@@ -122,6 +124,12 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
       ) : (
         <Text style={styles.description}>{entry.type === 'ADDED' ? t('log_added_desc') : t('log_deleted_desc')}</Text>
       )}
+      {entry.modelDeleted ? (
+        <View style={styles.deletedNote} testID={`model-deleted-${entry.id}`}>
+          <Ionicons name="trash-outline" size={13} color={palette.red} />
+          <Text style={[styles.deletedText, textDirection()]}>{t('model_since_deleted')}</Text>
+        </View>
+      ) : null}
       <View style={styles.actions}>
         <Button icon="megaphone-outline" label={t('send_notification')} onPress={() => onPublish(entry.id)} testID={`publish-${entry.id}`} style={styles.publish} />
         <IconButton icon="trash-outline" size={18} color={palette.white} fill={palette.red} badgeSize={46} onPress={() => onDismiss(entry.id)} accessibilityLabel={t('dismiss')} testID={`dismiss-${entry.id}`} />
@@ -133,7 +141,8 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
 function MasterCard({ entry }: { entry: ChangeEntry }) {
   const { t } = useTranslation();
   const status = entryStatus(entry);
-  const settled = entry.isPublished || entry.isDismissed;
+  // Amber only for what still waits to be announced.
+  const settled = status !== 'pending_status';
   const typeStyle = getTypeStyles(entry.type);
   return (
     <View style={[styles.masterCard, settled ? styles.masterSettled : styles.masterPending]} testID={`master-${entry.id}`}>
@@ -183,6 +192,8 @@ const styles = StyleSheet.create({
   newValue: { color: palette.greenDeep, fontWeight: '800' },
   italic: { fontStyle: 'italic' },
   removed: { color: palette.red },
+  deletedNote: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
+  deletedText: { flexShrink: 1, fontSize: fontSize.small, fontWeight: '700', color: palette.red },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], marginTop: space[1.5] },
   publish: { flex: 1 },
   divider: { height: 1, backgroundColor: palette.border, marginVertical: space[4] },

@@ -3,12 +3,13 @@ import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dismissChange, getChanges, publishAllChanges, publishChange } from '@/api/changes';
 import type { ApiReply } from '@/api/client';
-import { statusOf } from '@/api/status';
+import { outcomeOf } from '@/api/status';
+import { errorTextKey, isErrorCode } from '@tamvira/contract';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { useSession } from '@/session';
-import { pendingTasks, type ChangeEntry } from './changeLog';
+import { announceable, pendingTasks, type ChangeEntry } from './changeLog';
 
 // Failure and success alerts here wait for their button.
 const modal = { cancelable: false };
@@ -40,11 +41,15 @@ export function useChangesScreen() {
     void fetchChanges({ pull: true });
   }, [fetchChanges]);
 
-  /** Sends a publish or dismiss; true when the service accepted it, else the alert is shown. */
+  /**
+   * Sends a publish or dismiss; true when the service accepted it, else the alert is shown:
+   * a refusal that carries a sentence (a model deleted since) says it, any other "Action failed.".
+   */
   async function changeAction(send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
-    const outcome = await statusOf(send);
+    const { outcome, code, message } = await outcomeOf(send);
     if (outcome === 'success') return true;
-    showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'), [{ text: t('ok') }], modal);
+    const sentence = isErrorCode(code) && errorTextKey(code) !== null && message ? message : null;
+    showAlert(t('error'), outcome === 'refused' ? (sentence ?? t('action_failed')) : t('connection_error'), [{ text: t('ok') }], modal);
     return false;
   }
 
@@ -86,11 +91,13 @@ export function useChangesScreen() {
   }
 
   const pending = useMemo(() => pendingTasks(changes.list, userId), [changes.list, userId]);
+  const canPublishAll = useMemo(() => announceable(pending).length > 0, [pending]);
 
   return {
     changes,
     isMaster,
     pending,
+    canPublishAll,
     onRefresh,
     handlePublish,
     handlePublishAll,
