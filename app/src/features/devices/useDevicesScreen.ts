@@ -1,4 +1,5 @@
 import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { listDevices, signOutDevice, updateDeviceStatus } from '@/api/devices';
@@ -10,6 +11,9 @@ import { showAlertAndWait } from '@/platform/alertAndWait';
 import { getItem } from '@/platform/localStore';
 import { useSession } from '@/session';
 import { countDevices, groupDevicesByAccount } from './deviceGroups';
+
+/** How often the console reloads its view while it is shown. */
+export const REFRESH_INTERVAL_MS = 15_000;
 
 /** The device console's lists by status, access check, clock and actions. */
 export function useDevicesScreen() {
@@ -55,6 +59,22 @@ export function useDevicesScreen() {
       alive = false;
     };
   }, [fetchDevices, isMaster]);
+
+  // While the console is in view its list stays current: at each return to it and every
+  // REFRESH_INTERVAL_MS, quietly (no spinner, the list and its scroll position stay), so
+  // that a handset signed in meanwhile appears and one let in by its code leaves Pending.
+  const granted = access === 'granted';
+  const firstFocus = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      if (!granted) return;
+      // The access check has just loaded the list for the first showing.
+      if (firstFocus.current) firstFocus.current = false;
+      else void fetchDevices(undefined, { silent: true });
+      const timer = setInterval(() => void fetchDevices(undefined, { silent: true }), REFRESH_INTERVAL_MS);
+      return () => clearInterval(timer);
+    }, [granted, fetchDevices]),
+  );
 
   // The countdowns' clock; each tick redraws, the grouping below does not rerun.
   useEffect(() => {
