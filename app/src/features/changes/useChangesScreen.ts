@@ -2,9 +2,8 @@ import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dismissChange, getChanges, publishAllChanges, publishChange } from '@/api/changes';
-import type { ApiReply } from '@/api/client';
-import { outcomeOf } from '@/api/status';
-import { errorTextKey, isErrorCode } from '@tamvira/contract';
+import { attempt, failureOf, type ApiReply } from '@/api/client';
+import { failureText } from '@/api/failureText';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
@@ -46,10 +45,9 @@ export function useChangesScreen() {
    * a refusal that carries a sentence (a model deleted since) says it, any other "Action failed.".
    */
   async function changeAction(send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
-    const { outcome, code, message } = await outcomeOf(send);
-    if (outcome === 'success') return true;
-    const sentence = isErrorCode(code) && errorTextKey(code) !== null && message ? message : null;
-    showAlert(t('error'), outcome === 'refused' ? (sentence ?? t('action_failed')) : t('connection_error'), [{ text: t('ok') }], modal);
+    const outcome = await attempt(send);
+    if (outcome.ok) return true;
+    showAlert(t('error'), failureText(outcome.failure), [{ text: t('ok') }], modal);
     return false;
   }
 
@@ -68,7 +66,7 @@ export function useChangesScreen() {
       return;
     }
     if (!reply.ok) {
-      showAlert(t('error'), reply.data?.message ? reply.data.message : t('action_failed'), [{ text: t('ok') }], modal);
+      showAlert(t('error'), failureText(failureOf(reply)), [{ text: t('ok') }], modal);
       return;
     }
     showAlert(t('success'), t('notification_sent'), [{ text: t('ok') }], modal);
