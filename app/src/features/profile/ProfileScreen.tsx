@@ -171,7 +171,7 @@ const styles = StyleSheet.create({
   cameraButton: { position: 'absolute', bottom: 2 - (touchTarget - 34) / 2, end: 2 - (touchTarget - 34) / 2 },
   name: { fontSize: fontSize.display, fontWeight: '800', color: colors.text, textAlign: 'center' },
   languages: { flexDirection: 'row', gap: space[2], justifyContent: 'center' },
-  card: { backgroundColor: colors.surface, borderRadius: radius.card, padding: space[4], gap: space[4], borderWidth: 1, borderColor: colors.border },
+  card: { backgroundColor: colors.surface, borderRadius: radius.card, padding: space[4], gap: space[3], borderWidth: 1, borderColor: colors.border },
   cardCaption: { fontSize: fontSize.caption, fontWeight: '800', color: colors.muted, textTransform: 'uppercase', letterSpacing: 1 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   infoLabel: { fontSize: fontSize.caption, color: colors.muted },
