@@ -104,7 +104,6 @@ export const colors = {
   successPale: palette.greenPale,
   onSuccessPale: palette.greenDeep,
   warning: palette.amber,
-  warningPale: palette.amberPale,
   warningWash: palette.amberWash,
   warningLine: palette.amberLine,
   onWarningPale: palette.amberDeep,
