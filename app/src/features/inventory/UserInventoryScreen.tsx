@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { toggleFavoriteCall } from '@/api/phones';
-import { acceptedWithoutJson } from '@/api/status';
+import { failureOf } from '@/api/client';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { IconButton } from '@/ui/IconButton';
@@ -96,7 +96,7 @@ export function UserInventoryScreen() {
             return { ok: true, isFavorite: typeof reply.data.isFavorite === 'boolean' ? reply.data.isFavorite : expected };
           } catch (error) {
             // Accepted, only the body is unreadable: the toggle was done.
-            return acceptedWithoutJson(error) ? { ok: true, isFavorite: expected } : { ok: false };
+            return failureOf(error).kind === 'unreadable' ? { ok: true, isFavorite: expected } : { ok: false };
           }
         },
         show: markFavorite,
@@ -107,10 +107,10 @@ export function UserInventoryScreen() {
     [userId, t, markFavorite, fetchPhones],
   );
 
-  const onToggleFavorite = useCallback((id: string, shown: boolean) => favorites.tap(id, shown), [favorites]);
+  const toggleFavorite = useCallback((id: string, shown: boolean) => favorites.tap(id, shown), [favorites]);
   const renderItem = useCallback(
-    ({ item, index }: { item: PhoneRecord; index: number }) => <PhoneRow phone={item} index={index} onToggleFavorite={onToggleFavorite} onOpen={setSelected} />,
-    [onToggleFavorite],
+    ({ item, index }: { item: PhoneRecord; index: number }) => <PhoneRow phone={item} index={index} onToggleFavorite={toggleFavorite} onOpen={setSelected} />,
+    [toggleFavorite],
   );
 
   const emptyText = list.view === 'FAVORITES' ? t('no_favorites') : `${t('no_results')} "${list.search}"`;
