@@ -4,8 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { cacheKeys } from '@/cache';
 import { getItem } from '@/platform/localStore';
-import { isMasterAdminId } from '@/session';
-import { fontSize, palette, radius, space } from '@/ui/theme';
+import { useSession } from '@/session';
+import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
 import { textDirection } from '@/ui/textDirection';
 import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from '../users/AccountViews';
 import { ADMIN_PASSWORD_SETS } from '../users/passwordGenerator';
@@ -27,26 +27,28 @@ export function AdminsScreen() {
   const screen = useAccountScreen(rules);
   const { fetchAccounts: fetchAdmins } = screen;
   const [accessGranted, setAccessGranted] = useState(false);
+  const { isMaster } = useSession();
 
-  // Checked once, from the stored id, when the screen is created; not again on focus.
+  // Checked when the screen is created, and again only if the service's word on the account changes.
   useEffect(() => {
     let alive = true;
     const verifyAccess = async () => {
       const userId = await getItem('userId').catch(() => null);
-      if (!alive || !isMasterAdminId(userId)) return;
-      setAccessGranted(true);
-      void fetchAdmins();
+      if (!alive) return;
+      const granted = Boolean(userId) && isMaster;
+      setAccessGranted(granted);
+      if (granted) void fetchAdmins();
     };
     void verifyAccess();
     return () => {
       alive = false;
     };
-  }, [fetchAdmins]);
+  }, [fetchAdmins, isMaster]);
 
   if (!accessGranted) {
     return (
       <View style={styles.locked} testID="admins-locked">
-        <Ionicons name="lock-closed" size={72} color={palette.red} />
+        <Ionicons name="lock-closed" size={72} color={colors.danger} />
         <Text style={styles.lockedTitle}>{t('access_denied').toUpperCase()}</Text>
         <Text style={styles.lockedText}>Master Admin Required.</Text>
       </View>
@@ -73,7 +75,7 @@ export function AdminsScreen() {
         identity={() => (
           <>
             <View style={styles.badge}>
-              <Ionicons name="shield-half" size={36} color={palette.amber} />
+              <Ionicons name="shield-half" size={36} color={schemes.admin.accent} />
             </View>
             <Text style={styles.badgeLabel}>ADMIN</Text>
           </>
@@ -94,9 +96,9 @@ export function AdminsScreen() {
 }
 
 const styles = StyleSheet.create({
-  locked: { flex: 1, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
-  lockedTitle: { color: palette.red, fontSize: fontSize.headline, fontWeight: '900', letterSpacing: 2 },
-  lockedText: { color: palette.slateLight, fontSize: fontSize.field, textAlign: 'center' },
-  badge: { width: 72, height: 72, borderRadius: radius.round, backgroundColor: palette.amberPale, alignItems: 'center', justifyContent: 'center' },
-  badgeLabel: { color: palette.amber, fontWeight: '900', letterSpacing: 2, fontSize: fontSize.caption },
+  locked: { flex: 1, backgroundColor: colors.dark, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
+  lockedTitle: { color: colors.danger, fontSize: fontSize.display, fontWeight: '900', letterSpacing: 2 },
+  lockedText: { color: colors.faint, fontSize: fontSize.body, textAlign: 'center' },
+  badge: { width: 72, height: 72, borderRadius: radius.round, backgroundColor: schemes.admin.accentPale, alignItems: 'center', justifyContent: 'center' },
+  badgeLabel: { color: schemes.admin.accent, fontWeight: '900', letterSpacing: 2, fontSize: fontSize.caption },
 });
