@@ -112,6 +112,18 @@ export function unreadableReplies(backend: Backend, match: (request: Request) =>
   };
 }
 
+/** Requests that `match` wait at the service until the returned function is called (replies still on their way). */
+export function holdRequests(backend: Backend, match: (request: Request) => boolean): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  backend.onRequest = async (request) => {
+    if (match(request)) await held;
+  };
+  return () => release();
+}
+
 /** An account created straight in the database, with this handset ACTIVE for it. */
 export async function accountOnThisDevice(backend: Backend, fields: Parameters<typeof createAccount>[1] = {}): Promise<TestAccount> {
   const account = await createAccount(backend.tamvira, fields);

@@ -9,6 +9,7 @@ import {
   fakeLog,
   fakePush,
   fakeSystem,
+  holdRequests,
   renderApp,
   settle,
   startBackend,
@@ -185,17 +186,7 @@ describe('guardian', () => {
     expect(fakeLog.lines).toContainEqual({ level: 'info', message: '📱 App foreground: checking security...', details: [] });
   });
 
-  /** Holds the guardian's questions at the service until the returned function is called. */
-  function holdChecks() {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    backend.onRequest = async (request) => {
-      if (request.url.includes('/security/check-status')) await held;
-    };
-    return () => release();
-  }
+  const holdChecks = () => holdRequests(backend, (request) => request.url.includes('/security/check-status'));
   const logoutCalls = () => backend.requests.filter((r) => r.url === `${API_URL}/logout`);
 
   test('two checks on their way when the handset is denied: one alert, and OK (even pressed twice) signs out once', async () => {

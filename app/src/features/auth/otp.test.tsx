@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { API_URL } from '@/config';
 import { i18n } from '@/localization';
 import { call, createAccount, secretOf } from '../../../../server/test/fixtures';
-import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeLog, fakeSecureStore, fakeSystem, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeLog, fakeSecureStore, fakeSystem, holdRequests, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
 import { setVerificationTicket } from '@/session';
 import { POLL_INTERVAL_MS } from './OTPScreen';
 
@@ -235,17 +235,7 @@ describe('device verification', () => {
 });
 
 describe('one verification at a time', () => {
-  /** Holds every verification at the service until `release` is called. */
-  function holdVerifications() {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    backend.onRequest = async (request) => {
-      if (request.url.endsWith('/security/verify-otp')) await held;
-    };
-    return () => release();
-  }
+  const holdVerifications = () => holdRequests(backend, (request) => request.url.endsWith('/security/verify-otp'));
 
   test('Verify pressed while the fourth digit\'s code is on its way sends nothing more: the button is busy, and the person enters without an alert', async () => {
     const { app } = await atVerification();
@@ -305,13 +295,7 @@ describe('one verification at a time', () => {
   test('a poll that answers after the person went back to the login screen neither signs in nor moves anything', async () => {
     const { app } = await atVerification();
     const record = await consoleRecord('new-handset');
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    backend.onRequest = async (request) => {
-      if (request.url.includes('/security/check-status')) await held;
-    };
+    const release = holdRequests(backend, (request) => request.url.includes('/security/check-status'));
     await call(backend.tamvira, 'PUT', `/security/devices/${record.id}/status`, { token: masterToken, body: { status: 'ACTIVE' } });
     await advance(POLL_INTERVAL_MS);
     fireEvent.press(screen.getByTestId('otp-back'));
