@@ -13,7 +13,6 @@ export function limitBody(maxBytes: number, tooLarge: (c: Ctx) => Response | Pro
  * otherwise be taken for the next request on it.
  */
 export const closeIfBodyUnread: MiddlewareHandler<Env> = async (c, next) => {
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
   await next();
   const { incoming, outgoing } = c.env;
   if (incoming && outgoing && !incoming.complete && !outgoing.headersSent) outgoing.setHeader('Connection', 'close');
