@@ -188,10 +188,15 @@ describe('the byte-bounded cache', () => {
   /** Asks for the list under `key` and tells whether it had to be built. */
   const built = async (cache: CatalogueCache, key: string, length = 300) => {
     let made = false;
-    await cache.list(key, async () => {
-      made = true;
-      return sized(length);
-    });
+    await cache.list(
+      key,
+      1,
+      async () => {
+        made = true;
+        return sized(length);
+      },
+      async () => null,
+    );
     return made;
   };
 
@@ -221,7 +226,34 @@ describe('the byte-bounded cache', () => {
       builds += 1;
       return sized(10);
     };
-    const [first, second] = await Promise.all([cache.list('k', build), cache.list('k', build)]);
+    const none = async () => null;
+    const [first, second] = await Promise.all([cache.list('k', 1, build, none), cache.list('k', 1, build, none)]);
     expect([builds, first === second]).toEqual([1, true]);
+  });
+
+  it('brings a kept list up to a newer version, and builds when it cannot or the version went back', async () => {
+    const cache = new CatalogueCache(1_000_000);
+    const events: string[] = [];
+    const ask = (version: number, caughtUp: RecordList | null) =>
+      cache.list(
+        'k',
+        version,
+        async () => {
+          events.push(`build ${version}`);
+          return sized(10);
+        },
+        async (_older, from) => {
+          events.push(`catch up ${from}->${version}`);
+          return caughtUp;
+        },
+      );
+    await ask(1, null);
+    const moved = sized(20);
+    expect(await ask(2, moved)).toBe(moved);
+    expect(await ask(2, null)).toBe(moved);
+    await ask(3, null);
+    await ask(2, null);
+    await ask(3, null);
+    expect(events).toEqual(['build 1', 'catch up 1->2', 'catch up 2->3', 'build 3', 'build 2', 'catch up 2->3', 'build 3']);
   });
 });

@@ -52,19 +52,27 @@ export function pickEncoding(header: string | undefined): Encoding {
   return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : 'identity';
 }
 
-type Entry = RecordList | Set<string> | Body;
+/** A list as of one catalogue version. */
+interface Versioned {
+  version: number;
+  list: RecordList;
+}
+
+type Entry = Versioned | Set<string> | Body;
 
 /** What an entry costs in memory, roughly: its texts and bytes, with a little for the rest. */
 function sizeOf(entry: Entry): number {
   if (entry instanceof Set) return entry.size * 40 + 64;
-  if ('heads' in entry) return entry.heads.reduce((sum, head) => sum + head.length + 40, 64);
+  if ('list' in entry) return entry.list.heads.reduce((sum, head) => sum + head.length + 40, 64);
   return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 64;
 }
 
 /**
- * The catalogue lists of one service instance, bounded in bytes. Keys carry the
- * database's versions, so an entry is never stale: after a write the versions move on
- * and old entries age out. Builds of one key that overlap share one query.
+ * The catalogue lists of one service instance, bounded in bytes. A list is kept with
+ * the catalogue version it shows and brought up to the version a request reads by the
+ * models changed in between, or built again when those cannot be told; bodies and
+ * favourites carry the versions in their keys, so an entry is never stale. Builds of
+ * one key and version that overlap share one query.
  */
 export class CatalogueCache {
   private readonly lru: LRUCache<string, Entry>;
@@ -77,8 +85,30 @@ export class CatalogueCache {
     this.lru = new LRUCache({ maxSize: maxBytes, sizeCalculation: sizeOf });
   }
 
-  list(key: string, build: () => Promise<RecordList>): Promise<RecordList> {
-    return this.cached(`l:${key}`, build);
+  /**
+   * The list of `key` at `version`: the kept one, else the kept one of an older version
+   * brought up to date by `catchUp` (null when it cannot), else a new build.
+   */
+  list(key: string, version: number, build: () => Promise<RecordList>, catchUp: (older: RecordList, from: number) => Promise<RecordList | null>): Promise<RecordList> {
+    const cacheKey = `l:${key}`;
+    const found = this.lru.get(cacheKey) as Versioned | undefined;
+    if (found?.version === version) return Promise.resolve(found.list);
+    // A kept list newer than the database (a request that read the version just before
+    // a write, or a database put back from a copy): it is no base to catch up from.
+    if (found && found.version > version) this.lru.delete(cacheKey);
+    const base = found && found.version < version ? found : undefined;
+    const pendingKey = `${cacheKey}@${version}`;
+    const running = this.pending.get(pendingKey) as Promise<RecordList> | undefined;
+    if (running) return running;
+    const promise = (async () => (base && (await catchUp(base.list, base.version))) || build())()
+      .then((list) => {
+        const kept = this.lru.peek(cacheKey) as Versioned | undefined;
+        if (!kept || kept.version < version) this.lru.set(cacheKey, { version, list });
+        return list;
+      })
+      .finally(() => this.pending.delete(pendingKey));
+    this.pending.set(pendingKey, promise);
+    return promise;
   }
 
   favorites(key: string, load: () => Promise<Set<string>>): Promise<Set<string>> {
@@ -139,7 +169,7 @@ export class CatalogueCache {
   }
 
   /** The kept value, else one build shared by overlapping callers. */
-  private async cached<T extends RecordList | Set<string>>(key: string, make: () => Promise<T>): Promise<T> {
+  private async cached<T extends Set<string>>(key: string, make: () => Promise<T>): Promise<T> {
     const found = this.lru.get(key) as T | undefined;
     if (found) return found;
     const running = this.pending.get(key) as Promise<T> | undefined;

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { Dialect } from './connect';
+import { previousPrice } from './migrations/0007_previous_price';
+import { catalogueChanges } from './migrations/0008_catalogue_changes';
 
 // Migrations are plain code shared by both dialects; the few type names that differ
 // are picked per dialect.
@@ -336,6 +338,8 @@ class StaticProvider implements MigrationProvider {
       '0004_phone_search_index': phoneSearchIndex(this.dialect),
       '0005_handset_secrets': handsetSecrets(this.dialect),
       '0006_price_history': priceHistory,
+      '0007_previous_price': previousPrice,
+      '0008_catalogue_changes': catalogueChanges,
     };
   }
 }
