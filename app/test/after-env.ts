@@ -1,8 +1,8 @@
 import { i18n, i18nReady } from '@/localization';
 import { resetFakes } from './kit';
 
-// Every test starts with empty stores, a fresh device, no alerts and English texts. Diagnostic log
-// lines are kept out of the output; a test can still assert on console.log.
+// Every test starts with empty stores, a fresh device, no alerts and English texts. The app's
+// log lines go to fakeLog; libraries' console.log lines are kept out of the output.
 beforeEach(async () => {
   resetFakes();
   // A fresh start with nothing stored on an English device.

@@ -14,18 +14,20 @@ import { fakeClipboard } from './fakes/clipboard';
 import { fakeDevice } from './fakes/deviceInfo';
 import { fakeImagePicker } from './fakes/imagePicker';
 import { fakeLocalStore } from './fakes/localStore';
+import { fakeLog } from './fakes/log';
 import { fakePush } from './fakes/push';
 import { fakeSecureStore } from './fakes/secureStore';
 import { fakeShare } from './fakes/share';
 import { fakeSystem } from './fakes/system';
 
 export { startBackend, type Backend } from './backend';
-export { fakeAlerts, fakeCatalogueFile, fakeClipboard, fakeDevice, fakeImagePicker, fakeLocalStore, fakePush, fakeSecureStore, fakeShare, fakeSystem };
+export { fakeAlerts, fakeCatalogueFile, fakeClipboard, fakeDevice, fakeImagePicker, fakeLocalStore, fakeLog, fakePush, fakeSecureStore, fakeShare, fakeSystem };
 
 export function resetFakes(): void {
   fakeAlerts.reset();
   fakeDevice.reset();
   fakeLocalStore.reset();
+  fakeLog.reset();
   fakePush.reset();
   fakeSecureStore.reset();
   fakeSystem.reset();

@@ -21,3 +21,4 @@ jest.mock('@/platform/share', () => require('./fakes/share'));
 jest.mock('@/platform/catalogueFile', () => require('./fakes/catalogueFile'));
 jest.mock('@/platform/imagePicker', () => require('./fakes/imagePicker'));
 jest.mock('@/platform/formFile', () => require('./fakes/imagePicker'));
+jest.mock('@/platform/log', () => require('./fakes/log'));

@@ -11,10 +11,25 @@ import type { ErrorCode, ErrorParams } from './errorCodes';
 /** The Android notification channel that every push message names; the app creates it. */
 export const PUSH_CHANNEL_ID = 'default';
 
-export type Role = 'ADMIN' | 'USER';
-export type Language = 'en' | 'ar';
-export type DeviceStatus = 'PENDING' | 'ACTIVE' | 'DENIED';
-export type ChangeType = 'ADDED' | 'PRICE_UPDATE' | 'DELETED';
+// Types only: the schemas themselves are imported from './records' where they are
+// needed, so that zod stays out of the web app's first page.
+export type {
+  AccountRecord,
+  BrandRecord,
+  ChangeLogEntry,
+  ChangeType,
+  DeviceRecord,
+  DeviceStatus,
+  Language,
+  NotificationRecord,
+  PhoneRecord,
+  PricePoint,
+  ProfileRecord,
+  Role,
+} from './records';
+
+import type { Language, Role } from './records';
+
 export type SortType = 'ID' | 'DATE' | 'PRICE';
 export type SortOrder = 'asc' | 'desc';
 
@@ -59,12 +74,6 @@ export interface DeviceDeniedReply {
   ticket: string;
 }
 
-export type LoginErrorCode =
-  | 'INVALID_CREDENTIALS'
-  | 'RATE_LIMIT_EXCEEDED'
-  | 'DEVICE_LINKED_ELSEWHERE'
-  | 'DEVICE_DENIED';
-
 export type CheckStatusReply =
   | { status: 'ACTIVE'; role: Role; token?: string }
   /** `serverTime`: the service's clock when it answered, so a handset can count down by its own offset. */
@@ -102,26 +111,6 @@ export interface LogoutBody {
 
 // ---- Catalogue ----
 
-export interface PhoneRecord {
-  id: string;
-  name: string;
-  brand: string;
-  brandId: number;
-  price: number;
-  isFavorite: boolean;
-  lastUpdated: string;
-  /** The price before the model's latest price change, null when it never changed. */
-  previousPrice: number | null;
-  /** When that change was made. */
-  priceChangedAt: string | null;
-}
-
-/** One point of a model's price history, oldest first, starting with its price when added. */
-export interface PricePoint {
-  price: number;
-  at: string;
-}
-
 export interface PhoneBody {
   id: string;
   name: string;
@@ -144,26 +133,8 @@ export interface FavoriteReply {
   isFavorite: boolean;
 }
 
-export interface BrandRecord {
-  id: number;
-  name: string;
-}
-
 export interface BrandBody {
   name: string;
-}
-
-export interface ChangeLogEntry {
-  id: number;
-  type: ChangeType;
-  modelName: string;
-  oldValue: number | null;
-  newValue: number | null;
-  userId: number;
-  user: { id: number; name: string } | null;
-  isPublished: boolean;
-  isDismissed: boolean;
-  createdAt: string;
 }
 
 export interface ChangeActionBody {
@@ -206,16 +177,6 @@ export interface ImportPlan {
 
 // ---- Accounts ----
 
-/** Account records never carry a password over the wire. */
-export interface AccountRecord {
-  id: number;
-  name: string;
-  username: string;
-  phoneNumber: string;
-  avatar: string | null;
-  role: Role;
-}
-
 export interface AccountBody {
   name: string;
   username: string;
@@ -227,40 +188,11 @@ export interface AccountBody {
 
 // ---- Devices ----
 
-export interface ValidationCode {
-  code: string;
-  expiresAt: string;
-  /** The service's clock when it sent the list. */
-  serverTime: string;
-}
-
-export interface DeviceRecord {
-  id: number;
-  userId: number;
-  deviceName: string;
-  brand: string;
-  deviceModel: string;
-  status: DeviceStatus;
-  /** The handset's last call with one of its sessions (ISO 8601 UTC), or null when it has had none. */
-  lastSeenAt: string | null;
-  user: { name: string; username: string; validationCode: ValidationCode | null };
-}
-
 export interface DeviceStatusBody {
   status: 'ACTIVE' | 'DENIED';
 }
 
 // ---- Notifications and push ----
-
-export interface NotificationRecord {
-  id: number;
-  type: ChangeType | null;
-  message: string | null;
-  modelName: string | null;
-  newPrice: number | null;
-  isRead: boolean;
-  createdAt: string;
-}
 
 export interface MarkAllReadBody {
   userId: number;
@@ -280,14 +212,6 @@ export interface RegisterTokenBody {
 
 // ---- Profile ----
 
-export interface ProfileRecord {
-  name: string;
-  username: string;
-  phoneNumber: string;
-  avatar: string | null;
-  language: Language;
-}
-
 export interface PasswordBody {
   /** The account's password as it stands; a wrong one counts like a failed sign-in. */
   currentPassword: string;
@@ -301,10 +225,6 @@ export interface LanguageBody {
 
 export interface AvatarReply {
   avatarUrl: string;
-}
-
-export interface HealthReply {
-  status: 'ok';
 }
 
 /** Success body of writes whose reply the app does not read. */

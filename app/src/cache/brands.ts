@@ -1,8 +1,9 @@
 import type { BrandRecord } from '@tamvira/contract';
 import { getBrands } from '@/api/brands';
 import { getItem, setItem } from '@/platform/localStore';
+import { log } from '@/platform/log';
 import { cacheKeys } from './keys';
-import { shapes } from './shapes';
+import { storedCopySchema } from './storedCopySchemas';
 
 type SetBrands = (brands: BrandRecord[]) => void;
 
@@ -12,10 +13,10 @@ export async function loadCachedBrands(setBrands: SetBrands): Promise<void> {
     const text = await getItem(cacheKeys.brands);
     if (text == null) return;
     const brands: unknown = JSON.parse(text);
-    if (shapes.brands(brands)) setBrands(brands as BrandRecord[]);
-    else console.error('The stored brand list has an unexpected shape and is ignored');
+    if ((await storedCopySchema('brands')).safeParse(brands).success) setBrands(brands as BrandRecord[]);
+    else log.error('The stored brand list has an unexpected shape and is ignored');
   } catch (error) {
-    console.error('Reading the stored brand list failed:', error);
+    log.error('Reading the stored brand list failed:', error);
   }
 }
 
@@ -37,6 +38,6 @@ export async function fetchBrands(setBrands: SetBrands): Promise<void> {
   try {
     await setItem(cacheKeys.brands, JSON.stringify(brands));
   } catch (error) {
-    console.error('Storing the brand list failed:', error);
+    log.error('Storing the brand list failed:', error);
   }
 }

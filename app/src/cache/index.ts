@@ -1,6 +1,5 @@
 export { cacheKeys, isPersonalCopy, storedMetaKey } from './keys';
 export { forgetPersonalCopies } from './forget';
-export { createLoader, type CacheVariant, type LoadRequest, type LoadTarget, type Loader, type StoredCopy } from './loadWithFallback';
-export { cacheVariants } from './variants';
-export { useCachedLoad, type CachedLoad } from './useCachedLoad';
+export { useOfflineList, type LoadKind, type OfflineList, type OfflineListOptions, type OfflineRequest, type SpinnerRule, type StoredCopy } from './useOfflineList';
 export { fetchBrands, loadCachedBrands } from './brands';
+export type { StoredCopyName } from './storedCopySchemas';

@@ -6,6 +6,7 @@ import { getItem } from '@/platform/localStore';
 import { getDeviceLanguage } from '@/platform/locale';
 import { catalogues } from './catalogues';
 import { LANGUAGE_KEY } from './toggle';
+import { log } from '@/platform/log';
 
 
 const catalogueLoader: BackendModule = {
@@ -32,7 +33,7 @@ async function chooseLanguage(): Promise<string> {
     const stored = await getItem(LANGUAGE_KEY);
     if (stored) return stored;
   } catch (error) {
-    console.error('Reading the stored language failed:', error);
+    log.error('Reading the stored language failed:', error);
   }
   return getDeviceLanguage() || 'en';
 }

@@ -109,7 +109,6 @@ describe('language switch', () => {
   });
 
   test('when the choice cannot be saved nothing else happens', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => undefined);
     fakeLocalStore.failWrites = true;
     await handleLanguageToggle(i18n, '12');
     await settle();

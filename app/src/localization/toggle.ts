@@ -5,6 +5,7 @@ import { isRTL, setRTL } from '@/platform/direction';
 import { afterInteractions } from '@/platform/interactions';
 import { setItem } from '@/platform/localStore';
 import { reloadApp } from '@/platform/reload';
+import { log } from '@/platform/log';
 
 export const LANGUAGE_KEY = 'user-language';
 
@@ -23,7 +24,7 @@ export async function handleLanguageToggle(instance: I18n, userId: string | null
   try {
     await setItem(LANGUAGE_KEY, language);
   } catch (error) {
-    console.error('Saving the language failed:', error);
+    log.error('Saving the language failed:', error);
     return;
   }
   if (userId) {

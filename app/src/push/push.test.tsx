@@ -2,7 +2,7 @@ import { act } from 'expo-router/testing-library';
 import * as config from '@/config';
 import { API_URL } from '@/config';
 import { i18n } from '@/localization';
-import { accountOnThisDevice, currentSession, fakePush, renderApp, renderWithSession, settle, signInThroughLogin, startBackend, storeSession, type Backend } from '../../test/kit';
+import { accountOnThisDevice, currentSession, fakeLog, fakePush, renderApp, renderWithSession, settle, signInThroughLogin, startBackend, storeSession, type Backend } from '../../test/kit';
 import { pushDebug, type PushAnswers } from './pushDebug';
 import { syncPushToken } from './syncPushToken';
 
@@ -60,18 +60,17 @@ describe('push registration', () => {
     const user = await accountOnThisDevice(backend);
     storeSession(user, 'USER');
     fakePush.token = 'not-an-expo-token';
-    jest.mocked(console.log).mockClear();
     const first = await renderApp('/(user)');
     expect(registrations()).toHaveLength(1);
-    expect(console.log).toHaveBeenCalledWith('Push token registration refused (400): INVALID_PUSH_TOKEN');
-    expect(console.log).not.toHaveBeenCalledWith(`Push token synced for user ${user.id}`);
+    expect(fakeLog.lines.map((line) => line.message)).toContain('Push token registration refused (400): INVALID_PUSH_TOKEN');
+    expect(fakeLog.lines.map((line) => line.message)).not.toContain(`Push token synced for user ${user.id}`);
     expect(await savedTokens()).toHaveLength(0);
     first.unmount();
 
     fakePush.token = 'ExponentPushToken[test-token-0002]';
     await renderApp('/(user)');
     expect(registrations()).toHaveLength(2);
-    expect(console.log).toHaveBeenCalledWith(`Push token synced for user ${user.id}`);
+    expect(fakeLog.lines.map((line) => line.message)).toContain(`Push token synced for user ${user.id}`);
     expect(await savedTokens()).toHaveLength(1);
   });
 
@@ -95,7 +94,7 @@ describe('push registration', () => {
     setUp();
     await expect(syncPushToken(user.id)).resolves.toBeUndefined();
     expect(registrations()).toHaveLength(0);
-    expect(console.log).toHaveBeenCalled();
+    expect(fakeLog.lines).not.toHaveLength(0);
   });
 
   describe('the Android notification channel the messages name', () => {

@@ -3,6 +3,7 @@ import { getDeviceInfo } from '@/platform/deviceInfo';
 import { getPermissionStatus, getPushToken, requestPermission } from '@/platform/push';
 import { ensurePushChannel } from './pushChannel';
 import { pushDebug, type PushAnswers } from './pushDebug';
+import { log } from '@/platform/log';
 
 /**
  * The push steps of a sign-in: ask for the permission when needed and obtain the token.
@@ -13,7 +14,7 @@ export async function obtainPushForSignIn(): Promise<{ pushToken: string; pushDe
   const answers: PushAnswers = { isDevice: getDeviceInfo().isDevice };
   let pushToken = '';
   if (!answers.isDevice) {
-    console.log('Push notifications skipped: Not a physical device.');
+    log.info('Push notifications skipped: Not a physical device.');
     return { pushToken, pushDebug: pushDebug(answers) };
   }
   try {
@@ -28,11 +29,11 @@ export async function obtainPushForSignIn(): Promise<{ pushToken: string; pushDe
       answers.projectId = projectId;
       pushToken = (await getPushToken(projectId)) || '';
       answers.tokenLength = pushToken.length;
-      console.log('Push token obtained for the sign-in.');
+      log.info('Push token obtained for the sign-in.');
     }
   } catch (error) {
     answers.error = error;
-    console.log('Push token error:', error instanceof Error ? error.message : String(error));
+    log.info('Push token error:', error instanceof Error ? error.message : String(error));
   }
   return { pushToken, pushDebug: pushDebug(answers) };
 }

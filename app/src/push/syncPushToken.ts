@@ -2,6 +2,7 @@ import { registerPushToken } from '@/api/notifications';
 import { PUSH_PROJECT_ID } from '@/config';
 import { getDeviceId } from '@/platform/deviceInfo';
 import { getPushToken } from '@/platform/push';
+import { log } from '@/platform/log';
 import { ensurePushChannel } from './pushChannel';
 
 /**
@@ -14,15 +15,15 @@ export async function syncPushToken(userId: number): Promise<void> {
     const deviceId = await getDeviceId();
     const projectId = PUSH_PROJECT_ID;
     if (!projectId) {
-      console.log('No push project id is configured; no push token can be obtained.');
+      log.info('No push project id is configured; no push token can be obtained.');
       return;
     }
     const pushToken = await getPushToken(projectId);
     const reply = await registerPushToken({ userId, pushToken, deviceId });
     // Nothing is remembered either way: every start registers again.
-    if (reply.ok) console.log(`Push token synced for user ${userId}`);
-    else console.log(`Push token registration refused (${reply.status}): ${reply.data?.message ?? 'no message'}`);
+    if (reply.ok) log.info(`Push token synced for user ${userId}`);
+    else log.info(`Push token registration refused (${reply.status}): ${reply.data?.message ?? 'no message'}`);
   } catch (error) {
-    console.log('Push token sync failed:', error instanceof Error ? error.message : String(error));
+    log.info('Push token sync failed:', error instanceof Error ? error.message : String(error));
   }
 }

@@ -8,6 +8,7 @@ import { showAlert } from '@/platform/alerts';
 import { getDeviceId } from '@/platform/deviceInfo';
 import { getItem, multiRemove, setItem } from '@/platform/localStore';
 import { clearSessionToken, saveSessionToken } from './token';
+import { log } from '@/platform/log';
 
 const USER_ID_KEY = 'userId';
 const USER_ROLE_KEY = 'userRole';
@@ -30,9 +31,9 @@ const signedOut: StoredSession = { userId: null, userRole: null };
 
 async function clearStoredSession(): Promise<void> {
   await multiRemove([USER_ID_KEY, USER_ROLE_KEY]);
-  await clearSessionToken().catch((error) => console.error('Clearing the session token failed:', error));
+  await clearSessionToken().catch((error) => log.error('Clearing the session token failed:', error));
   // The next person on this handset or browser must not find the last one's data.
-  await forgetPersonalCopies().catch((error) => console.error('Removing the stored copies failed:', error));
+  await forgetPersonalCopies().catch((error) => log.error('Removing the stored copies failed:', error));
 }
 
 /**
@@ -69,7 +70,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     started.current = true;
     validateSession()
       .catch((error) => {
-        console.error('Session validation failed:', error);
+        log.error('Session validation failed:', error);
         return signedOut;
       })
       .then((session) => setState({ ...session, loading: false }));
@@ -89,12 +90,12 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       const userId = await getItem(USER_ID_KEY);
       await logoutCall({ userId: Number(userId), deviceId });
     } catch {
-      console.log('Backend logout failed, clearing local anyway.');
+      log.info('Backend logout failed, clearing local anyway.');
     }
     try {
       await clearStoredSession();
     } catch (error) {
-      console.error('Clearing the stored session failed:', error);
+      log.error('Clearing the stored session failed:', error);
     }
     setState((previous) => ({ ...previous, ...signedOut }));
   }, []);

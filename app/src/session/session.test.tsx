@@ -6,6 +6,7 @@ import {
   currentSession,
   fakeAlerts,
   fakeLocalStore,
+  fakeLog,
   fakeSecureStore,
   renderApp,
   renderWithSession,
@@ -138,7 +139,7 @@ describe('signing out', () => {
     await renderWithSession(null);
     backend.networkDown = true;
     await act(() => currentSession().logout());
-    expect(console.log).toHaveBeenCalledWith('Backend logout failed, clearing local anyway.');
+    expect(fakeLog.lines).toContainEqual({ level: 'info', message: 'Backend logout failed, clearing local anyway.', details: [] });
     expect(storedSession()).toEqual([undefined, undefined, undefined]);
     expect(currentSession().userId).toBeNull();
   });

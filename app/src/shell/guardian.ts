@@ -4,6 +4,7 @@ import { onAppActive } from '@/platform/appState';
 import { getDeviceId } from '@/platform/deviceInfo';
 import type { Subscription } from '@/platform/push';
 import { handleKick, isKickInProgress } from './kick';
+import { log } from '@/platform/log';
 
 export const GUARDIAN_INTERVAL_MS = 60000;
 
@@ -28,7 +29,7 @@ async function check(deviceId: string, userId: string, logout: () => Promise<voi
     // A refusal without a JSON body still means the account is gone.
     const failed = error as { status?: number };
     if (meansSignedOut(failed.status)) return handleKick('NOT_FOUND', logout, stopTimer);
-    console.log('Guardian: connection silent');
+    log.info('Guardian: connection silent');
   }
 }
 
@@ -50,7 +51,7 @@ export function startGuardian(userId: string, logout: () => Promise<void>): () =
     try {
       deviceId = await getDeviceId();
     } catch (error) {
-      console.error('Guardian: no device identifier:', error);
+      log.error('Guardian: no device identifier:', error);
       return;
     }
     if (stopped) return;
@@ -59,7 +60,7 @@ export function startGuardian(userId: string, logout: () => Promise<void>): () =
       if (!stopped && !isKickInProgress()) checkListeners.forEach((listener) => listener());
     };
     subscription = onAppActive(() => {
-      console.log('📱 App foreground: checking security...');
+      log.info('📱 App foreground: checking security...');
       void run();
     });
     await run();

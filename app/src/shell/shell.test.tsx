@@ -6,6 +6,7 @@ import {
   advance,
   fakeAlerts,
   fakeLocalStore,
+  fakeLog,
   fakePush,
   fakeSystem,
   renderApp,
@@ -181,7 +182,7 @@ describe('guardian', () => {
     fakeSystem.bringToForeground();
     await settle();
     expect(statusCalls()).toBe(start + 2);
-    expect(console.log).toHaveBeenCalledWith('📱 App foreground: checking security...');
+    expect(fakeLog.lines).toContainEqual({ level: 'info', message: '📱 App foreground: checking security...', details: [] });
   });
 
   // Two tests in order: a kick alert left open by one test must not silence the guardian of the next.
@@ -260,7 +261,7 @@ describe('language and layout restore', () => {
 
     fakeSystem.updateError = new Error('offline');
     await renderApp('/login');
-    expect(console.log).toHaveBeenCalledWith('OTA update check failed:', fakeSystem.updateError);
+    expect(fakeLog.lines).toContainEqual({ level: 'info', message: 'OTA update check failed:', details: [fakeSystem.updateError] });
     expect(screen.getByText('Welcome Back')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { isRTL, setRTL } from '@/platform/direction';
 import { getItem } from '@/platform/localStore';
 import { reloadApp } from '@/platform/reload';
 import { applyUpdate, checkForUpdate, fetchUpdate, updatesAvailable } from '@/platform/updates';
+import { log } from '@/platform/log';
 
 /** Puts back the stored language and, when the direction must change, restarts once. */
 export async function initializeLayout(): Promise<void> {
@@ -17,7 +18,7 @@ export async function initializeLayout(): Promise<void> {
       await reloadApp();
     }
   } catch (error) {
-    console.error('Layout sync failed:', error);
+    log.error('Layout sync failed:', error);
   }
 }
 
@@ -31,6 +32,6 @@ export async function checkForUpdates(): Promise<void> {
       await applyUpdate();
     }
   } catch (error) {
-    console.log('OTA update check failed:', error);
+    log.info('OTA update check failed:', error);
   }
 }

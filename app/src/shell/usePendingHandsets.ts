@@ -2,7 +2,7 @@ import type { DeviceRecord } from '@tamvira/contract';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect } from 'react';
 import { listDevices } from '@/api/devices';
-import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
+import { cacheKeys, useOfflineList } from '@/cache';
 import { onGuardianCheck } from './guardian';
 
 /**
@@ -11,7 +11,7 @@ import { onGuardianCheck } from './guardian';
  * when the area gains focus, on every tab change and after each guardian check.
  */
 export function usePendingHandsets(enabled: boolean): { count: number; refresh: () => void } {
-  const pending = useCachedLoad(cacheVariants.devices, [] as DeviceRecord[]);
+  const pending = useOfflineList<DeviceRecord[]>('devices', { name: 'fetchDevices', empty: [], spinner: 'whenOpening' });
   const { load } = pending;
   const refresh = useCallback(() => {
     if (enabled) void load({ request: () => listDevices('PENDING'), listKey: cacheKeys.devices('PENDING') });

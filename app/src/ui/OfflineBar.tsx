@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StoredCopy } from '@/cache';
 import { Button } from './Button';
-import { offlineBarText } from './offlineBar';
+import { offlineBarText } from './offlineBarText';
 import { fontSize, palette, radius, space } from './theme';
 
 /**

@@ -7,6 +7,7 @@ import { ListEmptyView } from './EmptyState';
 import { IconButton } from './IconButton';
 import { inputLimit, TextField } from './TextField';
 import { touchTarget } from './theme';
+import { fakeLog } from '../../test/kit';
 
 /** A promise the test settles by hand. */
 function pending() {
@@ -52,16 +53,14 @@ describe('Button', () => {
   });
 
   test('a failed action is logged and the button comes back', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const failure = new Error('offline');
     await show(<Button label="Save" onPress={() => Promise.reject(failure)} testID="save" />);
     await act(async () => {
       fireEvent.press(screen.getByTestId('save'));
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
-    expect(error).toHaveBeenCalledWith('A pressed action failed:', failure);
+    expect(fakeLog.lines).toEqual([{ level: 'error', message: 'A pressed action failed:', details: [failure] }]);
     expect(screen.getByText('Save')).toBeTruthy();
-    error.mockRestore();
   });
 
   test.each([

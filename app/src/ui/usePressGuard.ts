@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { log } from '@/platform/log';
 
 /** What a press starts: nothing, or the work it waits for. */
 export type PressAction = () => unknown;
@@ -18,7 +19,7 @@ export function usePressGuard(onPress: PressAction, busy = false, disabled = fal
     running.current = true;
     setPending(true);
     result
-      .catch((error: unknown) => console.error('A pressed action failed:', error))
+      .catch((error: unknown) => log.error('A pressed action failed:', error))
       .finally(() => {
         running.current = false;
         setPending(false);

@@ -1,3 +1,3 @@
-import { AdminManagement } from '@/features/admins/AdminManagement';
+import { AdminsScreen } from '@/features/admins/AdminsScreen';
 
-export default AdminManagement;
+export default AdminsScreen;

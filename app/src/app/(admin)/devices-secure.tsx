@@ -1,3 +1,3 @@
-import { DeviceSecureManagement } from '@/features/devices/DeviceSecureManagement';
+import { DevicesScreen } from '@/features/devices/DevicesScreen';
 
-export default DeviceSecureManagement;
+export default DevicesScreen;

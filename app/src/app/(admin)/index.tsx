@@ -1,3 +1,3 @@
-import { AdminPhoneManagement } from '@/features/catalogue/AdminPhoneManagement';
+import { CatalogueScreen } from '@/features/catalogue/CatalogueScreen';
 
-export default AdminPhoneManagement;
+export default CatalogueScreen;

@@ -1,5 +1,5 @@
 import { NotificationListScreen } from '@/features/notifications/NotificationListScreen';
 
-export default function AdminNotifications() {
+export default function AdminNotificationsScreen() {
   return <NotificationListScreen variant="admin" />;
 }

@@ -1,3 +1,3 @@
-import { PersonnelManagement } from '@/features/users/PersonnelManagement';
+import { UsersScreen } from '@/features/users/UsersScreen';
 
-export default PersonnelManagement;
+export default UsersScreen;

@@ -1,5 +1,5 @@
 import { NotificationListScreen } from '@/features/notifications/NotificationListScreen';
 
-export default function UserNotifications() {
+export default function UserNotificationsScreen() {
   return <NotificationListScreen variant="user" />;
 }

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { API_URL } from '@/config';
 import { i18n } from '@/localization';
 import { call, createAccount, secretOf } from '../../../../server/test/fixtures';
-import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeSecureStore, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeLog, fakeSecureStore, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
 import { setVerificationTicket } from '@/session';
 import { POLL_INTERVAL_MS } from './OTPScreen';
 
@@ -102,14 +102,12 @@ describe('device verification', () => {
   });
 
   test('until an expiry time arrives the countdown stands at 05:00; poll failures are only logged', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     backend.networkDown = true;
     await renderApp('/otp?userId=5&deviceId=new-handset');
     await advance(3 * POLL_INTERVAL_MS);
     expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 05:00');
-    expect(error.mock.calls.filter(([line]) => line === 'Polling error:')).toHaveLength(4);
+    expect(fakeLog.lines.filter((line) => line.level === 'error' && line.message === 'Polling error:')).toHaveLength(4);
     expect(fakeAlerts.shown).toHaveLength(0);
-    error.mockRestore();
   });
 
   test('at expiry the boxes lock, the button dims, and a new code brings the countdown back', async () => {
@@ -155,7 +153,6 @@ describe('device verification', () => {
   });
 
   test('after a new code, polls that fail keep its countdown: the screen does not go back to CODE EXPIRED', async () => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await atVerification();
     await advance(5 * 60_000);
     expect(screen.getByText('CODE EXPIRED')).toBeTruthy();
@@ -168,8 +165,7 @@ describe('device verification', () => {
     await advance(2 * POLL_INTERVAL_MS);
     expect(screen.queryByText('CODE EXPIRED')).toBeNull();
     expect(screen.getByTestId('otp-countdown').props.children).toBe(' Expires in 4:50');
-    expect(error.mock.calls.filter(([line]) => line === 'Polling error:').length).toBeGreaterThan(0);
-    error.mockRestore();
+    expect(fakeLog.lines.filter((line) => line.level === 'error' && line.message === 'Polling error:').length).toBeGreaterThan(0);
   });
 
   test('the verify button stays disabled until four digits are in, so an incomplete code is never sent', async () => {

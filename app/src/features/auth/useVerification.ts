@@ -9,6 +9,7 @@ import { showAlert } from '@/platform/alerts';
 import { getVerificationTicket, setVerificationTicket, useSession } from '@/session';
 import { countdownText } from './countdown';
 import { waitText } from './waitText';
+import { log } from '@/platform/log';
 
 /** The code's expiry on the service's clock, and how far that clock runs ahead of the handset's. */
 interface Expiry {
@@ -78,7 +79,7 @@ export function useVerification(userId: string, deviceId: string) {
           setExpiry(expiryFrom(data));
         }
       })
-      .catch((error: unknown) => console.error('Polling error:', error));
+      .catch((error: unknown) => log.error('Polling error:', error));
   }, [deviceId, userId, signIn, router]);
 
   // The timers start once; each poll uses the newest handset, account and session.

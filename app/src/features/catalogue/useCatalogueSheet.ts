@@ -5,6 +5,7 @@ import { exportCatalogue, importCatalogue } from '@/api/phones';
 import { showAlert } from '@/platform/alerts';
 import { pickSheet, saveSheet } from '@/platform/catalogueFile';
 import { sheetFileName, withByteOrderMark } from './sheetFile';
+import { log } from '@/platform/log';
 
 /**
  * The catalogue header's "Export" and "Import": export saves (or shares) the sheet;
@@ -25,7 +26,7 @@ export function useCatalogueSheet(onApplied: () => void) {
       }
       await saveSheet(sheetFileName(new Date()), withByteOrderMark(reply.text));
     } catch (error) {
-      console.log('Export failed:', error instanceof Error ? error.message : error);
+      log.info('Export failed:', error instanceof Error ? error.message : error);
       showAlert(t('error'), t('connection_error'));
     }
   }, [refusal, t]);
@@ -35,7 +36,7 @@ export function useCatalogueSheet(onApplied: () => void) {
     try {
       picked = await pickSheet();
     } catch (error) {
-      console.log('Picking a sheet failed:', error instanceof Error ? error.message : error);
+      log.info('Picking a sheet failed:', error instanceof Error ? error.message : error);
       showAlert(t('error'), t('action_failed'));
       return;
     }

@@ -1,18 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { useRouter } from 'expo-router';
 import { formatPrice } from '@tamvira/contract';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { dismissChange, getChanges, publishAllChanges, publishChange } from '@/api/changes';
-import type { ApiReply } from '@/api/client';
-import { statusOf } from '@/api/status';
-import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
-import { showAlert } from '@/platform/alerts';
-import { showAlertAndWait } from '@/platform/alertAndWait';
 import { isRTL } from '@/platform/direction';
-import { isMasterAdminId, useSession } from '@/session';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, space } from '@/ui/theme';
@@ -20,9 +12,8 @@ import { OfflineNotice } from '@/ui/EmptyState';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { textDirection } from '@/ui/textDirection';
-import { editorName, entryStatus, getTypeStyles, pendingTasks, type ChangeEntry } from './changeLog';
-
-const modal = { cancelable: false };
+import { editorName, entryStatus, getTypeStyles, type ChangeEntry } from './changeLog';
+import { useChangesScreen } from './useChangesScreen';
 
 const statusColors = {
   published_status: { color: palette.greenDeep, tint: palette.greenPale },
@@ -34,89 +25,19 @@ const statusColors = {
 export function SystemChangesScreen() {
   const { t } = useTranslation();
   const router = useRouter();
-  const params = useLocalSearchParams<{ userId?: string }>();
-  const session = useSession();
-  // A typed or bookmarked address carries no id: the signed-in account's log is meant.
-  const userId = typeof params.userId === 'string' && params.userId !== '' ? params.userId : (session.userId ?? '');
-  const isMaster = isMasterAdminId(userId);
-  const changes = useCachedLoad(cacheVariants.changes, [] as ChangeEntry[], true);
-  const { load, setLoading, setRefreshing } = changes;
-
-  const fetchChanges = useCallback(
-    () => load({ request: () => getChanges(userId), listKey: cacheKeys.changes(userId), userId }),
-    [load, userId],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      setLoading(true);
-      void fetchChanges();
-    }, [fetchChanges, setLoading]),
-  );
-
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void fetchChanges().then(() => setRefreshing(false));
-  }, [fetchChanges, setRefreshing]);
-
-  /** Sends a publish or dismiss; true when the service accepted it, else the alert is shown. */
-  async function changeAction(send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
-    const outcome = await statusOf(send);
-    if (outcome === 'success') return true;
-    showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'), [{ text: t('ok') }], modal);
-    return false;
-  }
-
-  async function handlePublish(id: ChangeEntry['id']) {
-    if (!(await changeAction(() => publishChange(id, { userId: Number(userId) })))) return;
-    showAlert(t('success'), t('notification_sent'), [{ text: t('ok') }], modal);
-    void fetchChanges();
-  }
-
-  async function handlePublishAll() {
-    let reply;
-    try {
-      reply = await publishAllChanges({ userId: Number(userId) });
-    } catch {
-      showAlert(t('error'), t('connection_error'), [{ text: t('ok') }], modal);
-      return;
-    }
-    if (!reply.ok) {
-      showAlert(t('error'), reply.data?.message ? reply.data.message : t('action_failed'), [{ text: t('ok') }], modal);
-      return;
-    }
-    showAlert(t('success'), t('notification_sent'), [{ text: t('ok') }], modal);
-    void fetchChanges();
-  }
-
-  function handleDismissLog(id: ChangeEntry['id']) {
-    const dismiss = async () => {
-      if (await changeAction(() => dismissChange(id, { userId: Number(userId) }))) void fetchChanges();
-    };
-    return showAlertAndWait(
-      t('system_delete'),
-      t('delete_log_confirm'),
-      [
-        { text: t('cancel'), style: 'cancel' },
-        { text: t('delete'), style: 'destructive', onPress: dismiss },
-      ],
-      modal,
-    );
-  }
-
-  const pending = useMemo(() => pendingTasks(changes.list, userId), [changes.list, userId]);
+  const screen = useChangesScreen();
 
   let body;
-  if (changes.loading && !changes.refreshing) {
+  if (screen.changes.loading && !screen.changes.refreshing) {
     body = (
       <View style={styles.center} testID="changes-loading">
         <ActivityIndicator size="large" color={palette.amber} />
       </View>
     );
-  } else if (changes.error) {
+  } else if (screen.changes.error) {
     body = (
       <View style={styles.center} testID="changes-offline">
-        <OfflineNotice onRetry={onRefresh} />
+        <OfflineNotice onRetry={screen.onRefresh} />
       </View>
     );
   } else {
@@ -124,20 +45,20 @@ export function SystemChangesScreen() {
       <View style={styles.content}>
         <View style={styles.pendingHead}>
           <Text style={styles.heading}>{t('my_pending_tasks')}</Text>
-          {pending.length > 0 ? <Button label={t('publish_all')} icon="megaphone-outline" onPress={handlePublishAll} testID="publish-all" /> : null}
+          {screen.pending.length > 0 ? <Button label={t('publish_all')} icon="megaphone-outline" onPress={screen.handlePublishAll} testID="publish-all" /> : null}
         </View>
-        {pending.length === 0 ? (
+        {screen.pending.length === 0 ? (
           <View style={styles.noPending}>
             <Text style={styles.noPendingText}>{t('no_pending_drafts')}</Text>
           </View>
         ) : (
-          pending.map((entry) => <PendingCard key={String(entry.id)} entry={entry} onPublish={handlePublish} onDismiss={handleDismissLog} />)
+          screen.pending.map((entry) => <PendingCard key={String(entry.id)} entry={entry} onPublish={screen.handlePublish} onDismiss={screen.handleDismissLog} />)
         )}
-        {isMaster ? (
+        {screen.isMaster ? (
           <View testID="master-record">
             <View style={styles.divider} />
             <Text style={styles.heading}>{t('master_audit_log_title')}</Text>
-            {changes.list.map((entry) => (
+            {screen.changes.list.map((entry) => (
               <MasterCard key={String(entry.id)} entry={entry} />
             ))}
           </View>
@@ -151,14 +72,14 @@ export function SystemChangesScreen() {
       <View style={styles.header}>
         {/* Back points the way the layout came from: right in right-to-left layouts. */}
         <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={palette.white} fill={palette.navySoft} onPress={() => router.back()} accessibilityLabel={t('back')} testID="changes-back" />
-        <Text style={styles.title}>{isMaster ? t('master_audit_log') : t('system_logs')}</Text>
-        <RefreshButton onRefresh={onRefresh} color={palette.white} />
+        <Text style={styles.title}>{screen.isMaster ? t('master_audit_log') : t('system_logs')}</Text>
+        <RefreshButton onRefresh={screen.onRefresh} color={palette.white} />
       </View>
-      <OfflineBar copy={changes.storedCopy} onRetry={onRefresh} />
+      <OfflineBar copy={screen.changes.offline} onRetry={screen.onRefresh} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
-        refreshControl={<RefreshControl refreshing={changes.refreshing} onRefresh={onRefresh} tintColor={palette.amber} />}
+        refreshControl={<RefreshControl refreshing={screen.changes.refreshing} onRefresh={screen.onRefresh} tintColor={palette.amber} />}
         testID="changes-scroll"
       >
         {body}

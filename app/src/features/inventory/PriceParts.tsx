@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { getPriceHistory } from '@/api/phones';
-import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
+import { cacheKeys, useOfflineList } from '@/cache';
+import { log } from '@/platform/log';
 import { shareText } from '@/platform/share';
 import { Button } from '@/ui/Button';
 import { COPIED_MS } from '@/ui/feedback';
@@ -45,7 +46,7 @@ export function useShareText() {
     try {
       if ((await shareText(text)) !== 'copied') return;
     } catch (error) {
-      console.log('Sharing failed:', error instanceof Error ? error.message : error);
+      log.info('Sharing failed:', error instanceof Error ? error.message : error);
       return;
     }
     setCopied(true);
@@ -87,7 +88,7 @@ const CHART_HEIGHT = 110;
  */
 export function PriceHistory({ phoneId, scheme }: { phoneId: string; scheme: SchemeName }) {
   const { t, i18n } = useTranslation();
-  const history = useCachedLoad(cacheVariants.priceHistory, [] as PricePoint[], true);
+  const history = useOfflineList<PricePoint[]>('priceHistory', { name: 'fetchPriceHistory', empty: [], spinner: 'unlessSilent', startsLoading: true });
   const { load } = history;
   useEffect(() => {
     void load({ request: () => getPriceHistory(phoneId), listKey: cacheKeys.priceHistory(phoneId) });

@@ -289,7 +289,6 @@ describe('offline', () => {
     await openAsUser();
     fakeLocalStore.data.clear();
     fakeLocalStore.failWrites = true;
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     // Only the list requests fail: the favourite call goes through.
     const serviceFetch = global.fetch;
     global.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
@@ -299,7 +298,6 @@ describe('offline', () => {
     expect(shownRefs()).toEqual([]);
     expect(screen.queryByText('Pull down to retry')).toBeNull();
     expect(screen.getByText('No Device found matching ""')).toBeTruthy();
-    log.mockRestore();
   });
 });
 

@@ -156,7 +156,7 @@ export function UserInventoryScreen() {
       </View>
 
       <ListSummary phones={list.phones} scheme={SCHEME} />
-      <OfflineBar copy={list.storedCopy} prices onRetry={list.onRefresh} />
+      <OfflineBar copy={list.offline} prices onRetry={list.onRefresh} />
 
       <PhoneList
         list={list}

@@ -1,6 +1,6 @@
 import type { BrandRecord, NotificationRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
 import { getPhones } from '@/api/phones';
-import { cacheKeys, type LoadRequest } from '@/cache';
+import { cacheKeys, type OfflineRequest } from '@/cache';
 import { applyOfflineFilters } from './offlineFilters';
 
 export type View = 'ALL' | 'FAVORITES';
@@ -43,7 +43,7 @@ export function countUnread(records: unknown): number {
  * One phone list load, formed from the settings at the moment it starts: the request,
  * the keys, whether it may refresh the full copy, and the offline filter.
  */
-export function phoneLoad(scope: PhoneScope, settings: PhoneSettings, silent = false): LoadRequest<PhoneRecord[]> {
+export function phoneLoad(scope: PhoneScope, settings: PhoneSettings): OfflineRequest<PhoneRecord[]> {
   const favoritesOnly = scope.kind === 'user' && settings.view === 'FAVORITES';
   // Only a text with no characters at all leaves the list whole; spaces are a search.
   const unnarrowed = settings.search.length === 0 && settings.brandIds.length === 0 && !favoritesOnly;
@@ -56,7 +56,6 @@ export function phoneLoad(scope: PhoneScope, settings: PhoneSettings, silent = f
       listKey: cacheKeys.adminPhones,
       full: { key: cacheKeys.adminPhonesFull, unnarrowed, filter },
       setting,
-      silent,
     };
   }
   return {
@@ -65,6 +64,5 @@ export function phoneLoad(scope: PhoneScope, settings: PhoneSettings, silent = f
     full: { key: cacheKeys.userPhonesFull(scope.userId), unnarrowed, filter },
     setting,
     userId: scope.userId,
-    silent,
   };
 }

@@ -1,7 +1,8 @@
 import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getNotifications } from '@/api/notifications';
-import { cacheVariants, fetchBrands, useCachedLoad } from '@/cache';
+import { fetchBrands, useOfflineList } from '@/cache';
+import { log } from '@/platform/log';
 import { countUnread, knownBrandIds, nextSortOrder, nextSortType, phoneLoad, toggleBrand, type PhoneScope, type PhoneSettings, type View } from './phoneList';
 
 interface ReloadRequest {
@@ -22,8 +23,14 @@ export function usePhoneList(scope: PhoneScope | null) {
   const [sortOrder, setSortOrder] = useState<SortOrder>('asc');
   const [view, setView] = useState<View>('ALL');
   const [brands, setBrands] = useState<BrandRecord[]>([]);
-  const phones = useCachedLoad(scope?.kind === 'admin' ? cacheVariants.adminPhones : cacheVariants.userPhones, [] as PhoneRecord[]);
-  const { load, setRefreshing, updateList } = phones;
+  // A silent reload that finds nothing keeps the list empty, without the offline state.
+  const phones = useOfflineList<PhoneRecord[]>('phones', {
+    name: scope?.kind === 'admin' ? 'fetchPhones (catalogue)' : 'fetchPhones',
+    empty: [],
+    spinner: 'unlessSilent',
+    silentShowsOffline: false,
+  });
+  const { load, update } = phones;
   // A brand that is gone leaves the selection; an emptied selection is "ALL".
   const brandIds = useMemo(() => knownBrandIds(chosenBrands, brands), [chosenBrands, brands]);
 
@@ -36,10 +43,8 @@ export function usePhoneList(scope: PhoneScope | null) {
     const asked = reload !== handled.current;
     handled.current = reload;
     const settings: PhoneSettings = { search, brandIds, sortType, sortOrder, view };
-    void load(phoneLoad(scope, settings, asked && reload.silent)).then(() => {
-      if (asked && reload.endsPull) setRefreshing(false);
-    });
-  }, [load, setRefreshing, scope, search, brandIds, sortType, sortOrder, view, reload]);
+    void load(phoneLoad(scope, settings), { silent: asked && reload.silent, pull: asked && reload.endsPull });
+  }, [load, scope, search, brandIds, sortType, sortOrder, view, reload]);
 
   /** Loads again with the settings of now; a silent load keeps the list on screen. */
   const fetchPhones = useCallback((silent = false) => setReload({ silent, endsPull: false }), []);
@@ -50,15 +55,14 @@ export function usePhoneList(scope: PhoneScope | null) {
 
   // A pull-down that empties the search text: the load of that change is the pull's reload.
   const onRefresh = useCallback(() => {
-    setRefreshing(true);
     setSearch('');
     setReload({ silent: false, endsPull: true });
-  }, [setRefreshing]);
+  }, []);
 
   /** Shows a favourite mark on one row at once, without a reload. */
   const markFavorite = useCallback(
-    (phoneId: string, isFavorite: boolean) => updateList((list) => list.map((phone) => (phone.id === phoneId && phone.isFavorite !== isFavorite ? { ...phone, isFavorite } : phone))),
-    [updateList],
+    (phoneId: string, isFavorite: boolean) => update((list) => list.map((phone) => (phone.id === phoneId && phone.isFavorite !== isFavorite ? { ...phone, isFavorite } : phone))),
+    [update],
   );
 
   const chooseBrand = useCallback((value: BrandRecord['id'] | 'ALL') => setChosenBrands((chosen) => toggleBrand(knownBrandIds(chosen, brands), value)), [brands]);
@@ -70,7 +74,7 @@ export function usePhoneList(scope: PhoneScope | null) {
     loading: phones.loading,
     error: phones.error,
     refreshing: phones.refreshing,
-    storedCopy: phones.storedCopy,
+    offline: phones.offline,
     search,
     setSearch,
     brandIds,
@@ -98,7 +102,7 @@ export function useUnreadCount(userId: string | null) {
       const reply = await getNotifications(userId);
       setUnread(countUnread(reply.data));
     } catch (error) {
-      console.log('Checking notifications failed:', error instanceof Error ? error.message : error);
+      log.info('Checking notifications failed:', error instanceof Error ? error.message : error);
     }
   }, [userId]);
   return { unread, checkNotifications };

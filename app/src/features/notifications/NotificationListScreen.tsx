@@ -1,142 +1,70 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NotificationRecord } from '@tamvira/contract';
-import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { router } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { deleteNotifications, getNotifications, markAllRead } from '@/api/notifications';
-import { statusOf } from '@/api/status';
-import { cacheKeys, cacheVariants, useCachedLoad, type LoadRequest } from '@/cache';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
-import { showAlert } from '@/platform/alerts';
-import { showAlertAndWait } from '@/platform/alertAndWait';
 import { isRTL } from '@/platform/direction';
-import { isMasterAdminId, useSession } from '@/session';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { textDirection } from '@/ui/textDirection';
-import { deleteConfirmText, formatTime, getIconConfig, newestId, renderNotificationMessage, toggleSelect } from './notificationText';
+import { formatTime, getIconConfig, renderNotificationMessage, toggleSelect } from './notificationText';
 import { i18n } from '@/localization';
-
-type Variant = 'admin' | 'user';
+import { useNotificationsScreen, type InboxVariant } from './useNotificationsScreen';
 
 /** The inbox of either area; the admin variant lets master admins select and delete. */
-export function NotificationListScreen({ variant }: { variant: Variant }) {
+export function NotificationListScreen({ variant }: { variant: InboxVariant }) {
   const { t } = useTranslation();
-  const { userId } = useSession();
-
-  // Background work: the outcome is only logged. Only what the list shows is marked, so a
-  // notice published meanwhile stays unread.
-  // The account is the one the load was for, whatever the session says by the time it ends.
-  const markAllAsRead = useCallback(async (shown: NotificationRecord[], id: string | null | undefined) => {
-    if (!id) return;
-    const upToId = newestId(shown);
-    if (upToId === null) return;
-    try {
-      const reply = await markAllRead({ userId: Number(id), upToId });
-      console.log(reply.ok ? 'Notifications marked read.' : `Marking notifications read was refused (${reply.status}).`);
-    } catch (error) {
-      console.log('Marking notifications read failed:', error);
-    }
-  }, []);
-
-  const inboxVariant = useMemo(() => ({ ...cacheVariants.notifications, afterSuccess: (shown: NotificationRecord[], request: LoadRequest<NotificationRecord[]>) => void markAllAsRead(shown, request.userId) }), [markAllAsRead]);
-  const inbox = useCachedLoad<NotificationRecord[]>(inboxVariant, [], true);
-  const [selecting, setSelecting] = useState(false);
-  const [selected, setSelected] = useState<number[]>([]);
-  const canSelect = variant === 'admin' && isMasterAdminId(userId);
-
-  const { load } = inbox;
-  const fetchNotifications = useCallback(
-    () => load({ request: () => getNotifications(userId ?? ''), listKey: cacheKeys.notifications(userId ?? ''), userId }),
-    [load, userId],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      if (userId) void fetchNotifications();
-    }, [userId, fetchNotifications]),
-  );
-
-  const onRefresh = () => {
-    inbox.setRefreshing(true);
-    void fetchNotifications();
-  };
-
-  const leaveSelection = () => {
-    setSelecting(false);
-    setSelected([]);
-  };
-
-  const handleDeleteSelected = () => {
-    if (selected.length === 0) return undefined;
-    const ids = selected;
-    return showAlertAndWait(t('system_delete'), deleteConfirmText(ids.length, t), [
-      { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('delete'),
-        style: 'destructive',
-        onPress: async () => {
-          const outcome = await statusOf(() => deleteNotifications({ ids }));
-          if (outcome === 'success') {
-            leaveSelection();
-            void fetchNotifications();
-          } else {
-            showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
-          }
-        },
-      },
-    ]);
-  };
+  const screen = useNotificationsScreen(variant);
 
   const insets = useSafeAreaInsets();
-  const title = selecting && selected.length > 0 ? `${selected.length} ${t('selected')}` : t('notifications');
+  const title = screen.selecting && screen.selected.length > 0 ? `${screen.selected.length} ${t('selected')}` : t('notifications');
 
   const leading =
-    variant === 'admin' && selecting ? (
-      <IconButton testID="inbox-close-selection" icon="close" size={24} color={palette.text} onPress={leaveSelection} accessibilityLabel={t('close_selection')} />
+    variant === 'admin' && screen.selecting ? (
+      <IconButton testID="inbox-close-selection" icon="close" size={24} color={palette.text} onPress={screen.leaveSelection} accessibilityLabel={t('close_selection')} />
     ) : (
       <IconButton testID="inbox-back" icon={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={palette.text} onPress={() => router.back()} accessibilityLabel={t('back')} />
     );
 
   let trailing = <View style={styles.headerButton} />;
-  if (canSelect && !selecting) {
+  if (screen.canSelect && !screen.selecting) {
     trailing = (
-      <IconButton testID="inbox-select" icon="checkmark-circle-outline" size={24} color={palette.blue} onPress={() => setSelecting(true)} accessibilityLabel={i18n.t('select')} />
+      <IconButton testID="inbox-select" icon="checkmark-circle-outline" size={24} color={palette.blue} onPress={() => screen.setSelecting(true)} accessibilityLabel={i18n.t('select')} />
     );
-  } else if (canSelect && selecting) {
+  } else if (screen.canSelect && screen.selecting) {
     trailing = (
-      <IconButton testID="inbox-delete" icon="trash" size={22} color={selected.length > 0 ? palette.red : palette.slateLight} onPress={handleDeleteSelected} accessibilityLabel={t('delete_selected')} />
+      <IconButton testID="inbox-delete" icon="trash" size={22} color={screen.selected.length > 0 ? palette.red : palette.slateLight} onPress={screen.handleDeleteSelected} accessibilityLabel={t('delete_selected')} />
     );
   }
 
-  const empty = <ListEmptyView loading={inbox.loading} offline={inbox.error} onRetry={onRefresh} spinnerColor={palette.blue} icon="mail-open-outline" text={t('no_new_notifications')} />;
+  const empty = <ListEmptyView loading={screen.inbox.loading} offline={screen.inbox.error} onRetry={screen.onRefresh} spinnerColor={palette.blue} icon="mail-open-outline" text={t('no_new_notifications')} />;
 
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         {leading}
         <Text style={styles.title}>{title}</Text>
-        <RefreshButton onRefresh={onRefresh} color={palette.text} />
+        <RefreshButton onRefresh={screen.onRefresh} color={palette.text} />
         {trailing}
       </View>
-      <OfflineBar copy={inbox.storedCopy} onRetry={onRefresh} />
+      <OfflineBar copy={screen.inbox.offline} onRetry={screen.onRefresh} />
       <FlatList
         testID="inbox-list"
-        data={inbox.list}
+        data={screen.inbox.list}
         keyExtractor={(record) => String(record.id)}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={inbox.refreshing} onRefresh={onRefresh} tintColor={palette.blue} colors={[palette.blue]} />}
+        refreshControl={<RefreshControl refreshing={screen.inbox.refreshing} onRefresh={screen.onRefresh} tintColor={palette.blue} colors={[palette.blue]} />}
         renderItem={({ item }) => (
           <NotificationCard
             record={item}
-            selecting={variant === 'admin' && selecting}
-            selected={selected.includes(item.id)}
-            onToggle={variant === 'admin' ? () => setSelected((ids) => toggleSelect(ids, item.id)) : undefined}
+            selecting={variant === 'admin' && screen.selecting}
+            selected={screen.selected.includes(item.id)}
+            onToggle={variant === 'admin' ? () => screen.setSelected((ids) => toggleSelect(ids, item.id)) : undefined}
           />
         )}
       />

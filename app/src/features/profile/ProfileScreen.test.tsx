@@ -103,11 +103,9 @@ describe('uploading a picture', () => {
     const before = avatarUri();
     fakeImagePicker.nextUri = 'file:///cache/not-a-picture.png';
     arrange();
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     fireEvent.press(screen.getByTestId('picture-button'));
     fireEvent.press(screen.getByTestId('pick-gallery'));
     await eventually(() => expect(fakeAlerts.texts()).toEqual([alert]));
-    log.mockRestore();
     expect(screen.queryByText('Change Picture')).toBeNull();
     expect(avatarUri()).toBe(before);
   });

@@ -1,19 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { checkPassword, type ProfileRecord } from '@tamvira/contract';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
-import { outcomeOf } from '@/api/status';
-import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
 import { BASE_URL } from '@/config';
 import { handleLanguageToggle, i18n } from '@/localization';
-import { errorText } from '@/localization/errorText';
-import { showAlert } from '@/platform/alerts';
-import { appendFile } from '@/platform/formFile';
-import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
-import { useSession } from '@/session';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { OfflineNotice } from '@/ui/EmptyState';
 import { OfflineBar } from '@/ui/OfflineBar';
@@ -22,127 +13,22 @@ import { Chip } from '@/ui/Chip';
 import { IconButton } from '@/ui/IconButton';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { TextField } from '@/ui/TextField';
-import { usePressGuard } from '@/ui/usePressGuard';
 import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
-import { waitText } from '../auth/waitText';
-import { failureTitle } from '../users/accountRules';
 import { initialsAddress } from '../users/avatarAddress';
-import { uploadContentType, uploadFileName } from './upload';
-
-const PICK_OPTIONS: PickOptions = { aspect: [1, 1], quality: 0.7 };
-
-/** Refusals such as "INVALID_BODY: …" are for developers, not for the alert. */
-const CODE_WORD = /^[A-Z][A-Z_]+(:|$)/;
+import { useProfileScreen } from './useProfileScreen';
 
 /** The signed-in account's own page: picture, details, password, language and sign-out. */
 export function ProfileScreen() {
   const { t } = useTranslation();
-  const { userId, confirmSignOut } = useSession();
-  const profile = useCachedLoad<ProfileRecord | null>(cacheVariants.profile, null, true);
-  const [cacheKey, setCacheKey] = useState(() => Date.now());
-  const [passwordSheet, setPasswordSheet] = useState(false);
-  const [pictureSheet, setPictureSheet] = useState(false);
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
   const insets = useSafeAreaInsets();
+  const screen = useProfileScreen();
 
-  const { load } = profile;
-  const fetchUserProfile = useCallback(
-    (silent = false) => load({ request: () => getProfile(userId ?? ''), listKey: cacheKeys.profile(userId ?? ''), userId, silent }),
-    [load, userId],
-  );
-
-  useEffect(() => {
-    void fetchUserProfile();
-  }, [fetchUserProfile]);
-
-  const onRefresh = async () => {
-    profile.setRefreshing(true);
-    setCacheKey(Date.now());
-    await fetchUserProfile(true);
-    profile.setRefreshing(false);
-  };
-
-  const uploadImage = async (uri: string) => {
-    const name = uploadFileName(uri);
-    try {
-      const form = new FormData();
-      await appendFile(form, 'avatar', { uri, name, type: uploadContentType(name) });
-      profile.setLoading(true);
-      const reply = await uploadAvatar(userId ?? '', form);
-      if (reply.ok) {
-        setCacheKey(Date.now());
-        // The stored copy keeps the old picture until the next good load.
-        if (profile.list) profile.setList({ ...profile.list, avatar: reply.data.avatarUrl });
-        showAlert('Success', 'Profile picture updated');
-      } else {
-        showAlert(t('error'), reply.data?.message || t('upload_failed'));
-      }
-    } catch (error) {
-      console.error('Uploading the picture failed:', error);
-      showAlert(t('error'), t('network_error'));
-    } finally {
-      profile.setLoading(false);
-      setPictureSheet(false);
-    }
-  };
-
-  const pickAndUpload = async (askPermission: () => Promise<boolean>, pick: (options: PickOptions) => Promise<string | null>, refusedKey: 'camera_permission_msg' | 'gallery_permission_msg') => {
-    if (!(await askPermission())) {
-      showAlert(t('permission_required'), t(refusedKey));
-      return;
-    }
-    // Cancelling the picker changes nothing; the sheet stays open.
-    const uri = await pick(PICK_OPTIONS);
-    if (uri) await uploadImage(uri);
-  };
-  const openCamera = () => pickAndUpload(requestCameraPermission, takePhoto, 'camera_permission_msg');
-  const openGallery = () => pickAndUpload(requestGalleryPermission, pickFromGallery, 'gallery_permission_msg');
-  // One guard for both sources: a second tap on either waits until the upload's reply.
-  const [source, setSource] = useState<'camera' | 'gallery'>('camera');
-  const chosen = useRef(openCamera);
-  const pickGuard = usePressGuard(() => chosen.current());
-  const pickFrom = (kind: 'camera' | 'gallery') => {
-    if (pickGuard.busy) return;
-    chosen.current = kind === 'camera' ? openCamera : openGallery;
-    setSource(kind);
-    pickGuard.press();
-  };
-
-  const handleUpdatePassword = async () => {
-    const failure = checkPassword(newPassword);
-    if (failure) {
-      showAlert(t(failureTitle(failure)), errorText(t, failure));
-      return;
-    }
-    if (confirmPassword !== newPassword) {
-      showAlert(t('password_mismatch'), t('password_mismatch_msg'));
-      return;
-    }
-    const { outcome, status, message, secondsRemaining } = await outcomeOf(() => updatePassword(userId ?? '', { currentPassword, password: newPassword }));
-    if (outcome === 'success') {
-      showAlert('Success', 'Password updated successfully');
-      setPasswordSheet(false);
-      setCurrentPassword('');
-      setNewPassword('');
-      setConfirmPassword('');
-    } else if (status === 429) {
-      showAlert(t('too_many_requests'), waitText(t, secondsRemaining));
-    } else if (outcome === 'refused') {
-      // The service words its refusals (a wrong current password) in the account's language.
-      showAlert('Error', message && !CODE_WORD.test(message) ? message : 'Could not update password');
-    } else {
-      showAlert(t('error'), t('connection_error'));
-    }
-  };
-
-  const record = profile.list;
-  const refresh = <RefreshControl refreshing={profile.refreshing} onRefresh={() => void onRefresh()} tintColor={palette.blue} colors={[palette.blue]} />;
+  const record = screen.profile.list;
+  const refresh = <RefreshControl refreshing={screen.profile.refreshing} onRefresh={() => void screen.onRefresh()} tintColor={palette.blue} colors={[palette.blue]} />;
   const language = i18n.language;
 
   let content;
-  if (profile.loading) {
+  if (screen.profile.loading || screen.uploading) {
     content = (
       <View style={styles.centre} testID="profile-loading">
         <ActivityIndicator size="large" color={palette.blue} />
@@ -151,16 +37,16 @@ export function ProfileScreen() {
   } else if (!record) {
     content = (
       <ScrollView testID="profile-scroll" contentContainerStyle={styles.centre} refreshControl={refresh}>
-        <OfflineNotice onRetry={() => void onRefresh()} />
+        <OfflineNotice onRetry={() => void screen.onRefresh()} />
       </ScrollView>
     );
   } else {
     content = (
       <ScrollView testID="profile-scroll" contentContainerStyle={[styles.page, { paddingTop: insets.top + 24 }]} refreshControl={refresh}>
-        <OfflineBar copy={profile.storedCopy} onRetry={() => void onRefresh()} />
+        <OfflineBar copy={screen.profile.offline} onRetry={() => void screen.onRefresh()} />
         <Text style={styles.caption}>{t('your_profile')}</Text>
         <View style={styles.pictureWrap}>
-          <ProfileAvatar avatarUri={record.avatar ? `${BASE_URL}${record.avatar}?t=${cacheKey}` : undefined} fallbackUri={initialsAddress(record.name)} cacheKey={cacheKey} name={record.name ?? ''} />
+          <ProfileAvatar avatarUri={record.avatar ? `${BASE_URL}${record.avatar}?t=${screen.cacheKey}` : undefined} fallbackUri={initialsAddress(record.name)} cacheKey={screen.cacheKey} name={record.name ?? ''} />
           <IconButton
             testID="picture-button"
             icon="camera"
@@ -170,7 +56,7 @@ export function ProfileScreen() {
             outline={palette.white}
             badgeSize={34}
             round
-            onPress={() => setPictureSheet(true)}
+            onPress={() => screen.setPictureSheet(true)}
             accessibilityLabel={i18n.t('change_picture')}
             style={styles.cameraButton}
           />
@@ -184,7 +70,7 @@ export function ProfileScreen() {
               scheme="user"
               label={code === 'en' ? 'English' : 'العربية'}
               active={language === code}
-              onPress={() => void handleLanguageToggle(i18n, userId, code)}
+              onPress={() => void handleLanguageToggle(i18n, screen.userId, code)}
             />
           ))}
         </View>
@@ -193,12 +79,12 @@ export function ProfileScreen() {
           <InfoRow icon="at" label={t('username')} value={`@${record.username}`} />
           <InfoRow icon="call-outline" label={t('phone_number')} value={record.phoneNumber} />
         </View>
-        <Pressable testID="change-password" style={styles.row} onPress={() => setPasswordSheet(true)}>
+        <Pressable testID="change-password" style={styles.row} onPress={() => screen.setPasswordSheet(true)}>
           <Ionicons name="lock-closed-outline" size={20} color={palette.text} />
           <Text style={styles.rowText}>{t('change_password')}</Text>
           <Ionicons name="chevron-forward" size={18} color={palette.slate} />
         </Pressable>
-        <Pressable testID="sign-out" style={[styles.row, styles.signOut]} onPress={confirmSignOut}>
+        <Pressable testID="sign-out" style={[styles.row, styles.signOut]} onPress={screen.confirmSignOut}>
           <Ionicons name="log-out-outline" size={20} color={palette.red} />
           <Text style={[styles.rowText, styles.signOutText]}>{t('sign_out')}</Text>
         </Pressable>
@@ -209,34 +95,34 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen}>
       {content}
-      <KeyboardSheet visible={passwordSheet} statusBarTranslucent onRequestClose={() => setPasswordSheet(false)} style={styles.sheet}>
+      <KeyboardSheet visible={screen.passwordSheet} statusBarTranslucent onRequestClose={() => screen.setPasswordSheet(false)} style={styles.sheet}>
         <Text style={styles.sheetTitle}>{t('new_password')}</Text>
         <Text style={styles.sheetSubtitle}>{t('update_security')}</Text>
-        <PasswordField testID="current-password" placeholder={t('current_password')} value={currentPassword} onChange={setCurrentPassword} />
-        <PasswordField testID="new-password" placeholder={t('new_password')} value={newPassword} onChange={setNewPassword} />
-        <PasswordField testID="confirm-password" placeholder={t('repeat_password')} value={confirmPassword} onChange={setConfirmPassword} />
+        <PasswordField testID="current-password" placeholder={t('current_password')} value={screen.currentPassword} onChange={screen.setCurrentPassword} />
+        <PasswordField testID="new-password" placeholder={t('new_password')} value={screen.newPassword} onChange={screen.setNewPassword} />
+        <PasswordField testID="confirm-password" placeholder={t('repeat_password')} value={screen.confirmPassword} onChange={screen.setConfirmPassword} />
         <View style={styles.sheetButtons}>
-          <Button variant="secondary" scheme="user" testID="password-cancel" label={t('cancel')} onPress={() => setPasswordSheet(false)} style={styles.sheetButton} />
-          <Button scheme="user" testID="password-save" label={t('save')} onPress={handleUpdatePassword} style={styles.sheetButton} />
+          <Button variant="secondary" scheme="user" testID="password-cancel" label={t('cancel')} onPress={() => screen.setPasswordSheet(false)} style={styles.sheetButton} />
+          <Button scheme="user" testID="password-save" label={t('save')} onPress={screen.handleUpdatePassword} style={styles.sheetButton} />
         </View>
       </KeyboardSheet>
       <KeyboardSheet
-        visible={pictureSheet}
+        visible={screen.pictureSheet}
         statusBarTranslucent
-        onRequestClose={() => setPictureSheet(false)}
-        onBackdropPress={() => setPictureSheet(false)}
+        onRequestClose={() => screen.setPictureSheet(false)}
+        onBackdropPress={() => screen.setPictureSheet(false)}
         backdropTestID="picture-backdrop"
         style={styles.sheet}
       >
         <Text style={styles.sheetTitle}>{t('change_picture')}</Text>
         <Text style={styles.sheetSubtitle}>{t('select_option')}</Text>
         <View style={styles.sheetButtons}>
-          <Pressable testID="pick-camera" style={styles.pickButton} onPress={() => pickFrom('camera')} accessibilityRole="button" accessibilityState={{ busy: pickGuard.busy }}>
-            {pickGuard.busy && source === 'camera' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="camera" size={32} color={palette.blue} />}
+          <Pressable testID="pick-camera" style={styles.pickButton} onPress={() => screen.pickFrom('camera')} accessibilityRole="button" accessibilityState={{ busy: screen.pickGuard.busy }}>
+            {screen.pickGuard.busy && screen.source === 'camera' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="camera" size={32} color={palette.blue} />}
             <Text style={styles.pickText}>{t('camera')}</Text>
           </Pressable>
-          <Pressable testID="pick-gallery" style={styles.pickButton} onPress={() => pickFrom('gallery')} accessibilityRole="button" accessibilityState={{ busy: pickGuard.busy }}>
-            {pickGuard.busy && source === 'gallery' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="image" size={32} color={palette.blue} />}
+          <Pressable testID="pick-gallery" style={styles.pickButton} onPress={() => screen.pickFrom('gallery')} accessibilityRole="button" accessibilityState={{ busy: screen.pickGuard.busy }}>
+            {screen.pickGuard.busy && screen.source === 'gallery' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="image" size={32} color={palette.blue} />}
             <Text style={styles.pickText}>{t('gallery')}</Text>
           </Pressable>
         </View>

@@ -62,7 +62,7 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
       keyExtractor={(record) => String(record.id)}
       ListHeaderComponent={
         <>
-          <OfflineBar copy={accounts.storedCopy} onRetry={() => void screen.onRefresh()} />
+          <OfflineBar copy={accounts.offline} onRetry={() => void screen.onRefresh()} />
           <Text style={styles.heading}>{texts.heading}</Text>
           {columns && accounts.list.length > 0 ? <TableHead columns={columns} testID="account-table-head" /> : null}
         </>

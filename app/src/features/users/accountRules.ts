@@ -46,3 +46,13 @@ export function filterAccounts<T extends Searchable>(records: T[], search: strin
       (typeof record.username === 'string' && searchFold(record.username).includes(needle)),
   );
 }
+
+/** Stored copies of account lists never hold a password, whatever the reply carried. */
+export function withoutPasswords<T extends object>(records: T[]): Array<Omit<T, 'password'>> {
+  return records.map((record) => {
+    // A reply is not checked before it is stored: anything but a record goes as it came.
+    if (!record || typeof record !== 'object') return record;
+    const { password: _password, ...rest } = record as T & { password?: unknown };
+    return rest;
+  });
+}

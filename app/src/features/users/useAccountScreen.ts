@@ -4,11 +4,11 @@ import type { AccountBody, AccountRecord, Role } from '@tamvira/contract';
 import { errorText } from '@/localization/errorText';
 import { acceptedWithoutJson, statusOf } from '@/api/status';
 import { createAccount, deleteAccount, listAccounts, updateAccount } from '@/api/users';
-import { cacheVariants, useCachedLoad } from '@/cache';
+import { useOfflineList } from '@/cache';
 import { copyToClipboard } from '@/platform/clipboard';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
-import { checkAccountForm, emptyAccountForm, failureTitle, filterAccounts, type AccountFormValues } from './accountRules';
+import { checkAccountForm, emptyAccountForm, failureTitle, filterAccounts, withoutPasswords, type AccountFormValues } from './accountRules';
 import { generatePassword, type PasswordSets } from './passwordGenerator';
 import { COPIED_MS } from '@/ui/feedback';
 
@@ -17,7 +17,8 @@ export type ListedAccount = Omit<AccountRecord, 'role'> & { role?: Role; passwor
 
 /** What the user-account and admin-account screens do differently. */
 export interface AccountScreenRules {
-  variant: typeof cacheVariants.users | typeof cacheVariants.admins;
+  /** Names the list's load in log lines. */
+  name: 'fetchUsers' | 'fetchAdmins';
   listKey: string;
   fullKey: string;
   /** Sent as the list's role filter and in every save. */
@@ -37,11 +38,16 @@ export interface HandedOver {
   password: string;
 }
 
-
 /** The list, search, form, details sheet and copy feedback of an account-management screen. */
 export function useAccountScreen(rules: AccountScreenRules) {
   const { t } = useTranslation();
-  const accounts = useCachedLoad<ListedAccount[]>(rules.variant, []);
+  const accounts = useOfflineList<ListedAccount[]>('accounts', {
+    name: rules.name,
+    empty: [],
+    spinner: 'unlessSilent',
+    // The service sends no passwords; this keeps one out of the store even if it did.
+    toStored: withoutPasswords,
+  });
   const [search, setSearchState] = useState('');
   const searchRef = useRef('');
 
@@ -56,18 +62,20 @@ export function useAccountScreen(rules: AccountScreenRules) {
   // Never stored: the service keeps no readable password, so this is the one chance to pass it on.
   const [handedOver, setHandedOver] = useState<HandedOver | null>(null);
 
-  const { load, setRefreshing } = accounts;
+  const { load } = accounts;
   const fetchAccounts = useCallback(
-    (silent = false) => {
+    (silent = false, pull = false) => {
       const text = searchRef.current;
-      return load({
-        request: () => listAccounts(text, rules.role),
-        listKey: rules.listKey,
-        // Only a load that nothing narrowed holds the whole list; spaces count as narrowing.
-        full: { key: rules.fullKey, unnarrowed: text === '', filter: (copy) => filterAccounts(copy, searchRef.current) },
-        setting: text,
-        silent,
-      });
+      return load(
+        {
+          request: () => listAccounts(text, rules.role),
+          listKey: rules.listKey,
+          // Only a load that nothing narrowed holds the whole list; spaces count as narrowing.
+          full: { key: rules.fullKey, unnarrowed: text === '', filter: (copy) => filterAccounts(copy, searchRef.current) },
+          setting: text,
+        },
+        { silent, pull },
+      );
     },
     [load, rules.role, rules.listKey, rules.fullKey],
   );
@@ -88,12 +96,10 @@ export function useAccountScreen(rules: AccountScreenRules) {
   }, [changeSearch]);
 
   const onRefresh = useCallback(async () => {
-    setRefreshing(true);
     searchRef.current = '';
     setSearchState('');
-    await fetchAccounts();
-    setRefreshing(false);
-  }, [setRefreshing, fetchAccounts]);
+    await fetchAccounts(false, true);
+  }, [fetchAccounts]);
 
   const handleOpenAdd = () => {
     setEditingId(null);

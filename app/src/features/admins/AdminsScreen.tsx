@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
-import { cacheKeys, cacheVariants } from '@/cache';
+import { cacheKeys } from '@/cache';
 import { getItem } from '@/platform/localStore';
 import { isMasterAdminId } from '@/session';
 import { fontSize, palette, radius, space } from '@/ui/theme';
@@ -12,7 +12,7 @@ import { ADMIN_PASSWORD_SETS } from '../users/passwordGenerator';
 import { useAccountScreen, type AccountScreenRules } from '../users/useAccountScreen';
 
 const rules: AccountScreenRules = {
-  variant: cacheVariants.admins,
+  name: 'fetchAdmins',
   listKey: cacheKeys.adminsList,
   fullKey: cacheKeys.adminsFull,
   role: 'ADMIN',
@@ -22,7 +22,7 @@ const rules: AccountScreenRules = {
 };
 
 /** Admin accounts, for master admins only; everyone else sees the lock. */
-export function AdminManagement() {
+export function AdminsScreen() {
   const { t } = useTranslation();
   const screen = useAccountScreen(rules);
   const { fetchAccounts: fetchAdmins } = screen;

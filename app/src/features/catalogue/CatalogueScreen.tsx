@@ -115,7 +115,7 @@ const CatalogueRow = memo(
 );
 
 /** The admins' phone catalogue, with the phone sheet and the brand manager. */
-export function AdminPhoneManagement() {
+export function CatalogueScreen() {
   const { t } = useTranslation();
   const router = useRouter();
   const { userId } = useSession();
@@ -254,7 +254,7 @@ export function AdminPhoneManagement() {
         </View>
 
         <ListSummary phones={list.phones} scheme={SCHEME} />
-        <OfflineBar copy={list.storedCopy} prices onRetry={list.onRefresh} />
+        <OfflineBar copy={list.offline} prices onRetry={list.onRefresh} />
         <PhoneList
           list={list}
           renderItem={renderItem}

@@ -1,17 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { listDevices, signOutDevice, updateDeviceStatus } from '@/api/devices';
-import { serviceClockOffset } from '@/api/serverClock';
-import { statusOf } from '@/api/status';
-import { cacheKeys, cacheVariants, useCachedLoad } from '@/cache';
-import { MasterAdminIds } from '@/config';
-import { showAlert } from '@/platform/alerts';
-import { showAlertAndWait } from '@/platform/alertAndWait';
-import { getItem } from '@/platform/localStore';
-import { isMasterAdminId } from '@/session';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
@@ -19,124 +9,22 @@ import { ListEmptyView } from '@/ui/EmptyState';
 import { AdminHeader } from '@/ui/AdminHeader';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { textDirection } from '@/ui/textDirection';
-import { countDevices, groupDevicesByAccount, isCodeExpired, lastSeen, remainingText, type AccountGroup } from './deviceGroups';
+import { isCodeExpired, lastSeen, remainingText, type AccountGroup } from './deviceGroups';
 import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
+
+import { useDevicesScreen } from './useDevicesScreen';
 
 const VIEWS: DeviceStatus[] = ['PENDING', 'ACTIVE', 'DENIED'];
 const VIEW_LABEL = { PENDING: 'pending', ACTIVE: 'active', DENIED: 'denied' } as const;
 const SECTION_TITLE = { PENDING: 'awaiting_codes', ACTIVE: 'authorized_hardware', DENIED: 'blacklisted' } as const;
 
 /** The master admins' console of handsets by status, grouped by account. */
-export function DeviceSecureManagement() {
+export function DevicesScreen() {
   const { t } = useTranslation();
-  // The service's clock less the handset's, from the last fresh list (a stored copy's time is old).
-  const [clockOffset, setClockOffset] = useState(0);
-  const devicesVariant = useMemo(
-    () => ({
-      ...cacheVariants.devices,
-      afterSuccess: (reply: DeviceRecord[]) => {
-        const serverTime = reply.find((device) => device.user?.validationCode?.serverTime)?.user.validationCode?.serverTime;
-        if (serverTime) setClockOffset(serviceClockOffset(serverTime, Date.now()));
-      },
-    }),
-    [],
-  );
-  const devices = useCachedLoad<DeviceRecord[]>(devicesVariant, [], true);
-  const { load, setLoading } = devices;
-  const [accessGranted, setAccessGranted] = useState(false);
-  const [view, setView] = useState<DeviceStatus>('PENDING');
-  const viewRef = useRef<DeviceStatus>('PENDING');
-  const [clock, setClock] = useState(() => Date.now());
+  const screen = useDevicesScreen();
+  const columns = useDeviceColumns(screen.view);
 
-  const fetchDevices = useCallback(
-    (status: DeviceStatus = viewRef.current) => load({ request: () => listDevices(status), listKey: cacheKeys.devices(status) }),
-    [load],
-  );
-
-  useEffect(() => {
-    let alive = true;
-    const checkAccess = async () => {
-      const userId = await getItem('userId').catch(() => null);
-      if (!alive) return;
-      if (isMasterAdminId(userId)) {
-        setAccessGranted(true);
-        void fetchDevices('PENDING');
-      } else {
-        setLoading(false);
-      }
-    };
-    void checkAccess();
-    return () => {
-      alive = false;
-    };
-  }, [fetchDevices, setLoading]);
-
-  // The countdowns' clock; each tick redraws, the grouping below does not rerun.
-  useEffect(() => {
-    const timer = setInterval(() => setClock(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, []);
-
-  // Never another view's handsets: a reply of the view left behind may still land.
-  const groups = useMemo(() => groupDevicesByAccount(devices.list.filter((device) => !device.status || device.status === view), MasterAdminIds), [devices.list, view]);
-  const total = useMemo(() => countDevices(groups), [groups]);
-  const columns = useDeviceColumns(view);
-
-  const selectView = (next: DeviceStatus) => {
-    if (next === viewRef.current) return;
-    viewRef.current = next;
-    setView(next);
-    if (!accessGranted) return;
-    // The spinner, not the last view's handsets, until this view's list arrives.
-    devices.setList([]);
-    devices.setLoading(true);
-    void fetchDevices(next);
-  };
-
-  const onRefresh = () => {
-    devices.setRefreshing(true);
-    void fetchDevices();
-  };
-
-  const handleUpdateStatus = (id: number, status: 'ACTIVE' | 'DENIED', name: string) =>
-    showAlertAndWait(t('security_action'), `${t(status === 'DENIED' ? 'confirm_block' : 'confirm_authorize')} ${name}?`, [
-      { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('confirm'),
-        onPress: async () => {
-          setLoading(true);
-          const outcome = await statusOf(() => updateDeviceStatus(id, status));
-          if (outcome === 'success') {
-            void fetchDevices();
-            return;
-          }
-          showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
-          setLoading(false);
-        },
-      },
-    ]);
-
-  // The handset keeps its status; its guardian finds itself signed out at its next check.
-  const handleSignOut = (id: number, name: string) =>
-    showAlertAndWait(t('security_action'), `${t('confirm_sign_out_device')} ${name}?`, [
-      { text: t('cancel'), style: 'cancel' },
-      {
-        text: t('confirm'),
-        onPress: async () => {
-          devices.setLoading(true);
-          const outcome = await statusOf(() => signOutDevice(id));
-          if (outcome === 'success') {
-            showAlert(t('success'), t('device_signed_out'));
-            void fetchDevices();
-            return;
-          }
-          showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
-          devices.setLoading(false);
-        },
-      },
-    ]);
-
-  if (!accessGranted && !devices.loading) {
+  if (screen.access === 'denied') {
     return (
       <View style={styles.locked} testID="devices-locked">
         <Ionicons name="lock-closed" size={72} color={palette.red} />
@@ -147,41 +35,41 @@ export function DeviceSecureManagement() {
   }
 
   const empty = (
-    <ListEmptyView loading={devices.loading} offline={devices.error} onRetry={onRefresh} spinnerColor={palette.amber} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
+    <ListEmptyView loading={screen.devices.loading} offline={screen.devices.error} onRetry={screen.onRefresh} spinnerColor={palette.amber} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
   );
 
   return (
     <View style={styles.screen}>
-      <AdminHeader overline={t('special_admin')} title={t('device_control')} onRefresh={onRefresh}>
+      <AdminHeader overline={t('special_admin')} title={t('device_control')} onRefresh={screen.onRefresh}>
         <View style={styles.segments} role="tablist">
           {VIEWS.map((status) => (
             <Pressable
               key={status}
               testID={`view-${status}`}
-              style={[styles.segment, view === status && styles.segmentOn]}
-              onPress={() => selectView(status)}
+              style={[styles.segment, screen.view === status && styles.segmentOn]}
+              onPress={() => screen.selectView(status)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: view === status }}
+              accessibilityState={{ selected: screen.view === status }}
             >
-              <Text style={[styles.segmentText, view === status && styles.segmentTextOn]}>{t(VIEW_LABEL[status])}</Text>
+              <Text style={[styles.segmentText, screen.view === status && styles.segmentTextOn]}>{t(VIEW_LABEL[status])}</Text>
             </Pressable>
           ))}
         </View>
       </AdminHeader>
       <View style={styles.section}>
-        <Text style={styles.sectionTitle}>{t(SECTION_TITLE[view])}</Text>
-        <Text style={styles.badge} testID="device-count">{`${total} ${t('total')}`}</Text>
+        <Text style={styles.sectionTitle}>{t(SECTION_TITLE[screen.view])}</Text>
+        <Text style={styles.badge} testID="device-count">{`${screen.total} ${t('total')}`}</Text>
       </View>
-      <OfflineBar copy={devices.storedCopy} onRetry={onRefresh} />
+      <OfflineBar copy={screen.devices.offline} onRetry={screen.onRefresh} />
       <FlatList
         testID="device-list"
-        data={groups}
+        data={screen.groups}
         keyExtractor={(group) => String(group.userId)}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
-        ListHeaderComponent={columns && groups.length > 0 ? <TableHead columns={columns} testID="device-table-head" /> : null}
-        refreshControl={<RefreshControl refreshing={devices.refreshing} onRefresh={onRefresh} tintColor={palette.amber} colors={[palette.amber]} />}
-        renderItem={({ item }) => <AccountDevices group={item} view={view} clock={clock + clockOffset} onUpdate={handleUpdateStatus} onSignOut={handleSignOut} columns={columns} />}
+        ListHeaderComponent={columns && screen.groups.length > 0 ? <TableHead columns={columns} testID="device-table-head" /> : null}
+        refreshControl={<RefreshControl refreshing={screen.devices.refreshing} onRefresh={screen.onRefresh} tintColor={palette.amber} colors={[palette.amber]} />}
+        renderItem={({ item }) => <AccountDevices group={item} view={screen.view} clock={screen.clock + screen.clockOffset} onUpdate={screen.handleUpdateStatus} onSignOut={screen.handleSignOut} columns={columns} />}
       />
     </View>
   );

@@ -1,7 +1,6 @@
-import type { AccountRecord, BrandRecord, ChangeLogEntry, DeviceRecord, NotificationRecord, PhoneRecord, ProfileRecord } from '@tamvira/contract';
-import { fakeLocalStore } from '../../test/kit';
-import { loadCachedBrands } from './brands';
-import { shapes, type ShapeCheck } from './shapes';
+import { storedCopySchemas, type AccountRecord, type BrandRecord, type ChangeLogEntry, type DeviceRecord, type NotificationRecord, type PhoneRecord, type ProfileRecord } from './records';
+
+type Schema = (typeof storedCopySchemas)[keyof typeof storedCopySchemas];
 
 // Records as the service sends them: every stored copy the app writes passes.
 const phone: PhoneRecord = { id: 'S1', name: 'Galaxy', brand: 'SAMSUNG', brandId: 1, price: 1299.5, isFavorite: false, lastUpdated: '2026-01-01T00:00:00.000Z', previousPrice: 1399, priceChangedAt: '2026-01-01T00:00:00.000Z' };
@@ -32,10 +31,10 @@ const device: DeviceRecord = {
 const notification: NotificationRecord = { id: 9, type: 'ADDED', message: null, modelName: 'Galaxy', newPrice: 899, isRead: false, createdAt: '2026-01-01T00:00:00.000Z' };
 const profile: ProfileRecord = { name: 'Sara', username: 'sara', phoneNumber: '0512345678', avatar: '/uploads/avatars/a.jpg', language: 'ar' };
 
-describe.each<[string, ShapeCheck, unknown[], [string, unknown][]]>([
+describe.each<[string, Schema, unknown[], [string, unknown][]]>([
   [
     'phones',
-    shapes.phones,
+    storedCopySchemas.phones,
     [[phone], [], [{ id: 'S1', name: 'Galaxy', price: 5 }]],
     [
       ['an object', { ...phone }],
@@ -46,10 +45,10 @@ describe.each<[string, ShapeCheck, unknown[], [string, unknown][]]>([
       ['a null record', [null]],
     ],
   ],
-  ['brands', shapes.brands, [[brand]], [['a name missing', [{ id: 1 }]], ['ids as text', [{ id: '1', name: 'X' }]]]],
+  ['brands', storedCopySchemas.brands, [[brand]], [['a name missing', [{ id: 1 }]], ['ids as text', [{ id: '1', name: 'X' }]]]],
   [
     'accounts',
-    shapes.accounts,
+    storedCopySchemas.accounts,
     [[account], [{ id: 3, name: 'Sara', username: 'sara' }]],
     [
       ['no user name', [{ ...account, username: undefined }]],
@@ -58,7 +57,7 @@ describe.each<[string, ShapeCheck, unknown[], [string, unknown][]]>([
   ],
   [
     'changes',
-    shapes.changes,
+    storedCopySchemas.changes,
     [[change], [{ ...change, user: null, oldValue: null, newValue: '899' }]],
     [
       ['an author without a name', [{ ...change, user: { id: 2 } }]],
@@ -67,7 +66,7 @@ describe.each<[string, ShapeCheck, unknown[], [string, unknown][]]>([
   ],
   [
     'devices',
-    shapes.devices,
+    storedCopySchemas.devices,
     [[device], [{ ...device, user: { ...device.user, validationCode: null } }]],
     [
       ['no account', [{ ...device, user: undefined }]],
@@ -76,7 +75,7 @@ describe.each<[string, ShapeCheck, unknown[], [string, unknown][]]>([
   ],
   [
     'notifications',
-    shapes.notifications,
+    storedCopySchemas.notifications,
     [[notification], [{ id: 5, type: null, message: 'Hello' }]],
     [
       ['no id', [{ ...notification, id: undefined }]],
@@ -85,7 +84,7 @@ describe.each<[string, ShapeCheck, unknown[], [string, unknown][]]>([
   ],
   [
     'profile',
-    shapes.profile,
+    storedCopySchemas.profile,
     [profile, { ...profile, avatar: null }],
     [
       ['a list', [profile]],
@@ -94,25 +93,10 @@ describe.each<[string, ShapeCheck, unknown[], [string, unknown][]]>([
     ],
   ],
 ])('%s', (_name, check, accepted, refused) => {
-  test('what the service sends passes', () => {
-    for (const value of accepted) expect(check(value)).toBe(true);
+  test('what the service sends, and older copies without the optional fields, pass', () => {
+    for (const value of accepted) expect(check.safeParse(value).success).toBe(true);
   });
   test.each(refused)('refused: %s', (_label, value) => {
-    expect(check(value)).toBe(false);
-  });
-});
-
-describe('the stored brand list', () => {
-  test.each([
-    ['a good copy is used', JSON.stringify([brand]), [[[brand]]], 0],
-    ['a copy of another shape is logged and left out', JSON.stringify({ brands: [brand] }), [], 1],
-  ])('%s', async (_label, text, calls, logged) => {
-    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    fakeLocalStore.data.set('cache_available_brands', text);
-    const setBrands = jest.fn();
-    await loadCachedBrands(setBrands);
-    expect(setBrands.mock.calls).toEqual(calls);
-    expect(log).toHaveBeenCalledTimes(logged);
-    log.mockRestore();
+    expect(check.safeParse(value).success).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 import { ar, en } from '@tamvira/contract/src/texts';
-import { offlineBarText, type OfflineBarTexts } from './offlineBar';
+import { offlineBarText, type OfflineBarTexts } from './offlineBarText';
 
 const catalogue = (language: string): OfflineBarTexts => (key) => (language === 'ar' ? ar : en)[key];
 

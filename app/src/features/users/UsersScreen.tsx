@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
-import { cacheKeys, cacheVariants } from '@/cache';
+import { cacheKeys } from '@/cache';
 import { textDirection } from '@/ui/textDirection';
 import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from './AccountViews';
 import { USER_PASSWORD_SETS } from './passwordGenerator';
@@ -10,7 +10,7 @@ import { useAccountScreen, type AccountScreenRules } from './useAccountScreen';
 import { UserAvatar } from './UserAvatar';
 
 const rules: AccountScreenRules = {
-  variant: cacheVariants.users,
+  name: 'fetchUsers',
   listKey: cacheKeys.usersList,
   fullKey: cacheKeys.usersFull,
   trimName: true,
@@ -19,7 +19,7 @@ const rules: AccountScreenRules = {
 };
 
 /** The admin area's user accounts: list, search, create, edit, delete and copy credentials. */
-export function PersonnelManagement() {
+export function UsersScreen() {
   const { t } = useTranslation();
   const screen = useAccountScreen(rules);
   const { fetchAccounts: fetchUsers, clearSearch } = screen;

@@ -1,0 +1,129 @@
+import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { listDevices, signOutDevice, updateDeviceStatus } from '@/api/devices';
+import { serviceClockOffset } from '@/api/serverClock';
+import { statusOf } from '@/api/status';
+import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
+import { MasterAdminIds } from '@/config';
+import { showAlert } from '@/platform/alerts';
+import { showAlertAndWait } from '@/platform/alertAndWait';
+import { getItem } from '@/platform/localStore';
+import { isMasterAdminId } from '@/session';
+import { countDevices, groupDevicesByAccount } from './deviceGroups';
+
+/** The device console's lists by status, access check, clock and actions. */
+export function useDevicesScreen() {
+  const { t } = useTranslation();
+  // The service's clock less the handset's, from the last fresh list (a stored copy's time is old).
+  const [clockOffset, setClockOffset] = useState(0);
+  const devices = useOfflineList<DeviceRecord[]>('devices', {
+    name: 'fetchDevices',
+    empty: [],
+    spinner: 'whenOpening',
+    startsLoading: true,
+    onFresh: (reply) => {
+      const serverTime = reply.find((device) => device.user?.validationCode?.serverTime)?.user.validationCode?.serverTime;
+      if (serverTime) setClockOffset(serviceClockOffset(serverTime, Date.now()));
+    },
+  });
+  const { load } = devices;
+  const [access, setAccess] = useState<'checking' | 'granted' | 'denied'>('checking');
+  const [view, setView] = useState<DeviceStatus>('PENDING');
+  const viewRef = useRef<DeviceStatus>('PENDING');
+  const [clock, setClock] = useState(() => Date.now());
+
+  const fetchDevices = useCallback(
+    (status: DeviceStatus = viewRef.current, kind?: LoadKind) => load({ request: () => listDevices(status), listKey: cacheKeys.devices(status) }, kind),
+    [load],
+  );
+
+  useEffect(() => {
+    let alive = true;
+    const checkAccess = async () => {
+      const userId = await getItem('userId').catch(() => null);
+      if (!alive) return;
+      if (isMasterAdminId(userId)) {
+        setAccess('granted');
+        void fetchDevices('PENDING', { opening: true });
+      } else {
+        setAccess('denied');
+      }
+    };
+    void checkAccess();
+    return () => {
+      alive = false;
+    };
+  }, [fetchDevices]);
+
+  // The countdowns' clock; each tick redraws, the grouping below does not rerun.
+  useEffect(() => {
+    const timer = setInterval(() => setClock(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  // Never another view's handsets: a reply of the view left behind may still land.
+  const groups = useMemo(() => groupDevicesByAccount(devices.list.filter((device) => !device.status || device.status === view), MasterAdminIds), [devices.list, view]);
+  const total = useMemo(() => countDevices(groups), [groups]);
+
+  const selectView = (next: DeviceStatus) => {
+    if (next === viewRef.current) return;
+    viewRef.current = next;
+    setView(next);
+    if (access !== 'granted') return;
+    // The spinner, not the last view's handsets, until this view's list arrives.
+    void fetchDevices(next, { opening: true, clear: true });
+  };
+
+  const onRefresh = () => {
+    void fetchDevices(undefined, { pull: true });
+  };
+
+  const handleUpdateStatus = (id: number, status: 'ACTIVE' | 'DENIED', name: string) =>
+    showAlertAndWait(t('security_action'), `${t(status === 'DENIED' ? 'confirm_block' : 'confirm_authorize')} ${name}?`, [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('confirm'),
+        onPress: async () => {
+          const outcome = await statusOf(() => updateDeviceStatus(id, status));
+          if (outcome === 'success') {
+            void fetchDevices();
+            return;
+          }
+          showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+        },
+      },
+    ]);
+
+  // The handset keeps its status; its guardian finds itself signed out at its next check.
+  const handleSignOut = (id: number, name: string) =>
+    showAlertAndWait(t('security_action'), `${t('confirm_sign_out_device')} ${name}?`, [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('confirm'),
+        onPress: async () => {
+          const outcome = await statusOf(() => signOutDevice(id));
+          if (outcome === 'success') {
+            showAlert(t('success'), t('device_signed_out'));
+            void fetchDevices();
+            return;
+          }
+          showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+        },
+      },
+    ]);
+
+  return {
+    devices,
+    access,
+    view,
+    clock,
+    clockOffset,
+    groups,
+    total,
+    selectView,
+    onRefresh,
+    handleUpdateStatus,
+    handleSignOut,
+  };
+}

@@ -1,0 +1,150 @@
+import { checkPassword, type ProfileRecord } from '@tamvira/contract';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
+import { outcomeOf } from '@/api/status';
+import { cacheKeys, useOfflineList } from '@/cache';
+import { errorText } from '@/localization/errorText';
+import { showAlert } from '@/platform/alerts';
+import { appendFile } from '@/platform/formFile';
+import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
+import { log } from '@/platform/log';
+import { useSession } from '@/session';
+import { usePressGuard } from '@/ui/usePressGuard';
+import { waitText } from '../auth/waitText';
+import { failureTitle } from '../users/accountRules';
+import { uploadContentType, uploadFileName } from './upload';
+
+const PICK_OPTIONS: PickOptions = { aspect: [1, 1], quality: 0.7 };
+
+/** Refusals such as "INVALID_BODY: …" are for developers, not for the alert. */
+const CODE_WORD = /^[A-Z][A-Z_]+(:|$)/;
+
+/** The profile screen's record, sheets, picture upload and password change. */
+export function useProfileScreen() {
+  const { t } = useTranslation();
+  const { userId, confirmSignOut } = useSession();
+  // One record, not a list: nothing loadable shows as no profile.
+  const profile = useOfflineList<ProfileRecord | null>('profile', { name: 'fetchUserProfile', empty: null, spinner: 'unlessSilent', startsLoading: true });
+  // The spinner while a new picture goes up.
+  const [uploading, setUploading] = useState(false);
+  const [cacheKey, setCacheKey] = useState(() => Date.now());
+  const [passwordSheet, setPasswordSheet] = useState(false);
+  const [pictureSheet, setPictureSheet] = useState(false);
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+
+  const { load } = profile;
+  const fetchUserProfile = useCallback(
+    (silent = false, pull = false) => load({ request: () => getProfile(userId ?? ''), listKey: cacheKeys.profile(userId ?? ''), userId }, { silent, pull }),
+    [load, userId],
+  );
+
+  useEffect(() => {
+    void fetchUserProfile();
+  }, [fetchUserProfile]);
+
+  const onRefresh = async () => {
+    setCacheKey(Date.now());
+    await fetchUserProfile(true, true);
+  };
+
+  const uploadImage = async (uri: string) => {
+    const name = uploadFileName(uri);
+    try {
+      const form = new FormData();
+      await appendFile(form, 'avatar', { uri, name, type: uploadContentType(name) });
+      setUploading(true);
+      const reply = await uploadAvatar(userId ?? '', form);
+      if (reply.ok) {
+        setCacheKey(Date.now());
+        // The stored copy keeps the old picture until the next good load.
+        const avatar = reply.data.avatarUrl;
+        profile.update((shown) => (shown ? { ...shown, avatar } : shown));
+        showAlert('Success', 'Profile picture updated');
+      } else {
+        showAlert(t('error'), reply.data?.message || t('upload_failed'));
+      }
+    } catch (error) {
+      log.error('Uploading the picture failed:', error);
+      showAlert(t('error'), t('network_error'));
+    } finally {
+      setUploading(false);
+      setPictureSheet(false);
+    }
+  };
+
+  const pickAndUpload = async (askPermission: () => Promise<boolean>, pick: (options: PickOptions) => Promise<string | null>, refusedKey: 'camera_permission_msg' | 'gallery_permission_msg') => {
+    if (!(await askPermission())) {
+      showAlert(t('permission_required'), t(refusedKey));
+      return;
+    }
+    // Cancelling the picker changes nothing; the sheet stays open.
+    const uri = await pick(PICK_OPTIONS);
+    if (uri) await uploadImage(uri);
+  };
+  const openCamera = () => pickAndUpload(requestCameraPermission, takePhoto, 'camera_permission_msg');
+  const openGallery = () => pickAndUpload(requestGalleryPermission, pickFromGallery, 'gallery_permission_msg');
+  // One guard for both sources: a second tap on either waits until the upload's reply.
+  const [source, setSource] = useState<'camera' | 'gallery'>('camera');
+  const chosen = useRef(openCamera);
+  const pickGuard = usePressGuard(() => chosen.current());
+  const pickFrom = (kind: 'camera' | 'gallery') => {
+    if (pickGuard.busy) return;
+    chosen.current = kind === 'camera' ? openCamera : openGallery;
+    setSource(kind);
+    pickGuard.press();
+  };
+
+  const handleUpdatePassword = async () => {
+    const failure = checkPassword(newPassword);
+    if (failure) {
+      showAlert(t(failureTitle(failure)), errorText(t, failure));
+      return;
+    }
+    if (confirmPassword !== newPassword) {
+      showAlert(t('password_mismatch'), t('password_mismatch_msg'));
+      return;
+    }
+    const { outcome, status, message, secondsRemaining } = await outcomeOf(() => updatePassword(userId ?? '', { currentPassword, password: newPassword }));
+    if (outcome === 'success') {
+      showAlert('Success', 'Password updated successfully');
+      setPasswordSheet(false);
+      setCurrentPassword('');
+      setNewPassword('');
+      setConfirmPassword('');
+    } else if (status === 429) {
+      showAlert(t('too_many_requests'), waitText(t, secondsRemaining));
+    } else if (outcome === 'refused') {
+      // The service words its refusals (a wrong current password) in the account's language.
+      showAlert('Error', message && !CODE_WORD.test(message) ? message : 'Could not update password');
+    } else {
+      showAlert(t('error'), t('connection_error'));
+    }
+  };
+
+  return {
+    userId,
+    confirmSignOut,
+    profile,
+    uploading,
+    cacheKey,
+    passwordSheet,
+    setPasswordSheet,
+    pictureSheet,
+    setPictureSheet,
+    currentPassword,
+    setCurrentPassword,
+    newPassword,
+    setNewPassword,
+    confirmPassword,
+    setConfirmPassword,
+    onRefresh,
+    source,
+    pickGuard,
+    pickFrom,
+    handleUpdatePassword,
+  };
+}
+
