@@ -10,7 +10,7 @@ const latestEntry = (column: 'old_value' | 'created_at') => sql`(
 // price, so that lists read them without looking through the change log row by row.
 // Existing rows take them from their newest price entry when that entry is a change
 // (not the model's addition, so one deleted and added again starts without them).
-export const previousPrice: Migration = {
+export const migration: Migration = {
   async up(db: Kysely<any>) {
     await db.schema.alterTable('phones').addColumn('previous_price', 'double precision').execute();
     await db.schema.alterTable('phones').addColumn('price_changed_at', 'text').execute();

@@ -4,7 +4,7 @@ import type { Kysely, Migration } from 'kysely';
 // older version can bring them up to date instead of building them again. phone_ids is
 // a JSON array, or null for a change that touches more than a few models (a brand's
 // new name, an import): lists of that version are built again.
-export const catalogueChanges: Migration = {
+export const migration: Migration = {
   async up(db: Kysely<any>) {
     await db.schema
       .createTable('catalogue_changes')
