@@ -7,7 +7,9 @@
 // BENCH_MODELS (10,000) sets the catalogue's size; TEST_DATABASE_URL (`.ci/with-postgres`)
 // seeds and runs on PostgreSQL instead of a SQLite file. BENCH_COMPARE_DIR=<checkout>
 // runs that checkout's compiled service beside this one, on a copy of the same SQLite
-// file, and measures both in the same rounds, one right after the other.
+// file, and measures both in the same rounds, one right after the other;
+// BENCH_COMPARE_ENV='NAME=value ...' sets its settings apart (with BENCH_COMPARE_DIR=.
+// the same code under two settings).
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -324,9 +326,10 @@ async function main(): Promise<void> {
       fs.mkdirSync(compareDir, { mode: 0o700 });
       const file = path.join(compareDir, 'bench.sqlite');
       copyForCheckout(databaseUrl, file, COMPARE_DIR);
-      const compared = await start(args, serviceEnv(compareDir, file));
+      const apart = Object.fromEntries((process.env.BENCH_COMPARE_ENV ?? '').split(/\s+/).filter(Boolean).map((pair) => pair.split('=', 2)));
+      const compared = await start(args, { ...serviceEnv(compareDir, file), ...apart });
       children.push(compared.child);
-      services.push({ name: path.basename(COMPARE_DIR), origin: compared.origin });
+      services.push({ name: process.env.BENCH_COMPARE_ENV ? process.env.BENCH_COMPARE_ENV : path.basename(COMPARE_DIR), origin: compared.origin });
     }
     const service = await start(serviceArgs(), serviceEnv(dir, databaseUrl));
     children.push(service.child);
