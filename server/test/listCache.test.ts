@@ -209,6 +209,17 @@ describe('the byte-bounded cache', () => {
     expect([await built(cache, 'huge', 2000), await built(cache, 'huge', 2000)]).toEqual([true, true]);
   });
 
+  it('counts texts beyond Latin-1 at two bytes a character, and the references beside them', async () => {
+    const held = async (head: string, id: string) => {
+      const cache = new CatalogueCache(1_000_000);
+      await cache.list('k', 1, async () => ({ ids: [id], heads: [head] }), async () => null);
+      return cache.bytes;
+    };
+    const latin = await held('x'.repeat(1000), 'A');
+    expect(await held('س'.repeat(1000), 'A')).toBe(latin + 1000);
+    expect(await held('x'.repeat(1000), 'A'.repeat(101))).toBe(latin + 100);
+  });
+
   it('counts a compressed form against the bound once it is made', async () => {
     const cache = new CatalogueCache(1_000_000);
     const body = cache.body('k', () => JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ id: i }))));

@@ -60,11 +60,33 @@ interface Versioned {
 
 type Entry = Versioned | Set<string> | Body;
 
-/** What an entry costs in memory, roughly: its texts and bytes, with a little for the rest. */
+// What V8 spends on a string beside its characters, and on an array slot or set entry.
+const STRING_OVERHEAD = 24;
+const SLOT = 8;
+const SET_ENTRY = 40;
+
+/** A string's characters as V8 keeps them: one byte each, or two when any is beyond Latin-1. */
+function textBytes(text: string): number {
+  return STRING_OVERHEAD + text.length * (/[^\u0000-\u00ff]/.test(text) ? 2 : 1);
+}
+
+/**
+ * What an entry holds in memory: its texts (ids and pieces) as V8 stores them, its
+ * bytes, and the slots that point at them.
+ */
 function sizeOf(entry: Entry): number {
-  if (entry instanceof Set) return entry.size * 40 + 64;
-  if ('list' in entry) return entry.list.heads.reduce((sum, head) => sum + head.length + 40, 64);
-  return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 64;
+  if (entry instanceof Set) {
+    let bytes = 64;
+    for (const id of entry) bytes += SET_ENTRY + textBytes(id);
+    return bytes;
+  }
+  if ('list' in entry) {
+    const { ids, heads } = entry.list;
+    let bytes = 128;
+    for (let i = 0; i < ids.length; i += 1) bytes += 2 * SLOT + textBytes(ids[i]) + textBytes(heads[i]);
+    return bytes;
+  }
+  return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 256;
 }
 
 /**
