@@ -31,6 +31,9 @@ interface Result {
 const autocannon: (options: Record<string, unknown>) => Promise<Result> = require('autocannon');
 
 const MODELS = Number(process.env.BENCH_MODELS ?? 10_000);
+// `npm run bench:soak`: BENCH_SOAK_MINUTES of the mixed load alone, the service's
+// resident memory read after each minute.
+const SOAK_MINUTES = Number(process.env.BENCH_SOAK_MINUTES ?? 0);
 const COMPARE_DIR = process.env.BENCH_COMPARE_DIR ? path.resolve(process.env.BENCH_COMPARE_DIR) : null;
 if (COMPARE_DIR && postgresUrl) throw new Error('BENCH_COMPARE_DIR compares on SQLite only');
 // People whose reads and favourite toggles make up the mixed load.
@@ -301,6 +304,40 @@ function serviceTargets(service: Service, seeded: Awaited<ReturnType<typeof seed
   ];
 }
 
+/** The resident memory of a process in MB, from /proc (Linux). */
+function residentMb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)![1]) / 1024;
+}
+
+/**
+ * The mixed load for SOAK_MINUTES, a minute at a time; the goal: under 256 MB after the
+ * first minute, and less than 5 % growth over the last ten (or the last half, if shorter).
+ */
+async function soak(mixed: Target, child: ChildProcess): Promise<void> {
+  if ((process.env.WORKERS ?? '1') !== '1') throw new Error('the soak measures one process: WORKERS=1');
+  console.log(`minute  req/s  p99 ms  failures  RSS MB (before: ${residentMb(child.pid!).toFixed(0)})`);
+  const rss: number[] = [];
+  for (let minute = 1; minute <= SOAK_MINUTES; minute += 1) {
+    const stop = mixed.beside!();
+    const result = await autocannon({ url: mixed.origin + mixed.path, connections: CONNECTIONS, duration: 60, requests: mixed.requests, workers: CLIENT_THREADS });
+    const { failures } = await stop();
+    rss.push(residentMb(child.pid!));
+    console.log(
+      `${String(minute).padStart(6)} ${result.requests.average.toFixed(0).padStart(6)} ${String(result.latency.p99).padStart(7)} ` +
+        `${String(result.non2xx + result.errors + result.timeouts + failures).padStart(9)} ${rss[rss.length - 1].toFixed(0).padStart(7)}`,
+    );
+  }
+  const later = rss.slice(1);
+  const window = rss.slice(-Math.min(10, Math.ceil(rss.length / 2)));
+  const growth = window[window.length - 1] / window[0] - 1;
+  const peak = Math.max(...later);
+  console.log(
+    `\npeak after the first minute ${peak.toFixed(0)} MB (goal < 256: ${peak < 256 ? 'met' : 'MISSED'}); ` +
+      `growth over the last ${window.length} minutes ${(growth * 100).toFixed(1)} % (goal < 5 %: ${growth < 0.05 ? 'met' : 'MISSED'})`,
+  );
+}
+
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-bench-'));
   const seeded = await seed(dir);
@@ -359,6 +396,10 @@ async function main(): Promise<void> {
       `${MODELS} models on ${postgresUrl ? 'PostgreSQL' : 'SQLite'}, ${CONNECTIONS} connections, ${CLIENT_THREADS} client threads, ${SECONDS} s x ${ROUNDS} rounds per target, ` +
         `Node ${process.version}, ${os.cpus().length} CPUs, WORKERS=${workers}${COMPARE_DIR ? `, compared with ${COMPARE_DIR}` : ''}\n`,
     );
+    if (SOAK_MINUTES > 0) {
+      await soak(perService[0].find((t) => t.label.startsWith('mixed'))!, service.child);
+      return;
+    }
     const runs = new Map<string, Row[]>();
     const afterEdit = new Map<string, number[]>();
     const afterEditWorst = new Map<string, number[]>();
