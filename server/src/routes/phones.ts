@@ -227,7 +227,7 @@ export function phoneRoutes(api: Hono<Env>): void {
   api.get('/phones', signedInWithVersions, async (c) => {
     const caller = c.get('caller');
     const { db, catalogue, dialect } = c.env.services;
-    const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery);
+    const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery, { reuse: true });
     if (userId !== undefined) assertSelf(caller, userId);
     if (brands?.length === 0) return c.json([]);
 
