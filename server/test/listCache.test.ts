@@ -220,6 +220,21 @@ describe('the byte-bounded cache', () => {
     expect(await held('x'.repeat(1000), 'A'.repeat(101))).toBe(latin + 100);
   });
 
+  it('sends a quick compression first and keeps the smaller usual one after it, except for one person’s body', async () => {
+    const cache = new CatalogueCache(10_000_000);
+    const text = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: `M${i}`, name: `Galaxy Note ${i % 97}`, price: (i * 7919) % 8000 })));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+    for (const [lasting, encoding] of [[true, 'br'], [true, 'gzip'], [false, 'br']] as const) {
+      const body = cache.body(`k-${lasting}-${encoding}`, () => text);
+      const first = await cache.encode(`k-${lasting}-${encoding}`, body, encoding, lasting);
+      await settle();
+      const later = await cache.encode(`k-${lasting}-${encoding}`, body, encoding, lasting);
+      const unpack = (bytes: Buffer) => (encoding === 'br' ? zlib.brotliDecompressSync(bytes) : zlib.gunzipSync(bytes)).toString();
+      expect([unpack(first.bytes), unpack(later.bytes)]).toEqual([text, text]);
+      expect(later.bytes.length < first.bytes.length).toBe(lasting);
+    }
+  });
+
   it('counts a compressed form against the bound once it is made', async () => {
     const cache = new CatalogueCache(1_000_000);
     const body = cache.body('k', () => JSON.stringify(Array.from({ length: 500 }, (_, i) => ({ id: i }))));

@@ -6,6 +6,19 @@ import { acceptedEncodings } from '../http/web';
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 
+// Quick: about a fifth of the usual level's time on a list of 10,000 (brotli 2 is
+// also smaller than 3 and 4 on these lists); usual: brotli 5, gzip's default 6.
+const LEVELS = {
+  quick: { br: 2, gzip: 1 },
+  usual: { br: 5, gzip: 6 },
+} as const;
+
+function compress(bytes: Buffer, encoding: Exclude<Encoding, 'identity'>, level: keyof typeof LEVELS): Promise<Buffer> {
+  const quality = LEVELS[level][encoding];
+  if (encoding === 'gzip') return gzip(bytes, { level: quality });
+  return brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+}
+
 /** Bodies smaller than this go out as they are. */
 const COMPRESS_FROM = 1024;
 
@@ -158,32 +171,39 @@ export class CatalogueCache {
     return body;
   }
 
-  /** The body in the encoding, compressed off the main thread once and kept beside it. */
-  async encode(key: string, body: Body, encoding: Encoding): Promise<Encoded> {
+  /**
+   * The body in the encoding, compressed off the main thread and kept beside it. The
+   * first compression is a quick one, so that the first reply after a write waits
+   * little; a body kept for many (`lasting`, not one person's marks) is then compressed
+   * again at the usual level, and that smaller form replaces it.
+   */
+  async encode(key: string, body: Body, encoding: Encoding, lasting = true): Promise<Encoded> {
     if (encoding === 'identity' || body.identity.length < COMPRESS_FROM) return { bytes: body.identity, encoding: 'identity' };
     const ready = body.ready[encoding];
     if (ready) return { bytes: ready, encoding };
     let made = body.encoded[encoding];
     if (!made) {
-      made =
-        encoding === 'br'
-          ? brotli(body.identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.identity.length } })
-          : gzip(body.identity);
+      made = compress(body.identity, encoding, 'quick');
       body.encoded[encoding] = made;
       made.then(
         (bytes) => {
-          body.ready[encoding] = bytes;
-          // Put in again, so that the cache counts the compressed form too (set alone
-          // keeps the size of a value it already holds).
-          if (this.lru.peek(`b:${key}`) === body) {
-            this.lru.delete(`b:${key}`);
-            this.lru.set(`b:${key}`, body);
-          }
+          this.keep(key, body, encoding, bytes);
+          if (lasting) compress(body.identity, encoding, 'usual').then((smaller) => this.keep(key, body, encoding, smaller), () => undefined);
         },
         () => delete body.encoded[encoding],
       );
     }
     return { bytes: await made, encoding };
+  }
+
+  private keep(key: string, body: Body, encoding: Exclude<Encoding, 'identity'>, bytes: Buffer): void {
+    body.ready[encoding] = bytes;
+    // Put in again, so that the cache counts the compressed form too (set alone keeps
+    // the size of a value it already holds).
+    if (this.lru.peek(`b:${key}`) === body) {
+      this.lru.delete(`b:${key}`);
+      this.lru.set(`b:${key}`, body);
+    }
   }
 
   get bytes(): number {

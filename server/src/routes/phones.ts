@@ -260,7 +260,8 @@ export function phoneRoutes(api: Hono<Env>): void {
     const marked = onlyFavorites || catalogue.marked(list, favorites);
     const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
     const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
-    return sendCached(c, { key: bodyKey, body, etag });
+    // A body with one person's marks is asked for by that person only, until their next toggle.
+    return sendCached(c, { key: bodyKey, body, etag, lasting: !marked });
   });
 
   api.get('/phones/:id/history', requireUser, async (c) => {
