@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { LoginReply } from '@tamvira/contract';
 import { login } from '@/api/auth';
+import { failureOf, hasCode } from '@/api/client';
 import { showAlert } from '@/platform/alerts';
 import { getDeviceId, getDeviceInfo } from '@/platform/deviceInfo';
 import { obtainPushForSignIn } from '@/push/signInPush';
@@ -12,7 +13,7 @@ import { handsetSecret, setVerificationTicket, useSession } from '@/session';
 import { Button } from '@/ui/Button';
 import { TextField } from '@/ui/TextField';
 import { usePressGuard } from '@/ui/usePressGuard';
-import { fontSize, palette, radius, space } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
 import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
 import { waitText } from './waitText';
 
@@ -50,11 +51,12 @@ export function LoginScreen() {
         pushDebug: push.pushDebug,
       });
       if (!reply.ok) {
-        const { message, secondsRemaining, id, ticket } = reply.data;
-        if (message === 'INVALID_CREDENTIALS') showAlert(t('login_failed'), t('wrong_user_pass'));
-        else if (message === 'DEVICE_LINKED_ELSEWHERE') showAlert(t('access_denied'), t('device_already_linked_msg'));
-        else if (message === 'RATE_LIMIT_EXCEEDED') showAlert(t('too_many_requests'), waitText(t, secondsRemaining));
-        else if (message === 'DEVICE_DENIED') goToVerification(Number(id), deviceId, ticket);
+        const failure = failureOf(reply);
+        const { secondsRemaining, id, ticket } = reply.data;
+        if (hasCode(failure, 'invalid_credentials')) showAlert(t('login_failed'), t('wrong_user_pass'));
+        else if (hasCode(failure, 'device_linked_elsewhere')) showAlert(t('access_denied'), t('device_already_linked_msg'));
+        else if (hasCode(failure, 'rate_limit_exceeded')) showAlert(t('too_many_requests'), waitText(t, secondsRemaining));
+        else if (hasCode(failure, 'device_denied')) goToVerification(Number(id), deviceId, ticket);
         else showAlert(t('error'), t('system_error'));
         return;
       }
@@ -74,7 +76,7 @@ export function LoginScreen() {
   return (
     <ScrollView testID="login-page" contentContainerStyle={[styles.page, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} keyboardShouldPersistTaps="handled">
       <View style={styles.logo} accessibilityElementsHidden>
-        <Ionicons name="phone-portrait" size={44} color={palette.amber} />
+        <Ionicons name="phone-portrait" size={44} color={schemes.admin.accent} />
       </View>
       <Text style={styles.title}>{t('tamvira')}</Text>
       <Text style={styles.heading}>{t('welcome_back')}</Text>
@@ -122,11 +124,11 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', padding: space[6], backgroundColor: palette.navy },
-  logo: { alignSelf: 'center', width: 84, height: 84, borderRadius: radius.panel, backgroundColor: palette.navySoft, alignItems: 'center', justifyContent: 'center', marginBottom: space[4] },
-  title: { textAlign: 'center', fontSize: fontSize.banner, fontWeight: '900', color: palette.white, letterSpacing: 1 },
-  heading: { textAlign: 'center', fontSize: fontSize.large, color: palette.slateLight, marginBottom: space[7], marginTop: space[1] },
+  page: { flexGrow: 1, justifyContent: 'center', padding: space[6], backgroundColor: colors.dark },
+  logo: { alignSelf: 'center', width: 84, height: 84, borderRadius: radius.panel, backgroundColor: colors.darkRaised, alignItems: 'center', justifyContent: 'center', marginBottom: space[4] },
+  title: { textAlign: 'center', fontSize: fontSize.hero, fontWeight: '900', color: colors.inverse, letterSpacing: 1 },
+  heading: { textAlign: 'center', fontSize: fontSize.body, color: colors.faint, marginBottom: space[7], marginTop: space[1] },
   field: { marginTop: space[3] },
   button: { marginTop: space[7] },
-  footer: { textAlign: 'center', color: palette.slateMid, fontSize: fontSize.caption, marginTop: space[8] },
+  footer: { textAlign: 'center', color: colors.dim, fontSize: fontSize.caption, marginTop: space[8] },
 });

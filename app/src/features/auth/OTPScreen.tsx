@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { DigitField } from '@/ui/TextField';
-import { fontSize, palette, space, targetBox } from '@/ui/theme';
+import { colors, fontSize, schemes, space, targetBox } from '@/ui/theme';
 import { useVerification } from './useVerification';
 
 export { POLL_INTERVAL_MS } from './useVerification';
@@ -13,12 +13,12 @@ export { POLL_INTERVAL_MS } from './useVerification';
 export function OTPScreen() {
   const { t } = useTranslation();
   const params = useLocalSearchParams<{ userId: string; deviceId: string }>();
-  const { digits, deviceStatus, expired, countdown, complete, verifyTyped, requestNewCode, backToLogin, box } = useVerification(String(params.userId ?? ''), String(params.deviceId ?? ''));
+  const { digits, deviceStatus, expired, countdown, complete, verifyCode, handleRequestNewCode, backToLogin, box } = useVerification(String(params.userId ?? ''), String(params.deviceId ?? ''));
 
   if (deviceStatus === 'DENIED') {
     return (
       <View style={styles.page} testID="otp-blocked">
-        <Ionicons name="ban" size={72} color={palette.red} />
+        <Ionicons name="ban" size={72} color={colors.danger} />
         <Text style={styles.title}>Access Denied</Text>
         <Text style={styles.text}>This device has been blacklisted. Please contact your system administrator for assistance.</Text>
         <BackLink onPress={backToLogin} label={t('back_to_login')} />
@@ -28,7 +28,7 @@ export function OTPScreen() {
 
   return (
     <View style={styles.page}>
-      <Ionicons name="shield-checkmark-outline" size={56} color={palette.amber} />
+      <Ionicons name="shield-checkmark-outline" size={56} color={schemes.admin.accent} />
       <Text style={styles.title}>{t('verify_device')}</Text>
       <Text style={styles.text}>{t('enter_admin_code')}</Text>
 
@@ -45,7 +45,7 @@ export function OTPScreen() {
             selectTextOnFocus
             editable={!expired}
             onChangeText={(text) => box.onChangeText(index, text)}
-            onKeyPress={(event) => box.onKeyPress(index, event)}
+            onKeyPress={(event) => box.handleKeyPress(index, event)}
             onFocus={() => box.onFocus(index)}
           />
         ))}
@@ -54,13 +54,13 @@ export function OTPScreen() {
       {expired ? (
         <View style={styles.expiredBlock}>
           <Text style={styles.expiredText}>{t('code_expired')}</Text>
-          <Button variant="secondary" onDark label={t('request_new_code')} onPress={requestNewCode} testID="otp-new-code" />
+          <Button variant="secondary" onDark label={t('request_new_code')} onPress={handleRequestNewCode} testID="otp-new-code" />
         </View>
       ) : (
         <Text style={styles.status} testID="otp-countdown">{` ${t('expires_in')} ${countdown}`}</Text>
       )}
 
-      <Button testID="otp-verify" size="large" label={t('verify_and_enter')} onPress={verifyTyped} disabled={expired || !complete} style={styles.verify} />
+      <Button testID="otp-verify" size="large" label={t('verify_and_enter')} onPress={verifyCode} disabled={expired || !complete} style={styles.verify} />
 
       <BackLink onPress={backToLogin} label={t('back_to_login')} />
     </View>
@@ -76,14 +76,14 @@ function BackLink({ onPress, label }: { onPress: () => void; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6], backgroundColor: palette.navy, gap: space[3] },
-  title: { fontSize: fontSize.display, fontWeight: '900', color: palette.white, textAlign: 'center' },
-  text: { fontSize: fontSize.field, color: palette.slateLight, textAlign: 'center', maxWidth: 320 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6], backgroundColor: colors.dark, gap: space[3] },
+  title: { fontSize: fontSize.display, fontWeight: '900', color: colors.inverse, textAlign: 'center' },
+  text: { fontSize: fontSize.body, color: colors.faint, textAlign: 'center', maxWidth: 320 },
   boxes: { flexDirection: 'row', gap: space[3], marginVertical: space[4], direction: 'ltr' },
-  status: { color: palette.slateLight, fontSize: fontSize.body },
+  status: { color: colors.faint, fontSize: fontSize.body },
   expiredBlock: { alignItems: 'center', gap: space[2] },
-  expiredText: { color: palette.red, fontWeight: '900', letterSpacing: 1 },
+  expiredText: { color: colors.danger, fontWeight: '900', letterSpacing: 1 },
   verify: { marginTop: space[3], alignSelf: 'stretch' },
   back: { ...targetBox, justifyContent: 'center', marginTop: space[1] },
-  link: { color: palette.slateLight, fontSize: fontSize.body, textDecorationLine: 'underline' },
+  link: { color: colors.faint, fontSize: fontSize.body, textDecorationLine: 'underline' },
 });

@@ -4,13 +4,13 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { addBrand, deleteBrand, getBrands, renameBrand } from '@/api/brands';
-import { FailedCall } from '@/api/client';
-import { acceptedWithoutJson } from '@/api/status';
+import { failureOf } from '@/api/client';
+import { failureText } from '@/api/failureText';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { IconButton } from '@/ui/IconButton';
 import { TextField } from '@/ui/TextField';
-import { fontSize, palette, radius, space } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
 import { emptyBrandForm, type BrandForm } from './brandForm';
 import { textDirection } from '@/ui/textDirection';
 
@@ -42,13 +42,13 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
       const body = checked.value;
       const reply = form.id != null ? await renameBrand(form.id, body) : await addBrand(body);
       if (!reply.ok) {
-        failed(reply.data?.message ? reply.data.message : t('action_failed'));
+        failed(failureText(failureOf(reply)));
         return;
       }
       setForm(emptyBrandForm);
       const reload = await getBrands();
       // A refused reload carries no list; showing it would break the chips.
-      if (!Array.isArray(reload.data)) throw new FailedCall('The brand list reply is not a list', reload.status);
+      if (!Array.isArray(reload.data)) throw new Error('The brand list reply is not a list');
       const list = reload.data;
       setBrands(() => list);
     } catch {
@@ -60,7 +60,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
   async function reloadAfterGone(id: BrandRecord['id']) {
     try {
       const reload = await getBrands();
-      if (!Array.isArray(reload.data)) throw new FailedCall('The brand list reply is not a list', reload.status);
+      if (!Array.isArray(reload.data)) throw new Error('The brand list reply is not a list');
       const list = reload.data;
       setBrands(() => list);
     } catch {
@@ -79,7 +79,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
       gone = reply.status === 404;
     } catch (error) {
       // Accepted: only the body is unreadable, so the brand is deleted.
-      if (!acceptedWithoutJson(error)) {
+      if (failureOf(error).kind !== 'unreadable') {
         failed(t('connection_error'));
         return;
       }
@@ -110,7 +110,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
         <View style={styles.card} testID="brand-manager">
           <View style={styles.top}>
             <Text style={styles.title}>{renaming ? t('edit_brand') : t('manage_brands')}</Text>
-            <IconButton icon="close" size={24} color={palette.slate} onPress={close} accessibilityLabel={t('close')} testID="brand-close" style={styles.close} />
+            <IconButton icon="close" size={24} color={colors.muted} onPress={close} accessibilityLabel={t('close')} testID="brand-close" style={styles.close} />
           </View>
           <View style={styles.formRow}>
             <TextField
@@ -126,8 +126,8 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
             <IconButton
               icon={renaming ? 'checkmark' : 'add'}
               size={24}
-              color={palette.white}
-              fill={renaming ? palette.blue : palette.amber}
+              color={colors.inverse}
+              fill={renaming ? colors.info : schemes.admin.accent}
               badgeSize={50}
               onPress={handleSaveBrand}
               accessibilityLabel={renaming ? t('rename_brand') : t('add_brand')}
@@ -143,8 +143,8 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
                 <IconButton
                   icon="pencil-outline"
                   size={18}
-                  color={palette.blue}
-                  outline={palette.blue}
+                  color={colors.info}
+                  outline={colors.info}
                   badgeSize={36}
                   onPress={() => setForm({ id: brand.id, name: brand.name })}
                   accessibilityLabel={t('edit')}
@@ -153,8 +153,8 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
                 <IconButton
                   icon="trash-outline"
                   size={18}
-                  color={palette.red}
-                  outline={palette.red}
+                  color={colors.danger}
+                  outline={colors.danger}
                   badgeSize={36}
                   onPress={() => handleDeleteBrand(brand.id)}
                   accessibilityLabel={t('delete')}
@@ -170,15 +170,15 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space[5] },
-  card: { width: '100%', maxWidth: 440, backgroundColor: palette.white, borderRadius: radius.panel, padding: space[5], gap: space[3.5] },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: space[5] },
+  card: { width: '100%', maxWidth: 440, backgroundColor: colors.surface, borderRadius: radius.panel, padding: space[5], gap: space[4] },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  close: { marginEnd: -space[2.5] },
-  title: { fontSize: fontSize.title, fontWeight: '900', color: palette.text },
-  formRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
+  close: { marginEnd: -space[2] },
+  title: { fontSize: fontSize.title, fontWeight: '900', color: colors.text },
+  formRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   input: { flex: 1 },
   list: { maxHeight: 320 },
   listContent: { gap: space[2] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space[1], paddingVertical: space[1], paddingHorizontal: space[3], borderRadius: radius.field, backgroundColor: palette.background },
-  name: { flex: 1, fontSize: fontSize.body, fontWeight: '800', color: palette.text, letterSpacing: 0.5 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[1], paddingVertical: space[1], paddingHorizontal: space[3], borderRadius: radius.field, backgroundColor: colors.background },
+  name: { flex: 1, fontSize: fontSize.body, fontWeight: '800', color: colors.text, letterSpacing: 0.5 },
 });
