@@ -128,6 +128,9 @@ export const ar: Record<TextKey, string> = {
   full_enroll_msg: "اكتمل تسجيل الجهاز بالكامل.",
   device_remove_msg: "تمت إزالة الجهاز من المخزون.",
   recorded: "مسجّل",
+  log_only_status: "للسجل فقط",
+  model_deleted_status: "الطراز محذوف",
+  model_since_deleted: "حُذف هذا الطراز بعد ذلك: لن يُعلن عنه.",
 
   // User account management
   phone_number: "رقم الجوال",
@@ -391,4 +394,5 @@ export const ar: Record<TextKey, string> = {
   import_invalid_price: "سعر غير صالح.",
   import_duplicate_reference: "هذا المرجع مذكور في سطر سابق من الملف.",
   busy_try_again: "الخدمة مشغولة بتغيير آخر. يرجى المحاولة مرة أخرى.",
+  model_deleted: "حُذف هذا الطراز بعد ذلك، فلا يمكن الإعلان عن التغيير.",
 };

@@ -127,6 +127,9 @@ export const en = {
   full_enroll_msg: "Full device registration completed.",
   device_remove_msg: "Device removed from inventory.",
   recorded: "RECORDED",
+  log_only_status: "LOG ONLY",
+  model_deleted_status: "MODEL DELETED",
+  model_since_deleted: "This model has since been deleted: it will not be announced.",
 
   // User account management
   phone_number: "Phone Number",
@@ -390,6 +393,7 @@ export const en = {
   import_invalid_price: "Invalid price.",
   import_duplicate_reference: "This reference appears earlier in the file.",
   busy_try_again: "The service is busy with another change. Please try again.",
+  model_deleted: "This model has since been deleted, so the change cannot be announced.",
 } as const;
 
 /** Every key of the catalogue; the Arabic one has exactly these. */
