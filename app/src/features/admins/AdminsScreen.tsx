@@ -6,7 +6,7 @@ import { cacheKeys } from '@/cache';
 import { getItem } from '@/platform/localStore';
 import { isMasterAdminId } from '@/session';
 import { fontSize, palette, radius, space } from '@/ui/theme';
-import { textDirection } from '@/ui/textDirection';
+import { atUsername, textDirection } from '@/ui/textDirection';
 import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from '../users/AccountViews';
 import { ADMIN_PASSWORD_SETS } from '../users/passwordGenerator';
 import { useAccountScreen, type AccountScreenRules } from '../users/useAccountScreen';
@@ -62,7 +62,7 @@ export function AdminsScreen() {
         renderCard={(record) => (
           <View style={accountStyles.cardText}>
             <Text style={[accountStyles.name, textDirection()]}>{record.name}</Text>
-            <Text style={[accountStyles.sub, textDirection()]}>{`@${record.username}`}</Text>
+            <Text style={[accountStyles.sub, textDirection()]}>{atUsername(record.username)}</Text>
           </View>
         )}
       />

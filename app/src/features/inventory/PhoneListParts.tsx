@@ -152,8 +152,12 @@ export function PhoneRowCard({ phone, index, onOpen, children }: { phone: PhoneR
   );
 }
 
-/** The row height is fixed, so the list can place rows without measuring them. */
-export const ROW_HEIGHT = 96;
+/**
+ * The row height is fixed, so the list can place rows without measuring them. It holds
+ * the reference line, a name of two lines and the favourite button's whole 44-point box
+ * under it, so no target has to reach over another line.
+ */
+export const ROW_HEIGHT = 120;
 
 const keyExtractor = (phone: PhoneRecord) => phone.id;
 const layoutOf = (height: number) => (_: unknown, index: number) => ({ length: height, offset: height * index, index });

@@ -196,8 +196,8 @@ const styles = StyleSheet.create({
   tabActive: { borderBottomColor: ACCENT },
   tabText: { fontSize: fontSize.small, fontWeight: '800', color: palette.slate },
   tabTextActive: { color: ACCENT },
-  // The press box is 44 high; the negative margins keep the row's fixed height.
-  favorite: { flexDirection: 'row', alignItems: 'center', gap: space[1], alignSelf: 'flex-start', minHeight: touchTarget, minWidth: touchTarget, marginVertical: -space[3.5] },
+  // The press box is 44 high and lies wholly under the name: a tap on the name opens the card.
+  favorite: { flexDirection: 'row', alignItems: 'center', gap: space[1], alignSelf: 'flex-start', minHeight: touchTarget, minWidth: touchTarget },
   favoriteText: { fontSize: fontSize.tiny, fontWeight: '700', color: palette.slate },
   favoriteTextSaved: { color: palette.red },
   // Its natural width, whatever the name's length: the name takes what is left.
