@@ -391,4 +391,6 @@ export const ar: Record<TextKey, string> = {
   import_invalid_price: "سعر غير صالح.",
   import_duplicate_reference: "هذا المرجع مذكور في سطر سابق من الملف.",
   busy_try_again: "الخدمة مشغولة بتغيير آخر. يرجى المحاولة مرة أخرى.",
+  copy_by_hand: "لا يسمح هذا المتصفح بالنسخ هنا: النص محدد أدناه، انسخه يدويًا.",
+  favorite_not_changed: "لم تتغير المفضلة: تعذر الوصول إلى الخدمة. حاول مرة أخرى عند الاتصال بالإنترنت.",
 };
