@@ -4,9 +4,11 @@ import { openLogin, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { ar, en } from './support/texts';
-import { byTestId, see, SHORT, tap, tapTestId, uncovered } from './support/ui';
+import { byTestId, expectAlert, pressAlertButton, see, SHORT, tap, tapTestId, uncovered } from './support/ui';
 
 const s = useScenario('layout');
+// The restart alert is fixed in the language switch, in the new language.
+const restartAr = { title: 'إعادة تشغيل', message: 'يجب إعادة تشغيل التطبيق لتغيير اللغة.' };
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
 
@@ -99,7 +101,15 @@ test('at 1440 px the sign-in, the verification screen and the import plan sit in
   await see(plan, en.import_plan);
   await centred(plan, 'import plan');
   await screenshot(admin, 'import-plan-desktop');
-  await tapTestId(plan, 'import-cancel');
+  await tapTestId(plan, 'import-apply');
+  await expectAlert(admin, en.success, en.import_applied);
+  await pressAlertButton(admin, en.success, en.ok);
+
+  // The table's price cell shows the movement the phone rows show.
+  const row = byTestId(admin, 'phone-row-L1');
+  await see(row, `850 ${en.currency}`);
+  await see(byTestId(row, 'movement-L1'), en.moved_down.replace('{{amount}}', '50').replace('{{percent}}', '6'));
+  await screenshot(admin, 'catalogue-movement-desktop');
 });
 
 /**
@@ -128,11 +138,22 @@ async function atSigns(page: Page, username: string): Promise<{ text: string; at
   }, username);
 }
 
-test('in Arabic "@username" reads left to right in the admin list and in the console\'s table', async () => {
-  const page = (await s.handset('arabic', { viewport: desktop, locale: 'ar-SA' })).page;
-  await openLogin(page, s.server.origin, ar);
-  await submitLogin(page, s.server.adminUsername, s.server.adminPassword, ar);
-  await see(page, ar.active_records);
+test('in Arabic "@username" reads left to right in the admin list and the console\'s table; the catalogue\'s dates are Arabic in an English browser', async () => {
+  const page = (await s.handset('arabic', { viewport: desktop })).page;
+  await openLogin(page, s.server.origin);
+  await submitLogin(page, s.server.adminUsername, s.server.adminPassword);
+  await see(page, en.active_records);
+  await tap(page, 'AR');
+  await expectAlert(page, restartAr.title, restartAr.message);
+  await pressAlertButton(page, restartAr.title, 'OK');
+  await page.waitForLoadState('load');
+  await see(page, ar.active_records, 30_000);
+
+  // The browser speaks English; the app's language decides the date's form.
+  const [l1] = (await s.api.ok('GET', `/phones?brands=ALL&sortType=ID&sortOrder=asc&search=L1&userId=${s.masterId}`)) as { lastUpdated: string }[];
+  const arabicDate = await page.evaluate((at) => new Date(at).toLocaleDateString('ar'), l1.lastUpdated);
+  expect(arabicDate).not.toBe(await page.evaluate((at) => new Date(at).toLocaleDateString(), l1.lastUpdated));
+  await see(byTestId(page, 'phone-row-L1'), arabicDate);
 
   await tap(page, ar.admins);
   await see(page, ar.active_admins);

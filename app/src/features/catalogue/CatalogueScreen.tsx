@@ -28,6 +28,7 @@ import { ImportPlanSheet } from './ImportPlanSheet';
 import { addForm, checkPhoneForm, editForm, emptyPhoneForm, type PhoneForm } from './phoneForm';
 import { PhoneFormSheet } from './PhoneFormSheet';
 import { useCatalogueSheet } from './useCatalogueSheet';
+import { formatDate } from '@/localization/dates';
 
 const SCHEME = 'admin';
 const ACCENT = schemes.admin.accent;
@@ -81,9 +82,12 @@ const CatalogueRow = memo(
               {phone.name}
             </Text>,
             <BrandTag key="brand" brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />,
-            <PriceText key="price" price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />,
+            <View key="price" style={styles.priceCell}>
+              <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
+              <PriceMovementLine phone={phone} />
+            </View>,
             <Text key="changed" style={[tableStyles.muted, textDirection()]} numberOfLines={1}>
-              {phone.lastUpdated ? new Date(phone.lastUpdated).toLocaleDateString() : ''}
+              {phone.lastUpdated ? formatDate(phone.lastUpdated) : ''}
             </Text>,
             <View key="actions" style={tableStyles.actions}>
               <RowActions phone={phone} onEdit={onEdit} onDelete={onDelete} />
@@ -307,6 +311,8 @@ const styles = StyleSheet.create({
   logsLink: { minHeight: targetBox.minHeight, flexDirection: 'row', alignItems: 'center', gap: space[1] },
   logsText: { fontSize: fontSize.caption, fontWeight: '700', color: palette.blue },
   brandTag: { alignSelf: 'flex-start' },
+  // The price and, under it, its last movement, as the phone rows show them.
+  priceCell: { alignItems: 'flex-start', minWidth: 0 },
   // Its natural width, whatever the name's length: the name takes what is left.
   price: { flexShrink: 0 },
   addButton: { position: 'absolute', bottom: space[4], start: space[5], end: space[5] },

@@ -99,15 +99,18 @@ export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecor
               <BrandTag brand={phone.brand} scheme={scheme} />
               <IconButton icon="close-circle" size={28} color={palette.slate} onPress={onClose} accessibilityLabel={t('close')} testID="details-close" style={styles.cardClose} />
             </View>
-            <Text style={[styles.cardRef, textDirection()]}>
-              {t('ref')}: {phone.id}
-            </Text>
-            <Text style={[styles.cardName, textDirection()]}>{phone.name}</Text>
-            <View style={styles.cardBottom}>
-              <Text style={styles.cardLabel}>{t('valuation_sar')}</Text>
-              <PriceText price={phone.price} style={[styles.cardPrice, { color: accent }]} />
-            </View>
-            <PriceHistory phoneId={phone.id} scheme={scheme} />
+            {/* A long history scrolls inside the card; Share stays under it, in view. */}
+            <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardBody} testID="details-scroll">
+              <Text style={[styles.cardRef, textDirection()]}>
+                {t('ref')}: {phone.id}
+              </Text>
+              <Text style={[styles.cardName, textDirection()]}>{phone.name}</Text>
+              <View style={styles.cardBottom}>
+                <Text style={styles.cardLabel}>{t('valuation_sar')}</Text>
+                <PriceText price={phone.price} style={[styles.cardPrice, { color: accent }]} />
+              </View>
+              <PriceHistory phoneId={phone.id} scheme={scheme} />
+            </ScrollView>
             <ShareModelButton phone={phone} scheme={scheme} />
           </Pressable>
         ) : null}
@@ -273,7 +276,9 @@ const styles = StyleSheet.create({
   sortButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1], paddingHorizontal: space[2.5], paddingVertical: space[1.5], borderRadius: radius.medium, backgroundColor: palette.white, borderWidth: 1, borderColor: palette.border },
   sortText: { fontSize: fontSize.tiny, fontWeight: '800' },
   backdrop: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space[6] },
-  card: { width: '100%', maxWidth: 420, backgroundColor: palette.white, borderRadius: radius.panel, padding: space[5.5], gap: space[2.5] },
+  card: { width: '100%', maxWidth: 420, maxHeight: '100%', backgroundColor: palette.white, borderRadius: radius.panel, padding: space[5.5], gap: space[2.5] },
+  cardScroll: { flexGrow: 0, flexShrink: 1 },
+  cardBody: { gap: space[2.5] },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardClose: { marginEnd: -space[2] },
   cardRef: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slate, letterSpacing: 0.5 },
