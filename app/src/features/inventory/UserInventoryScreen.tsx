@@ -5,6 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { FailedCall } from '@/api/client';
 import { toggleFavoriteCall } from '@/api/phones';
 import { acceptedWithoutJson } from '@/api/status';
 import { showAlert } from '@/platform/alerts';
@@ -92,15 +93,16 @@ export function UserInventoryScreen() {
         async send(phoneId, expected): Promise<ToggleOutcome> {
           try {
             const reply = await toggleFavoriteCall({ userId: Number(userId), phoneId });
-            if (!reply.ok) return { ok: false };
+            if (!reply.ok) return { ok: false, reached: true };
             return { ok: true, isFavorite: typeof reply.data.isFavorite === 'boolean' ? reply.data.isFavorite : expected };
           } catch (error) {
             // Accepted, only the body is unreadable: the toggle was done.
-            return acceptedWithoutJson(error) ? { ok: true, isFavorite: expected } : { ok: false };
+            return acceptedWithoutJson(error) ? { ok: true, isFavorite: expected } : { ok: false, reached: error instanceof FailedCall && error.status !== undefined };
           }
         },
         show: markFavorite,
-        failed: () => showAlert(t('connection_error')),
+        // The alert says what happened, in the person's language, under the connection title.
+        failed: (_phoneId, reached) => showAlert(t('connection_error'), t(reached ? 'action_failed' : 'favorite_not_changed')),
         // Brings the stored copies (and the favourites view) up to date in the background.
         settled: () => fetchPhones(true),
       }),
