@@ -12,7 +12,13 @@ const external = Object.keys(dependencies).flatMap((name) => [name, `${name}/*`]
 
 rmSync(path.join(dir, 'dist'), { recursive: true, force: true });
 await build({
-  entryPoints: [path.join(dir, 'src', 'main.ts')],
+  // The service, and the operator's commands beside it (the release runs them with plain Node).
+  entryPoints: {
+    main: path.join(dir, 'src', 'main.ts'),
+    migrate: path.join(dir, 'src', 'ops', 'migrate.ts'),
+    backup: path.join(dir, 'src', 'ops', 'backup.ts'),
+    restore: path.join(dir, 'src', 'ops', 'restore.ts'),
+  },
   outdir: path.join(dir, 'dist'),
   bundle: true,
   platform: 'node',
@@ -22,4 +28,4 @@ await build({
   external,
   logLevel: 'warning',
 });
-console.log('built server/dist/main.js');
+console.log('built server/dist/{main,migrate,backup,restore}.js');

@@ -17,6 +17,8 @@ import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
 import { createPushWorker, type PushWorker } from './push/worker';
 import { mountRoutes } from './routes';
+import { mountHealth } from './routes/health';
+import { migrationsCurrent } from './db/migrator';
 import { mountAvatarFiles } from './routes/profile';
 import type { Settings } from './settings';
 
@@ -29,7 +31,7 @@ export interface AppOptions {
   /** How requests pause; tests record the pauses instead of waiting. */
   sleep?: (ms: number) => Promise<void>;
   log?: Logger;
-  /** Fill an empty catalogue with sample data and create a demo sales account. */
+  /** Fill an empty catalogue with sample data and create a demo sales account (settings.demo when unset). */
   demo?: boolean;
   /**
    * Whether generated first-start passwords are written to DATA_DIR. Defaults to
@@ -53,6 +55,8 @@ export interface TamviraApp {
   services: Services;
   /** The push delivery worker, when settings.pushWorker runs one in this process. */
   pushWorker?: PushWorker;
+  /** The process is about to stop: health checks answer 503 and the push worker claims nothing more. */
+  beginDrain(): void;
   close(): Promise<void>;
 }
 
@@ -62,6 +66,8 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     busyTimeoutMs: settings.sqliteBusyTimeoutMs,
     synchronous: settings.sqliteSynchronous,
     dataDir: settings.dataDir,
+    migrate: settings.migrateOnStart,
+    pgPoolMax: settings.pgPoolMax,
   });
   const outboxListeners = new Set<() => void>();
   const services: Services = {
@@ -75,7 +81,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     loginGate: new AttemptGate(),
   };
-  await bootstrap(services, { demo: options.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
+  await bootstrap(services, { demo: options.demo ?? settings.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
 
   const app = new Hono<Env>();
   app.use(requestId());
@@ -89,10 +95,8 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   app.on(BODY_METHODS, '/api/*', (c, next) => (hasOwnLimit(c.req.path) ? next() : jsonLimit(c, next)));
 
   const api = new Hono<Env>();
-  api.get('/health', async (c) => {
-    await ping();
-    return c.json({ status: 'ok' });
-  });
+  let draining = false;
+  mountHealth(api, { ping, migrationsCurrent: () => migrationsCurrent(db), draining: () => draining });
   mountRoutes(api);
   app.route('/api', api);
 
@@ -133,6 +137,11 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
     routes: app,
     services,
     pushWorker,
+    beginDrain() {
+      draining = true;
+      outboxListeners.clear();
+      void pushWorker?.stop();
+    },
     async close() {
       clearInterval(sweeper);
       outboxListeners.clear();

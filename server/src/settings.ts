@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 
@@ -59,6 +60,11 @@ const schema = z.object({
   EXPO_PUBLIC_BASE_URL: z.string().url().transform((url) => new URL(url).origin).optional(),
   EXPO_PUBLIC_AVATAR_SERVICE_URL: z.string().url().transform((url) => new URL(url).origin).optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  SHUTDOWN_GRACE_SECONDS: z.coerce.number().int().min(0).max(3600).default(10),
+  PG_POOL_MAX: z.coerce.number().int().min(1).max(1000).default(10),
+  DATABASE_PASSWORD_FILE: z.string().min(1).optional(),
+  MIGRATE_ON_START: z.enum(['true', 'false']).default('true').transform((v) => v === 'true'),
+  DEMO: z.enum(['true', 'false']).default('false').transform((v) => v === 'true'),
 }).refine((s) => s.HEADERS_TIMEOUT_MS <= s.REQUEST_TIMEOUT_MS, { path: ['HEADERS_TIMEOUT_MS'], message: 'must not exceed REQUEST_TIMEOUT_MS' });
 
 export interface Settings {
@@ -111,6 +117,14 @@ export interface Settings {
   webApiOrigin?: string;
   webAvatarOrigin?: string;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** How long a stopping process lets the requests it has received finish, in ms. */
+  shutdownGraceMs: number;
+  /** Connections each process keeps to PostgreSQL at most. */
+  pgPoolMax: number;
+  /** Bring the database up to date at start; when off, a database that is behind stops the start. */
+  migrateOnStart: boolean;
+  /** Fill an empty catalogue with sample data and create a demo sales account. */
+  demo: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -130,6 +144,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (s.WORKERS > 1 && databaseUrl === ':memory:') {
     throw new SettingsError('Invalid settings:\n  WORKERS: above 1 needs a database the processes share (a SQLite file or PostgreSQL), not :memory:');
   }
+  if (s.DATABASE_PASSWORD_FILE) databaseUrl = withPasswordFrom(databaseUrl, s.DATABASE_PASSWORD_FILE);
   return {
     port: s.PORT,
     host: s.HOST,
@@ -168,7 +183,28 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     webApiOrigin: s.EXPO_PUBLIC_BASE_URL,
     webAvatarOrigin: s.EXPO_PUBLIC_AVATAR_SERVICE_URL,
     logLevel: s.LOG_LEVEL,
+    shutdownGraceMs: s.SHUTDOWN_GRACE_SECONDS * 1000,
+    pgPoolMax: s.PG_POOL_MAX,
+    migrateOnStart: s.MIGRATE_ON_START,
+    demo: s.DEMO,
   };
+}
+
+/** The PostgreSQL URL with the password read from a file (a container secret), so that it is in no environment. */
+function withPasswordFrom(databaseUrl: string, file: string): string {
+  if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError('Invalid settings:\n  DATABASE_PASSWORD_FILE: needs a postgres:// DATABASE_URL');
+  }
+  let password: string;
+  try {
+    password = fs.readFileSync(file, 'utf8').replace(/\r?\n$/, '');
+  } catch (err) {
+    throw new SettingsError(`Invalid settings:\n  DATABASE_PASSWORD_FILE: cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+  if (password === '') throw new SettingsError('Invalid settings:\n  DATABASE_PASSWORD_FILE: the file is empty');
+  const url = new URL(databaseUrl);
+  url.password = encodeURIComponent(password);
+  return url.toString();
 }
 
 /** Settings for tests: an in-memory database and no background worker unless asked. */

@@ -1,6 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { createApp, type TamviraApp } from '../src/app';
+import { migrateDown } from '../src/db/migrator';
 import { testSettings } from '../src/settings';
-import { startApp } from './db';
+import { freshDatabaseUrl, postgresUrl, startApp } from './db';
 
 describe('a fresh database', () => {
   let tamvira: TamviraApp;
@@ -56,8 +60,64 @@ describe('settings', () => {
     [{ LOGIN_MAX_FAILURES: '0' }, 'LOGIN_MAX_FAILURES'],
     [{ WORKERS: '2', DATABASE_URL: ':memory:' }, 'WORKERS'],
     [{ PUSH_RATE_PER_SECOND: '0' }, 'PUSH_RATE_PER_SECOND'],
+    [{ SHUTDOWN_GRACE_SECONDS: '-1' }, 'SHUTDOWN_GRACE_SECONDS'],
+    [{ SHUTDOWN_GRACE_SECONDS: '10s' }, 'SHUTDOWN_GRACE_SECONDS'],
+    [{ PG_POOL_MAX: '0' }, 'PG_POOL_MAX'],
+    [{ MIGRATE_ON_START: 'no' }, 'MIGRATE_ON_START'],
+    [{ DEMO: 'yes' }, 'DEMO'],
+    [{ DATABASE_PASSWORD_FILE: '/nonexistent/secret', DATABASE_URL: 'postgres://tamvira@db/tamvira' }, 'DATABASE_PASSWORD_FILE'],
+    [{ DATABASE_PASSWORD_FILE: __filename }, 'DATABASE_PASSWORD_FILE'],
   ])('names a bad value %o', (env, name) => {
     expect(() => loadSettings(env)).toThrow(new RegExp(`Invalid settings:[\\s\\S]*${name}`));
   });
 });
 
+
+describe('production settings', () => {
+  const { loadSettings } = jest.requireActual('../src/settings') as typeof import('../src/settings');
+
+  it('reads the PostgreSQL password from a file, so that it is in no environment', () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-secret-')), 'db_password');
+    fs.writeFileSync(file, 'p@ss:w/rd\n');
+    const s = loadSettings({ DATABASE_URL: 'postgres://tamvira@db:5432/tamvira', DATABASE_PASSWORD_FILE: file });
+    const url = new URL(s.databaseUrl);
+    expect([url.username, decodeURIComponent(url.password), url.host, url.pathname]).toEqual(['tamvira', 'p@ss:w/rd', 'db:5432', '/tamvira']);
+  });
+
+  it('has defaults for the grace period, the pool, migrations at start and no demo data', () => {
+    const s = loadSettings({});
+    expect([s.shutdownGraceMs, s.pgPoolMax, s.migrateOnStart, s.demo]).toEqual([10_000, 10, true, false]);
+  });
+});
+
+describe('readiness', () => {
+  let tamvira: TamviraApp;
+  afterEach(() => tamvira.close());
+
+  it('answers ok on an up-to-date database, and 503 on both paths once the process drains', async () => {
+    tamvira = await startApp();
+    const ready = await tamvira.app.request('/api/health/ready');
+    expect([ready.status, await ready.json()]).toEqual([200, { status: 'ok' }]);
+    tamvira.beginDrain();
+    for (const url of ['/api/health', '/api/health/ready']) {
+      const res = await tamvira.app.request(url);
+      expect([url, res.status, await res.json()]).toEqual([url, 503, { status: 'draining' }]);
+    }
+  });
+
+  it('answers 503 while a migration is pending, the liveness check still ok', async () => {
+    tamvira = await startApp();
+    await migrateDown(tamvira.services.db, tamvira.services.dialect);
+    const ready = await tamvira.app.request('/api/health/ready');
+    expect([ready.status, await ready.json()]).toEqual([503, { status: 'migrations pending' }]);
+    expect((await tamvira.app.request('/api/health')).status).toBe(200);
+  });
+
+  it('refuses to start on a database that is behind when MIGRATE_ON_START is false', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tamvira-ready-'));
+    const databaseUrl = postgresUrl ? await freshDatabaseUrl() : path.join(dataDir, 'tamvira.sqlite');
+    tamvira = await createApp(testSettings({ databaseUrl, dataDir }), { passwordFile: false });
+    await migrateDown(tamvira.services.db, tamvira.services.dialect);
+    await expect(createApp(testSettings({ databaseUrl, dataDir, migrateOnStart: false }))).rejects.toThrow(/pending migrations: 0006_price_history[\s\S]*npm run migrate/);
+  });
+});

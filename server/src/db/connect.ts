@@ -5,7 +5,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Databa
 import { Pool, types } from 'pg';
 import type { Database } from './schema';
 import { privateFolder } from '../files';
-import { migrate } from './migrations';
+import { migrate, migrationStatus } from './migrator';
 import { cachedStatements, namedStatementPool } from './statements';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -63,8 +63,17 @@ function prepareSqliteFile(file: string, dataDir: string | undefined): void {
   }
 }
 
-/** Opens the database named by the URL and brings its schema up to date (or to `migration`). */
-export async function openDatabase(url: string, options: Partial<SqliteOptions> & { migration?: string } = {}): Promise<Db> {
+export interface OpenOptions extends Partial<SqliteOptions> {
+  /** Migrate to this migration instead of the latest. */
+  migration?: string;
+  /** false: leave the schema as it is, and refuse a database that is behind this build. */
+  migrate?: boolean;
+  /** Connections kept to PostgreSQL at most. */
+  pgPoolMax?: number;
+}
+
+/** Connects to the database named by the URL, leaving its schema as it is. */
+export function connectDatabase(url: string, options: OpenOptions = {}): Db {
   let db: Kysely<Database>;
   let dialect: Dialect;
   let ping = async (): Promise<void> => {
@@ -74,7 +83,7 @@ export async function openDatabase(url: string, options: Partial<SqliteOptions> 
     // COUNT(*) and other int8 results come back as text by default.
     types.setTypeParser(20, (v: string) => Number(v));
     types.setTypeParser(1700, (v: string) => Number(v));
-    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(new Pool({ connectionString: url, max: 10 })) }) });
+    db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(new Pool({ connectionString: url, max: options.pgPoolMax ?? 10 })) }) });
     dialect = 'postgres';
   } else {
     const { busyTimeoutMs, synchronous } = { ...SQLITE_DEFAULTS, ...options };
@@ -94,6 +103,22 @@ export async function openDatabase(url: string, options: Partial<SqliteOptions> 
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
     dialect = 'sqlite';
   }
-  await migrate(db, dialect, options.migration);
   return { db, dialect, ping: () => ping(), close: () => db.destroy() };
+}
+
+/** Opens the database named by the URL and brings its schema up to date (or to `migration`). */
+export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Db> {
+  const opened = connectDatabase(url, options);
+  const { db, dialect } = opened;
+  if (options.migrate === false) {
+    const { pending, unknown } = await migrationStatus(db, dialect);
+    if (pending.length > 0 || unknown.length > 0) {
+      await db.destroy();
+      const detail = pending.length > 0 ? `pending migrations: ${pending.join(', ')}` : `migrations of a newer version: ${unknown.join(', ')}`;
+      throw new Error(`The database is not at this version's schema (${detail}). MIGRATE_ON_START is false: bring it up to date first with "npm run migrate -- up" (in the repository "npm run migrate -w server -- up").`);
+    }
+  } else {
+    await migrate(db, dialect, options.migration);
+  }
+  return opened;
 }

@@ -36,6 +36,7 @@ export function retryDelay(attempts: number): number {
 
 export interface PushWorker {
   start(): void;
+  /** Claims nothing more, and resolves once every batch it holds is sent and settled. */
   stop(): Promise<void>;
   /** Runs soon instead of at the next interval (new messages were queued). */
   wake(): void;
@@ -266,9 +267,14 @@ export function createPushWorker(services: Services, api: PushApi = expoPushApi(
     const pace = status === 'queued' ? sendPace : receiptPace;
     let batches = 0;
     let full = false;
-    while (batches < MAX_BATCHES) {
+    while (batches < MAX_BATCHES && !stopping) {
       const room = Math.min(await pace.room(), MAX_BATCHES - batches);
       await pace.turn(room * size);
+      // A stopping worker claims nothing more; what it holds is sent and settled first.
+      if (stopping) {
+        pace.refund(room * size);
+        break;
+      }
       const rows = await claim(status, room * size);
       pace.refund(room * size - rows.length);
       for (let i = 0; i < rows.length; i += size) {
@@ -289,6 +295,9 @@ export function createPushWorker(services: Services, api: PushApi = expoPushApi(
     return moreToSend || moreReceipts;
   }
 
+  // Set by stop(): a run under way stops claiming; it is distinct from `stopped`, since
+  // runOnce is also called on its own (tests, benchmarks) without start().
+  let stopping = false;
   let stopped = true;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
@@ -323,10 +332,12 @@ export function createPushWorker(services: Services, api: PushApi = expoPushApi(
     start() {
       if (!stopped) return;
       stopped = false;
+      stopping = false;
       schedule(0);
     },
     async stop() {
       stopped = true;
+      stopping = true;
       clearTimeout(timer);
       await running;
     },

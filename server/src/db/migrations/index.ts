@@ -1,0 +1,21 @@
+import type { Migration } from 'kysely';
+import type { Dialect } from '../connect';
+import { migration as initial } from './0001_initial';
+import { migration as dateSortIndex } from './0002_date_sort_index';
+import { migration as catalogueVersions } from './0003_catalogue_versions';
+import { migration as phoneSearchIndex } from './0004_phone_search_index';
+import { migration as handsetSecrets } from './0005_handset_secrets';
+import { migration as priceHistory } from './0006_price_history';
+
+/**
+ * Every migration in the order it runs. The names are what databases record as applied:
+ * a name never changes, and a new migration goes at the end.
+ */
+export const MIGRATIONS: ReadonlyArray<readonly [name: string, make: (dialect: Dialect) => Migration]> = [
+  ['0001_initial', initial],
+  ['0002_date_sort_index', () => dateSortIndex],
+  ['0003_catalogue_versions', () => catalogueVersions],
+  ['0004_phone_search_index', phoneSearchIndex],
+  ['0005_handset_secrets', handsetSecrets],
+  ['0006_price_history', () => priceHistory],
+];
