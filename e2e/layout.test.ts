@@ -169,3 +169,30 @@ test('in Arabic "@username" reads left to right in the admin list and the consol
   expect(inConsole.filter((shown) => !shown.atFirst)).toEqual([]);
   await screenshot(page, 'console-ar-desktop');
 });
+
+test('at 390 px the admin header keeps Export and Import inside the window', async () => {
+  const page = (await s.handset('narrow-admin', { viewport: phone })).page;
+  await openLogin(page, s.server.origin);
+  await submitLogin(page, s.server.adminUsername, s.server.adminPassword);
+  await see(page, en.active_records);
+  for (const id of ['export-catalogue', 'import-catalogue']) {
+    const box = await boxOf(byTestId(page, id));
+    expect({ id, inside: box.x >= 0 && box.x + box.width <= phone.width }).toEqual({ id, inside: true });
+  }
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(phone.width);
+  await screenshot(page, 'admin-header-390');
+});
+
+test("a focused field's ring follows its rounded box, not the square input inside", async () => {
+  const page = (await s.handset('focus', { viewport: phone })).page;
+  await openLogin(page, s.server.origin);
+  await (await uncovered(byTestId(page, 'login-username'))).focus();
+  const rings = await page.evaluate(() => {
+    const ring = (element: Element | null) => {
+      const style = element ? getComputedStyle(element) : null;
+      return style && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0 ? { radius: style.borderTopLeftRadius } : null;
+    };
+    return { input: ring(document.activeElement), box: ring(document.querySelector('[data-testid="login-username-box"]')) };
+  });
+  expect(rings).toEqual({ input: null, box: { radius: '12px' } });
+});

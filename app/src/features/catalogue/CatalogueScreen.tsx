@@ -296,9 +296,10 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 0, paddingTop: space[1], paddingBottom: space[3] },
   headerButtons: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: space[0.5], paddingHorizontal: space[3] },
   kicker: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase', paddingHorizontal: space[5] },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingEnd: space[4] },
+  // On a narrow phone the sheet buttons wrap under the title instead of running off the edge.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: space[2], paddingEnd: space[4] },
   title: { fontSize: fontSize.banner, fontWeight: '900', color: palette.white, paddingHorizontal: space[5] },
-  sheetButtons: { flexDirection: 'row', gap: space[2] },
+  sheetButtons: { flexDirection: 'row', gap: space[2], paddingStart: space[4] },
   priceColumn: { alignItems: 'flex-end' },
   searchWrap: { paddingHorizontal: space[4], paddingTop: space[3] },
   filterHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[1] },
