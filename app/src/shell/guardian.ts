@@ -16,13 +16,10 @@ export function onGuardianCheck(listener: () => void): Subscription {
   return { remove: () => checkListeners.delete(listener) };
 }
 
-async function check(deviceId: string, userId: string, logout: () => Promise<void>, stopTimer: () => void, isStopped: () => boolean): Promise<void> {
+async function check(deviceId: string, userId: string, logout: () => Promise<void>, stopTimer: () => void): Promise<void> {
   if (isKickInProgress() || !userId) return;
   try {
     const reply = await checkStatus(deviceId, userId);
-    // Asked again on the reply: another check may have kicked meanwhile, or this run ended
-    // (a sign-out, a new route) while the question was on its way.
-    if (isStopped() || isKickInProgress()) return;
     // A session ended on purpose (console, password change) says so; any other refusal means the account is gone.
     if (!reply.ok && meansSignedOut(reply.status)) return handleKick(reply.data?.message === 'SIGNED_OUT' ? 'SIGNED_OUT' : 'NOT_FOUND', logout, stopTimer);
     const status = (reply.data as { status?: unknown }).status;
@@ -31,7 +28,6 @@ async function check(deviceId: string, userId: string, logout: () => Promise<voi
   } catch (error) {
     // A refusal without a JSON body still means the account is gone.
     const failed = error as { status?: number };
-    if (isStopped() || isKickInProgress()) return;
     if (meansSignedOut(failed.status)) return handleKick('NOT_FOUND', logout, stopTimer);
     log.info('Guardian: connection silent');
   }
@@ -60,7 +56,7 @@ export function startGuardian(userId: string, logout: () => Promise<void>): () =
     }
     if (stopped) return;
     const run = async () => {
-      await check(deviceId, userId, logout, stopTimer, () => stopped);
+      await check(deviceId, userId, logout, stopTimer);
       if (!stopped && !isKickInProgress()) checkListeners.forEach((listener) => listener());
     };
     subscription = onAppActive(() => {

@@ -17,22 +17,15 @@ export function resetKick(): void {
 
 /** Tells the person why they are signed out, then signs them out on OK. */
 export function handleKick(reason: KickReason, logout: () => Promise<void>, afterLogout: () => void): void {
-  if (kickInProgress) return;
   kickInProgress = true;
   const message = i18n.t(reason === 'NOT_FOUND' ? 'account_deleted_msg' : reason === 'SIGNED_OUT' ? 'signed_out_msg' : 'revoked_msg');
-  // A sign-out from the console is no denial: it says so in its title.
-  const title = i18n.t(reason === 'SIGNED_OUT' ? 'sign_out' : 'access_denied');
-  let pressed = false;
   showAlert(
-    title,
+    i18n.t('access_denied'),
     message,
     [
       {
         text: i18n.t('ok'),
         onPress: () => {
-          // A second press (the web dialog, a double tap) must not sign out twice.
-          if (pressed) return;
-          pressed = true;
           void logout().finally(() => {
             kickInProgress = false;
             afterLogout();
