@@ -1,12 +1,13 @@
 import { createApp, type TamviraApp } from '../../server/src/app';
 import { testSettings, type Settings } from '../../server/src/settings';
 import { BASE_URL } from '@/config';
+import { fakeSystem } from './fakes/system';
 
 export interface Backend {
   tamvira: TamviraApp;
   /** How far the handset's clock runs ahead of the service's (negative: behind); 0 at start. */
   handsetClockAheadMs: number;
-  /** While true, every request fails as if the handset were offline. */
+  /** While true, every request fails as if the handset were offline, and the handset reports no connection (`fakeSystem.online`). */
   networkDown: boolean;
   /** While true, the service answers with a page that is not JSON, with status `notJsonStatus`. */
   notJson: boolean;
@@ -28,6 +29,7 @@ export interface Backend {
 export async function startBackend(overrides: Partial<Settings> = {}): Promise<Backend> {
   // The service keeps its own clock: the handset's (jest's, fake or not) less the skew.
   let handsetAheadMs = 0;
+  let networkDown = false;
   const tamvira = await createApp(testSettings(overrides), { now: () => new Date(Date.now() - handsetAheadMs) });
   const originalFetch = global.fetch;
   const backend: Backend = {
@@ -38,7 +40,13 @@ export async function startBackend(overrides: Partial<Settings> = {}): Promise<B
     set handsetClockAheadMs(ms: number) {
       handsetAheadMs = ms;
     },
-    networkDown: false,
+    get networkDown() {
+      return networkDown;
+    },
+    set networkDown(down: boolean) {
+      networkDown = down;
+      fakeSystem.online = !down;
+    },
     notJson: false,
     notJsonStatus: 502,
     requests: [],

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ApiReply } from '@/api/client';
-import { FailedCall } from '@/api/client';
+import { CallFailed } from '@/api/client';
 import { fakeLocalStore, fakeLog, fakeSystem } from '../../test/kit';
 import type { StoredCopyName } from './storedCopySchemas';
 import { useOfflineList, type LoadKind, type OfflineListOptions, type OfflineRequest } from './useOfflineList';
@@ -8,7 +8,7 @@ import { useOfflineList, type LoadKind, type OfflineListOptions, type OfflineReq
 type Reply = ApiReply<any>;
 const ok = (data: unknown): Reply => ({ ok: true, status: 200, data });
 const refused: Reply = { ok: false, status: 500, data: { message: 'INTERNAL_ERROR' } };
-const offline = () => Promise.reject(new FailedCall('Network request failed'));
+const offline = () => Promise.reject(new CallFailed({ kind: 'offline' }));
 
 function deferred() {
   let resolve!: (reply: Reply) => void;
@@ -60,7 +60,7 @@ function start(hook: ReturnType<typeof mount>, request: Partial<OfflineRequest<a
       }),
     fail: () =>
       act(async () => {
-        answer.reject(new FailedCall('Network request failed'));
+        answer.reject(new CallFailed({ kind: 'offline' }));
         await ended;
       }),
   };
@@ -148,7 +148,7 @@ describe('a failed load', () => {
   const failures: [string, OfflineRequest<any>['request']][] = [
     ['no connection', offline],
     ['a refused status', async () => refused],
-    ['a reply that is not JSON', () => Promise.reject(new FailedCall('The reply is not JSON', 502))],
+    ['a reply that is not JSON', () => Promise.reject(new CallFailed({ kind: 'server', status: 502, readable: false }))],
   ];
 
   test.each(failures)('%s: the full copy, through the local filter, wins over the list copy', async (_label, request) => {

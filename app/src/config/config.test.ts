@@ -1,4 +1,4 @@
-import { API_URL, AvatarServiceUrl, BASE_URL, MasterAdminIds, parseMasterAdminIds, resolveBaseUrl } from '@/config';
+import { API_URL, AvatarServiceUrl, BASE_URL, CALL_TIMEOUT_MS, LONG_CALL_TIMEOUT_MS, MasterAdminIds, parseMasterAdminIds, parseMilliseconds, resolveBaseUrl } from '@/config';
 
 describe('build settings', () => {
   it('default to a local service with master admin 1', () => {
@@ -6,6 +6,20 @@ describe('build settings', () => {
     expect(API_URL).toBe('http://localhost:3000/api');
     expect(MasterAdminIds).toEqual([1]);
     expect(AvatarServiceUrl).toBe('http://localhost:3000/api/initials');
+    expect(CALL_TIMEOUT_MS).toBe(15_000);
+    expect(LONG_CALL_TIMEOUT_MS).toBe(60_000);
+  });
+
+  it.each([
+    ['30000', 30_000],
+    [undefined, 15_000],
+    ['', 15_000],
+    ['0', 15_000],
+    ['-5', 15_000],
+    ['15s', 15_000],
+    ['1.5', 15_000],
+  ])('a time-out setting of %p is %p ms', (text, ms) => {
+    expect(parseMilliseconds(text, 15_000)).toBe(ms);
   });
 
   it.each([

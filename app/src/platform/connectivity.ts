@@ -15,3 +15,16 @@ export function onReconnect(listener: () => void): Subscription {
   });
   return { remove: unsubscribe };
 }
+
+/**
+ * Whether the handset has a connection now. NetInfo.fetch reports the last known state;
+ * "unknown" (null) counts as connected, so a doubt never stops a call being tried again.
+ */
+export async function isOnline(): Promise<boolean> {
+  try {
+    const state = await NetInfo.fetch();
+    return state.isConnected !== false && state.isInternetReachable !== false;
+  } catch {
+    return true;
+  }
+}

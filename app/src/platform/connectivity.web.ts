@@ -6,3 +6,8 @@ export function onReconnect(listener: () => void): Subscription {
   window.addEventListener('online', listener);
   return { remove: () => window.removeEventListener('online', listener) };
 }
+
+/** Whether the browser believes it is online; a browser without navigator.onLine counts as online. */
+export async function isOnline(): Promise<boolean> {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}

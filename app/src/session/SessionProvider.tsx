@@ -1,7 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { checkStatus, logout as logoutCall } from '@/api/auth';
-import { FailedCall } from '@/api/client';
-import { meansSignedOut } from '@/api/status';
+import { endsSession, failureOf } from '@/api/client';
 import { forgetPersonalCopies } from '@/cache';
 import { i18n } from '@/localization';
 import { showAlert } from '@/platform/alerts';
@@ -53,7 +52,7 @@ export async function validateSession(): Promise<StoredSession> {
   } catch (error) {
     // A refusal without a JSON body (a proxy's page) still means the account is gone,
     // as the guardian reads it; anything else is an offline start.
-    if (!(error instanceof FailedCall && meansSignedOut(error.status))) return stored;
+    if (!endsSession(failureOf(error))) return stored;
     accepted = false;
   }
   if (accepted) return stored;

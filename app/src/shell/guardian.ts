@@ -1,5 +1,5 @@
 import { checkStatus } from '@/api/auth';
-import { meansSignedOut } from '@/api/status';
+import { endsSession, failureOf, hasCode } from '@/api/client';
 import { onAppActive } from '@/platform/appState';
 import { getDeviceId } from '@/platform/deviceInfo';
 import type { Subscription } from '@/platform/push';
@@ -21,14 +21,16 @@ async function check(deviceId: string, userId: string, logout: () => Promise<voi
   try {
     const reply = await checkStatus(deviceId, userId);
     // A session ended on purpose (console, password change) says so; any other refusal means the account is gone.
-    if (!reply.ok && meansSignedOut(reply.status)) return handleKick(reply.data?.message === 'SIGNED_OUT' ? 'SIGNED_OUT' : 'NOT_FOUND', logout, stopTimer);
+    if (!reply.ok) {
+      const failure = failureOf(reply);
+      if (endsSession(failure)) return handleKick(hasCode(failure, 'signed_out') ? 'SIGNED_OUT' : 'NOT_FOUND', logout, stopTimer);
+    }
     const status = (reply.data as { status?: unknown }).status;
     if (status === 'DENIED') handleKick('DENIED', logout, stopTimer);
     else if (status === 'NOT_FOUND') handleKick('NOT_FOUND', logout, stopTimer);
   } catch (error) {
     // A refusal without a JSON body still means the account is gone.
-    const failed = error as { status?: number };
-    if (meansSignedOut(failed.status)) return handleKick('NOT_FOUND', logout, stopTimer);
+    if (endsSession(failureOf(error))) return handleKick('NOT_FOUND', logout, stopTimer);
     log.info('Guardian: connection silent');
   }
 }

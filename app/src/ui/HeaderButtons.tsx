@@ -26,9 +26,10 @@ export function LanguageButton({ color = palette.white }: Tint) {
   const { i18n: active } = useTranslation();
   const { userId } = useSession();
   const label = active.language === 'ar' ? 'EN' : 'AR';
+  const toggleLanguage = () => void handleLanguageToggle(i18n, userId);
   return (
     <Pressable
-      onPress={() => void handleLanguageToggle(i18n, userId)}
+      onPress={toggleLanguage}
       style={({ pressed }) => [styles.language, pressed && styles.pressed]}
       accessibilityRole="button"
       testID="header-language"

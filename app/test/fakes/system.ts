@@ -15,6 +15,8 @@ export const fakeSystem = {
   updatesApplied: 0,
   updateError: null as Error | null,
   deviceLanguage: 'en' as string | null,
+  /** What the handset reports about its connection (the kit's `networkDown` turns it off). */
+  online: true,
   foregroundListeners: new Set<() => void>(),
   reconnectListeners: new Set<() => void>(),
   reset() {
@@ -28,6 +30,7 @@ export const fakeSystem = {
     this.updatesApplied = 0;
     this.updateError = null;
     this.deviceLanguage = 'en';
+    this.online = true;
     this.foregroundListeners.clear();
     this.reconnectListeners.clear();
   },
@@ -90,6 +93,7 @@ export const locale = {
 };
 
 export const connectivity = {
+  isOnline: async () => fakeSystem.online,
   onReconnect(listener: () => void): Subscription {
     fakeSystem.reconnectListeners.add(listener);
     return { remove: () => fakeSystem.reconnectListeners.delete(listener) };

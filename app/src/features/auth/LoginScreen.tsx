@@ -5,6 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { LoginReply } from '@tamvira/contract';
 import { login } from '@/api/auth';
+import { failureOf, hasCode } from '@/api/client';
 import { showAlert } from '@/platform/alerts';
 import { getDeviceId, getDeviceInfo } from '@/platform/deviceInfo';
 import { obtainPushForSignIn } from '@/push/signInPush';
@@ -51,11 +52,12 @@ export function LoginScreen() {
         pushDebug: push.pushDebug,
       });
       if (!reply.ok) {
-        const { message, secondsRemaining, id, ticket } = reply.data;
-        if (message === 'INVALID_CREDENTIALS') showAlert(t('login_failed'), t('wrong_user_pass'));
-        else if (message === 'DEVICE_LINKED_ELSEWHERE') showAlert(t('access_denied'), t('device_already_linked_msg'));
-        else if (message === 'RATE_LIMIT_EXCEEDED') showAlert(t('too_many_requests'), waitText(t, secondsRemaining));
-        else if (message === 'DEVICE_DENIED') goToVerification(Number(id), deviceId, ticket);
+        const failure = failureOf(reply);
+        const { secondsRemaining, id, ticket } = reply.data;
+        if (hasCode(failure, 'invalid_credentials')) showAlert(t('login_failed'), t('wrong_user_pass'));
+        else if (hasCode(failure, 'device_linked_elsewhere')) showAlert(t('access_denied'), t('device_already_linked_msg'));
+        else if (hasCode(failure, 'rate_limit_exceeded')) showAlert(t('too_many_requests'), waitText(t, secondsRemaining));
+        else if (hasCode(failure, 'device_denied')) goToVerification(Number(id), deviceId, ticket);
         else showAlert(t('error'), t('system_error'));
         return;
       }

@@ -14,7 +14,7 @@ export { POLL_INTERVAL_MS } from './useVerification';
 export function OTPScreen() {
   const { t } = useTranslation();
   const params = useLocalSearchParams<{ userId: string; deviceId: string }>();
-  const { digits, deviceStatus, expired, countdown, complete, verifyTyped, requestNewCode, backToLogin, box } = useVerification(String(params.userId ?? ''), String(params.deviceId ?? ''));
+  const { digits, deviceStatus, expired, countdown, complete, verifyCode, handleRequestNewCode, backToLogin, box } = useVerification(String(params.userId ?? ''), String(params.deviceId ?? ''));
 
   if (deviceStatus === 'DENIED') {
     return (
@@ -46,7 +46,7 @@ export function OTPScreen() {
             selectTextOnFocus
             editable={!expired}
             onChangeText={(text) => box.onChangeText(index, text)}
-            onKeyPress={(event) => box.onKeyPress(index, event)}
+            onKeyPress={(event) => box.handleKeyPress(index, event)}
             onFocus={() => box.onFocus(index)}
           />
         ))}
@@ -55,13 +55,13 @@ export function OTPScreen() {
       {expired ? (
         <View style={styles.expiredBlock}>
           <Text style={styles.expiredText}>{t('code_expired')}</Text>
-          <Button variant="secondary" onDark label={t('request_new_code')} onPress={requestNewCode} testID="otp-new-code" />
+          <Button variant="secondary" onDark label={t('request_new_code')} onPress={handleRequestNewCode} testID="otp-new-code" />
         </View>
       ) : (
         <Text style={styles.status} testID="otp-countdown">{` ${t('expires_in')} ${countdown}`}</Text>
       )}
 
-      <Button testID="otp-verify" size="large" label={t('verify_and_enter')} onPress={verifyTyped} disabled={expired || !complete} style={styles.verify} />
+      <Button testID="otp-verify" size="large" label={t('verify_and_enter')} onPress={verifyCode} disabled={expired || !complete} style={styles.verify} />
 
       <BackLink onPress={backToLogin} label={t('back_to_login')} />
     </View>

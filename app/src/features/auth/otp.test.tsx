@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { API_URL } from '@/config';
 import { i18n } from '@/localization';
 import { call, createAccount, secretOf } from '../../../../server/test/fixtures';
-import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeLog, fakeSecureStore, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeDevice, fakeLocalStore, fakeLog, fakeSecureStore, fakeSystem, renderApp, settle, signInThroughLogin, startBackend, type Backend } from '../../../test/kit';
 import { setVerificationTicket } from '@/session';
 import { POLL_INTERVAL_MS } from './OTPScreen';
 
@@ -156,7 +156,8 @@ describe('device verification', () => {
     await atVerification();
     await advance(5 * 60_000);
     expect(screen.getByText('CODE EXPIRED')).toBeTruthy();
-    // The new-code request gets through; every poll after it fails.
+    // The new-code request gets through; every poll after it fails, on a handset that reports no connection.
+    fakeSystem.online = false;
     backend.onRequest = (request) => {
       if (request.url.includes('/security/check-status')) throw new TypeError('Network request failed');
     };

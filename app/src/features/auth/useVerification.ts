@@ -94,7 +94,7 @@ export function useVerification(userId: string, deviceId: string) {
     };
   }, []);
 
-  const verify = async (code: string) => {
+  const verifyCode = async (code: string = typed.current.join('')) => {
     try {
       const reply = await verifyOtp({ userId, deviceId, code }, getVerificationTicket());
       // The day's wrong tries are used up: the person waits, or a master admin lets the handset in.
@@ -119,14 +119,14 @@ export function useVerification(userId: string, deviceId: string) {
     typed.current = next;
     setDigits(next);
     const code = next.join('');
-    if (code !== before && next.every((digit) => digit !== '')) void verify(code);
+    if (code !== before && next.every((digit) => digit !== '')) void verifyCode(code);
   };
 
   const setDigit = (index: number, value: string) => changeDigits(typed.current.map((digit, i) => (i === index ? value : digit)));
 
   const focusBox = (index: number) => inputs.current[index]?.focus();
 
-  const requestNewCode = async () => {
+  const handleRequestNewCode = async () => {
     try {
       const reply = await resendOtp({ userId, deviceId }, getVerificationTicket());
       if (reply.ok) {
@@ -156,9 +156,9 @@ export function useVerification(userId: string, deviceId: string) {
     countdown,
     /** Four digits are in: the verify button may send them. */
     complete: isSecurityCode(digits.join('')),
-    /** The verify button: sends the digits as they stand. */
-    verifyTyped: () => verify(typed.current.join('')),
-    requestNewCode,
+    /** Sends the digits as they stand (the verify button). */
+    verifyCode: () => verifyCode(),
+    handleRequestNewCode,
     backToLogin,
     box: {
       register: (index: number) => (input: TextInput | null) => {
@@ -170,7 +170,7 @@ export function useVerification(userId: string, deviceId: string) {
         setDigit(index, normalizeDigits(text).slice(-1));
         if (index < 3) focusBox(index + 1);
       },
-      onKeyPress: (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+      handleKeyPress: (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
         const key = normalizeDigits(event.nativeEvent.key);
         if (key === 'Backspace') {
           if (typed.current[index]) setDigit(index, '');

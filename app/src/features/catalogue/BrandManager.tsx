@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { addBrand, deleteBrand, getBrands, renameBrand } from '@/api/brands';
-import { FailedCall } from '@/api/client';
-import { acceptedWithoutJson } from '@/api/status';
+import { failureOf } from '@/api/client';
+import { failureText } from '@/api/failureText';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { IconButton } from '@/ui/IconButton';
@@ -45,13 +45,13 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
       const body = checked.value;
       const reply = form.id != null ? await renameBrand(form.id, body) : await addBrand(body);
       if (!reply.ok) {
-        failed(reply.data?.message ? reply.data.message : t('action_failed'));
+        failed(failureText(failureOf(reply)));
         return;
       }
       setForm(emptyBrandForm);
       const reload = await getBrands();
       // A refused reload carries no list; showing it would break the chips.
-      if (!Array.isArray(reload.data)) throw new FailedCall('The brand list reply is not a list', reload.status);
+      if (!Array.isArray(reload.data)) throw new Error('The brand list reply is not a list');
       const list = reload.data;
       setBrands(() => list);
     } catch {
@@ -65,7 +65,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
   async function reloadAfterGone(id: BrandRecord['id']) {
     try {
       const reload = await getBrands();
-      if (!Array.isArray(reload.data)) throw new FailedCall('The brand list reply is not a list', reload.status);
+      if (!Array.isArray(reload.data)) throw new Error('The brand list reply is not a list');
       const list = reload.data;
       setBrands(() => list);
     } catch {
@@ -84,7 +84,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
       gone = reply.status === 404;
     } catch (error) {
       // Accepted: only the body is unreadable, so the brand is deleted.
-      if (!acceptedWithoutJson(error)) {
+      if (failureOf(error).kind !== 'unreadable') {
         failed(t('connection_error'));
         return;
       }

@@ -284,6 +284,8 @@ describe('the brand manager', () => {
 
   test('a save whose reload fails: the brand is made, the form is empty, the list is out of date and the alert says so', async () => {
     await openManager();
+    // The handset reports no connection, so the reload is not tried again.
+    fakeSystem.online = false;
     const serviceFetch = global.fetch;
     global.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
       (init?.method ?? 'GET') === 'GET' && String(input).endsWith('/phones/brands') ? Promise.reject(new TypeError('Network request failed')) : serviceFetch(input, init)) as typeof fetch;

@@ -7,7 +7,8 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { addPhone, deletePhone, updatePhone } from '@/api/phones';
-import { acceptedWithoutJson, statusOf } from '@/api/status';
+import { attempt } from '@/api/client';
+import { failureText } from '@/api/failureText';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { useSession } from '@/session';
@@ -166,17 +167,10 @@ export function CatalogueScreen() {
       return;
     }
     const body = checked.value;
-    try {
-      const reply = editing ? await updatePhone(form.id, body) : await addPhone(body);
-      if (!reply.ok) {
-        showAlert(t('error'), reply.data?.message ? reply.data.message : t('action_failed'));
-        return;
-      }
-    } catch (error) {
-      if (!acceptedWithoutJson(error)) {
-        showAlert(t('error'), t('connection_error'));
-        return;
-      }
+    const saved = await attempt(() => (editing ? updatePhone(form.id, body) : addPhone(body)));
+    if (!saved.ok) {
+      showAlert(t('error'), failureText(saved.failure));
+      return;
     }
     setFormShown(false);
     fetchPhones();
@@ -191,7 +185,7 @@ export function CatalogueScreen() {
           text: t('delete'),
           style: 'destructive',
           onPress: async () => {
-            if ((await statusOf(() => deletePhone(id, { userId: Number(userId) }))) !== 'success') {
+            if (!(await attempt(() => deletePhone(id, { userId: Number(userId) }))).ok) {
               showAlert(t('error'), t('connection_error'));
               return;
             }

@@ -1,6 +1,8 @@
 import type { ImportPlan } from '@tamvira/contract';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { failureOf } from '@/api/client';
+import { failureText } from '@/api/failureText';
 import { exportCatalogue, importCatalogue } from '@/api/phones';
 import { showAlert } from '@/platform/alerts';
 import { pickSheet, saveSheet } from '@/platform/catalogueFile';
@@ -15,13 +17,13 @@ export function useCatalogueSheet(onApplied: () => void) {
   const { t } = useTranslation();
   const [pending, setPending] = useState<{ plan: ImportPlan; name: string; text: string } | null>(null);
 
-  const refusal = useCallback((message: string | undefined) => showAlert(t('error'), message ? message : t('action_failed')), [t]);
+  const refusal = useCallback((reply: Parameters<typeof failureOf>[0]) => showAlert(t('error'), failureText(failureOf(reply))), [t]);
 
   const handleExport = useCallback(async () => {
     try {
       const reply = await exportCatalogue();
       if (!reply.ok) {
-        refusal(reply.data?.message);
+        refusal(reply);
         return;
       }
       await saveSheet(sheetFileName(new Date()), withByteOrderMark(reply.text));
@@ -44,7 +46,7 @@ export function useCatalogueSheet(onApplied: () => void) {
     try {
       const reply = await importCatalogue(picked.text, true);
       if (!reply.ok) {
-        refusal(reply.data?.message);
+        refusal(reply);
         return;
       }
       setPending({ plan: reply.data, name: picked.name, text: picked.text });
@@ -58,7 +60,7 @@ export function useCatalogueSheet(onApplied: () => void) {
     try {
       const reply = await importCatalogue(pending.text, false);
       if (!reply.ok) {
-        refusal(reply.data?.message);
+        refusal(reply);
         return;
       }
     } catch {

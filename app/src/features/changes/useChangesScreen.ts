@@ -2,8 +2,8 @@ import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dismissChange, getChanges, publishAllChanges, publishChange } from '@/api/changes';
-import type { ApiReply } from '@/api/client';
-import { statusOf } from '@/api/status';
+import { attempt, failureOf, type ApiReply } from '@/api/client';
+import { failureText, plainFailureText } from '@/api/failureText';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
@@ -41,9 +41,9 @@ export function useChangesScreen() {
 
   /** Sends a publish or dismiss; true when the service accepted it, else the alert is shown. */
   async function changeAction(send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
-    const outcome = await statusOf(send);
-    if (outcome === 'success') return true;
-    showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'), [{ text: t('ok') }], modal);
+    const outcome = await attempt(send);
+    if (outcome.ok) return true;
+    showAlert(t('error'), plainFailureText(outcome.failure), [{ text: t('ok') }], modal);
     return false;
   }
 
@@ -62,7 +62,7 @@ export function useChangesScreen() {
       return;
     }
     if (!reply.ok) {
-      showAlert(t('error'), reply.data?.message ? reply.data.message : t('action_failed'), [{ text: t('ok') }], modal);
+      showAlert(t('error'), failureText(failureOf(reply)), [{ text: t('ok') }], modal);
       return;
     }
     showAlert(t('success'), t('notification_sent'), [{ text: t('ok') }], modal);

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { listDevices, signOutDevice, updateDeviceStatus } from '@/api/devices';
 import { serviceClockOffset } from '@/api/serverClock';
-import { statusOf } from '@/api/status';
+import { attempt } from '@/api/client';
+import { plainFailureText } from '@/api/failureText';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { MasterAdminIds } from '@/config';
 import { showAlert } from '@/platform/alerts';
@@ -85,12 +86,12 @@ export function useDevicesScreen() {
       {
         text: t('confirm'),
         onPress: async () => {
-          const outcome = await statusOf(() => updateDeviceStatus(id, status));
-          if (outcome === 'success') {
+          const outcome = await attempt(() => updateDeviceStatus(id, status));
+          if (outcome.ok) {
             void fetchDevices();
             return;
           }
-          showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+          showAlert(t('error'), plainFailureText(outcome.failure));
         },
       },
     ]);
@@ -102,13 +103,13 @@ export function useDevicesScreen() {
       {
         text: t('confirm'),
         onPress: async () => {
-          const outcome = await statusOf(() => signOutDevice(id));
-          if (outcome === 'success') {
+          const outcome = await attempt(() => signOutDevice(id));
+          if (outcome.ok) {
             showAlert(t('success'), t('device_signed_out'));
             void fetchDevices();
             return;
           }
-          showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+          showAlert(t('error'), plainFailureText(outcome.failure));
         },
       },
     ]);

@@ -325,7 +325,8 @@ describe('offline', () => {
     await openAsUser();
     fakeLocalStore.data.clear();
     fakeLocalStore.failWrites = true;
-    // Only the list requests fail: the favourite call goes through.
+    // Only the list requests fail (the handset reports no connection, so they are not tried again): the favourite call goes through.
+    fakeSystem.online = false;
     const serviceFetch = global.fetch;
     global.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
       String(input).includes('/api/phones?') ? Promise.reject(new TypeError('Network request failed')) : serviceFetch(input, init)) as typeof fetch;

@@ -5,9 +5,8 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { FailedCall } from '@/api/client';
 import { toggleFavoriteCall } from '@/api/phones';
-import { acceptedWithoutJson } from '@/api/status';
+import { failureOf, isRefusal } from '@/api/client';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { IconButton } from '@/ui/IconButton';
@@ -97,7 +96,10 @@ export function UserInventoryScreen() {
             return { ok: true, isFavorite: typeof reply.data.isFavorite === 'boolean' ? reply.data.isFavorite : expected };
           } catch (error) {
             // Accepted, only the body is unreadable: the toggle was done.
-            return acceptedWithoutJson(error) ? { ok: true, isFavorite: expected } : { ok: false, reached: error instanceof FailedCall && error.status !== undefined };
+            const failure = failureOf(error);
+            if (failure.kind === 'unreadable') return { ok: true, isFavorite: expected };
+            // A refusal reached the service; no reply, a time-out or a proxy's page did not.
+            return { ok: false, reached: isRefusal(failure) };
           }
         },
         show: markFavorite,
@@ -109,10 +111,10 @@ export function UserInventoryScreen() {
     [userId, t, markFavorite, fetchPhones],
   );
 
-  const onToggleFavorite = useCallback((id: string, shown: boolean) => favorites.tap(id, shown), [favorites]);
+  const toggleFavorite = useCallback((id: string, shown: boolean) => favorites.tap(id, shown), [favorites]);
   const renderItem = useCallback(
-    ({ item, index }: { item: PhoneRecord; index: number }) => <PhoneRow phone={item} index={index} onToggleFavorite={onToggleFavorite} onOpen={setSelected} />,
-    [onToggleFavorite],
+    ({ item, index }: { item: PhoneRecord; index: number }) => <PhoneRow phone={item} index={index} onToggleFavorite={toggleFavorite} onOpen={setSelected} />,
+    [toggleFavorite],
   );
 
   const emptyText = list.view === 'FAVORITES' ? t('no_favorites') : `${t('no_results')} "${list.search}"`;

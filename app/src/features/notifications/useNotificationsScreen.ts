@@ -3,7 +3,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { deleteNotifications, getNotifications, markAllRead } from '@/api/notifications';
-import { statusOf } from '@/api/status';
+import { attempt } from '@/api/client';
+import { plainFailureText } from '@/api/failureText';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
@@ -75,12 +76,12 @@ export function useNotificationsScreen(variant: InboxVariant) {
         text: t('delete'),
         style: 'destructive',
         onPress: async () => {
-          const outcome = await statusOf(() => deleteNotifications({ ids }));
-          if (outcome === 'success') {
+          const outcome = await attempt(() => deleteNotifications({ ids }));
+          if (outcome.ok) {
             leaveSelection();
             void fetchNotifications();
           } else {
-            showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+            showAlert(t('error'), plainFailureText(outcome.failure));
           }
         },
       },

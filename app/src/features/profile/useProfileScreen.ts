@@ -2,7 +2,8 @@ import { checkPassword, type ProfileRecord } from '@tamvira/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
-import { outcomeOf } from '@/api/status';
+import { attempt, failureOf, type Refusal } from '@/api/client';
+import { refusalSentence } from '@/api/failureText';
 import { cacheKeys, useOfflineList } from '@/cache';
 import { errorText } from '@/localization/errorText';
 import { showAlert } from '@/platform/alerts';
@@ -16,9 +17,6 @@ import { failureTitle } from '../users/accountRules';
 import { uploadContentType, uploadFileName } from './upload';
 
 const PICK_OPTIONS: PickOptions = { aspect: [1, 1], quality: 0.7 };
-
-/** Refusals such as "INVALID_BODY: …" are for developers, not for the alert. */
-const CODE_WORD = /^[A-Z][A-Z_]+(:|$)/;
 
 /** The profile screen's record, sheets, picture upload and password change. */
 export function useProfileScreen() {
@@ -64,7 +62,7 @@ export function useProfileScreen() {
         profile.update((shown) => (shown ? { ...shown, avatar } : shown));
         showAlert('Success', 'Profile picture updated');
       } else {
-        showAlert(t('error'), reply.data?.message || t('upload_failed'));
+        showAlert(t('error'), refusalSentence(failureOf(reply)) ?? t('upload_failed'));
       }
     } catch (error) {
       log.error('Uploading the picture failed:', error);
@@ -107,18 +105,18 @@ export function useProfileScreen() {
       showAlert(t('password_mismatch'), t('password_mismatch_msg'));
       return;
     }
-    const { outcome, status, message, secondsRemaining } = await outcomeOf(() => updatePassword(userId ?? '', { currentPassword, password: newPassword }));
-    if (outcome === 'success') {
+    const outcome = await attempt(() => updatePassword(userId ?? '', { currentPassword, password: newPassword }));
+    const refusal = outcome.ok || !('status' in outcome.failure) ? undefined : (outcome.failure as Refusal);
+    if (outcome.ok) {
       showAlert('Success', 'Password updated successfully');
       setPasswordSheet(false);
       setCurrentPassword('');
       setNewPassword('');
       setConfirmPassword('');
-    } else if (status === 429) {
-      showAlert(t('too_many_requests'), waitText(t, secondsRemaining));
-    } else if (outcome === 'refused') {
-      // The service words its refusals (a wrong current password) in the account's language.
-      showAlert('Error', message && !CODE_WORD.test(message) ? message : 'Could not update password');
+    } else if (refusal?.status === 429) {
+      showAlert(t('too_many_requests'), waitText(t, refusal.secondsRemaining));
+    } else if (refusal) {
+      showAlert('Error', refusalSentence(refusal) ?? 'Could not update password');
     } else {
       showAlert(t('error'), t('connection_error'));
     }

@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AccountBody, AccountRecord, Role } from '@tamvira/contract';
+import { attempt, isRefusal } from '@/api/client';
+import { failureText, plainFailureText } from '@/api/failureText';
 import { errorText } from '@/localization/errorText';
-import { acceptedWithoutJson, statusOf } from '@/api/status';
 import { createAccount, deleteAccount, listAccounts, updateAccount } from '@/api/users';
 import { useOfflineList } from '@/cache';
 import { copyToClipboard } from '@/platform/clipboard';
@@ -135,15 +136,10 @@ export function useAccountScreen(rules: AccountScreenRules) {
       return;
     }
     const body: AccountBody = { ...checked.value, ...(rules.role ? { role: rules.role } : {}) };
-    try {
-      const reply = editing ? await updateAccount(editingId, body) : await createAccount(body);
-      if (reply.ok) return saved(body);
-      showAlert(t('system_error'), reply.data?.message || t('action_failed'));
-    } catch (error) {
-      // A success status counts even when the body is unreadable.
-      if (acceptedWithoutJson(error)) return saved(body);
-      showAlert(t('error'), t('connection_error'));
-    }
+    const outcome = await attempt(() => (editing ? updateAccount(editingId, body) : createAccount(body)));
+    if (outcome.ok) return saved(body);
+    if (isRefusal(outcome.failure)) showAlert(t('system_error'), failureText(outcome.failure));
+    else showAlert(t('error'), t('connection_error'));
   };
 
   const handleDelete = (id: number, name: string) =>
@@ -153,9 +149,9 @@ export function useAccountScreen(rules: AccountScreenRules) {
         text: t('delete'),
         style: 'destructive',
         onPress: async () => {
-          const outcome = await statusOf(() => deleteAccount(id));
-          if (outcome === 'success') void fetchAccounts(true);
-          else showAlert(t('error'), t(outcome === 'refused' ? 'action_failed' : 'connection_error'));
+          const outcome = await attempt(() => deleteAccount(id));
+          if (outcome.ok) void fetchAccounts(true);
+          else showAlert(t('error'), plainFailureText(outcome.failure));
         },
       },
     ]);
