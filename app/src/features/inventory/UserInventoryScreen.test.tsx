@@ -195,10 +195,10 @@ test('a list reply that was on its way while a favourite settled does not bring 
     await settle();
     // The search's reply (S1 unmarked) and the reload after the toggle settled are both on their way.
     expect([late.length, toggleCalls().length, heartText('S1')]).toEqual([2, 1, 'Saved']);
-    late[0]();
+    await act(async () => late[0]());
     await settle();
     expect([shownRefs(), heartText('S1')]).toEqual([['S1', 'S2'], 'Saved']);
-    late[1]();
+    await act(async () => late[1]());
     await settle();
     expect(heartText('S1')).toBe('Saved');
   } finally {
