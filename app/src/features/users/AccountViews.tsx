@@ -284,7 +284,7 @@ export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen:
         <HandoverContent screen={screen} shown={shown} iconFirst={iconFirst} />
       ) : (
         <>
-            <Text style={styles.overline}>{t(form.editing ? 'access_level_edit' : 'access_level_create')}</Text>
+          <Text style={styles.overline}>{t(form.editing ? 'access_level_edit' : 'access_level_create')}</Text>
           <Text style={styles.sheetTitle}>{texts.title}</Text>
           <TextField
             style={styles.formField}
@@ -318,18 +318,18 @@ export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen:
             value={form.values.password}
             onChangeText={(v) => form.setValue('password', v)}
             accessory={
-            <>
-              <IconButton
-                testID="password-copy"
-                icon={screen.copied.form ? 'checkmark' : 'copy-outline'}
-                size={20}
-                color={screen.copied.form ? palette.green : palette.slate}
-                disabled={form.values.password === ''}
-                onPress={() => screen.handleCopy(form.values.password, 'form')}
-                accessibilityLabel={t(screen.copied.form ? 'copied' : 'copy')}
-              />
-              <IconButton testID="password-shuffle" icon="shuffle" size={20} color={palette.amber} onPress={screen.generateRandomPassword} accessibilityLabel={t('generate_password')} />
-            </>
+              <>
+                <IconButton
+                  testID="password-copy"
+                  icon={screen.copied.form ? 'checkmark' : 'copy-outline'}
+                  size={20}
+                  color={screen.copied.form ? palette.green : palette.slate}
+                  disabled={form.values.password === ''}
+                  onPress={() => screen.handleCopy(form.values.password, 'form')}
+                  accessibilityLabel={t(screen.copied.form ? 'copied' : 'copy')}
+                />
+                <IconButton testID="password-shuffle" icon="shuffle" size={20} color={palette.amber} onPress={screen.generateRandomPassword} accessibilityLabel={t('generate_password')} />
+              </>
             }
           />
           {manualPassword !== undefined ? <ManualCopy text={manualPassword} testID="password-copy-manual" /> : null}
