@@ -1,5 +1,5 @@
-import * as Crypto from 'expo-crypto';
 import { getItem, setItem } from './localStore';
+import { secureRandomUuid } from './random';
 
 export interface DeviceInfo {
   name: string | null;
@@ -15,7 +15,7 @@ const FALLBACK_ID_KEY = 'device-id';
 export async function storedRandomId(): Promise<string> {
   const stored = await getItem(FALLBACK_ID_KEY);
   if (stored) return stored;
-  const id = Crypto.randomUUID();
+  const id = secureRandomUuid();
   await setItem(FALLBACK_ID_KEY, id);
   return id;
 }

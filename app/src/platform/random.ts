@@ -17,3 +17,8 @@ export function secureRandomHex(bytes: number): string {
   Crypto.getRandomValues(buffer);
   return Array.from(buffer, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
+
+/** A random (version 4) UUID from the secure source. */
+export function secureRandomUuid(): string {
+  return Crypto.randomUUID();
+}

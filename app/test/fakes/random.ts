@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'crypto';
+import { randomBytes, randomInt, randomUUID } from 'crypto';
 
 // Node's own secure source stands in for the handset's.
 export function secureRandomInt(bound: number): number {
@@ -7,4 +7,8 @@ export function secureRandomInt(bound: number): number {
 
 export function secureRandomHex(bytes: number): string {
   return randomBytes(bytes).toString('hex');
+}
+
+export function secureRandomUuid(): string {
+  return randomUUID();
 }
