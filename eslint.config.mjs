@@ -22,4 +22,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: { ...reactHooks.configs.flat.recommended.rules, 'react-hooks/exhaustive-deps': 'error' },
   },
+  {
+    // Screens draw by meaning (`colors`, the area's scheme); only the theme itself names raw colours.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/ui/theme/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/theme', '@/ui/theme'], importNames: ['palette'], message: 'Use `colors` or a scheme from the theme.' }] }] },
+  },
 );

@@ -15,6 +15,7 @@ module.exports = {
   projects: [
     nodeProject('server'),
     nodeProject('contract'),
+    nodeProject('docs'),
     {
       displayName: 'app',
       preset: 'jest-expo',

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
+import { colors, fontSize, radius, space, targetBox } from '@/ui/theme';
 import type { AlertButton, AlertOptions } from './alerts.types';
 
 export type { AlertButton, AlertOptions } from './alerts.types';
@@ -74,13 +74,13 @@ export function AlertHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space[6] },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: palette.white, borderRadius: radius.control, padding: space[5] },
-  title: { fontSize: fontSize.heading, fontWeight: '700', color: palette.text, marginBottom: space[2] },
-  message: { fontSize: fontSize.field, color: palette.slateDeep, marginBottom: space[2] },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.surface, borderRadius: radius.card, padding: space[5] },
+  title: { fontSize: fontSize.heading, fontWeight: '700', color: colors.text, marginBottom: space[2] },
+  message: { fontSize: fontSize.body, color: colors.strong, marginBottom: space[2] },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: space[2], gap: space[2] },
   button: { ...targetBox, justifyContent: 'center', paddingHorizontal: space[3] },
-  buttonText: { fontSize: fontSize.field, fontWeight: '700', color: palette.blue },
-  cancel: { color: palette.slate },
-  destructive: { color: palette.red },
+  buttonText: { fontSize: fontSize.body, fontWeight: '700', color: colors.info },
+  cancel: { color: colors.muted },
+  destructive: { color: colors.danger },
 });

@@ -2,7 +2,7 @@ import { Redirect, Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { isMasterAdmin, useSession } from '@/session';
 import { useWide, wideScene } from '@/ui/layout';
-import { palette } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 import { adminTabOptions, tabIcon } from './tabs';
 import { usePendingHandsets } from './usePendingHandsets';
 
@@ -14,7 +14,7 @@ export function AdminLayout() {
   const pending = usePendingHandsets(master);
   if (loading) return null;
   if (userRole !== 'ADMIN') return <Redirect href="/(user)" />;
-  const badge = pending.count > 0 ? { tabBarBadge: pending.count, tabBarBadgeStyle: { backgroundColor: palette.red, color: palette.white } } : {};
+  const badge = pending.count > 0 ? { tabBarBadge: pending.count, tabBarBadgeStyle: { backgroundColor: colors.danger, color: colors.inverse } } : {};
   return (
     <Tabs screenOptions={wide ? { ...adminTabOptions, sceneStyle: wideScene } : adminTabOptions} screenListeners={{ focus: pending.refresh }}>
       <Tabs.Screen name="index" options={{ tabBarButtonTestID: 'tab-index', title: t('devices'), tabBarIcon: tabIcon('cube', 'cube-outline') }} />

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { applyWaitingUpdate, onUpdateWaiting, registerServiceWorker } from '@/platform/serviceWorker';
 import { Button } from '@/ui/Button';
-import { fontSize, palette, radius, space } from '@/ui/theme';
+import { colors, fontSize, radius, space } from '@/ui/theme';
 
 /** Offers the waiting new build of the web app; on phones nothing ever waits. */
 export function UpdateBanner() {
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     paddingEnd: space[2],
     paddingVertical: space[2],
     borderRadius: radius.field,
-    backgroundColor: palette.navy,
+    backgroundColor: colors.dark,
   },
-  text: { color: palette.white, fontSize: fontSize.field, flexShrink: 1 },
+  text: { color: colors.inverse, fontSize: fontSize.body, flexShrink: 1 },
 });

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ColorValue } from 'react-native';
 import type { IconName } from '@/ui/icons';
-import { fontSize, palette } from '@/ui/theme';
+import { colors, fontSize, schemes } from '@/ui/theme';
 
 /** A tab icon: the filled glyph while focused, its outline otherwise. */
 export function tabIcon(filled: IconName, outline: IconName) {
@@ -15,19 +15,19 @@ export function tabIcon(filled: IconName, outline: IconName) {
 const shared = {
   headerShown: false,
   tabBarLabelStyle: { fontSize: fontSize.micro, fontWeight: '900' as const, letterSpacing: 1, textTransform: 'uppercase' as const },
-  tabBarInactiveTintColor: palette.slate,
+  tabBarInactiveTintColor: colors.muted,
 };
 
 export const adminTabOptions = {
   ...shared,
-  tabBarActiveTintColor: palette.amber,
+  tabBarActiveTintColor: schemes.admin.accent,
   // Grey labels on the dark bar need the lighter shade for 4.5:1.
-  tabBarInactiveTintColor: palette.slateMid,
-  tabBarStyle: { height: 70, borderTopWidth: 1, backgroundColor: palette.navy, borderTopColor: palette.navySoft },
+  tabBarInactiveTintColor: colors.dim,
+  tabBarStyle: { height: 70, borderTopWidth: 1, backgroundColor: colors.dark, borderTopColor: colors.darkRaised },
 };
 
 export const userTabOptions = {
   ...shared,
-  tabBarActiveTintColor: palette.blue,
-  tabBarStyle: { height: 70, borderTopWidth: 1, backgroundColor: palette.white, borderTopColor: palette.border },
+  tabBarActiveTintColor: schemes.user.accent,
+  tabBarStyle: { height: 70, borderTopWidth: 1, backgroundColor: colors.surface, borderTopColor: colors.border },
 };

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LanguageButton, SignOutButton } from './HeaderButtons';
 import { RefreshButton } from './RefreshButton';
-import { fontSize, palette, radius, space } from './theme';
+import { colors, fontSize, radius, schemes, space } from './theme';
 
 /**
  * The dark header of the admin screens: overline and title with the language and
@@ -20,9 +20,9 @@ export function AdminHeader({ overline, title, onRefresh, children }: { overline
           <Text style={styles.title}>{title}</Text>
         </View>
         <View style={styles.buttons}>
-          {onRefresh ? <RefreshButton onRefresh={onRefresh} color={palette.white} /> : null}
+          {onRefresh ? <RefreshButton onRefresh={onRefresh} color={colors.inverse} /> : null}
           <LanguageButton />
-          <SignOutButton color={palette.red} />
+          <SignOutButton color={colors.danger} />
         </View>
       </View>
       {children}
@@ -31,10 +31,10 @@ export function AdminHeader({ overline, title, onRefresh, children }: { overline
 }
 
 const styles = StyleSheet.create({
-  header: { backgroundColor: palette.navy, paddingHorizontal: space[5], paddingBottom: space[5], borderBottomLeftRadius: radius.panel, borderBottomRightRadius: radius.panel },
+  header: { backgroundColor: colors.dark, paddingHorizontal: space[5], paddingBottom: space[5], borderBottomLeftRadius: radius.panel, borderBottomRightRadius: radius.panel },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: space[2] },
   titles: { flex: 1 },
-  buttons: { flexDirection: 'row', alignItems: 'center', marginTop: -space[2.5] },
-  overline: { color: palette.amber, fontSize: fontSize.tiny, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
-  title: { color: palette.white, fontSize: fontSize.display, fontWeight: '800', marginTop: space[1] },
+  buttons: { flexDirection: 'row', alignItems: 'center', marginTop: -space[2] },
+  overline: { color: schemes.admin.accent, fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
+  title: { color: colors.inverse, fontSize: fontSize.display, fontWeight: '800', marginTop: space[1] },
 });

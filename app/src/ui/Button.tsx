@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { IconName } from './icons';
-import { fontSize, palette, radius, schemes, space, touchTarget, type SchemeName } from './theme';
+import { colors, fontSize, radius, type SchemeName, schemes, space, touchTarget } from './theme';
 import { usePressGuard, type PressAction } from './usePressGuard';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
@@ -30,9 +30,9 @@ interface Props {
 function looks(variant: ButtonVariant, scheme: SchemeName, onDark: boolean) {
   const colours = schemes[scheme];
   if (variant === 'primary') return { fill: colours.accent, line: colours.accent, ink: colours.onAccent };
-  if (variant === 'danger') return { fill: palette.red, line: palette.red, ink: palette.white };
-  if (onDark) return { fill: palette.transparent, line: colours.accent, ink: colours.accent };
-  return { fill: palette.background, line: palette.border, ink: palette.textMuted };
+  if (variant === 'danger') return { fill: colors.danger, line: colors.danger, ink: colors.inverse };
+  if (onDark) return { fill: colors.none, line: colours.accent, ink: colours.accent };
+  return { fill: colors.background, line: colors.border, ink: colors.secondary };
 }
 
 /** A labelled button. Its busy state is the guard against double taps on every write. */
@@ -74,11 +74,11 @@ export function Button({ label, onPress, variant = 'primary', scheme = 'admin', 
 
 const styles = StyleSheet.create({
   button: { minHeight: touchTarget, borderWidth: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space[4] },
-  regular: { height: 48, borderRadius: radius.control },
+  regular: { height: 48, borderRadius: radius.card },
   large: { height: 52, borderRadius: radius.field },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[2], flexShrink: 1 },
   label: { fontSize: fontSize.body, fontWeight: '800', flexShrink: 1 },
-  labelLarge: { fontSize: fontSize.large, fontWeight: '900', letterSpacing: 1 },
+  labelLarge: { fontSize: fontSize.body, fontWeight: '900', letterSpacing: 1 },
   pressed: { opacity: 0.85 },
   busy: { opacity: 0.8 },
   disabled: { opacity: 0.4 },

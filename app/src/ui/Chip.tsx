@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { fontSize, palette, radius, schemes, space, touchTarget, type SchemeName } from './theme';
+import { colors, fontSize, radius, type SchemeName, schemes, space, touchTarget } from './theme';
 
 /** A pill that is on or off. The pill keeps its size; the box around it is the 44-point target. */
 export function Chip({ label, active, onPress, scheme = 'admin', testID }: { label: string; active: boolean; onPress: () => void; scheme?: SchemeName; testID?: string }) {
@@ -15,6 +15,6 @@ export function Chip({ label, active, onPress, scheme = 'admin', testID }: { lab
 
 const styles = StyleSheet.create({
   target: { minHeight: touchTarget, minWidth: touchTarget, justifyContent: 'center' },
-  chip: { borderRadius: radius.pill, borderWidth: 1, borderColor: palette.border, backgroundColor: palette.white, paddingHorizontal: space[3.5], paddingVertical: space[2], alignItems: 'center' },
-  text: { fontSize: fontSize.caption, fontWeight: '800', color: palette.textMuted, letterSpacing: 0.5 },
+  chip: { borderRadius: radius.pill, borderWidth: 1, borderColor: colors.border, backgroundColor: colors.surface, paddingHorizontal: space[4], paddingVertical: space[2], alignItems: 'center' },
+  text: { fontSize: fontSize.caption, fontWeight: '800', color: colors.secondary, letterSpacing: 0.5 },
 });

@@ -2,7 +2,7 @@ import { useMemo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { textDirection } from './textDirection';
 import { useWide } from './layout';
-import { fontSize, palette, space, touchTarget } from './theme';
+import { colors, fontSize, space, touchTarget } from './theme';
 
 // The dense tables of wide windows: one header row of column titles, then one line per
 // record with its cells in the same columns.
@@ -69,18 +69,18 @@ export function TableRow({ columns, cells, onPress, testID }: { columns: Column[
 
 export const tableStyles = StyleSheet.create({
   /** Cell text that stands out (a name). */
-  strong: { fontSize: fontSize.body, fontWeight: '700', color: palette.text },
-  muted: { fontSize: fontSize.small, color: palette.textMuted },
+  strong: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  muted: { fontSize: fontSize.small, color: colors.secondary },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space[1] },
 });
 
 const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: space[3], paddingHorizontal: space[4] },
-  head: { minHeight: touchTarget, borderBottomWidth: 1, borderBottomColor: palette.border },
-  row: { height: TABLE_ROW_HEIGHT, backgroundColor: palette.white, borderBottomWidth: 1, borderBottomColor: palette.border },
+  head: { minHeight: touchTarget, borderBottomWidth: 1, borderBottomColor: colors.border },
+  row: { height: TABLE_ROW_HEIGHT, backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.border },
   cell: { minWidth: 0, justifyContent: 'center' },
   end: { alignItems: 'flex-end' },
-  headText: { fontSize: fontSize.caption, fontWeight: '800', color: palette.textMuted, letterSpacing: 0.5, textTransform: 'uppercase' },
-  text: { fontSize: fontSize.body, color: palette.text },
-  pressed: { backgroundColor: palette.slateWash },
+  headText: { fontSize: fontSize.caption, fontWeight: '800', color: colors.secondary, letterSpacing: 0.5, textTransform: 'uppercase' },
+  text: { fontSize: fontSize.body, color: colors.text },
+  pressed: { backgroundColor: colors.sunken },
 });

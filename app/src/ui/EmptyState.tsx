@@ -3,7 +3,8 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import type { IconName } from './icons';
-import { fontSize, palette, space } from './theme';
+import { colors, fontSize, space } from './theme';
+import { room } from './layout';
 
 /**
  * Nothing could be loaded and nothing was stored. Its Retry button runs `onRetry`, the
@@ -13,7 +14,7 @@ export function OfflineNotice({ onRetry }: { onRetry: () => void }) {
   const { t } = useTranslation();
   return (
     <View style={styles.notice} role="status">
-      <Ionicons name="cloud-offline-outline" size={56} color={palette.slate} />
+      <Ionicons name="cloud-offline-outline" size={56} color={colors.muted} />
       <Text style={styles.text}>{t('connection_error')}</Text>
       <Text style={styles.hint}>{t('pull_to_retry')}</Text>
       <Button label={t('retry')} icon="refresh" onPress={onRetry} variant="secondary" testID="offline-retry" style={styles.retry} />
@@ -55,7 +56,7 @@ export function ListEmptyView({
   } else {
     content = (
       <>
-        <Ionicons name={icon} size={56} color={palette.slateLight} />
+        <Ionicons name={icon} size={56} color={colors.faint} />
         <Text style={styles.text}>{text}</Text>
       </>
     );
@@ -64,10 +65,10 @@ export function ListEmptyView({
 }
 
 const styles = StyleSheet.create({
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space[15], gap: space[2.5] },
-  text: { fontSize: fontSize.field, fontWeight: '600', color: palette.textMuted, textAlign: 'center' },
-  hint: { fontSize: fontSize.small, color: palette.slate },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: room.empty, gap: space[2] },
+  text: { fontSize: fontSize.body, fontWeight: '600', color: colors.secondary, textAlign: 'center' },
+  hint: { fontSize: fontSize.small, color: colors.muted },
   // The notice's parts keep the spacing they had as direct children of the centred views.
-  notice: { alignItems: 'center', gap: space[2.5] },
+  notice: { alignItems: 'center', gap: space[2] },
   retry: { marginTop: space[1] },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { IconName } from './icons';
-import { palette, radius, touchTarget } from './theme';
+import { colors, radius, touchTarget } from './theme';
 import { usePressGuard, type PressAction } from './usePressGuard';
 
 interface Props {
@@ -32,10 +32,10 @@ interface Props {
 export function IconButton({ icon, onPress, accessibilityLabel, color, size = 22, fill, outline, badgeSize, round, busy, disabled, style, testID, children }: Props) {
   const guard = usePressGuard(onPress, busy, disabled);
   const badge: ViewStyle = {
-    backgroundColor: fill ?? palette.transparent,
-    borderColor: outline ?? palette.transparent,
+    backgroundColor: fill ?? colors.none,
+    borderColor: outline ?? colors.none,
     borderWidth: outline ? 1 : 0,
-    borderRadius: round ? radius.round : radius.medium,
+    borderRadius: round ? radius.round : radius.small,
     ...(badgeSize ? { width: badgeSize, height: badgeSize } : styles.fullBadge),
   };
   return (

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { centredColumn } from './layout';
-import { palette, radius } from './theme';
+import { colors, radius } from './theme';
 import { sheetBottomSpace, useKeyboardHeight } from './useKeyboardHeight';
 
 /**
@@ -55,6 +55,6 @@ export function KeyboardSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: palette.scrim },
-  sheet: { ...centredColumn, backgroundColor: palette.white, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: colors.scrim },
+  sheet: { ...centredColumn, backgroundColor: colors.surface, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
 });

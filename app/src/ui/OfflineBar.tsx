@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { StoredCopy } from '@/cache';
 import { Button } from './Button';
 import { offlineBarText } from './offlineBarText';
-import { fontSize, palette, radius, space } from './theme';
+import { colors, fontSize, radius, space } from './theme';
 
 /**
  * Shown while a list is a stored copy instead of a fresh reply, with the time it was
@@ -16,7 +16,7 @@ export function OfflineBar({ copy, prices = false, onRetry }: { copy: StoredCopy
   if (!copy) return null;
   return (
     <View style={styles.bar} role="status" testID="offline-bar">
-      <Ionicons name="cloud-offline-outline" size={18} color={palette.amberDeep} />
+      <Ionicons name="cloud-offline-outline" size={18} color={colors.onWarningPale} />
       <Text style={styles.text} testID="offline-bar-text">{offlineBarText(t, copy.at, i18n.language, new Date(), prices)}</Text>
       <Button label={t('retry')} onPress={onRetry} variant="secondary" testID="offline-bar-retry" />
     </View>
@@ -35,8 +35,8 @@ const styles = StyleSheet.create({
     paddingVertical: space[1],
     borderRadius: radius.field,
     borderWidth: 1,
-    borderColor: palette.amberLine,
-    backgroundColor: palette.amberWash,
+    borderColor: colors.warningLine,
+    backgroundColor: colors.warningWash,
   },
-  text: { flex: 1, color: palette.amberDeep, fontSize: fontSize.small, fontWeight: '700' },
+  text: { flex: 1, color: colors.onWarningPale, fontSize: fontSize.small, fontWeight: '700' },
 });

@@ -1,7 +1,7 @@
 import { useTranslation } from 'react-i18next';
 import { IconButton } from './IconButton';
 import { TextField, type FieldTone } from './TextField';
-import { palette } from './theme';
+import { colors } from './theme';
 
 /** The search field of the lists: a glass, the text, and a clear button once there is text. */
 export function SearchBox({ value, onChangeText, placeholder, tone = 'light' }: { value: string; onChangeText: (text: string) => void; placeholder: string; tone?: FieldTone }) {
@@ -17,7 +17,7 @@ export function SearchBox({ value, onChangeText, placeholder, tone = 'light' }: 
       autoCorrect={false}
       testID="search-input"
       accessory={
-        value !== '' ? <IconButton icon="close-circle" size={18} color={palette.slate} onPress={() => onChangeText('')} accessibilityLabel={t('clear_search')} testID="search-clear" /> : null
+        value !== '' ? <IconButton icon="close-circle" size={18} color={colors.muted} onPress={() => onChangeText('')} accessibilityLabel={t('clear_search')} testID="search-clear" /> : null
       }
     />
   );

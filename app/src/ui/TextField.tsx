@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton } from './IconButton';
 import type { IconName } from './icons';
-import { fontSize, palette, radius, space } from './theme';
+import { colors, fontSize, radius, space } from './theme';
 
 export type FieldTone = 'light' | 'dark';
 
@@ -39,7 +39,7 @@ export function TextField({ label, error, icon, tone = 'light', secure, revealed
   const shown = revealed ?? ownReveal;
   const toggle = onToggleReveal ?? (() => setOwnReveal((value) => !value));
   const dark = tone === 'dark';
-  const glyph = dark ? palette.slateLight : palette.slate;
+  const glyph = dark ? colors.faint : colors.muted;
   // The focus ring is the rounded box's, not the square one a browser draws round the input itself.
   const [focused, setFocused] = useState(false);
   return (
@@ -53,7 +53,7 @@ export function TextField({ label, error, icon, tone = 'light', secure, revealed
           ref={ref}
           editable={editable}
           secureTextEntry={secure ? !shown : undefined}
-          placeholderTextColor={palette.slate}
+          placeholderTextColor={colors.muted}
           onFocus={(event) => {
             setFocused(true);
             input.onFocus?.(event);
@@ -67,7 +67,7 @@ export function TextField({ label, error, icon, tone = 'light', secure, revealed
         {secure || accessory ? (
           <View style={styles.accessories}>
             {secure ? (
-              <IconButton testID={revealTestID} icon={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={palette.slate} onPress={toggle} accessibilityLabel={shown ? t('hide_password') : t('show_password')} />
+              <IconButton testID={revealTestID} icon={shown ? 'eye-off-outline' : 'eye-outline'} size={20} color={colors.muted} onPress={toggle} accessibilityLabel={shown ? t('hide_password') : t('show_password')} />
             ) : null}
             {accessory}
           </View>
@@ -107,31 +107,31 @@ export function DigitField({ ref, failed, ...input }: Omit<TextInputProps, 'styl
 const noBrowserRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
 
 const styles = StyleSheet.create({
-  label: { fontSize: fontSize.caption, fontWeight: '700', color: palette.textMuted, marginBottom: space[1.5] },
-  labelDark: { color: palette.slateLight },
-  box: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], minHeight: 48, borderRadius: radius.field, borderWidth: 1, paddingHorizontal: space[3.5] },
-  boxLight: { backgroundColor: palette.background, borderColor: palette.border },
-  boxDark: { backgroundColor: palette.navySoft, borderColor: palette.navySoft },
-  boxError: { borderColor: palette.red },
+  label: { fontSize: fontSize.caption, fontWeight: '700', color: colors.secondary, marginBottom: space[2] },
+  labelDark: { color: colors.faint },
+  box: { flexDirection: 'row', alignItems: 'center', gap: space[2], minHeight: 48, borderRadius: radius.field, borderWidth: 1, paddingHorizontal: space[4] },
+  boxLight: { backgroundColor: colors.background, borderColor: colors.border },
+  boxDark: { backgroundColor: colors.darkRaised, borderColor: colors.darkRaised },
+  boxError: { borderColor: colors.danger },
   locked: { opacity: 0.5 },
-  input: { flex: 1, alignSelf: 'stretch', minHeight: 46, paddingVertical: 0, fontSize: fontSize.field, color: palette.text, textAlign: 'auto' },
+  input: { flex: 1, alignSelf: 'stretch', minHeight: 46, paddingVertical: 0, fontSize: fontSize.body, color: colors.text, textAlign: 'auto' },
   // An outline follows the box's rounded corners and takes no room, so nothing moves on focus.
-  focusLight: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, outlineColor: palette.blue },
-  focusDark: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, outlineColor: palette.amber },
-  inputDark: { color: palette.white },
-  accessories: { flexDirection: 'row', alignItems: 'center', marginEnd: -space[2.5] },
-  error: { fontSize: fontSize.caption, color: palette.red, marginTop: space[1] },
+  focusLight: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, outlineColor: colors.info },
+  focusDark: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, outlineColor: colors.warning },
+  inputDark: { color: colors.inverse },
+  accessories: { flexDirection: 'row', alignItems: 'center', marginEnd: -space[2] },
+  error: { fontSize: fontSize.caption, color: colors.danger, marginTop: space[1] },
   digit: {
     width: 56,
     height: 64,
     borderRadius: radius.field,
     borderWidth: 2,
-    borderColor: palette.slate,
-    color: palette.white,
-    fontSize: fontSize.digit,
+    borderColor: colors.muted,
+    color: colors.inverse,
+    fontSize: fontSize.hero,
     fontWeight: '800',
     textAlign: 'center',
-    backgroundColor: palette.navySoft,
+    backgroundColor: colors.darkRaised,
   },
-  digitFailed: { borderColor: palette.red },
+  digitFailed: { borderColor: colors.danger },
 });

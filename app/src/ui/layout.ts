@@ -18,3 +18,15 @@ export function useWide(): boolean {
 
 /** The scene of a tab area on a wide window: the readable width, centred. */
 export const wideScene = { width: '100%', maxWidth: CONTENT_MAX_WIDTH, marginHorizontal: 'auto' } as const;
+
+/** Lengths of layout rather than rhythm, kept off the spacing scale. */
+export const room = {
+  /** Below the last row of a list, so it clears the screen's edge. */
+  listEnd: 40,
+  /** Above and below an empty list's message. */
+  empty: 60,
+  /** Above and below the change log's empty or loading message. */
+  emptyTall: 80,
+  /** Below the accounts list, so its last row clears the floating add button. */
+  belowFloatingButton: 120,
+} as const;

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { cacheKeys } from '@/cache';
 import { getItem } from '@/platform/localStore';
 import { isMasterAdminId } from '@/session';
-import { fontSize, palette, radius, space } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
 import { atUsername, textDirection } from '@/ui/textDirection';
 import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from '../users/AccountViews';
 import { ADMIN_PASSWORD_SETS } from '../users/passwordGenerator';
@@ -46,7 +46,7 @@ export function AdminsScreen() {
   if (!accessGranted) {
     return (
       <View style={styles.locked} testID="admins-locked">
-        <Ionicons name="lock-closed" size={72} color={palette.red} />
+        <Ionicons name="lock-closed" size={72} color={colors.danger} />
         <Text style={styles.lockedTitle}>{t('access_denied').toUpperCase()}</Text>
         <Text style={styles.lockedText}>Master Admin Required.</Text>
       </View>
@@ -73,7 +73,7 @@ export function AdminsScreen() {
         identity={() => (
           <>
             <View style={styles.badge}>
-              <Ionicons name="shield-half" size={36} color={palette.amber} />
+              <Ionicons name="shield-half" size={36} color={schemes.admin.accent} />
             </View>
             <Text style={styles.badgeLabel}>ADMIN</Text>
           </>
@@ -94,9 +94,9 @@ export function AdminsScreen() {
 }
 
 const styles = StyleSheet.create({
-  locked: { flex: 1, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
-  lockedTitle: { color: palette.red, fontSize: fontSize.headline, fontWeight: '900', letterSpacing: 2 },
-  lockedText: { color: palette.slateLight, fontSize: fontSize.field, textAlign: 'center' },
-  badge: { width: 72, height: 72, borderRadius: radius.round, backgroundColor: palette.amberPale, alignItems: 'center', justifyContent: 'center' },
-  badgeLabel: { color: palette.amber, fontWeight: '900', letterSpacing: 2, fontSize: fontSize.caption },
+  locked: { flex: 1, backgroundColor: colors.dark, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
+  lockedTitle: { color: colors.danger, fontSize: fontSize.display, fontWeight: '900', letterSpacing: 2 },
+  lockedText: { color: colors.faint, fontSize: fontSize.body, textAlign: 'center' },
+  badge: { width: 72, height: 72, borderRadius: radius.round, backgroundColor: schemes.admin.accentPale, alignItems: 'center', justifyContent: 'center' },
+  badgeLabel: { color: schemes.admin.accent, fontWeight: '900', letterSpacing: 2, fontSize: fontSize.caption },
 });

@@ -14,7 +14,7 @@ import { Button } from '@/ui/Button';
 import { centredColumn } from '@/ui/layout';
 import { TextField } from '@/ui/TextField';
 import { usePressGuard } from '@/ui/usePressGuard';
-import { fontSize, palette, radius, space } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
 import { sheetBottomSpace, useKeyboardHeight } from '@/ui/useKeyboardHeight';
 import { waitText } from './waitText';
 
@@ -78,7 +78,7 @@ export function LoginScreen() {
     <ScrollView testID="login-page" contentContainerStyle={[styles.page, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} keyboardShouldPersistTaps="handled">
       <View style={centredColumn}>
         <View style={styles.logo} accessibilityElementsHidden>
-          <Ionicons name="phone-portrait" size={44} color={palette.amber} />
+          <Ionicons name="phone-portrait" size={44} color={schemes.admin.accent} />
         </View>
         <Text style={styles.title}>{t('tamvira')}</Text>
         <Text style={styles.heading}>{t('welcome_back')}</Text>
@@ -127,11 +127,11 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', padding: space[6], backgroundColor: palette.navy },
-  logo: { alignSelf: 'center', width: 84, height: 84, borderRadius: radius.panel, backgroundColor: palette.navySoft, alignItems: 'center', justifyContent: 'center', marginBottom: space[4] },
-  title: { textAlign: 'center', fontSize: fontSize.banner, fontWeight: '900', color: palette.white, letterSpacing: 1 },
-  heading: { textAlign: 'center', fontSize: fontSize.large, color: palette.slateLight, marginBottom: space[7], marginTop: space[1] },
+  page: { flexGrow: 1, justifyContent: 'center', padding: space[6], backgroundColor: colors.dark },
+  logo: { alignSelf: 'center', width: 84, height: 84, borderRadius: radius.panel, backgroundColor: colors.darkRaised, alignItems: 'center', justifyContent: 'center', marginBottom: space[4] },
+  title: { textAlign: 'center', fontSize: fontSize.hero, fontWeight: '900', color: colors.inverse, letterSpacing: 1 },
+  heading: { textAlign: 'center', fontSize: fontSize.body, color: colors.faint, marginBottom: space[7], marginTop: space[1] },
   field: { marginTop: space[3] },
   button: { marginTop: space[7] },
-  footer: { textAlign: 'center', color: palette.slateMid, fontSize: fontSize.caption, marginTop: space[8] },
+  footer: { textAlign: 'center', color: colors.dim, fontSize: fontSize.caption, marginTop: space[8] },
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { DigitField } from '@/ui/TextField';
 import { COLUMN_MAX_WIDTH } from '@/ui/layout';
-import { fontSize, palette, space, targetBox } from '@/ui/theme';
+import { colors, fontSize, schemes, space, targetBox } from '@/ui/theme';
 import { useVerification } from './useVerification';
 
 export { POLL_INTERVAL_MS } from './useVerification';
@@ -19,7 +19,7 @@ export function OTPScreen() {
   if (deviceStatus === 'DENIED') {
     return (
       <View style={styles.page} testID="otp-blocked">
-        <Ionicons name="ban" size={72} color={palette.red} />
+        <Ionicons name="ban" size={72} color={colors.danger} />
         <Text style={styles.title}>Access Denied</Text>
         <Text style={styles.text}>This device has been blacklisted. Please contact your system administrator for assistance.</Text>
         <BackLink onPress={backToLogin} label={t('back_to_login')} />
@@ -29,7 +29,7 @@ export function OTPScreen() {
 
   return (
     <View style={styles.page}>
-      <Ionicons name="shield-checkmark-outline" size={56} color={palette.amber} />
+      <Ionicons name="shield-checkmark-outline" size={56} color={schemes.admin.accent} />
       <Text style={styles.title}>{t('verify_device')}</Text>
       <Text style={styles.text}>{t('enter_admin_code')}</Text>
 
@@ -77,14 +77,14 @@ function BackLink({ onPress, label }: { onPress: () => void; label: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6], backgroundColor: palette.navy, gap: space[3] },
-  title: { fontSize: fontSize.display, fontWeight: '900', color: palette.white, textAlign: 'center' },
-  text: { fontSize: fontSize.field, color: palette.slateLight, textAlign: 'center', maxWidth: 320 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[6], backgroundColor: colors.dark, gap: space[3] },
+  title: { fontSize: fontSize.display, fontWeight: '900', color: colors.inverse, textAlign: 'center' },
+  text: { fontSize: fontSize.body, color: colors.faint, textAlign: 'center', maxWidth: 320 },
   boxes: { flexDirection: 'row', gap: space[3], marginVertical: space[4], direction: 'ltr' },
-  status: { color: palette.slateLight, fontSize: fontSize.body },
+  status: { color: colors.faint, fontSize: fontSize.body },
   expiredBlock: { alignItems: 'center', gap: space[2] },
-  expiredText: { color: palette.red, fontWeight: '900', letterSpacing: 1 },
+  expiredText: { color: colors.danger, fontWeight: '900', letterSpacing: 1 },
   verify: { marginTop: space[3], width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   back: { ...targetBox, justifyContent: 'center', marginTop: space[1] },
-  link: { color: palette.slateLight, fontSize: fontSize.body, textDecorationLine: 'underline' },
+  link: { color: colors.faint, fontSize: fontSize.body, textDecorationLine: 'underline' },
 });

@@ -10,7 +10,7 @@ import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { IconButton } from '@/ui/IconButton';
 import { TextField } from '@/ui/TextField';
-import { fontSize, palette, radius, space } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
 import { emptyBrandForm, type BrandForm } from './brandForm';
 import { textDirection } from '@/ui/textDirection';
 
@@ -115,7 +115,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
         <View style={styles.card} testID="brand-manager">
           <View style={styles.top}>
             <Text style={styles.title}>{renaming ? t('edit_brand') : t('manage_brands')}</Text>
-            <IconButton icon="close" size={24} color={palette.slate} onPress={close} accessibilityLabel={t('close')} testID="brand-close" style={styles.close} />
+            <IconButton icon="close" size={24} color={colors.muted} onPress={close} accessibilityLabel={t('close')} testID="brand-close" style={styles.close} />
           </View>
           <View style={styles.formRow}>
             <TextField
@@ -132,8 +132,8 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
             <IconButton
               icon={renaming ? 'checkmark' : 'add'}
               size={24}
-              color={palette.white}
-              fill={renaming ? palette.blue : palette.amber}
+              color={colors.inverse}
+              fill={renaming ? colors.info : schemes.admin.accent}
               badgeSize={50}
               onPress={handleSaveBrand}
               accessibilityLabel={renaming ? t('rename_brand') : t('add_brand')}
@@ -149,8 +149,8 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
                 <IconButton
                   icon="pencil-outline"
                   size={18}
-                  color={palette.blue}
-                  outline={palette.blue}
+                  color={colors.info}
+                  outline={colors.info}
                   badgeSize={36}
                   onPress={() => setForm({ id: brand.id, name: brand.name })}
                   accessibilityLabel={t('edit')}
@@ -159,8 +159,8 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
                 <IconButton
                   icon="trash-outline"
                   size={18}
-                  color={palette.red}
-                  outline={palette.red}
+                  color={colors.danger}
+                  outline={colors.danger}
                   badgeSize={36}
                   onPress={() => handleDeleteBrand(brand.id)}
                   accessibilityLabel={t('delete')}
@@ -176,15 +176,15 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space[5] },
-  card: { width: '100%', maxWidth: 440, backgroundColor: palette.white, borderRadius: radius.panel, padding: space[5], gap: space[3.5] },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: space[5] },
+  card: { width: '100%', maxWidth: 440, backgroundColor: colors.surface, borderRadius: radius.panel, padding: space[5], gap: space[4] },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  close: { marginEnd: -space[2.5] },
-  title: { fontSize: fontSize.title, fontWeight: '900', color: palette.text },
-  formRow: { flexDirection: 'row', alignItems: 'center', gap: space[2.5] },
+  close: { marginEnd: -space[2] },
+  title: { fontSize: fontSize.title, fontWeight: '900', color: colors.text },
+  formRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   input: { flex: 1 },
   list: { maxHeight: 320 },
   listContent: { gap: space[2] },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space[1], paddingVertical: space[1], paddingHorizontal: space[3], borderRadius: radius.field, backgroundColor: palette.background },
-  name: { flex: 1, fontSize: fontSize.body, fontWeight: '800', color: palette.text, letterSpacing: 0.5 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[1], paddingVertical: space[1], paddingHorizontal: space[3], borderRadius: radius.field, backgroundColor: colors.background },
+  name: { flex: 1, fontSize: fontSize.body, fontWeight: '800', color: colors.text, letterSpacing: 0.5 },
 });

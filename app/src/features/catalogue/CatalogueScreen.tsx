@@ -18,7 +18,7 @@ import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { IconButton } from '@/ui/IconButton';
 import { SearchBox } from '@/ui/SearchBox';
-import { fontSize, palette, radius, schemes, space, targetBox } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space, targetBox } from '@/ui/theme';
 import { LanguageButton, NotificationBell, SignOutButton } from '@/ui/HeaderButtons';
 import { textDirection } from '@/ui/textDirection';
 import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from '../inventory/PhoneListParts';
@@ -62,8 +62,8 @@ function RowActions({ phone, onEdit, onDelete }: Pick<RowProps, 'phone' | 'onEdi
   const { t } = useTranslation();
   return (
     <>
-      <IconButton icon="pencil" size={16} color={palette.navy} fill={palette.background} outline={palette.border} badgeSize={34} onPress={() => onEdit(phone)} accessibilityLabel={t('edit')} testID={`edit-${phone.id}`} />
-      <IconButton icon="trash" size={16} color={palette.white} fill={palette.red} outline={palette.red} badgeSize={34} onPress={() => onDelete(phone.id)} accessibilityLabel={t('delete')} testID={`delete-${phone.id}`} />
+      <IconButton icon="pencil" size={16} color={colors.text} fill={colors.background} outline={colors.border} badgeSize={34} onPress={() => onEdit(phone)} accessibilityLabel={t('edit')} testID={`edit-${phone.id}`} />
+      <IconButton icon="trash" size={16} color={colors.inverse} fill={colors.danger} outline={colors.danger} badgeSize={34} onPress={() => onDelete(phone.id)} accessibilityLabel={t('delete')} testID={`delete-${phone.id}`} />
     </>
   );
 }
@@ -208,10 +208,10 @@ export function CatalogueScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
         <View style={styles.headerButtons}>
-          <RefreshButton onRefresh={list.onRefresh} color={palette.white} />
+          <RefreshButton onRefresh={list.onRefresh} color={colors.inverse} />
           <NotificationBell hasUnread={unread > 0} onPress={() => router.push({ pathname: '/(admin)/notifications', params: { userId: userId ?? '' } })} />
           <LanguageButton />
-          <SignOutButton color={palette.red} />
+          <SignOutButton color={colors.danger} />
         </View>
         <Text style={styles.kicker}>{t('system_admin')}</Text>
         <View style={styles.titleRow}>
@@ -244,11 +244,11 @@ export function CatalogueScreen() {
               accessibilityRole="link"
               testID="view-system-logs"
             >
-              <Ionicons name="list" size={14} color={palette.blue} />
+              <Ionicons name="list" size={14} color={colors.info} />
               <Text style={styles.logsText}>{t('view_system_logs')}</Text>
             </Pressable>
           </View>
-          <SortButtons sortType={list.sortType} sortOrder={list.sortOrder} onSortType={list.switchSortType} onSortOrder={list.switchSortOrder} color={palette.navy} />
+          <SortButtons sortType={list.sortType} sortOrder={list.sortOrder} onSortType={list.switchSortType} onSortOrder={list.switchSortOrder} color={colors.text} />
         </View>
 
         <ListSummary phones={list.phones} scheme={SCHEME} />
@@ -286,25 +286,25 @@ export function CatalogueScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.navy },
+  screen: { flex: 1, backgroundColor: colors.dark },
   header: { paddingHorizontal: 0, paddingTop: space[1], paddingBottom: space[3] },
   headerButtons: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: space[0.5], paddingHorizontal: space[3] },
   kicker: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase', paddingHorizontal: space[5] },
   // On a narrow phone the sheet buttons wrap under the title instead of running off the edge.
   titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: space[2], paddingEnd: space[4] },
-  title: { fontSize: fontSize.banner, fontWeight: '900', color: palette.white, paddingHorizontal: space[5] },
+  title: { fontSize: fontSize.hero, fontWeight: '900', color: colors.inverse, paddingHorizontal: space[5] },
   sheetButtons: { flexDirection: 'row', gap: space[2], paddingStart: space[4] },
   priceColumn: { alignItems: 'flex-end' },
   searchWrap: { paddingHorizontal: space[4], paddingTop: space[3] },
   filterHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[1] },
-  filterLabel: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slateLight, letterSpacing: 1, textTransform: 'uppercase' },
+  filterLabel: { fontSize: fontSize.caption, fontWeight: '800', color: colors.faint, letterSpacing: 1, textTransform: 'uppercase' },
   manage: { ...targetBox, flexDirection: 'row', alignItems: 'center', gap: space[1], paddingHorizontal: space[2] },
   manageText: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT },
-  panel: { flex: 1, backgroundColor: palette.background, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet, overflow: 'hidden' },
-  panelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[4.5], paddingBottom: space[1.5] },
-  panelTitle: { fontSize: fontSize.large, fontWeight: '900', color: palette.text },
+  panel: { flex: 1, backgroundColor: colors.background, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet, overflow: 'hidden' },
+  panelHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[4], paddingBottom: space[2] },
+  panelTitle: { fontSize: fontSize.body, fontWeight: '900', color: colors.text },
   logsLink: { minHeight: targetBox.minHeight, flexDirection: 'row', alignItems: 'center', gap: space[1] },
-  logsText: { fontSize: fontSize.caption, fontWeight: '700', color: palette.blue },
+  logsText: { fontSize: fontSize.caption, fontWeight: '700', color: colors.info },
   brandTag: { alignSelf: 'flex-start' },
   // The price and, under it, its last movement, as the phone rows show them.
   priceCell: { alignItems: 'flex-start', minWidth: 0 },

@@ -3,7 +3,7 @@ import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
-import { fontSize, palette, radius, space } from '@/ui/theme';
+import { colors, fontSize, radius, space } from '@/ui/theme';
 
 interface Props {
   /** The dry run's plan; null hides the sheet. */
@@ -69,16 +69,16 @@ function Count({ label, value, testID }: { label: string; value: number; testID:
 
 const styles = StyleSheet.create({
   sheet: { padding: space[6], gap: space[3], maxHeight: '85%' },
-  kicker: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slate },
-  title: { fontSize: fontSize.title, fontWeight: '900', color: palette.text },
+  kicker: { fontSize: fontSize.caption, fontWeight: '800', color: colors.muted },
+  title: { fontSize: fontSize.title, fontWeight: '900', color: colors.text },
   counts: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
-  count: { flexGrow: 1, flexBasis: '22%', alignItems: 'center', backgroundColor: palette.background, borderRadius: radius.field, paddingVertical: space[2] },
-  countValue: { fontSize: fontSize.headline, fontWeight: '900', color: palette.text },
-  countLabel: { fontSize: fontSize.micro, fontWeight: '700', color: palette.slate, textAlign: 'center' },
+  count: { flexGrow: 1, flexBasis: '22%', alignItems: 'center', backgroundColor: colors.background, borderRadius: radius.field, paddingVertical: space[2] },
+  countValue: { fontSize: fontSize.display, fontWeight: '900', color: colors.text },
+  countLabel: { fontSize: fontSize.micro, fontWeight: '700', color: colors.muted, textAlign: 'center' },
   details: { flexGrow: 0 },
   detailsContent: { gap: space[1] },
-  line: { fontSize: fontSize.small, color: palette.text },
-  refused: { color: palette.red },
+  line: { fontSize: fontSize.small, color: colors.text },
+  refused: { color: colors.danger },
   actions: { flexDirection: 'row', gap: space[3] },
   action: { flex: 1 },
 });

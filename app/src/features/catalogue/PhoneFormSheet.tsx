@@ -5,7 +5,7 @@ import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { FieldLabel, TextField } from '@/ui/TextField';
-import { fontSize, palette, space } from '@/ui/theme';
+import { colors, fontSize, schemes, space } from '@/ui/theme';
 import type { PhoneForm } from './phoneForm';
 
 interface Props {
@@ -58,12 +58,12 @@ export function PhoneFormSheet({ visible, editing, form, onChange, brands, onDis
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: space[5.5], paddingTop: space[5.5], maxHeight: '92%' },
-  kicker: { fontSize: fontSize.tiny, fontWeight: '800', color: palette.amber, letterSpacing: 2, textTransform: 'uppercase' },
-  title: { fontSize: fontSize.display, fontWeight: '900', color: palette.text, marginBottom: space[2] },
-  fields: { gap: space[3.5], paddingBottom: space[2] },
+  sheet: { paddingHorizontal: space[6], paddingTop: space[6], maxHeight: '92%' },
+  kicker: { fontSize: fontSize.micro, fontWeight: '800', color: schemes.admin.accent, letterSpacing: 2, textTransform: 'uppercase' },
+  title: { fontSize: fontSize.display, fontWeight: '900', color: colors.text, marginBottom: space[2] },
+  fields: { gap: space[4], paddingBottom: space[2] },
   chips: { gap: space[2] },
-  buttons: { flexDirection: 'row', gap: space[2.5], marginTop: space[3.5] },
+  buttons: { flexDirection: 'row', gap: space[2], marginTop: space[4] },
   discard: { flex: 1 },
   save: { flex: 2 },
 });

@@ -7,7 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { isRTL } from '@/platform/direction';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
-import { fontSize, palette, radius, space } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
+import { room } from '@/ui/layout';
 import { OfflineNotice } from '@/ui/EmptyState';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
@@ -17,9 +18,9 @@ import { useChangesScreen } from './useChangesScreen';
 import { formatDate, formatDateTime } from '@/localization/dates';
 
 const statusColors = {
-  published_status: { color: palette.greenDeep, tint: palette.greenPale },
-  recorded: { color: palette.slate, tint: palette.slateWash },
-  pending_status: { color: palette.amberDeep, tint: palette.amberPale },
+  published_status: { color: colors.onSuccessPale, tint: colors.successPale },
+  recorded: { color: colors.muted, tint: colors.sunken },
+  pending_status: { color: schemes.admin.onAccentPale, tint: schemes.admin.accentPale },
 } as const;
 
 /** Catalogue changes of the signed-in admin to publish or dismiss; master admins also see every entry. */
@@ -32,7 +33,7 @@ export function SystemChangesScreen() {
   if (screen.changes.loading && !screen.changes.refreshing) {
     body = (
       <View style={styles.center} testID="changes-loading">
-        <ActivityIndicator size="large" color={palette.amber} />
+        <ActivityIndicator size="large" color={schemes.admin.accent} />
       </View>
     );
   } else if (screen.changes.error) {
@@ -72,15 +73,15 @@ export function SystemChangesScreen() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <View style={styles.header}>
         {/* Back points the way the layout came from: right in right-to-left layouts. */}
-        <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={palette.white} fill={palette.navySoft} onPress={() => router.back()} accessibilityLabel={t('back')} testID="changes-back" />
+        <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={colors.inverse} fill={colors.darkRaised} onPress={() => router.back()} accessibilityLabel={t('back')} testID="changes-back" />
         <Text style={styles.title}>{screen.isMaster ? t('master_audit_log') : t('system_logs')}</Text>
-        <RefreshButton onRefresh={screen.onRefresh} color={palette.white} />
+        <RefreshButton onRefresh={screen.onRefresh} color={colors.inverse} />
       </View>
       <OfflineBar copy={screen.changes.offline} onRetry={screen.onRefresh} />
       <ScrollView
         style={styles.body}
         contentContainerStyle={styles.bodyContent}
-        refreshControl={<RefreshControl refreshing={screen.changes.refreshing} onRefresh={screen.onRefresh} tintColor={palette.amber} />}
+        refreshControl={<RefreshControl refreshing={screen.changes.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.admin.accent} />}
         testID="changes-scroll"
       >
         {body}
@@ -114,7 +115,7 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
   return (
     <View style={styles.card} testID={`pending-${entry.id}`}>
       <View style={styles.cardTop}>
-        <TypeBadge type={entry.type} iconColor={entry.type === 'ADDED' ? palette.greenDeep : palette.blueDeep} />
+        <TypeBadge type={entry.type} iconColor={entry.type === 'ADDED' ? colors.onSuccessPale : colors.onInfoPale} />
         <Text style={styles.date}>{formatDate(entry.createdAt)}</Text>
       </View>
       <Text style={[styles.model, textDirection()]}>{entry.modelName}</Text>
@@ -125,7 +126,7 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
       )}
       <View style={styles.actions}>
         <Button icon="megaphone-outline" label={t('send_notification')} onPress={() => onPublish(entry.id)} testID={`publish-${entry.id}`} style={styles.publish} />
-        <IconButton icon="trash-outline" size={18} color={palette.white} fill={palette.red} badgeSize={46} onPress={() => onDismiss(entry.id)} accessibilityLabel={t('dismiss')} testID={`dismiss-${entry.id}`} />
+        <IconButton icon="trash-outline" size={18} color={colors.inverse} fill={colors.danger} badgeSize={46} onPress={() => onDismiss(entry.id)} accessibilityLabel={t('dismiss')} testID={`dismiss-${entry.id}`} />
       </View>
     </View>
   );
@@ -141,7 +142,7 @@ function MasterCard({ entry }: { entry: ChangeEntry }) {
       <View style={styles.cardTop}>
         <View style={styles.masterWho}>
           <TypeBadge type={entry.type} iconColor={typeStyle.color} />
-          <Ionicons name="person-outline" size={13} color={palette.slate} />
+          <Ionicons name="person-outline" size={13} color={colors.muted} />
           <Text style={[styles.editor, textDirection()]}>{editorName(entry)}</Text>
         </View>
         <View style={[styles.status, { backgroundColor: statusColors[status].tint }]}>
@@ -163,36 +164,36 @@ function MasterCard({ entry }: { entry: ChangeEntry }) {
 
 const styles = StyleSheet.create({
   pendingHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[2] },
-  screen: { flex: 1, backgroundColor: palette.navy },
-  header: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], paddingHorizontal: space[3], paddingVertical: space[3] },
-  title: { flex: 1, fontSize: fontSize.headline, fontWeight: '900', color: palette.white },
-  body: { flex: 1, backgroundColor: palette.background, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
-  bodyContent: { flexGrow: 1, padding: space[4], paddingBottom: space[10] },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: space[20], gap: space[2.5] },
+  screen: { flex: 1, backgroundColor: colors.dark },
+  header: { flexDirection: 'row', alignItems: 'center', gap: space[2], paddingHorizontal: space[3], paddingVertical: space[3] },
+  title: { flex: 1, fontSize: fontSize.display, fontWeight: '900', color: colors.inverse },
+  body: { flex: 1, backgroundColor: colors.background, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
+  bodyContent: { flexGrow: 1, padding: space[4], paddingBottom: room.listEnd },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: room.emptyTall, gap: space[2] },
   content: { gap: space[3] },
-  heading: { fontSize: fontSize.small, fontWeight: '900', color: palette.textMuted, letterSpacing: 1, textTransform: 'uppercase', marginVertical: space[1] },
-  noPending: { borderWidth: 1.5, borderStyle: 'dashed', borderColor: palette.slateLight, borderRadius: radius.tile, padding: space[6], alignItems: 'center' },
-  noPendingText: { fontSize: fontSize.body, color: palette.slate, textAlign: 'center' },
-  card: { backgroundColor: palette.white, borderRadius: radius.pill, padding: space[4], gap: space[2], borderWidth: 1, borderColor: palette.border },
+  heading: { fontSize: fontSize.small, fontWeight: '900', color: colors.secondary, letterSpacing: 1, textTransform: 'uppercase', marginVertical: space[1] },
+  noPending: { borderWidth: 1.5, borderStyle: 'dashed', borderColor: colors.faint, borderRadius: radius.card, padding: space[6], alignItems: 'center' },
+  noPendingText: { fontSize: fontSize.body, color: colors.muted, textAlign: 'center' },
+  card: { backgroundColor: colors.surface, borderRadius: radius.pill, padding: space[4], gap: space[2], borderWidth: 1, borderColor: colors.border },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[2] },
   badge: { flexDirection: 'row', alignItems: 'center', gap: space[1], borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[0.5] },
   badgeText: { fontSize: fontSize.micro, fontWeight: '900', letterSpacing: 0.5 },
-  date: { fontSize: fontSize.tiny, color: palette.slate },
-  model: { fontSize: fontSize.heading, fontWeight: '900', color: palette.text },
-  description: { fontSize: fontSize.small, color: palette.textMuted },
-  oldValue: { color: palette.red, fontWeight: '800' },
-  newValue: { color: palette.greenDeep, fontWeight: '800' },
+  date: { fontSize: fontSize.micro, color: colors.muted },
+  model: { fontSize: fontSize.heading, fontWeight: '900', color: colors.text },
+  description: { fontSize: fontSize.small, color: colors.secondary },
+  oldValue: { color: colors.danger, fontWeight: '800' },
+  newValue: { color: colors.onSuccessPale, fontWeight: '800' },
   italic: { fontStyle: 'italic' },
-  removed: { color: palette.red },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: space[2.5], marginTop: space[1.5] },
+  removed: { color: colors.danger },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: space[2], marginTop: space[2] },
   publish: { flex: 1 },
-  divider: { height: 1, backgroundColor: palette.border, marginVertical: space[4] },
-  masterCard: { borderRadius: radius.card, padding: space[3], gap: space[1.5], borderWidth: 1, marginBottom: space[2.5] },
-  masterSettled: { backgroundColor: palette.slateWash, borderColor: palette.border },
-  masterPending: { backgroundColor: palette.amberWash, borderColor: palette.amberLine },
-  masterWho: { flexDirection: 'row', alignItems: 'center', gap: space[1.5], flexShrink: 1 },
-  editor: { fontSize: fontSize.caption, fontWeight: '700', color: palette.textMuted },
+  divider: { height: 1, backgroundColor: colors.border, marginVertical: space[4] },
+  masterCard: { borderRadius: radius.card, padding: space[3], gap: space[2], borderWidth: 1, marginBottom: space[2] },
+  masterSettled: { backgroundColor: colors.sunken, borderColor: colors.border },
+  masterPending: { backgroundColor: colors.warningWash, borderColor: colors.warningLine },
+  masterWho: { flexDirection: 'row', alignItems: 'center', gap: space[2], flexShrink: 1 },
+  editor: { fontSize: fontSize.caption, fontWeight: '700', color: colors.secondary },
   status: { borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[0.5] },
   statusText: { fontSize: fontSize.micro, fontWeight: '900', letterSpacing: 0.5 },
-  masterModel: { fontSize: fontSize.field, fontWeight: '800', color: palette.text },
+  masterModel: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
 });

@@ -1,5 +1,5 @@
 import type { ChangeLogEntry } from '@tamvira/contract';
-import { palette } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
 /** Fields as the screen reads them; ids may arrive as numbers or numeric text. */
 export type ChangeEntry = Omit<ChangeLogEntry, 'id' | 'userId' | 'type' | 'oldValue' | 'newValue' | 'user'> & {
@@ -44,11 +44,11 @@ export interface TypeStyle {
 }
 
 const typeStyles: Record<string, TypeStyle> = {
-  ADDED: { color: palette.greenDeep, tint: palette.greenPale, icon: 'add-circle-outline' },
-  PRICE_UPDATE: { color: palette.blueDeep, tint: palette.bluePale, icon: 'pricetag-outline' },
-  DELETED: { color: palette.red, tint: palette.redPale, icon: 'trash-outline' },
+  ADDED: { color: colors.onSuccessPale, tint: colors.successPale, icon: 'add-circle-outline' },
+  PRICE_UPDATE: { color: colors.onInfoPale, tint: colors.infoPale, icon: 'pricetag-outline' },
+  DELETED: { color: colors.danger, tint: colors.dangerPale, icon: 'trash-outline' },
 };
-const neutralStyle: TypeStyle = { color: palette.grey, tint: palette.greyWash, icon: 'help-circle-outline' };
+const neutralStyle: TypeStyle = { color: colors.neutral, tint: colors.neutralWash, icon: 'help-circle-outline' };
 
 export function getTypeStyles(type: string): TypeStyle {
   return Object.prototype.hasOwnProperty.call(typeStyles, type) ? typeStyles[type] : neutralStyle;

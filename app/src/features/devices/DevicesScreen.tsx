@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
-import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space, touchTarget } from '@/ui/theme';
+import { room } from '@/ui/layout';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { AdminHeader } from '@/ui/AdminHeader';
 import { OfflineBar } from '@/ui/OfflineBar';
@@ -27,7 +28,7 @@ export function DevicesScreen() {
   if (screen.access === 'denied') {
     return (
       <View style={styles.locked} testID="devices-locked">
-        <Ionicons name="lock-closed" size={72} color={palette.red} />
+        <Ionicons name="lock-closed" size={72} color={colors.danger} />
         <Text style={styles.lockedTitle}>{t('access_denied').toUpperCase()}</Text>
         <Text style={styles.lockedText}>Master Admin Required for Security Console.</Text>
       </View>
@@ -35,7 +36,7 @@ export function DevicesScreen() {
   }
 
   const empty = (
-    <ListEmptyView loading={screen.devices.loading} offline={screen.devices.error} onRetry={screen.onRefresh} spinnerColor={palette.amber} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
+    <ListEmptyView loading={screen.devices.loading} offline={screen.devices.error} onRetry={screen.onRefresh} spinnerColor={schemes.admin.accent} loadingText={t('accessing_db')} icon="shield-outline" text={t('no_devices_found')} />
   );
 
   return (
@@ -68,7 +69,7 @@ export function DevicesScreen() {
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
         ListHeaderComponent={columns && screen.groups.length > 0 ? <TableHead columns={columns} testID="device-table-head" /> : null}
-        refreshControl={<RefreshControl refreshing={screen.devices.refreshing} onRefresh={screen.onRefresh} tintColor={palette.amber} colors={[palette.amber]} />}
+        refreshControl={<RefreshControl refreshing={screen.devices.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.admin.accent} colors={[schemes.admin.accent]} />}
         renderItem={({ item }) => <AccountDevices group={item} view={screen.view} clock={screen.clock + screen.clockOffset} onUpdate={screen.handleUpdateStatus} onSignOut={screen.handleSignOut} columns={columns} />}
       />
     </View>
@@ -122,8 +123,8 @@ function AccountDevices({
           <Text style={styles.code}>{code.code}</Text>
         </View>
         <View style={styles.countdown}>
-          <Ionicons name={remaining ? 'time-outline' : 'alert-circle'} size={14} color={remaining ? palette.amber : palette.red} />
-          <Text style={[styles.countdownText, { color: remaining ? palette.amber : palette.red }]}>{remaining ?? t('expired')}</Text>
+          <Ionicons name={remaining ? 'time-outline' : 'alert-circle'} size={14} color={remaining ? colors.warning : colors.danger} />
+          <Text style={[styles.countdownText, { color: remaining ? colors.warning : colors.danger }]}>{remaining ?? t('expired')}</Text>
         </View>
       </View>
     );
@@ -135,8 +136,8 @@ function AccountDevices({
           testID={`block-${device.id}`}
           icon="remove-circle"
           size={24}
-          color={palette.red}
-          fill={palette.redPale}
+          color={colors.danger}
+          fill={colors.dangerPale}
           onPress={() => onUpdate(device.id, 'DENIED', user?.name ?? '')}
           accessibilityLabel={t('block')}
         />
@@ -146,8 +147,8 @@ function AccountDevices({
           testID={`authorize-${device.id}`}
           icon="checkmark-circle"
           size={24}
-          color={palette.green}
-          fill={palette.greenPale}
+          color={colors.success}
+          fill={colors.successPale}
           onPress={() => onUpdate(device.id, 'ACTIVE', user?.name ?? '')}
           accessibilityLabel={t('authorize')}
         />
@@ -207,7 +208,7 @@ function AccountDevices({
       <Text style={styles.groupUser}>{atUsername(user?.username)}</Text>
       {group.deviceList.map((device) => (
         <View key={device.id} style={styles.card} testID={`device-${device.id}`}>
-          {view === 'DENIED' ? <Ionicons name="ban" size={28} color={palette.red} /> : <Ionicons name="phone-portrait-outline" size={28} color={palette.slate} />}
+          {view === 'DENIED' ? <Ionicons name="ban" size={28} color={colors.danger} /> : <Ionicons name="phone-portrait-outline" size={28} color={colors.muted} />}
           <View style={styles.cardText}>
             <Text style={styles.deviceName}>{device.deviceName || 'Personal Device'}</Text>
             <View style={styles.chipRow}>
@@ -228,37 +229,37 @@ function AccountDevices({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  locked: { flex: 1, backgroundColor: palette.navy, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
-  lockedTitle: { color: palette.red, fontSize: fontSize.headline, fontWeight: '900', letterSpacing: 2 },
-  lockedText: { color: palette.slateLight, fontSize: fontSize.field, textAlign: 'center' },
-  segments: { flexDirection: 'row', backgroundColor: palette.navySoft, borderRadius: radius.control, padding: space[1], marginTop: space[4] },
-  segment: { flex: 1, minHeight: touchTarget, justifyContent: 'center', borderRadius: radius.medium, alignItems: 'center' },
-  segmentOn: { backgroundColor: palette.amber },
-  segmentText: { color: palette.slateMid, fontWeight: '700' },
-  segmentTextOn: { color: palette.navy },
+  screen: { flex: 1, backgroundColor: colors.background },
+  locked: { flex: 1, backgroundColor: colors.dark, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
+  lockedTitle: { color: colors.danger, fontSize: fontSize.display, fontWeight: '900', letterSpacing: 2 },
+  lockedText: { color: colors.faint, fontSize: fontSize.body, textAlign: 'center' },
+  segments: { flexDirection: 'row', backgroundColor: colors.darkRaised, borderRadius: radius.card, padding: space[1], marginTop: space[4] },
+  segment: { flex: 1, minHeight: touchTarget, justifyContent: 'center', borderRadius: radius.small, alignItems: 'center' },
+  segmentOn: { backgroundColor: schemes.admin.accent },
+  segmentText: { color: colors.dim, fontWeight: '700' },
+  segmentTextOn: { color: colors.text },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[4] },
-  sectionTitle: { fontSize: fontSize.large, fontWeight: '800', color: palette.text },
-  badge: { fontSize: fontSize.caption, fontWeight: '800', color: palette.navy, backgroundColor: palette.amberPale, borderRadius: radius.medium, paddingHorizontal: space[2.5], paddingVertical: space[1], overflow: 'hidden' },
-  listContent: { padding: space[4], paddingBottom: space[10], flexGrow: 1 },
+  sectionTitle: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
+  badge: { fontSize: fontSize.caption, fontWeight: '800', color: colors.text, backgroundColor: schemes.admin.accentPale, borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[1], overflow: 'hidden' },
+  listContent: { padding: space[4], paddingBottom: room.listEnd, flexGrow: 1 },
   group: { marginBottom: space[4] },
-  groupName: { fontSize: fontSize.field, fontWeight: '800', color: palette.text },
-  groupUser: { fontSize: fontSize.caption, color: palette.slate, marginBottom: space[2] },
-  card: { flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: palette.white, borderRadius: radius.card, padding: space[3], borderWidth: 1, borderColor: palette.border, marginBottom: space[2] },
+  groupName: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
+  groupUser: { fontSize: fontSize.caption, color: colors.muted, marginBottom: space[2] },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: colors.surface, borderRadius: radius.card, padding: space[3], borderWidth: 1, borderColor: colors.border, marginBottom: space[2] },
   cardText: { flex: 1, gap: space[1] },
-  deviceName: { fontSize: fontSize.field, fontWeight: '700', color: palette.text },
-  chipRow: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
-  chip: { fontSize: fontSize.micro, fontWeight: '800', color: palette.navy, backgroundColor: palette.border, borderRadius: radius.tag, paddingHorizontal: space[1.5], paddingVertical: space[0.5], overflow: 'hidden' },
-  model: { fontSize: fontSize.caption, color: palette.slate },
-  lastSeen: { fontSize: fontSize.caption, color: palette.slate },
+  deviceName: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  chipRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  chip: { fontSize: fontSize.micro, fontWeight: '800', color: colors.text, backgroundColor: colors.border, borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[0.5], overflow: 'hidden' },
+  model: { fontSize: fontSize.caption, color: colors.muted },
+  lastSeen: { fontSize: fontSize.caption, color: colors.muted },
   signOut: { alignSelf: 'flex-start' },
   // A table line has room beside the code, not below it.
   codeInline: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   codeColumn: { alignItems: 'center', gap: space[1] },
-  codeBox: { backgroundColor: palette.navy, borderRadius: radius.medium, paddingHorizontal: space[2.5], paddingVertical: space[1.5], alignItems: 'center' },
-  codeBoxExpired: { backgroundColor: palette.red },
-  codeLabel: { color: palette.slateLight, fontSize: fontSize.micro, fontWeight: '700' },
-  code: { color: palette.white, fontSize: fontSize.heading, fontWeight: '900', letterSpacing: 3 },
+  codeBox: { backgroundColor: colors.dark, borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[2], alignItems: 'center' },
+  codeBoxExpired: { backgroundColor: colors.danger },
+  codeLabel: { color: colors.faint, fontSize: fontSize.micro, fontWeight: '700' },
+  code: { color: colors.inverse, fontSize: fontSize.heading, fontWeight: '900', letterSpacing: 3 },
   countdown: { flexDirection: 'row', alignItems: 'center', gap: space[1] },
   countdownText: { fontSize: fontSize.caption, fontWeight: '700' },
 });

@@ -8,7 +8,7 @@ import { Chip } from '@/ui/Chip';
 import { ListEmptyView } from '@/ui/EmptyState';
 import type { IconName } from '@/ui/icons';
 import { IconButton } from '@/ui/IconButton';
-import { fontSize, palette, radius, schemes, space, targetBox, type SchemeName } from '@/ui/theme';
+import { colors, fontSize, radius, type SchemeName, schemes, space, targetBox } from '@/ui/theme';
 import { textDirection } from '@/ui/textDirection';
 import { PriceHistory, useShareText } from './PriceParts';
 import { modelShareText } from './shareText';
@@ -97,7 +97,7 @@ export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecor
           <Pressable style={styles.card} onPress={() => undefined} testID="details-card">
             <View style={styles.cardTop}>
               <BrandTag brand={phone.brand} scheme={scheme} />
-              <IconButton icon="close-circle" size={28} color={palette.slate} onPress={onClose} accessibilityLabel={t('close')} testID="details-close" style={styles.cardClose} />
+              <IconButton icon="close-circle" size={28} color={colors.muted} onPress={onClose} accessibilityLabel={t('close')} testID="details-close" style={styles.cardClose} />
             </View>
             {/* A long history scrolls inside the card; Share stays under it, in view. */}
             <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardBody} testID="details-scroll">
@@ -245,47 +245,47 @@ export function PhoneList({
 }
 
 export const listStyles = StyleSheet.create({
-  rowOuter: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4], gap: space[2.5] },
-  position: { width: 28, textAlign: 'center', fontSize: fontSize.caption, fontWeight: '800', color: palette.slate },
+  rowOuter: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: space[4], gap: space[2] },
+  position: { width: 28, textAlign: 'center', fontSize: fontSize.caption, fontWeight: '800', color: colors.muted },
   rowCard: {
     flex: 1,
     height: ROW_HEIGHT - space[3],
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.white,
+    backgroundColor: colors.surface,
     borderRadius: radius.card,
-    paddingHorizontal: space[3.5],
+    paddingHorizontal: space[4],
     borderWidth: 1,
-    borderColor: palette.border,
-    gap: space[2.5],
+    borderColor: colors.border,
+    gap: space[2],
   },
   rowMain: { flex: 1, minWidth: 0, gap: space[1] },
   rowTopLine: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
-  rowRef: { fontSize: fontSize.tiny, fontWeight: '800', color: palette.slate, letterSpacing: 0.5 },
-  rowName: { fontSize: fontSize.field, fontWeight: '700', color: palette.text },
-  rowPrice: { fontSize: fontSize.large, fontWeight: '900', color: palette.text },
-  rowCurrency: { fontSize: fontSize.tiny, fontWeight: '700', color: palette.slate },
+  rowRef: { fontSize: fontSize.micro, fontWeight: '800', color: colors.muted, letterSpacing: 0.5 },
+  rowName: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  rowPrice: { fontSize: fontSize.body, fontWeight: '900', color: colors.text },
+  rowCurrency: { fontSize: fontSize.micro, fontWeight: '700', color: colors.muted },
   brandChip: { borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[0.5] },
   brandChipText: { fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 0.5 },
 });
 
 const styles = StyleSheet.create({
   chips: { gap: space[2], paddingHorizontal: space[4] },
-  sortRow: { flexDirection: 'row', alignItems: 'center', gap: space[1.5] },
+  sortRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   sortTarget: { ...targetBox, justifyContent: 'center' },
-  sortButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1], paddingHorizontal: space[2.5], paddingVertical: space[1.5], borderRadius: radius.medium, backgroundColor: palette.white, borderWidth: 1, borderColor: palette.border },
-  sortText: { fontSize: fontSize.tiny, fontWeight: '800' },
-  backdrop: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space[6] },
-  card: { width: '100%', maxWidth: 420, maxHeight: '100%', backgroundColor: palette.white, borderRadius: radius.panel, padding: space[5.5], gap: space[2.5] },
+  sortButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1], paddingHorizontal: space[2], paddingVertical: space[2], borderRadius: radius.small, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
+  sortText: { fontSize: fontSize.micro, fontWeight: '800' },
+  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: space[6] },
+  card: { width: '100%', maxWidth: 420, maxHeight: '100%', backgroundColor: colors.surface, borderRadius: radius.panel, padding: space[6], gap: space[2] },
   cardScroll: { flexGrow: 0, flexShrink: 1 },
-  cardBody: { gap: space[2.5] },
+  cardBody: { gap: space[2] },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardClose: { marginEnd: -space[2] },
-  cardRef: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slate, letterSpacing: 0.5 },
-  cardName: { fontSize: fontSize.hero, fontWeight: '900', color: palette.text },
-  cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderTopWidth: 1, borderTopColor: palette.border, paddingTop: space[3.5], marginTop: space[1.5] },
-  cardLabel: { fontSize: fontSize.caption, fontWeight: '700', color: palette.slate },
-  cardPrice: { fontSize: fontSize.headline, fontWeight: '900' },
+  cardRef: { fontSize: fontSize.caption, fontWeight: '800', color: colors.muted, letterSpacing: 0.5 },
+  cardName: { fontSize: fontSize.hero, fontWeight: '900', color: colors.text },
+  cardBottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', borderTopWidth: 1, borderTopColor: colors.border, paddingTop: space[4], marginTop: space[2] },
+  cardLabel: { fontSize: fontSize.caption, fontWeight: '700', color: colors.muted },
+  cardPrice: { fontSize: fontSize.display, fontWeight: '900' },
   listContent: { paddingTop: space[2], flexGrow: 1 },
   column: { flex: 1, minWidth: 0, maxWidth: '50%' },
 });

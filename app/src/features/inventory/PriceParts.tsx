@@ -9,7 +9,7 @@ import { log } from '@/platform/log';
 import { shareText } from '@/platform/share';
 import { Button } from '@/ui/Button';
 import { COPIED_MS } from '@/ui/feedback';
-import { fontSize, palette, schemes, space, type SchemeName } from '@/ui/theme';
+import { colors, fontSize, type SchemeName, schemes, space } from '@/ui/theme';
 import { historyChart } from './historyChart';
 import { priceMovement, timeAgo } from './movement';
 import { PriceChartView } from './PriceChartView';
@@ -23,7 +23,7 @@ export function PriceMovementLine({ phone }: { phone: PhoneRecord }) {
   const movement = priceMovement(phone, now);
   if (!movement) return null;
   const down = movement.direction === 'down';
-  const color = down ? palette.greenDeep : palette.redDeep;
+  const color = down ? colors.onSuccessPale : colors.onDangerPale;
   return (
     <View style={styles.movement} testID={`movement-${phone.id}`}>
       <Text style={[styles.movementText, { color }]} numberOfLines={1}>
@@ -138,15 +138,15 @@ export function PriceHistory({ phoneId, scheme }: { phoneId: string; scheme: Sch
 const styles = StyleSheet.create({
   movement: { alignItems: 'flex-end' },
   movementText: { fontSize: fontSize.micro, fontWeight: '800' },
-  movementWhen: { fontSize: fontSize.micro, color: palette.slate },
+  movementWhen: { fontSize: fontSize.micro, color: colors.muted },
   summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[4], paddingTop: space[2] },
-  count: { fontSize: fontSize.small, fontWeight: '800', color: palette.textMuted },
-  history: { gap: space[1.5], borderTopWidth: 1, borderTopColor: palette.border, paddingTop: space[3] },
-  historyTitle: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slate, textTransform: 'uppercase', letterSpacing: 1 },
-  historyEmpty: { fontSize: fontSize.small, color: palette.slate },
+  count: { fontSize: fontSize.small, fontWeight: '800', color: colors.secondary },
+  history: { gap: space[2], borderTopWidth: 1, borderTopColor: colors.border, paddingTop: space[3] },
+  historyTitle: { fontSize: fontSize.caption, fontWeight: '800', color: colors.muted, textTransform: 'uppercase', letterSpacing: 1 },
+  historyEmpty: { fontSize: fontSize.small, color: colors.muted },
   range: { flexDirection: 'row', justifyContent: 'space-between' },
-  rangeText: { fontSize: fontSize.tiny, fontWeight: '700', color: palette.textMuted },
+  rangeText: { fontSize: fontSize.micro, fontWeight: '700', color: colors.secondary },
   changeRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  changeDate: { fontSize: fontSize.tiny, color: palette.slate },
-  changePrice: { fontSize: fontSize.tiny, fontWeight: '700', color: palette.text },
+  changeDate: { fontSize: fontSize.micro, color: colors.muted },
+  changePrice: { fontSize: fontSize.micro, fontWeight: '700', color: colors.text },
 });

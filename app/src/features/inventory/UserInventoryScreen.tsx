@@ -14,7 +14,7 @@ import { useWide } from '@/ui/layout';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { SearchBox } from '@/ui/SearchBox';
-import { fontSize, palette, radius, schemes, space, touchTarget } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space, touchTarget } from '@/ui/theme';
 import { textDirection } from '@/ui/textDirection';
 import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from './PhoneListParts';
 import { createFavoriteQueue, type ToggleOutcome } from './favoriteQueue';
@@ -48,7 +48,7 @@ const PhoneRow = memo(
             {phone.name}
           </Text>
           <Pressable onPress={() => onToggleFavorite(phone.id, saved)} style={styles.favorite} accessibilityRole="button" testID={`favorite-${phone.id}`}>
-            <Ionicons name={saved ? 'heart' : 'heart-outline'} size={15} color={saved ? palette.red : palette.slate} />
+            <Ionicons name={saved ? 'heart' : 'heart-outline'} size={15} color={saved ? colors.danger : colors.muted} />
             <Text style={[styles.favoriteText, saved && styles.favoriteTextSaved]}>{saved ? t('saved') : t('savefavorite')}</Text>
           </Pressable>
         </View>
@@ -127,12 +127,12 @@ export function UserInventoryScreen() {
           <Text style={styles.title}>{t('inventory')}</Text>
         </View>
         <View style={styles.headerButtons}>
-          <RefreshButton onRefresh={list.onRefresh} color={palette.text} />
+          <RefreshButton onRefresh={list.onRefresh} color={colors.text} />
           <IconButton
             icon="notifications-outline"
-            color={palette.text}
-            fill={palette.white}
-            outline={palette.border}
+            color={colors.text}
+            fill={colors.surface}
+            outline={colors.border}
             onPress={() => router.push({ pathname: '/(user)/notifications', params: { userId: userId ?? '' } })}
             accessibilityLabel={t('notifications')}
             testID="inventory-bell"
@@ -178,7 +178,7 @@ export function UserInventoryScreen() {
 function ViewTab({ label, icon, active, onPress, testID }: { label: string; icon?: boolean; active: boolean; onPress: () => void; testID: string }) {
   return (
     <Pressable onPress={onPress} style={[styles.tab, active && styles.tabActive]} accessibilityRole="tab" accessibilityState={{ selected: active }} testID={testID}>
-      {icon ? <Ionicons name="heart" size={14} color={active ? ACCENT : palette.slate} /> : null}
+      {icon ? <Ionicons name="heart" size={14} color={active ? ACCENT : colors.muted} /> : null}
       <Text style={[styles.tabText, active && styles.tabTextActive]}>{label}</Text>
     </Pressable>
   );
@@ -186,24 +186,24 @@ function ViewTab({ label, icon, active, onPress, testID }: { label: string; icon
 
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   headerButtons: { flexDirection: 'row', alignItems: 'center', gap: space[1] },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[3], paddingBottom: space[2] },
   kicker: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase' },
-  title: { fontSize: fontSize.banner, fontWeight: '900', color: palette.text },
-  dot: { position: 'absolute', top: space[2.5], end: space[2.5], width: 9, height: 9, borderRadius: radius.round, backgroundColor: palette.red, borderWidth: 1.5, borderColor: palette.white },
-  searchWrap: { paddingHorizontal: space[4], paddingVertical: space[1.5] },
+  title: { fontSize: fontSize.hero, fontWeight: '900', color: colors.text },
+  dot: { position: 'absolute', top: space[2], end: space[2], width: 9, height: 9, borderRadius: radius.round, backgroundColor: colors.danger, borderWidth: 1.5, borderColor: colors.surface },
+  searchWrap: { paddingHorizontal: space[4], paddingVertical: space[2] },
   filterBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[4], paddingTop: space[1], paddingBottom: 0 },
-  filterLabel: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slate, letterSpacing: 1, textTransform: 'uppercase' },
-  tabs: { flexDirection: 'row', marginHorizontal: space[4], marginTop: space[2], borderBottomWidth: 1, borderBottomColor: palette.border },
-  tab: { flex: 1, minHeight: touchTarget, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1.5], paddingVertical: space[3], borderBottomWidth: 2, borderBottomColor: palette.transparent },
+  filterLabel: { fontSize: fontSize.caption, fontWeight: '800', color: colors.muted, letterSpacing: 1, textTransform: 'uppercase' },
+  tabs: { flexDirection: 'row', marginHorizontal: space[4], marginTop: space[2], borderBottomWidth: 1, borderBottomColor: colors.border },
+  tab: { flex: 1, minHeight: touchTarget, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[2], paddingVertical: space[3], borderBottomWidth: 2, borderBottomColor: colors.none },
   tabActive: { borderBottomColor: ACCENT },
-  tabText: { fontSize: fontSize.small, fontWeight: '800', color: palette.slate },
+  tabText: { fontSize: fontSize.small, fontWeight: '800', color: colors.muted },
   tabTextActive: { color: ACCENT },
   // The press box is 44 high and lies wholly under the name: a tap on the name opens the card.
   favorite: { flexDirection: 'row', alignItems: 'center', gap: space[1], alignSelf: 'flex-start', minHeight: touchTarget, minWidth: touchTarget },
-  favoriteText: { fontSize: fontSize.tiny, fontWeight: '700', color: palette.slate },
-  favoriteTextSaved: { color: palette.red },
+  favoriteText: { fontSize: fontSize.micro, fontWeight: '700', color: colors.muted },
+  favoriteTextSaved: { color: colors.danger },
   // Its natural width, whatever the name's length: the name takes what is left.
-  priceBox: { flexShrink: 0, alignItems: 'flex-end', backgroundColor: palette.background, borderRadius: radius.field, paddingHorizontal: space[2.5], paddingVertical: space[2] },
+  priceBox: { flexShrink: 0, alignItems: 'flex-end', backgroundColor: colors.background, borderRadius: radius.field, paddingHorizontal: space[2], paddingVertical: space[2] },
 });

@@ -8,7 +8,7 @@ import { RefreshButton } from '@/ui/RefreshButton';
 import { isRTL } from '@/platform/direction';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { IconButton } from '@/ui/IconButton';
-import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space, targetBox } from '@/ui/theme';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { textDirection } from '@/ui/textDirection';
 import { formatTime, getIconConfig, renderNotificationMessage, toggleSelect } from './notificationText';
@@ -25,30 +25,30 @@ export function NotificationListScreen({ variant }: { variant: InboxVariant }) {
 
   const leading =
     variant === 'admin' && screen.selecting ? (
-      <IconButton testID="inbox-close-selection" icon="close" size={24} color={palette.text} onPress={screen.leaveSelection} accessibilityLabel={t('close_selection')} />
+      <IconButton testID="inbox-close-selection" icon="close" size={24} color={colors.text} onPress={screen.leaveSelection} accessibilityLabel={t('close_selection')} />
     ) : (
-      <IconButton testID="inbox-back" icon={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={palette.text} onPress={() => router.back()} accessibilityLabel={t('back')} />
+      <IconButton testID="inbox-back" icon={isRTL() ? 'chevron-forward' : 'chevron-back'} size={24} color={colors.text} onPress={() => router.back()} accessibilityLabel={t('back')} />
     );
 
   let trailing = <View style={styles.headerButton} />;
   if (screen.canSelect && !screen.selecting) {
     trailing = (
-      <IconButton testID="inbox-select" icon="checkmark-circle-outline" size={24} color={palette.blue} onPress={() => screen.setSelecting(true)} accessibilityLabel={i18n.t('select')} />
+      <IconButton testID="inbox-select" icon="checkmark-circle-outline" size={24} color={schemes.user.accent} onPress={() => screen.setSelecting(true)} accessibilityLabel={i18n.t('select')} />
     );
   } else if (screen.canSelect && screen.selecting) {
     trailing = (
-      <IconButton testID="inbox-delete" icon="trash" size={22} color={screen.selected.length > 0 ? palette.red : palette.slateLight} onPress={screen.handleDeleteSelected} accessibilityLabel={t('delete_selected')} />
+      <IconButton testID="inbox-delete" icon="trash" size={22} color={screen.selected.length > 0 ? colors.danger : colors.faint} onPress={screen.handleDeleteSelected} accessibilityLabel={t('delete_selected')} />
     );
   }
 
-  const empty = <ListEmptyView loading={screen.inbox.loading} offline={screen.inbox.error} onRetry={screen.onRefresh} spinnerColor={palette.blue} icon="mail-open-outline" text={t('no_new_notifications')} />;
+  const empty = <ListEmptyView loading={screen.inbox.loading} offline={screen.inbox.error} onRetry={screen.onRefresh} spinnerColor={schemes.user.accent} icon="mail-open-outline" text={t('no_new_notifications')} />;
 
   return (
     <View style={styles.screen}>
       <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
         {leading}
         <Text style={styles.title}>{title}</Text>
-        <RefreshButton onRefresh={screen.onRefresh} color={palette.text} />
+        <RefreshButton onRefresh={screen.onRefresh} color={colors.text} />
         {trailing}
       </View>
       <OfflineBar copy={screen.inbox.offline} onRetry={screen.onRefresh} />
@@ -58,7 +58,7 @@ export function NotificationListScreen({ variant }: { variant: InboxVariant }) {
         keyExtractor={(record) => String(record.id)}
         ListEmptyComponent={empty}
         contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={screen.inbox.refreshing} onRefresh={screen.onRefresh} tintColor={palette.blue} colors={[palette.blue]} />}
+        refreshControl={<RefreshControl refreshing={screen.inbox.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.user.accent} colors={[schemes.user.accent]} />}
         renderItem={({ item }) => (
           <NotificationCard
             record={item}
@@ -77,7 +77,7 @@ function NotificationCard({ record, selecting, selected, onToggle }: { record: N
   const unread = record.isRead !== true;
   const icon = getIconConfig(record.type, record.isRead);
   const disc = selecting ? (
-    <Ionicons name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={26} color={selected ? palette.red : palette.slateLight} />
+    <Ionicons name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={26} color={selected ? colors.danger : colors.faint} />
   ) : (
     <Ionicons name={icon.name} size={22} color={icon.color} />
   );
@@ -115,24 +115,24 @@ function NotificationCard({ record, selecting, selected, onToggle }: { record: N
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[2.5], paddingBottom: space[2.5], backgroundColor: palette.white, borderBottomWidth: 1, borderColor: palette.border },
+  screen: { flex: 1, backgroundColor: colors.background },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[2], paddingBottom: space[2], backgroundColor: colors.surface, borderBottomWidth: 1, borderColor: colors.border },
   headerButton: targetBox,
-  title: { flex: 1, textAlign: 'center', fontSize: fontSize.heading, fontWeight: '800', color: palette.text },
+  title: { flex: 1, textAlign: 'center', fontSize: fontSize.heading, fontWeight: '800', color: colors.text },
   listContent: { padding: space[4], flexGrow: 1 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: space[3], borderRadius: radius.card, padding: space[3.5], marginBottom: space[2.5], borderWidth: 1 },
-  cardUnread: { backgroundColor: palette.blueWash, borderColor: palette.blueLine },
-  cardRead: { backgroundColor: palette.white, borderColor: palette.border },
-  cardSelected: { backgroundColor: palette.redWash, borderColor: palette.red },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space[3], borderRadius: radius.card, padding: space[4], marginBottom: space[2], borderWidth: 1 },
+  cardUnread: { backgroundColor: colors.infoWash, borderColor: colors.infoLine },
+  cardRead: { backgroundColor: colors.surface, borderColor: colors.border },
+  cardSelected: { backgroundColor: colors.dangerWash, borderColor: colors.danger },
   pressed: { opacity: 0.7 },
   disc: { width: 44, height: 44, borderRadius: radius.round, alignItems: 'center', justifyContent: 'center' },
-  discUnread: { backgroundColor: palette.white, shadowColor: palette.black, shadowOpacity: 0.12, shadowRadius: 4, shadowOffset: { width: 0, height: 2 }, elevation: 2 },
-  discRead: { backgroundColor: palette.slateWash },
+  discUnread: { backgroundColor: colors.surface, shadowColor: colors.shadow, shadowOpacity: 0.12, shadowRadius: 4, shadowOffset: { width: 0, height: 2 }, elevation: 2 },
+  discRead: { backgroundColor: colors.sunken },
   cardText: { flex: 1, gap: space[1] },
   messageRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   message: { flex: 1, fontSize: fontSize.body },
-  messageUnread: { fontWeight: '800', color: palette.text },
-  messageRead: { fontWeight: '400', color: palette.slate },
-  dot: { width: 8, height: 8, borderRadius: radius.round, backgroundColor: palette.blue },
-  time: { fontSize: fontSize.tiny, color: palette.slate, letterSpacing: 0.5 },
+  messageUnread: { fontWeight: '800', color: colors.text },
+  messageRead: { fontWeight: '400', color: colors.muted },
+  dot: { width: 8, height: 8, borderRadius: radius.round, backgroundColor: schemes.user.accent },
+  time: { fontSize: fontSize.micro, color: colors.muted, letterSpacing: 0.5 },
 });

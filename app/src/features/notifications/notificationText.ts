@@ -1,6 +1,6 @@
 import { formatPrice, type NotificationRecord } from '@tamvira/contract';
 import type { TFunction } from 'i18next';
-import { palette } from '@/ui/theme';
+import { colors, schemes } from '@/ui/theme';
 
 type Shown = Pick<NotificationRecord, 'type' | 'message' | 'modelName' | 'newPrice'>;
 
@@ -20,9 +20,9 @@ export interface IconConfig {
   color: string;
 }
 
-const GREEN = palette.green;
-const BLUE = palette.blue;
-const GREY = palette.slateMid;
+const GREEN = colors.success;
+const BLUE = schemes.user.accent;
+const GREY = colors.dim;
 
 export function getIconConfig(type: string | null | undefined, isRead: boolean | null | undefined): IconConfig {
   const read = isRead === true;

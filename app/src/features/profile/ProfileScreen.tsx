@@ -13,7 +13,7 @@ import { Chip } from '@/ui/Chip';
 import { IconButton } from '@/ui/IconButton';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { TextField } from '@/ui/TextField';
-import { fontSize, palette, radius, space, touchTarget } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space, touchTarget } from '@/ui/theme';
 import { atUsername } from '@/ui/textDirection';
 import { initialsAddress } from '../users/avatarAddress';
 import { useProfileScreen } from './useProfileScreen';
@@ -25,14 +25,14 @@ export function ProfileScreen() {
   const screen = useProfileScreen();
 
   const record = screen.profile.list;
-  const refresh = <RefreshControl refreshing={screen.profile.refreshing} onRefresh={() => void screen.onRefresh()} tintColor={palette.blue} colors={[palette.blue]} />;
+  const refresh = <RefreshControl refreshing={screen.profile.refreshing} onRefresh={() => void screen.onRefresh()} tintColor={schemes.user.accent} colors={[schemes.user.accent]} />;
   const language = i18n.language;
 
   let content;
   if (screen.profile.loading || screen.uploading) {
     content = (
       <View style={styles.centre} testID="profile-loading">
-        <ActivityIndicator size="large" color={palette.blue} />
+        <ActivityIndicator size="large" color={schemes.user.accent} />
       </View>
     );
   } else if (!record) {
@@ -52,9 +52,9 @@ export function ProfileScreen() {
             testID="picture-button"
             icon="camera"
             size={18}
-            color={palette.white}
-            fill={palette.blue}
-            outline={palette.white}
+            color={colors.inverse}
+            fill={schemes.user.accent}
+            outline={colors.surface}
             badgeSize={34}
             round
             onPress={() => screen.setPictureSheet(true)}
@@ -81,12 +81,12 @@ export function ProfileScreen() {
           <InfoRow icon="call-outline" label={t('phone_number')} value={record.phoneNumber} />
         </View>
         <Pressable testID="change-password" style={styles.row} onPress={() => screen.setPasswordSheet(true)}>
-          <Ionicons name="lock-closed-outline" size={20} color={palette.text} />
+          <Ionicons name="lock-closed-outline" size={20} color={colors.text} />
           <Text style={styles.rowText}>{t('change_password')}</Text>
-          <Ionicons name="chevron-forward" size={18} color={palette.slate} />
+          <Ionicons name="chevron-forward" size={18} color={colors.muted} />
         </Pressable>
         <Pressable testID="sign-out" style={[styles.row, styles.signOut]} onPress={screen.confirmSignOut}>
-          <Ionicons name="log-out-outline" size={20} color={palette.red} />
+          <Ionicons name="log-out-outline" size={20} color={colors.danger} />
           <Text style={[styles.rowText, styles.signOutText]}>{t('sign_out')}</Text>
         </Pressable>
       </ScrollView>
@@ -119,11 +119,11 @@ export function ProfileScreen() {
         <Text style={styles.sheetSubtitle}>{t('select_option')}</Text>
         <View style={styles.sheetButtons}>
           <Pressable testID="pick-camera" style={styles.pickButton} onPress={() => screen.pickFrom('camera')} accessibilityRole="button" accessibilityState={{ busy: screen.pickGuard.busy }}>
-            {screen.pickGuard.busy && screen.source === 'camera' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="camera" size={32} color={palette.blue} />}
+            {screen.pickGuard.busy && screen.source === 'camera' ? <ActivityIndicator color={schemes.user.accent} /> : <Ionicons name="camera" size={32} color={schemes.user.accent} />}
             <Text style={styles.pickText}>{t('camera')}</Text>
           </Pressable>
           <Pressable testID="pick-gallery" style={styles.pickButton} onPress={() => screen.pickFrom('gallery')} accessibilityRole="button" accessibilityState={{ busy: screen.pickGuard.busy }}>
-            {screen.pickGuard.busy && screen.source === 'gallery' ? <ActivityIndicator color={palette.blue} /> : <Ionicons name="image" size={32} color={palette.blue} />}
+            {screen.pickGuard.busy && screen.source === 'gallery' ? <ActivityIndicator color={schemes.user.accent} /> : <Ionicons name="image" size={32} color={schemes.user.accent} />}
             <Text style={styles.pickText}>{t('gallery')}</Text>
           </Pressable>
         </View>
@@ -152,7 +152,7 @@ function PasswordField({ testID, placeholder, value, onChange }: { testID: strin
 function InfoRow({ icon, label, value }: { icon: 'at' | 'call-outline'; label: string; value: string }) {
   return (
     <View style={styles.infoRow}>
-      <Ionicons name={icon} size={18} color={palette.blue} />
+      <Ionicons name={icon} size={18} color={schemes.user.accent} />
       <View>
         <Text style={styles.infoLabel}>{label}</Text>
         <Text style={styles.infoValue}>{value}</Text>
@@ -162,30 +162,30 @@ function InfoRow({ icon, label, value }: { icon: 'at' | 'call-outline'; label: s
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: space[2.5], padding: space[6] },
-  page: { padding: space[5], alignItems: 'stretch', gap: space[3.5] },
-  caption: { fontSize: fontSize.small, fontWeight: '800', color: palette.slate, letterSpacing: 1, textTransform: 'uppercase', textAlign: 'center' },
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: space[2], padding: space[6] },
+  page: { padding: space[5], alignItems: 'stretch', gap: space[4] },
+  caption: { fontSize: fontSize.small, fontWeight: '800', color: colors.muted, letterSpacing: 1, textTransform: 'uppercase', textAlign: 'center' },
   pictureWrap: { alignSelf: 'center', width: 112, height: 112 },
-  avatar: { width: 112, height: 112, borderRadius: radius.round, backgroundColor: palette.navy },
+  avatar: { width: 112, height: 112, borderRadius: radius.round, backgroundColor: colors.dark },
   // The 44-point box centred where the drawn 34-point button sits.
   cameraButton: { position: 'absolute', bottom: 2 - (touchTarget - 34) / 2, end: 2 - (touchTarget - 34) / 2 },
-  name: { fontSize: fontSize.display, fontWeight: '800', color: palette.text, textAlign: 'center' },
-  languages: { flexDirection: 'row', gap: space[2.5], justifyContent: 'center' },
-  card: { backgroundColor: palette.white, borderRadius: radius.tile, padding: space[4], gap: space[3.5], borderWidth: 1, borderColor: palette.border },
-  cardCaption: { fontSize: fontSize.caption, fontWeight: '800', color: palette.slate, textTransform: 'uppercase', letterSpacing: 1 },
+  name: { fontSize: fontSize.display, fontWeight: '800', color: colors.text, textAlign: 'center' },
+  languages: { flexDirection: 'row', gap: space[2], justifyContent: 'center' },
+  card: { backgroundColor: colors.surface, borderRadius: radius.card, padding: space[4], gap: space[3], borderWidth: 1, borderColor: colors.border },
+  cardCaption: { fontSize: fontSize.caption, fontWeight: '800', color: colors.muted, textTransform: 'uppercase', letterSpacing: 1 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
-  infoLabel: { fontSize: fontSize.caption, color: palette.slate },
-  infoValue: { fontSize: fontSize.field, fontWeight: '700', color: palette.text },
-  row: { flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: palette.white, borderRadius: radius.card, padding: space[4], borderWidth: 1, borderColor: palette.border },
-  rowText: { flex: 1, fontSize: fontSize.field, fontWeight: '700', color: palette.text },
-  signOut: { backgroundColor: palette.redWash, borderColor: palette.redLine },
-  signOutText: { color: palette.redDeep },
-  sheet: { padding: space[6], gap: space[2.5] },
-  sheetTitle: { fontSize: fontSize.title, fontWeight: '800', color: palette.text },
-  sheetSubtitle: { fontSize: fontSize.body, color: palette.slate, marginBottom: space[1.5] },
+  infoLabel: { fontSize: fontSize.caption, color: colors.muted },
+  infoValue: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: colors.surface, borderRadius: radius.card, padding: space[4], borderWidth: 1, borderColor: colors.border },
+  rowText: { flex: 1, fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  signOut: { backgroundColor: colors.dangerWash, borderColor: colors.dangerLine },
+  signOutText: { color: colors.onDangerPale },
+  sheet: { padding: space[6], gap: space[2] },
+  sheetTitle: { fontSize: fontSize.title, fontWeight: '800', color: colors.text },
+  sheetSubtitle: { fontSize: fontSize.body, color: colors.muted, marginBottom: space[2] },
   sheetButtons: { flexDirection: 'row', gap: space[3], marginTop: space[2] },
   sheetButton: { flex: 1 },
-  pickButton: { flex: 1, alignItems: 'center', gap: space[2], paddingVertical: space[5], borderRadius: radius.tile, backgroundColor: palette.blueWash },
-  pickText: { fontWeight: '700', color: palette.blue },
+  pickButton: { flex: 1, alignItems: 'center', gap: space[2], paddingVertical: space[5], borderRadius: radius.card, backgroundColor: colors.infoWash },
+  pickText: { fontWeight: '700', color: schemes.user.accent },
 });

@@ -10,7 +10,8 @@ import { IconButton } from '@/ui/IconButton';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { SearchBox } from '@/ui/SearchBox';
 import { FieldLabel, TextField } from '@/ui/TextField';
-import { fontSize, palette, radius, space, targetBox } from '@/ui/theme';
+import { colors, fontSize, radius, schemes, space, targetBox } from '@/ui/theme';
+import { room } from '@/ui/layout';
 import { atUsername, textDirection } from '@/ui/textDirection';
 import { phoneInput } from './accountRules';
 import type { AccountScreen, HandedOver, ListedAccount } from './useAccountScreen';
@@ -49,7 +50,7 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
       loading={accounts.loading}
       offline={accounts.error}
       onRetry={() => void screen.onRefresh()}
-      spinnerColor={palette.amber}
+      spinnerColor={schemes.admin.accent}
       loadingText={t('accessing_db')}
       icon={search ? 'search' : texts.emptyIcon}
       text={search ? `${texts.noMatch} "${search}"` : texts.empty}
@@ -70,7 +71,7 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
       ListEmptyComponent={empty}
       // Room for the last row above the floating button.
       contentContainerStyle={styles.listContent}
-      refreshControl={<RefreshControl refreshing={accounts.refreshing} onRefresh={() => void screen.onRefresh()} tintColor={palette.amber} colors={[palette.amber]} />}
+      refreshControl={<RefreshControl refreshing={accounts.refreshing} onRefresh={() => void screen.onRefresh()} tintColor={schemes.admin.accent} colors={[schemes.admin.accent]} />}
       renderItem={({ item, index }) =>
         columns ? (
           <TableRow
@@ -106,13 +107,13 @@ function AccountActions({ screen, item }: { screen: AccountScreen; item: ListedA
   const { t } = useTranslation();
   return (
     <>
-      <IconButton testID={`edit-${item.id}`} icon="pencil" size={18} color={palette.amber} fill={palette.amberPale} badgeSize={34} onPress={() => screen.handleOpenEdit(item)} accessibilityLabel={t('edit')} />
+      <IconButton testID={`edit-${item.id}`} icon="pencil" size={18} color={schemes.admin.accent} fill={schemes.admin.accentPale} badgeSize={34} onPress={() => screen.handleOpenEdit(item)} accessibilityLabel={t('edit')} />
       <IconButton
         testID={`delete-${item.id}`}
         icon="trash"
         size={18}
-        color={palette.red}
-        fill={palette.redPale}
+        color={colors.danger}
+        fill={colors.dangerPale}
         badgeSize={34}
         onPress={() => screen.handleDelete(item.id, item.name)}
         accessibilityLabel={t('delete')}
@@ -138,7 +139,7 @@ export function FloatingButton({ icon, label, onPress }: { icon: IconName; label
 
 function CopyButton({ copied, disabled, iconFirst, onPress, testID }: { copied: boolean; disabled?: boolean; iconFirst: boolean; onPress: () => void; testID: string }) {
   const { t } = useTranslation();
-  const color = copied ? palette.green : palette.slate;
+  const color = copied ? colors.success : colors.muted;
   const icon = <Ionicons name={copied ? 'checkmark' : 'copy-outline'} size={14} color={color} />;
   const label = <Text style={[styles.copyText, { color }]}>{t(copied ? 'copied' : 'copy')}</Text>;
   return (
@@ -323,12 +324,12 @@ export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen:
                   testID="password-copy"
                   icon={screen.copied.form ? 'checkmark' : 'copy-outline'}
                   size={20}
-                  color={screen.copied.form ? palette.green : palette.slate}
+                  color={screen.copied.form ? colors.success : colors.muted}
                   disabled={form.values.password === ''}
                   onPress={() => screen.handleCopy(form.values.password, 'form')}
                   accessibilityLabel={t(screen.copied.form ? 'copied' : 'copy')}
                 />
-                <IconButton testID="password-shuffle" icon="shuffle" size={20} color={palette.amber} onPress={screen.generateRandomPassword} accessibilityLabel={t('generate_password')} />
+                <IconButton testID="password-shuffle" icon="shuffle" size={20} color={schemes.admin.accent} onPress={screen.generateRandomPassword} accessibilityLabel={t('generate_password')} />
               </>
             }
           />
@@ -354,43 +355,43 @@ export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen:
 }
 
 export const accountStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: colors.background },
   cardText: { flex: 1 },
-  name: { fontSize: fontSize.field, fontWeight: '700', color: palette.text },
-  sub: { fontSize: fontSize.small, color: palette.slate, marginTop: space[0.5] },
+  name: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  sub: { fontSize: fontSize.small, color: colors.muted, marginTop: space[0.5] },
 });
 
 const styles = StyleSheet.create({
   secret: { writingDirection: 'ltr' },
-  manualCopy: { gap: space[1], marginTop: space[1.5] },
-  manualCopyNote: { fontSize: fontSize.small, color: palette.textMuted },
-  manualCopyField: { fontSize: fontSize.body, color: palette.text, backgroundColor: palette.white, borderWidth: 1, borderColor: palette.border, borderRadius: radius.medium, paddingHorizontal: space[2.5], minHeight: targetBox.minHeight },
-  handoverNote: { fontSize: fontSize.small, color: palette.slate, marginBottom: space[3] },
-  overline: { color: palette.amber, fontSize: fontSize.tiny, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
+  manualCopy: { gap: space[1], marginTop: space[2] },
+  manualCopyNote: { fontSize: fontSize.small, color: colors.secondary },
+  manualCopyField: { fontSize: fontSize.body, color: colors.text, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border, borderRadius: radius.small, paddingHorizontal: space[2], minHeight: targetBox.minHeight },
+  handoverNote: { fontSize: fontSize.small, color: colors.muted, marginBottom: space[3] },
+  overline: { color: schemes.admin.accent, fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
   search: { marginTop: space[4] },
-  heading: { fontSize: fontSize.small, fontWeight: '800', color: palette.textMuted, letterSpacing: 1, textTransform: 'uppercase', marginBottom: space[3] },
+  heading: { fontSize: fontSize.small, fontWeight: '800', color: colors.secondary, letterSpacing: 1, textTransform: 'uppercase', marginBottom: space[3] },
   nameCell: { flexDirection: 'row', alignItems: 'center', gap: space[2], minWidth: 0 },
-  listContent: { padding: space[4], paddingBottom: space[30], flexGrow: 1 },
-  row: { flexDirection: 'row', alignItems: 'center', marginBottom: space[2.5], gap: space[2.5] },
-  position: { width: 24, textAlign: 'center', fontWeight: '800', color: palette.slate },
-  card: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: palette.white, borderRadius: radius.card, padding: space[3], borderWidth: 1, borderColor: palette.border },
+  listContent: { padding: space[4], paddingBottom: room.belowFloatingButton, flexGrow: 1 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: space[2], gap: space[2] },
+  position: { width: 24, textAlign: 'center', fontWeight: '800', color: colors.muted },
+  card: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: colors.surface, borderRadius: radius.card, padding: space[3], borderWidth: 1, borderColor: colors.border },
   floating: { position: 'absolute', bottom: space[5], start: space[5], end: space[5] },
-  backdropCentre: { flex: 1, backgroundColor: palette.scrim, alignItems: 'center', justifyContent: 'center', padding: space[5] },
-  detailsCard: { width: '100%', maxWidth: 480, backgroundColor: palette.white, borderRadius: radius.panel, padding: space[5] },
+  backdropCentre: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: space[5] },
+  detailsCard: { width: '100%', maxWidth: 480, backgroundColor: colors.surface, borderRadius: radius.panel, padding: space[5] },
   detailsBody: { flexDirection: 'row', gap: space[4] },
   detailsIdentity: { alignItems: 'center', width: 120, gap: space[1] },
-  detailsName: { fontSize: fontSize.large, fontWeight: '800', color: palette.text, textAlign: 'center', marginTop: space[1.5] },
-  detailsPhone: { fontSize: fontSize.small, color: palette.slate },
-  detailsCredentials: { flex: 1, gap: space[1.5] },
-  credentialRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: palette.background, borderRadius: radius.medium, paddingHorizontal: space[2.5] },
-  credential: { fontSize: fontSize.body, fontWeight: '700', color: palette.text, flexShrink: 1 },
-  copyButton: { ...targetBox, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1], paddingHorizontal: space[1.5] },
-  copyText: { fontSize: fontSize.tiny, fontWeight: '800' },
+  detailsName: { fontSize: fontSize.body, fontWeight: '800', color: colors.text, textAlign: 'center', marginTop: space[2] },
+  detailsPhone: { fontSize: fontSize.small, color: colors.muted },
+  detailsCredentials: { flex: 1, gap: space[2] },
+  credentialRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: colors.background, borderRadius: radius.small, paddingHorizontal: space[2] },
+  credential: { fontSize: fontSize.body, fontWeight: '700', color: colors.text, flexShrink: 1 },
+  copyButton: { ...targetBox, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1], paddingHorizontal: space[2] },
+  copyText: { fontSize: fontSize.micro, fontWeight: '800' },
   disabled: { opacity: 0.35 },
-  closeConsole: { marginTop: space[4.5] },
+  closeConsole: { marginTop: space[4] },
   sheet: { padding: space[6], gap: space[1] },
-  sheetTitle: { fontSize: fontSize.headline, fontWeight: '800', color: palette.text, marginBottom: space[3] },
-  formField: { marginBottom: space[2.5] },
+  sheetTitle: { fontSize: fontSize.display, fontWeight: '800', color: colors.text, marginBottom: space[3] },
+  formField: { marginBottom: space[2] },
   formButtons: { flexDirection: 'row', gap: space[3], marginTop: space[3] },
   formButton: { flex: 1 },
 });

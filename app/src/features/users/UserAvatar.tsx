@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BASE_URL } from '@/config';
-import { palette } from '@/ui/theme';
+import { colors, schemes } from '@/ui/theme';
 import { initialsAddress, pictureAddress } from './avatarAddress';
 
 interface AvatarRecord {
@@ -41,11 +41,11 @@ function AvatarImage({ record, size, baseUrl }: { record: AvatarRecord; size: nu
           setLoading(false);
         }}
       />
-      {loading && !failed && picture ? <ActivityIndicator testID="user-avatar-loading" style={StyleSheet.absoluteFill} size="small" color={palette.amber} /> : null}
+      {loading && !failed && picture ? <ActivityIndicator testID="user-avatar-loading" style={StyleSheet.absoluteFill} size="small" color={schemes.admin.accent} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  image: { backgroundColor: palette.navy },
+  image: { backgroundColor: colors.dark },
 });

@@ -66,55 +66,86 @@ export const schemes = {
 
 export type SchemeName = keyof typeof schemes;
 
-/** Spacing steps of 4 points (half steps where a dense layout needs them): `space[3]` is 12. */
+/**
+ * Colours by meaning, the same in both areas; what belongs to one area (its accent, its
+ * header) is in its scheme below. Screens draw with these two and never with the palette.
+ */
+export const colors = {
+  text: palette.text,
+  /** Text of second rank: labels, lines under a title. */
+  secondary: palette.textMuted,
+  /** Hints, captions, glyphs at rest. */
+  muted: palette.slate,
+  /** Quieter still: glyphs of an empty list, unselected marks, text on the dark page. */
+  faint: palette.slateLight,
+  dim: palette.slateMid,
+  strong: palette.slateDeep,
+  background: palette.background,
+  /** Cards, sheets, fields. */
+  surface: palette.white,
+  /** A fill a step below the surface. */
+  sunken: palette.slateWash,
+  border: palette.border,
+  /** Text and glyphs on the dark page or on a coloured fill. */
+  inverse: palette.white,
+  /** The dark page of the admin area and of signing in. */
+  dark: palette.navy,
+  /** A control or card raised on the dark page. */
+  darkRaised: palette.navySoft,
+  scrim: palette.scrim,
+  shadow: palette.black,
+  none: palette.transparent,
+  danger: palette.red,
+  dangerPale: palette.redPale,
+  dangerWash: palette.redWash,
+  dangerLine: palette.redLine,
+  onDangerPale: palette.redDeep,
+  success: palette.green,
+  successPale: palette.greenPale,
+  onSuccessPale: palette.greenDeep,
+  warning: palette.amber,
+  warningWash: palette.amberWash,
+  warningLine: palette.amberLine,
+  onWarningPale: palette.amberDeep,
+  info: palette.blue,
+  infoPale: palette.bluePale,
+  infoWash: palette.blueWash,
+  infoLine: palette.blueLine,
+  onInfoPale: palette.blueDeep,
+  neutral: palette.grey,
+  neutralWash: palette.greyWash,
+} as const;
+
+/** Spacing on a grid of 4 points, with one half step for hairline gaps: `space[3]` is 12. */
 export const space = {
   0: 0,
   0.5: 2,
   1: 4,
-  1.5: 6,
   2: 8,
-  2.5: 10,
   3: 12,
-  3.5: 14,
   4: 16,
-  4.5: 18,
   5: 20,
-  5.5: 22,
   6: 24,
   7: 28,
   8: 32,
-  10: 40,
-  15: 60,
-  20: 80,
-  30: 120,
 } as const;
 
 /** The type ramp, smallest to largest. */
 export const fontSize = {
-  micro: 10,
-  tiny: 11,
+  micro: 11,
   caption: 12,
   small: 13,
-  body: 14,
-  field: 15,
-  large: 16,
+  body: 15,
   heading: 18,
   title: 20,
-  headline: 22,
   display: 24,
-  hero: 26,
-  digit: 28,
-  banner: 30,
+  hero: 28,
 } as const;
 
 export const radius = {
-  tag: 6,
   small: 8,
-  medium: 10,
   field: 12,
-  control: 14,
   card: 16,
-  tile: 18,
   pill: 20,
   panel: 24,
   sheet: 28,
