@@ -13,6 +13,7 @@ import { fakeCatalogueFile } from './fakes/catalogueFile';
 import { fakeClipboard } from './fakes/clipboard';
 import { fakeDevice } from './fakes/deviceInfo';
 import { fakeImagePicker } from './fakes/imagePicker';
+import { fakePictureShrink } from './fakes/pictureShrink';
 import { fakeLocalStore } from './fakes/localStore';
 import { fakeLog } from './fakes/log';
 import { fakePush } from './fakes/push';
@@ -21,7 +22,7 @@ import { fakeShare } from './fakes/share';
 import { fakeSystem } from './fakes/system';
 
 export { startBackend, type Backend } from './backend';
-export { fakeAlerts, fakeCatalogueFile, fakeClipboard, fakeDevice, fakeImagePicker, fakeLocalStore, fakeLog, fakePush, fakeSecureStore, fakeShare, fakeSystem };
+export { fakeAlerts, fakeCatalogueFile, fakeClipboard, fakeDevice, fakeImagePicker, fakePictureShrink, fakeLocalStore, fakeLog, fakePush, fakeSecureStore, fakeShare, fakeSystem };
 
 export function resetFakes(): void {
   fakeAlerts.reset();
@@ -33,6 +34,7 @@ export function resetFakes(): void {
   fakeSystem.reset();
   fakeClipboard.reset();
   fakeImagePicker.reset();
+  fakePictureShrink.reset();
   fakeShare.reset();
   fakeCatalogueFile.reset();
   // App-wide state of our own that outlives a screen.

@@ -20,5 +20,6 @@ jest.mock('@/platform/clipboard', () => require('./fakes/clipboard'));
 jest.mock('@/platform/share', () => require('./fakes/share'));
 jest.mock('@/platform/catalogueFile', () => require('./fakes/catalogueFile'));
 jest.mock('@/platform/imagePicker', () => require('./fakes/imagePicker'));
+jest.mock('@/platform/pictureShrink', () => require('./fakes/pictureShrink'));
 jest.mock('@/platform/formFile', () => require('./fakes/imagePicker'));
 jest.mock('@/platform/log', () => require('./fakes/log'));

@@ -62,9 +62,13 @@ export interface LoginBody {
   pushDebug: string;
 }
 
+/**
+ * `isMaster`: whether the service counts the account as a master admin. Optional, since
+ * a service from before it leaves it out; the app then falls back to its build setting.
+ */
 export type LoginReply =
-  | { id: number; role: Role; needsOTP: false; token: string }
-  | { id: number; role: Role; needsOTP: true; ticket: string };
+  | { id: number; role: Role; needsOTP: false; token: string; isMaster?: boolean }
+  | { id: number; role: Role; needsOTP: true; ticket: string; isMaster?: boolean };
 
 /** 403 reply of a sign-in from a blocked handset. */
 export interface DeviceDeniedReply {
@@ -75,7 +79,7 @@ export interface DeviceDeniedReply {
 }
 
 export type CheckStatusReply =
-  | { status: 'ACTIVE'; role: Role; token?: string }
+  | { status: 'ACTIVE'; role: Role; token?: string; isMaster?: boolean }
   /** `serverTime`: the service's clock when it answered, so a handset can count down by its own offset. */
   | { status: 'PENDING'; expiresAt?: string; serverTime?: string }
   | { status: 'DENIED' }
@@ -91,6 +95,7 @@ export interface VerifyOtpReply {
   userId: number;
   role: Role;
   token: string;
+  isMaster?: boolean;
 }
 
 export interface ResendOtpBody {

@@ -17,6 +17,7 @@ const change: ChangeLogEntry = {
   isPublished: false,
   isDismissed: false,
   createdAt: '2026-01-01T00:00:00.000Z',
+  modelDeleted: false,
 };
 const device: DeviceRecord = {
   id: 4,

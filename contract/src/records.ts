@@ -54,6 +54,8 @@ const changeLogEntrySchema = z.object({
   isPublished: z.boolean(),
   isDismissed: z.boolean(),
   createdAt: z.string(),
+  /** The model was deleted after this entry: an addition or price change of it is never announced. */
+  modelDeleted: z.boolean(),
 });
 export type ChangeLogEntry = z.infer<typeof changeLogEntrySchema>;
 
@@ -84,7 +86,8 @@ const deviceRecordSchema = z.object({
   status: deviceStatusSchema,
   /** The handset's last call with one of its sessions (ISO 8601 UTC), or null when it has had none. */
   lastSeenAt: z.nullable(z.string()),
-  user: z.object({ name: z.string(), username: z.string(), validationCode: z.nullable(validationCodeSchema) }),
+  /** `isMaster`: the owner is a master admin by the service's list (the console leaves such handsets out). */
+  user: z.object({ name: z.string(), username: z.string(), validationCode: z.nullable(validationCodeSchema), isMaster: z.optional(z.boolean()) }),
 });
 export type DeviceRecord = z.infer<typeof deviceRecordSchema>;
 
@@ -125,7 +128,7 @@ const storedAccount = z.extend(z.partial(accountRecordSchema, { phoneNumber: tru
   role: z.optional(z.string()),
 });
 
-const storedChange = z.extend(z.partial(changeLogEntrySchema, { modelName: true, userId: true, user: true, isPublished: true, isDismissed: true, createdAt: true }), {
+const storedChange = z.extend(z.partial(changeLogEntrySchema, { modelName: true, userId: true, user: true, isPublished: true, isDismissed: true, createdAt: true, modelDeleted: true }), {
   type: z.string(),
   oldValue: amount,
   newValue: amount,
@@ -139,6 +142,7 @@ const storedDevice = z.extend(z.partial(deviceRecordSchema, { deviceName: true, 
     name: z.string(),
     username: z.string(),
     validationCode: optionalNullable(z.partial(validationCodeSchema, { serverTime: true })),
+    isMaster: z.optional(z.boolean()),
   }),
 });
 

@@ -132,6 +132,11 @@ export function priceOf(value: number | string): number | null {
   return typeof value === 'string' ? readPrice(value) : isValidPrice(value) ? value : null;
 }
 
+/** A model's reference as it is stored and looked up: trimmed and upper-cased, wherever it comes from. */
+export function normalizeReference(reference: string): string {
+  return reference.trim().toUpperCase();
+}
+
 export interface PhoneInput {
   /** The reference; absent where the write does not set it (an edit names the model in its path). */
   id?: string;
@@ -158,7 +163,7 @@ export type PhoneFailureCode = 'fill_all_fields' | 'reference_too_long' | 'model
 export function checkPhoneInput(input: PhoneInput & { id: string }): Checked<PhoneFields & { id: string }, PhoneFailureCode>;
 export function checkPhoneInput(input: PhoneInput): Checked<PhoneFields, PhoneFailureCode>;
 export function checkPhoneInput(input: PhoneInput): Checked<PhoneFields, PhoneFailureCode> {
-  const id = input.id === undefined ? undefined : input.id.trim().toUpperCase();
+  const id = input.id === undefined ? undefined : normalizeReference(input.id);
   const name = input.name.trim();
   const { brandId, price: typed } = input;
   if (id === '' || !name || typed == null || typed === '' || brandId == null) return fail('fill_all_fields');

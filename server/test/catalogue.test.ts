@@ -180,6 +180,20 @@ describe('writing the catalogue', () => {
     expect(await tamvira.services.db.selectFrom('favorites').selectAll().execute()).toEqual([]);
   });
 
+  // Stored upper-cased, so a path naming the model as it was typed must find it too.
+  it.each([
+    ['edit', 'PUT', (body: object) => ({ ...body, id: 'pd9-1', name: 'Pixel', price: 900 }), 200],
+    ['delete', 'DELETE', (body: object) => body, 200],
+    ['history', 'GET', () => undefined, 200],
+  ] as const)('finds a model by a path reference in any case, with blanks around it: %s', async (_label, method, body, status) => {
+    const created = await call(tamvira, 'POST', '/phones', { token: admin.token, body: { id: 'pd9-1', name: 'Pixel', brandId, price: 950, userId: admin.id } });
+    expect(created.body.id).toBe('PD9-1');
+    for (const reference of ['pd9-1', ' Pd9-1 ']) {
+      const res = await call(tamvira, method, `/phones/${encodeURIComponent(reference)}${method === 'GET' ? '/history' : ''}`, { token: admin.token, body: body({ brandId, userId: admin.id }) });
+      expect(res.status).toBe(method === 'DELETE' && reference !== 'pd9-1' ? 404 : status);
+    }
+  });
+
   it('refuses a body that names another admin', async () => {
     const res = await call(tamvira, 'POST', '/phones', { token: admin.token, body: { id: 'Z1', name: 'Z', brandId, price: 1, userId: user.id } });
     expect(res.status).toBe(403);

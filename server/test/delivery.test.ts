@@ -73,6 +73,7 @@ describe('from a catalogue change to the handsets', () => {
       isPublished: false,
       isDismissed: false,
       createdAt: '2026-03-01T10:00:01.000Z',
+      modelDeleted: false,
     });
 
     expect((await publish(admin, priced)).status).toBe(200);

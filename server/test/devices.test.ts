@@ -47,7 +47,7 @@ describe('device console list', () => {
       deviceModel: 'M1',
       status: 'PENDING',
       lastSeenAt: null,
-      user: { name: 'Early', username: 'early', validationCode: { code: code.code, expiresAt: code.expires_at, serverTime: clock.toISOString() } },
+      user: { name: 'Early', username: 'early', validationCode: { code: code.code, expiresAt: code.expires_at, serverTime: clock.toISOString() }, isMaster: false },
     });
   });
 
@@ -110,6 +110,6 @@ describe('device status changes', () => {
     const pending = (await list('PENDING')).body[0];
     expect((await setStatus(pending.id, { status: 'ACTIVE' })).status).toBe(200);
     const status = await call(tamvira, 'GET', `/security/check-status?deviceId=second-phone&userId=${user.id}`, { token: res.body.ticket });
-    expect(status.body).toEqual({ status: 'ACTIVE', role: 'USER', token: expect.any(String) });
+    expect(status.body).toEqual({ status: 'ACTIVE', role: 'USER', token: expect.any(String), isMaster: false });
   });
 });

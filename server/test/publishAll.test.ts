@@ -31,6 +31,31 @@ async function pending(by: TestAccount): Promise<number> {
   return entries.filter((e: { type: string; isPublished: boolean; isDismissed: boolean; userId: number }) => e.type !== 'DELETED' && !e.isPublished && !e.isDismissed && e.userId === by.id).length;
 }
 
+describe('entries of a model deleted since', () => {
+  const list = async () => (await call(tamvira, 'GET', `/phones/changes?userId=${admin.id}`, { token: admin.token })).body as { id: number; type: string; modelDeleted: boolean }[];
+
+  it('are marked, keep their place, are refused one by one with a sentence and left out of Publish all', async () => {
+    await save(admin, 'P1', 900);
+    await save(admin, 'P1', 850, 'PUT');
+    await call(tamvira, 'DELETE', '/phones/P1', { token: admin.token, body: { userId: admin.id } });
+    const before = await list();
+    expect(before.map((e) => [e.type, e.modelDeleted])).toEqual([['DELETED', false], ['PRICE_UPDATE', true], ['ADDED', true]]);
+
+    const single = await call(tamvira, 'POST', `/phones/changes/${before[1].id}/publish`, { token: admin.token, body: { userId: admin.id } });
+    expect(single).toMatchObject({ status: 409, body: { code: 'model_deleted', message: 'This model has since been deleted, so the change cannot be announced.' } });
+    expect(await publishAll(admin)).toMatchObject({ status: 409, body: { code: 'nothing_to_publish' } });
+    expect(await tamvira.services.db.selectFrom('notifications').selectAll().execute()).toEqual([]);
+    // Dismissing one still clears it away.
+    expect((await call(tamvira, 'POST', `/phones/changes/${before[2].id}/dismiss`, { token: admin.token, body: { userId: admin.id } })).status).toBe(200);
+
+    // The same reference added again is a model of its own, announced as usual.
+    await save(admin, 'P1', 700);
+    const after = await list();
+    expect(after.map((e) => [e.type, e.modelDeleted])).toEqual([['ADDED', false], ...before.map((e) => [e.type, e.modelDeleted])]);
+    expect((await publishAll(admin)).body).toMatchObject({ published: 1 });
+  });
+});
+
 describe('publishing every pending entry at once', () => {
   it('sums them up in one notification and one push message per handset, each in its reader language', async () => {
     const english = await createAccount(tamvira);
@@ -43,31 +68,33 @@ describe('publishing every pending entry at once', () => {
     await save(admin, 'S1', 850, 'PUT');
     await save(admin, 'S2', 700, 'PUT');
     await save(admin, 'S3', 600);
-    // A deletion is never published, and another admin's entries are not this admin's to publish.
+    // A deletion is never published, nor is the addition of a model deleted since; another
+    // admin's entries are not this admin's to publish.
     await call(tamvira, 'DELETE', '/phones/S3', { token: admin.token, body: { userId: admin.id } });
     const other = await createAccount(tamvira, { role: 'ADMIN' });
     await save(other, 'X1', 100);
 
     const res = await publishAll(admin);
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ published: 5, notificationId: expect.any(Number) });
-    expect(await pending(admin)).toBe(0);
+    expect(res.body).toEqual({ published: 4, notificationId: expect.any(Number) });
+    // Only the deleted model's addition is left, never to be announced.
+    expect(await pending(admin)).toBe(1);
     expect(await pending(other)).toBe(1);
 
     const [englishInbox] = (await call(tamvira, 'GET', `/notifications/${english.id}`, { token: english.token })).body;
     expect(englishInbox).toMatchObject({
       id: res.body.notificationId,
       type: null,
-      message: '2 price changes and 3 new models\nGalaxy S1 has been added to inventory!\nGalaxy S2 has been added to inventory!\nGalaxy S1 is now 850 SAR',
+      message: '2 price changes and 2 new models\nGalaxy S1 has been added to inventory!\nGalaxy S2 has been added to inventory!\nGalaxy S1 is now 850 SAR',
     });
     const [arabicInbox] = (await call(tamvira, 'GET', `/notifications/${arabic.id}`, { token: arabic.token })).body;
-    expect(arabicInbox.message.split('\n')[0]).toBe('تغييران في السعر و3 طرازات جديدة');
+    expect(arabicInbox.message.split('\n')[0]).toBe('تغييران في السعر وطرازان جديدان');
 
     const outbox = await tamvira.services.db.selectFrom('push_outbox').selectAll().orderBy('token').execute();
     expect(outbox.map((row) => [row.token, row.body.split('\n')[0], JSON.parse(row.data).url])).toEqual([
-      ['ExponentPushToken[admin]', '2 price changes and 3 new models', '/(admin)/notifications'],
-      ['ExponentPushToken[arabic]', 'تغييران في السعر و3 طرازات جديدة', '/(user)/notifications'],
-      ['ExponentPushToken[english]', '2 price changes and 3 new models', '/(user)/notifications'],
+      ['ExponentPushToken[admin]', '2 price changes and 2 new models', '/(admin)/notifications'],
+      ['ExponentPushToken[arabic]', 'تغييران في السعر وطرازان جديدان', '/(user)/notifications'],
+      ['ExponentPushToken[english]', '2 price changes and 2 new models', '/(user)/notifications'],
     ]);
     expect(outbox.every((row) => JSON.parse(row.data).notificationId === res.body.notificationId)).toBe(true);
   });

@@ -63,11 +63,11 @@ describe('sign-in', () => {
     const master = await masterAdmin(tamvira);
     const res = await login(master, 'admin-tablet');
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ id: master.id, role: 'ADMIN', needsOTP: false, token: expect.any(String) });
+    expect(res.body).toEqual({ id: master.id, role: 'ADMIN', needsOTP: false, token: expect.any(String), isMaster: true });
     expect(res.body.token.length).toBeGreaterThanOrEqual(43);
     expect(res.body).not.toHaveProperty('ticket');
     const status = await checkStatus(res.body.token, master.id, 'admin-tablet');
-    expect(status.body).toEqual({ status: 'ACTIVE', role: 'ADMIN' });
+    expect(status.body).toEqual({ status: 'ACTIVE', role: 'ADMIN', isMaster: true });
   });
 
   it('holds a user on a new handset as pending, records it and issues a 4-digit code for 5 minutes', async () => {
@@ -157,8 +157,8 @@ describe('sign-in', () => {
     const { body } = await login(user, user.deviceId);
     expect((await call(tamvira, 'PUT', `/security/devices/${device.id}/status`, { token: master.token, body: { status: 'ACTIVE' } })).status).toBe(200);
     const status = await checkStatus(body.ticket, user.id, user.deviceId);
-    expect(status.body).toEqual({ status: 'ACTIVE', role: 'USER', token: expect.any(String) });
-    expect((await checkStatus(status.body.token, user.id, user.deviceId)).body).toEqual({ status: 'ACTIVE', role: 'USER' });
+    expect(status.body).toEqual({ status: 'ACTIVE', role: 'USER', token: expect.any(String), isMaster: false });
+    expect((await checkStatus(status.body.token, user.id, user.deviceId)).body).toEqual({ status: 'ACTIVE', role: 'USER', isMaster: false });
     expect((await checkStatus(body.ticket, user.id, user.deviceId)).status).toBe(401);
   });
 
@@ -264,9 +264,9 @@ describe('device verification', () => {
     const { user, ticket, deviceId } = await pendingSignIn();
     const code = (await storedCode(user.id))!.code;
     const res = await verify(ticket, user.id, deviceId, code);
-    expect([res.status, res.body]).toEqual([200, { userId: user.id, role: 'USER', token: expect.any(String) }]);
+    expect([res.status, res.body]).toEqual([200, { userId: user.id, role: 'USER', token: expect.any(String), isMaster: false }]);
     expect(await storedCode(user.id)).toBeUndefined();
-    expect((await checkStatus(res.body.token, user.id, deviceId)).body).toEqual({ status: 'ACTIVE', role: 'USER' });
+    expect((await checkStatus(res.body.token, user.id, deviceId)).body).toEqual({ status: 'ACTIVE', role: 'USER', isMaster: false });
     expect((await verify(ticket, user.id, deviceId, code)).status).toBe(401);
   });
 
@@ -308,7 +308,7 @@ describe('device verification', () => {
       const code = (await storedCode(user.id))!.code;
       expect((await verify(ticket, user.id, deviceId, arabic(wrongCode(code), zero))).body).toEqual({ message: 'INVALID_CODE', code: 'invalid_code' });
       const res = await verify(ticket, user.id, deviceId, arabic(code, zero));
-      expect([res.status, res.body]).toEqual([200, { userId: user.id, role: 'USER', token: expect.any(String) }]);
+      expect([res.status, res.body]).toEqual([200, { userId: user.id, role: 'USER', token: expect.any(String), isMaster: false }]);
     }
   });
 
@@ -417,5 +417,29 @@ describe('sessions', () => {
   it('ends the sessions of a deleted account', async () => {
     await tamvira.services.db.deleteFrom('users').where('id', '=', user.id).execute();
     expect((await checkStatus(user.token, user.id, user.deviceId)).status).toBe(401);
+  });
+});
+
+describe('master admin status in the replies', () => {
+  // The service's own list decides; the app needs no build of its own to follow a change.
+  it.each([
+    ['an admin the settings name a master', { role: 'ADMIN' as const, id: 40 }, true],
+    ['an admin not named', { role: 'ADMIN' as const }, false],
+    ['a user whose id is named', { role: 'USER' as const, id: 41 }, false],
+  ])('tells %s so at sign-in and in every status check', async (_label, fields, isMaster) => {
+    await start({ masterAdminIds: new Set([1, 40, 41]) });
+    const account = await createAccount(tamvira, fields);
+    const res = await login(account, account.deviceId);
+    expect(res.body).toMatchObject({ needsOTP: false, isMaster });
+    expect((await checkStatus(res.body.token, account.id, account.deviceId)).body).toMatchObject({ status: 'ACTIVE', isMaster });
+  });
+
+  it('says so on a new handset that waits for its code, and in the verification reply', async () => {
+    await start();
+    const admin = await createAccount(tamvira, { role: 'ADMIN' });
+    const res = await login(admin, 'admin-new-phone');
+    expect(res.body).toMatchObject({ needsOTP: true, isMaster: false });
+    const code = (await storedCode(admin.id))!.code;
+    expect((await verify(res.body.ticket, admin.id, 'admin-new-phone', code)).body).toMatchObject({ role: 'ADMIN', isMaster: false });
   });
 });

@@ -8,28 +8,43 @@ import { getDeviceId } from '@/platform/deviceInfo';
 import { getItem, multiRemove, setItem } from '@/platform/localStore';
 import { clearSessionToken, saveSessionToken } from './token';
 import { log } from '@/platform/log';
+import { isMasterAdmin } from './masterAdmin';
 
 const USER_ID_KEY = 'userId';
 const USER_ROLE_KEY = 'userRole';
+/** The service's last word on master-admin status, "true" or "false"; absent when it gave none. */
+const USER_MASTER_KEY = 'userIsMaster';
 
 export interface StoredSession {
   userId: string | null;
   userRole: string | null;
+  /** Master-admin status as the service last stated it; null when it never did. */
+  serviceMaster?: boolean | null;
 }
 
 export interface Session extends StoredSession {
   loading: boolean;
-  signIn(userId: string, role: string, token: string): Promise<void>;
+  /** A master admin: the service's word, else (a service that does not say) the build's list. */
+  isMaster: boolean;
+  signIn(userId: string, role: string, token: string, isMaster?: boolean): Promise<void>;
   logout(): Promise<void>;
   confirmSignOut(): void;
+  /** Takes the master-admin status from a status reply about `userId`, when it carries one. */
+  noteMaster(userId: string, isMaster: unknown): void;
 }
 
 const SessionContext = createContext<Session | null>(null);
 
-const signedOut: StoredSession = { userId: null, userRole: null };
+const signedOut: StoredSession = { userId: null, userRole: null, serviceMaster: null };
+
+const masterFromText = (text: string | null): boolean | null => (text === 'true' ? true : text === 'false' ? false : null);
+
+async function storeMaster(isMaster: boolean): Promise<void> {
+  await setItem(USER_MASTER_KEY, String(isMaster)).catch((error) => log.error('Storing the master-admin status failed:', error));
+}
 
 async function clearStoredSession(): Promise<void> {
-  await multiRemove([USER_ID_KEY, USER_ROLE_KEY]);
+  await multiRemove([USER_ID_KEY, USER_ROLE_KEY, USER_MASTER_KEY]);
   await clearSessionToken().catch((error) => log.error('Clearing the session token failed:', error));
   // The next person on this handset or browser must not find the last one's data.
   await forgetPersonalCopies().catch((error) => log.error('Removing the stored copies failed:', error));
@@ -43,12 +58,16 @@ export async function validateSession(): Promise<StoredSession> {
   const userId = await getItem(USER_ID_KEY);
   const userRole = await getItem(USER_ROLE_KEY);
   if (!userId) return signedOut;
-  const stored = { userId, userRole: userRole || null };
+  const stored = { userId, userRole: userRole || null, serviceMaster: masterFromText(await getItem(USER_MASTER_KEY).catch(() => null)) };
   let accepted: boolean;
   try {
     const deviceId = await getDeviceId();
     const reply = await checkStatus(deviceId, userId);
     accepted = reply.ok && reply.data.status === 'ACTIVE';
+    if (reply.ok && reply.data.status === 'ACTIVE' && typeof reply.data.isMaster === 'boolean') {
+      stored.serviceMaster = reply.data.isMaster;
+      await storeMaster(reply.data.isMaster);
+    }
   } catch (error) {
     // A refusal without a JSON body (a proxy's page) still means the account is gone,
     // as the guardian reads it; anything else is an offline start.
@@ -75,11 +94,27 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       .then((session) => setState({ ...session, loading: false }));
   }, []);
 
-  const signIn = useCallback(async (userId: string, role: string, token: string) => {
+  const signIn = useCallback(async (userId: string, role: string, token: string, isMaster?: boolean) => {
     await setItem(USER_ID_KEY, userId);
     await setItem(USER_ROLE_KEY, role);
     await saveSessionToken(token);
-    setState((previous) => ({ ...previous, userId, userRole: role }));
+    const serviceMaster = typeof isMaster === 'boolean' ? isMaster : null;
+    // A previous account's status must not carry over to this one.
+    if (serviceMaster === null) await multiRemove([USER_MASTER_KEY]).catch((error) => log.error('Removing the master-admin status failed:', error));
+    else await storeMaster(serviceMaster);
+    setState((previous) => ({ ...previous, userId, userRole: role, serviceMaster }));
+  }, []);
+
+  const current = useRef(state);
+  useEffect(() => {
+    current.current = state;
+  }, [state]);
+
+  const noteMaster = useCallback((userId: string, isMaster: unknown) => {
+    // A reply about an account that is no longer signed in changes nothing.
+    if (typeof isMaster !== 'boolean' || current.current.userId !== userId || current.current.serviceMaster === isMaster) return;
+    void storeMaster(isMaster);
+    setState((previous) => (previous.userId === userId ? { ...previous, serviceMaster: isMaster } : previous));
   }, []);
 
   const logout = useCallback(async () => {
@@ -106,7 +141,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     ]);
   }, [logout]);
 
-  const value = useMemo<Session>(() => ({ ...state, signIn, logout, confirmSignOut }), [state, signIn, logout, confirmSignOut]);
+  const value = useMemo<Session>(() => {
+    const isMaster = state.userRole === 'ADMIN' && (typeof state.serviceMaster === 'boolean' ? state.serviceMaster : isMasterAdmin(state.userId, state.userRole));
+    return { ...state, isMaster, signIn, logout, confirmSignOut, noteMaster };
+  }, [state, signIn, logout, confirmSignOut, noteMaster]);
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
 

@@ -188,3 +188,30 @@ describe('master admins', () => {
     expect(isMasterAdminId(id)).toBe(id === 1 || id === '1');
   });
 });
+
+describe("the service's word on master-admin status", () => {
+  // The build names 1; the stored word is the service's last one.
+  test.each([
+    ['the service said yes', 7, 'true', true],
+    ['the service said no', 1, 'false', false],
+    ['never said: the build decides', 1, undefined, true],
+  ] as const)('an offline start keeps it: %s', async (_label, id, stored, isMaster) => {
+    fakeLocalStore.data.set('userId', String(id));
+    fakeLocalStore.data.set('userRole', 'ADMIN');
+    if (stored !== undefined) fakeLocalStore.data.set('userIsMaster', stored);
+    backend.networkDown = true;
+    await renderWithSession(null);
+    expect(currentSession()).toMatchObject({ userId: String(id), loading: false, isMaster });
+  });
+
+  test('is stored from the start-up check and removed with the session', async () => {
+    const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+    storeSession(admin, 'ADMIN');
+    fakeLocalStore.data.set('userIsMaster', 'true');
+    await renderWithSession(null);
+    expect(currentSession().isMaster).toBe(false);
+    expect(fakeLocalStore.data.get('userIsMaster')).toBe('false');
+    await act(async () => currentSession().logout());
+    expect(fakeLocalStore.data.has('userIsMaster')).toBe(false);
+  });
+});

@@ -1,6 +1,6 @@
 import { Redirect, Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
-import { isMasterAdmin, useSession } from '@/session';
+import { useSession } from '@/session';
 import { useWide, wideScene } from '@/ui/layout';
 import { colors } from '@/ui/theme';
 import { adminTabOptions, tabIcon } from './tabs';
@@ -9,8 +9,8 @@ import { usePendingHandsets } from './usePendingHandsets';
 export function AdminLayout() {
   const { t } = useTranslation();
   const wide = useWide();
-  const { loading, userId, userRole } = useSession();
-  const master = !loading && isMasterAdmin(userId, userRole);
+  const { loading, userRole, isMaster } = useSession();
+  const master = !loading && isMaster;
   const pending = usePendingHandsets(master);
   if (loading) return null;
   if (userRole !== 'ADMIN') return <Redirect href="/(user)" />;

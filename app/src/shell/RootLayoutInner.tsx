@@ -14,7 +14,7 @@ import { UpdateBanner } from './UpdateBanner';
 const SIGN_IN_SEGMENTS = ['(auth)', 'login', 'otp'];
 
 export function RootLayoutInner() {
-  const { userId, userRole, loading, logout } = useSession();
+  const { userId, userRole, loading, logout, noteMaster } = useSession();
   const segments = useSegments() as string[];
   const router = useRouter();
   const [layoutReady, setLayoutReady] = useState(false);
@@ -53,8 +53,8 @@ export function RootLayoutInner() {
   // The route is an input so that every move inside an area makes one check at once.
   useEffect(() => {
     if (loading || !userId || SIGN_IN_SEGMENTS.includes(first)) return;
-    return startGuardian(userId, logout);
-  }, [userId, loading, route, first, logout]);
+    return startGuardian(userId, logout, noteMaster);
+  }, [userId, loading, route, first, logout, noteMaster]);
 
   useEffect(() => {
     if (!layoutReady || loading) return;

@@ -16,10 +16,14 @@ export function onGuardianCheck(listener: () => void): Subscription {
   return { remove: () => checkListeners.delete(listener) };
 }
 
-async function check(deviceId: string, userId: string, logout: () => Promise<void>, stopTimer: () => void): Promise<void> {
+/** What the guardian reports besides a kick: the service's master-admin status of the account. */
+export type MasterListener = (userId: string, isMaster: unknown) => void;
+
+async function check(deviceId: string, userId: string, logout: () => Promise<void>, stopTimer: () => void, onMaster?: MasterListener): Promise<void> {
   if (isKickInProgress() || !userId) return;
   try {
     const reply = await checkStatus(deviceId, userId);
+    if (reply.ok && reply.data.status === 'ACTIVE') onMaster?.(userId, reply.data.isMaster);
     // A session ended on purpose (console, password change) says so; any other refusal means the account is gone.
     if (!reply.ok) {
       const failure = failureOf(reply);
@@ -39,7 +43,7 @@ async function check(deviceId: string, userId: string, logout: () => Promise<voi
  * Keeps asking the service whether this handset may stay signed in: once now, on every
  * return to the foreground and every 60000 ms. Returns the clean-up.
  */
-export function startGuardian(userId: string, logout: () => Promise<void>): () => void {
+export function startGuardian(userId: string, logout: () => Promise<void>, onMaster?: MasterListener): () => void {
   let stopped = false;
   let timer: ReturnType<typeof setInterval> | undefined;
   let subscription: Subscription | undefined;
@@ -58,7 +62,9 @@ export function startGuardian(userId: string, logout: () => Promise<void>): () =
     }
     if (stopped) return;
     const run = async () => {
-      await check(deviceId, userId, logout, stopTimer);
+      await check(deviceId, userId, logout, stopTimer, (id, isMaster) => {
+        if (!stopped) onMaster?.(id, isMaster);
+      });
       if (!stopped && !isKickInProgress()) checkListeners.forEach((listener) => listener());
     };
     subscription = onAppActive(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { createAccount, secretOf } from '../../../server/test/fixtures';
 import { seedCatalogue } from '../../test/catalogue';
-import { accountOnThisDevice, advance, fakeAlerts, fakePush, masterAdminOnThisDevice, renderApp, settle, startBackend, storeSession, type Backend } from '../../test/kit';
+import { accountOnThisDevice, advance, fakeAlerts, fakePush, masterAdminOnThisDevice, renderApp, settle, signInThroughLogin, startBackend, storeSession, type Backend } from '../../test/kit';
 import { GUARDIAN_INTERVAL_MS } from './guardian';
 
 let backend: Backend;
@@ -81,6 +81,71 @@ describe('the Security tab', () => {
     await settle();
     expect(badge()).toBeNull();
     expect(backend.requests.some((r) => r.url.includes('/security/devices'))).toBe(false);
+  });
+
+  describe("follows the service's master admins where they differ from the build's (which names 1)", () => {
+    const restart = async (masterAdminIds: number[]) => {
+      await backend.close();
+      backend = await startBackend({ masterAdminIds: new Set(masterAdminIds) });
+    };
+
+    test('an admin only the service names: badge and console after the sign-in', async () => {
+      await restart([1, 40]);
+      await pendingHandset('rep_one');
+      const admin = await accountOnThisDevice(backend, { role: 'ADMIN', id: 40 });
+      await renderApp('/login');
+      await signInThroughLogin(admin.username, admin.password);
+      expect(badge()?.props.children).toBe(1);
+      fireEvent.press(screen.getByTestId('tab-devices-secure'));
+      await settle();
+      expect(screen.queryByTestId('devices-locked')).toBeNull();
+      expect(screen.getByText('1 Total Devices')).toBeTruthy();
+    });
+
+    test('an admin only the build names: no badge, no console, after the start-up check', async () => {
+      await restart([5]);
+      await pendingHandset('rep_one');
+      const admin = await accountOnThisDevice(backend, { role: 'ADMIN', id: 1 });
+      storeSession(admin, 'ADMIN');
+      await renderApp('/(admin)');
+      await settle();
+      expect(badge()).toBeNull();
+      fireEvent.press(screen.getByTestId('tab-devices-secure'));
+      await settle();
+      expect(screen.getByTestId('devices-locked')).toBeTruthy();
+      expect(backend.requests.some((r) => r.url.includes('/security/devices'))).toBe(false);
+    });
+
+    test("a change of the service's list reaches a running app at the next guardian check", async () => {
+      await restart([1]);
+      await pendingHandset('rep_one');
+      const admin = await accountOnThisDevice(backend, { role: 'ADMIN', id: 40 });
+      storeSession(admin, 'ADMIN');
+      await renderApp('/(admin)');
+      await settle();
+      expect(badge()).toBeNull();
+      backend.tamvira.services.settings.masterAdminIds.add(40);
+      await advance(GUARDIAN_INTERVAL_MS);
+      await settle();
+      expect(badge()?.props.children).toBe(1);
+    });
+
+    test("the console counts and lists no handset of an account the service calls a master admin", async () => {
+      await restart([1, 40]);
+      const master = await masterAdminOnThisDevice(backend);
+      await pendingHandset('rep_one');
+      // Named a master after this handset of its own began to wait.
+      const deputy = await createAccount(backend.tamvira, { role: 'ADMIN', id: 40 });
+      await backend.tamvira.services.db.updateTable('devices').set({ status: 'PENDING' }).where('user_id', '=', deputy.id).execute();
+      storeSession(master, 'ADMIN');
+      await renderApp('/(admin)');
+      await settle();
+      expect(badge()?.props.children).toBe(1);
+      fireEvent.press(screen.getByTestId('tab-devices-secure'));
+      await settle();
+      expect(screen.getByText('1 Total Devices')).toBeTruthy();
+      expect(screen.queryByTestId(`group-${deputy.id}`)).toBeNull();
+    });
   });
 });
 

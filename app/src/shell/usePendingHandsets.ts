@@ -1,8 +1,9 @@
 import type { DeviceRecord } from '@tamvira/contract';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { listDevices } from '@/api/devices';
 import { cacheKeys, useOfflineList } from '@/cache';
+import { countDevices, groupDevicesByAccount } from '@/features/devices/deviceGroups';
 import { onGuardianCheck } from './guardian';
 
 /**
@@ -23,5 +24,7 @@ export function usePendingHandsets(enabled: boolean): { count: number; refresh: 
     return () => subscription.remove();
   }, [refresh]);
 
-  return { count: enabled && Array.isArray(pending.list) ? pending.list.length : 0, refresh };
+  // Counted as the console counts them: master admins' handsets are never listed there.
+  const count = useMemo(() => (enabled && Array.isArray(pending.list) ? countDevices(groupDevicesByAccount(pending.list)) : 0), [enabled, pending.list]);
+  return { count, refresh };
 }

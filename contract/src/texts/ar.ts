@@ -128,6 +128,9 @@ export const ar: Record<TextKey, string> = {
   full_enroll_msg: "اكتمل تسجيل الجهاز بالكامل.",
   device_remove_msg: "تمت إزالة الجهاز من المخزون.",
   recorded: "مسجّل",
+  log_only_status: "للسجل فقط",
+  model_deleted_status: "الطراز محذوف",
+  model_since_deleted: "حُذف هذا الطراز بعد ذلك: لن يُعلن عنه.",
 
   // User account management
   phone_number: "رقم الجوال",
@@ -393,4 +396,5 @@ export const ar: Record<TextKey, string> = {
   busy_try_again: "الخدمة مشغولة بتغيير آخر. يرجى المحاولة مرة أخرى.",
   copy_by_hand: "لا يسمح هذا المتصفح بالنسخ هنا: النص محدد أدناه، انسخه يدويًا.",
   favorite_not_changed: "لم تتغير المفضلة: تعذر الوصول إلى الخدمة. حاول مرة أخرى عند الاتصال بالإنترنت.",
+  model_deleted: "حُذف هذا الطراز بعد ذلك، فلا يمكن الإعلان عن التغيير.",
 };

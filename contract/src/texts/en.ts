@@ -127,6 +127,9 @@ export const en = {
   full_enroll_msg: "Full device registration completed.",
   device_remove_msg: "Device removed from inventory.",
   recorded: "RECORDED",
+  log_only_status: "LOG ONLY",
+  model_deleted_status: "MODEL DELETED",
+  model_since_deleted: "This model has since been deleted: it will not be announced.",
 
   // User account management
   phone_number: "Phone Number",
@@ -392,6 +395,7 @@ export const en = {
   busy_try_again: "The service is busy with another change. Please try again.",
   copy_by_hand: "This browser does not allow copying here: the text is selected below, copy it by hand.",
   favorite_not_changed: "The favourite was not changed: the service cannot be reached. Try again when you are online.",
+  model_deleted: "This model has since been deleted, so the change cannot be announced.",
 } as const;
 
 /** Every key of the catalogue; the Arabic one has exactly these. */

@@ -1,6 +1,6 @@
 import Papa from 'papaparse';
 import type { Kysely } from 'kysely';
-import { LIMITS, readPrice, withinLimit, type ImportPlan } from '@tamvira/contract';
+import { LIMITS, normalizeReference, readPrice, withinLimit, type ImportPlan } from '@tamvira/contract';
 import type { Database } from '../db/schema';
 import type { TextKey } from '@tamvira/contract';
 import type { TextValues } from '@tamvira/contract/src/texts';
@@ -87,7 +87,7 @@ export async function planSheet(db: Kysely<Database>, rows: readonly SheetRow[])
   const seen = new Set<string>();
   for (const { line, cells } of rows) {
     const refuse = (reason: TextKey, values?: TextValues) => plan.summary.refused.push({ line, reason, ...(values ? { values } : {}) });
-    const id = cells.reference.toUpperCase();
+    const id = normalizeReference(cells.reference);
     if (!id || !cells.name || !cells.brand || !cells.price) {
       refuse('import_missing_field');
       continue;

@@ -170,7 +170,7 @@ export const authRoutes: RouteModule = (api) => {
     const role = user.role as Role;
     if (status === 'ACTIVE') {
       const token = await db.transaction().execute((trx) => issueToken(trx, handset, now()));
-      const reply: LoginReply = { id: user.id, role, needsOTP: false, token };
+      const reply: LoginReply = { id: user.id, role, needsOTP: false, token, isMaster };
       return c.json(reply);
     }
     const { ticket, status: ticketStatus } = await ticketFor(c, { id: user.id, isMaster }, body, { recordId, status });
@@ -178,7 +178,7 @@ export const authRoutes: RouteModule = (api) => {
       const reply: DeviceDeniedReply = { message: 'DEVICE_DENIED', code: 'device_denied', id: user.id, ticket };
       return c.json(reply, 403);
     }
-    const reply: LoginReply = { id: user.id, role, needsOTP: true, ticket };
+    const reply: LoginReply = { id: user.id, role, needsOTP: true, ticket, isMaster };
     return c.json(reply);
   });
 

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import { z } from 'zod';
 import type { ChangeLogEntry, ChangeType, OkReply, PublishAllReply } from '@tamvira/contract';
 import { assertSelf, requireAdmin } from '../auth/guards';
@@ -17,6 +17,21 @@ const ID_CHUNK = 500;
 
 const actionBody = z.object({ userId: z.number().int().optional() });
 const changesQuery = z.object({ userId: z.string().optional() });
+
+/**
+ * Entries of a model deleted after them: an addition or price change of a phone that no
+ * longer exists must not be announced. A model added again later has entries of its own.
+ */
+function laterDeletion(eb: ExpressionBuilder<Database & { l: Database['change_logs'] }, 'l'>) {
+  return eb.exists(
+    eb
+      .selectFrom('change_logs as d')
+      .select('d.id')
+      .whereRef('d.phone_id', '=', 'l.phone_id')
+      .where('d.type', '=', 'DELETED')
+      .whereRef('d.id', '>', 'l.id'),
+  );
+}
 
 /** Loads the entry an action names; only its author or a master admin may act on it. */
 async function entryFor(trx: Kysely<Database>, caller: Caller, id: number) {
@@ -59,6 +74,7 @@ export function changeRoutes(api: Hono<Env>): void {
       .leftJoin('users as u', 'u.id', 'l.user_id')
       .selectAll('l')
       .select(['u.id as author_id', 'u.name as author_name'])
+      .select((eb) => laterDeletion(eb).as('model_deleted'))
       .$if(!caller.isMaster, (q) => q.where('l.user_id', '=', caller.userId))
       .orderBy('l.created_at', 'desc')
       .orderBy('l.id', 'desc')
@@ -76,6 +92,8 @@ export function changeRoutes(api: Hono<Env>): void {
           isPublished: row.is_published === 1,
           isDismissed: row.is_dismissed === 1,
           createdAt: row.created_at,
+          // SQLite answers 0 or 1, PostgreSQL a boolean.
+          modelDeleted: row.type !== 'DELETED' && Boolean(Number(row.model_deleted)),
         }),
       ),
     );
@@ -88,6 +106,12 @@ export function changeRoutes(api: Hono<Env>): void {
       const entry = await entryFor(trx, caller, id);
       // Only additions and price changes have a notification text.
       if (entry.type === 'DELETED') throw new HttpError(400, 'cannot_publish_deleted');
+      const deleted = await trx
+        .selectFrom('change_logs as l')
+        .select((eb) => laterDeletion(eb).as('model_deleted'))
+        .where('l.id', '=', entry.id)
+        .executeTakeFirstOrThrow();
+      if (Number(deleted.model_deleted)) throw new HttpError(409, 'model_deleted');
       await markEntry(trx, id, 'is_published');
       const notification = await trx
         .insertInto('notifications')
@@ -110,13 +134,14 @@ export function changeRoutes(api: Hono<Env>): void {
     const reply = await services.db.transaction().execute(async (trx): Promise<PublishAllReply> => {
       // The caller's pending tasks, as the change log lists them: deletions are never published.
       const entries = await trx
-        .selectFrom('change_logs')
-        .select(['id', 'type', 'model_name', 'new_value'])
-        .where('user_id', '=', caller.userId)
-        .where('is_published', '=', 0)
-        .where('is_dismissed', '=', 0)
-        .where('type', 'in', ['ADDED', 'PRICE_UPDATE'])
-        .orderBy('id', 'asc')
+        .selectFrom('change_logs as l')
+        .select(['l.id', 'l.type', 'l.model_name', 'l.new_value'])
+        .where('l.user_id', '=', caller.userId)
+        .where('l.is_published', '=', 0)
+        .where('l.is_dismissed', '=', 0)
+        .where('l.type', 'in', ['ADDED', 'PRICE_UPDATE'])
+        .where((eb) => eb.not(laterDeletion(eb)))
+        .orderBy('l.id', 'asc')
         .execute();
       if (entries.length === 0) throw new HttpError(409, 'nothing_to_publish');
       const ids = entries.map((entry) => entry.id);

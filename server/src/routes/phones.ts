@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
-import { checkPhoneInput, normalizeDigits, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
+import { checkPhoneInput, normalizeDigits, normalizeReference, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
 import { assertSelf, requireAdmin, requireUser, signedInWithVersions } from '../auth/guards';
 import { recordChanges } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
@@ -24,9 +24,12 @@ const phoneBody = z.object({
   userId: z.number().int().optional(),
 });
 
-/** A model's reference in a path; one longer than any reference names no model. */
+/** A model's reference in a path, read as a new one is stored; one longer than any reference names no model. */
 const referenceParams = z.object({
-  id: z.string().refine((id) => withinLimit(id, 'reference'), { message: 'not_found', params: { status: 404 } }),
+  id: z
+    .string()
+    .transform(normalizeReference)
+    .refine((id) => withinLimit(id, 'reference'), { message: 'not_found', params: { status: 404 } }),
 });
 
 const deleteBody = z.object({ userId: z.number().int().optional() });

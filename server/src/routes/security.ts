@@ -90,7 +90,7 @@ export const securityRoutes: RouteModule = (api) => {
     if (!device) {
       reply = { status: 'NOT_FOUND' };
     } else if (device.status === 'ACTIVE') {
-      reply = { status: 'ACTIVE', role: caller.role as Role };
+      reply = { status: 'ACTIVE', role: caller.role as Role, isMaster: caller.isMaster };
       if (caller.kind === 'ticket') {
         const token = await tokenForTicket(c, caller, device.id);
         if (!token) throw new HttpError(401, 'unauthorized');
@@ -127,7 +127,7 @@ export const securityRoutes: RouteModule = (api) => {
       return exchangeTicket(trx, caller.secretId, handsetOf(caller, device.id), now());
     });
     if (!token) throw new HttpError(400, 'invalid_code');
-    const reply: VerifyOtpReply = { userId: caller.userId, role: caller.role as Role, token };
+    const reply: VerifyOtpReply = { userId: caller.userId, role: caller.role as Role, token, isMaster: caller.isMaster };
     return c.json(reply);
   });
 
@@ -148,12 +148,12 @@ export const securityRoutes: RouteModule = (api) => {
 
   api.get('/security/devices', requireMaster, async (c) => {
     const { status } = readQuery(c, devicesQuery);
-    const { db, now } = c.env.services;
+    const { db, now, settings } = c.env.services;
     let query = db
       .selectFrom('devices as d')
       .innerJoin('users as u', 'u.id', 'd.user_id')
       .leftJoin('validation_codes as v', 'v.user_id', 'd.user_id')
-      .select(['d.id', 'd.user_id', 'd.device_name', 'd.brand', 'd.device_model', 'd.status', 'd.last_seen_at', 'u.name', 'u.username', 'v.code', 'v.expires_at'])
+      .select(['d.id', 'd.user_id', 'd.device_name', 'd.brand', 'd.device_model', 'd.status', 'd.last_seen_at', 'u.name', 'u.username', 'u.role', 'v.code', 'v.expires_at'])
       .orderBy('d.user_id')
       .orderBy('d.created_at')
       .orderBy('d.id');
@@ -172,6 +172,7 @@ export const securityRoutes: RouteModule = (api) => {
         name: r.name,
         username: r.username,
         validationCode: r.code && r.expires_at ? { code: r.code, expiresAt: r.expires_at, serverTime } : null,
+        isMaster: r.role === 'ADMIN' && settings.masterAdminIds.has(r.user_id),
       },
     }));
     return c.json(reply);

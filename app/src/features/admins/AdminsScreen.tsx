@@ -4,7 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { cacheKeys } from '@/cache';
 import { getItem } from '@/platform/localStore';
-import { isMasterAdminId } from '@/session';
+import { useSession } from '@/session';
 import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
 import { atUsername, textDirection } from '@/ui/textDirection';
 import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from '../users/AccountViews';
@@ -27,21 +27,23 @@ export function AdminsScreen() {
   const screen = useAccountScreen(rules);
   const { fetchAccounts: fetchAdmins } = screen;
   const [accessGranted, setAccessGranted] = useState(false);
+  const { isMaster } = useSession();
 
-  // Checked once, from the stored id, when the screen is created; not again on focus.
+  // Checked when the screen is created, and again only if the service's word on the account changes.
   useEffect(() => {
     let alive = true;
     const verifyAccess = async () => {
       const userId = await getItem('userId').catch(() => null);
-      if (!alive || !isMasterAdminId(userId)) return;
-      setAccessGranted(true);
-      void fetchAdmins();
+      if (!alive) return;
+      const granted = Boolean(userId) && isMaster;
+      setAccessGranted(granted);
+      if (granted) void fetchAdmins();
     };
     void verifyAccess();
     return () => {
       alive = false;
     };
-  }, [fetchAdmins]);
+  }, [fetchAdmins, isMaster]);
 
   if (!accessGranted) {
     return (

@@ -63,7 +63,7 @@ export function LoginScreen() {
       }
       const admitted: LoginReply = reply.data;
       if (admitted.needsOTP) goToVerification(admitted.id, deviceId, admitted.ticket);
-      else await signIn(String(admitted.id), admitted.role, admitted.token);
+      else await signIn(String(admitted.id), admitted.role, admitted.token, admitted.isMaster);
     } catch {
       showAlert(t('error'), t('connection_error'));
     } finally {

@@ -67,13 +67,13 @@ export function useVerification(userId: string, deviceId: string) {
           router.replace('/login');
           return;
         }
-        const data = reply.data as { status?: string; role?: string; token?: string; expiresAt?: string; serverTime?: string };
+        const data = reply.data as { status?: string; role?: string; token?: string; expiresAt?: string; serverTime?: string; isMaster?: boolean };
         setDeviceStatus(data.status as string);
         if (data.status === 'ACTIVE') {
           // The ticket is spent on this reply: the token comes with it.
           if (data.token) {
             setVerificationTicket(null);
-            await signIn(userId, String(data.role), data.token);
+            await signIn(userId, String(data.role), data.token, data.isMaster);
           }
         } else if (data.expiresAt && sentAfter === newCodes.current) {
           setExpiry(expiryFrom(data));
@@ -107,8 +107,8 @@ export function useVerification(userId: string, deviceId: string) {
         return;
       }
       setVerificationTicket(null);
-      const { userId: verifiedId, role, token } = reply.data;
-      await signIn(verifiedId !== undefined && verifiedId !== null ? String(verifiedId) : userId, role, token);
+      const { userId: verifiedId, role, token, isMaster } = reply.data;
+      await signIn(verifiedId !== undefined && verifiedId !== null ? String(verifiedId) : userId, role, token, isMaster);
     } catch {
       showAlert(t('error'), t('connection_error'));
     }

@@ -217,3 +217,55 @@ test.each([
   const glyph = Ionicons.glyphMap[icon];
   expect(within(screen.getByTestId('changes-back')).getByText(typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph)).toBeTruthy();
 });
+
+test('the master layout follows the signed-in account: an admin who is not a master, sent to the master\'s id, sees the plain log', async () => {
+  const master = await masterAdmin(backend.tamvira);
+  const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+  await seedCatalogue(backend, ['APPLE'], [{ id: 'A1', name: 'iPhone 15', brand: 'APPLE', price: 3999 }], admin);
+  storeSession(admin, 'ADMIN');
+  await renderApp(`/(admin)/changes?userId=${master.id}`);
+  expect(screen.getByText('System Logs')).toBeTruthy();
+  expect(screen.queryByText('Master Audit Log')).toBeNull();
+  expect(screen.queryByTestId('master-record')).toBeNull();
+});
+
+test('entries of a model deleted since are shown as such, left out of Publish all, and a Send on one says why it is refused', async () => {
+  const master = await masterAdmin(backend.tamvira);
+  fakeDevice.id = master.deviceId;
+  await seedCatalogue(backend, ['NOKIA'], [
+    { id: 'N1', name: 'Nokia G42', brand: 'NOKIA', price: 700 },
+    { id: 'N2', name: 'Nokia C32', brand: 'NOKIA', price: 400 },
+  ], master);
+  await call(backend.tamvira, 'PUT', '/phones/N1', { token: master.token, body: { id: 'N1', name: 'Nokia G42', brandId: 1, price: 650, userId: master.id } });
+  await call(backend.tamvira, 'DELETE', '/phones/N1', { token: master.token, body: { userId: master.id } });
+  const [addedN1, addedN2, priceN1, deletion] = await changeRows();
+  storeSession(master, 'ADMIN');
+  await renderApp(`/(admin)/changes?userId=${master.id}`);
+
+  // Entries and their order stay; the deleted model's are marked.
+  expect(pendingIds()).toEqual([priceN1, addedN2, addedN1].map((row) => String(row.id)));
+  expect(screen.getByTestId(`model-deleted-${priceN1.id}`)).toBeTruthy();
+  expect(within(screen.getByTestId(`pending-${addedN1.id}`)).getByText('This model has since been deleted: it will not be announced.')).toBeTruthy();
+  expect(screen.queryByTestId(`model-deleted-${addedN2.id}`)).toBeNull();
+  const chip = (id: number) => within(screen.getByTestId(`master-${id}`));
+  expect(chip(deletion.id).getByText('LOG ONLY')).toBeTruthy();
+  expect(chip(priceN1.id).getByText('MODEL DELETED')).toBeTruthy();
+  expect(chip(addedN1.id).getByText('MODEL DELETED')).toBeTruthy();
+  expect(chip(addedN2.id).getByText('PENDING')).toBeTruthy();
+
+  fireEvent.press(screen.getByTestId(`publish-${priceN1.id}`));
+  await settle();
+  expect(fakeAlerts.texts()).toEqual([['System Error', 'This model has since been deleted, so the change cannot be announced.']]);
+  await act(async () => fakeAlerts.press('OK'));
+
+  fireEvent.press(screen.getByTestId('publish-all'));
+  await settle();
+  expect(fakeAlerts.last()).toMatchObject({ title: 'Success' });
+  const published = (await changeRows()).filter((row) => row.is_published === 1).map((row) => row.id);
+  expect(published).toEqual([addedN2.id]);
+  // Only the deleted model's entries remain pending: nothing left to publish all.
+  await act(async () => fakeAlerts.press('OK'));
+  await settle();
+  expect(pendingIds()).toEqual([priceN1, addedN1].map((row) => String(row.id)));
+  expect(screen.queryByTestId('publish-all')).toBeNull();
+});

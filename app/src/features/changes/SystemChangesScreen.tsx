@@ -20,6 +20,8 @@ import { formatDate, formatDateTime } from '@/localization/dates';
 const statusColors = {
   published_status: { color: colors.onSuccessPale, tint: colors.successPale },
   recorded: { color: colors.muted, tint: colors.sunken },
+  log_only_status: { color: colors.muted, tint: colors.sunken },
+  model_deleted_status: { color: colors.danger, tint: colors.dangerPale },
   pending_status: { color: schemes.admin.onAccentPale, tint: schemes.admin.accentPale },
 } as const;
 
@@ -47,7 +49,7 @@ export function SystemChangesScreen() {
       <View style={styles.content}>
         <View style={styles.pendingHead}>
           <Text style={styles.heading}>{t('my_pending_tasks')}</Text>
-          {screen.pending.length > 0 ? <Button label={t('publish_all')} icon="megaphone-outline" onPress={screen.handlePublishAll} testID="publish-all" /> : null}
+          {screen.canPublishAll ? <Button label={t('publish_all')} icon="megaphone-outline" onPress={screen.handlePublishAll} testID="publish-all" /> : null}
         </View>
         {screen.pending.length === 0 ? (
           <View style={styles.noPending}>
@@ -124,6 +126,12 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
       ) : (
         <Text style={styles.description}>{entry.type === 'ADDED' ? t('log_added_desc') : t('log_deleted_desc')}</Text>
       )}
+      {entry.modelDeleted ? (
+        <View style={styles.deletedNote} testID={`model-deleted-${entry.id}`}>
+          <Ionicons name="trash-outline" size={13} color={colors.danger} />
+          <Text style={[styles.deletedText, textDirection()]}>{t('model_since_deleted')}</Text>
+        </View>
+      ) : null}
       <View style={styles.actions}>
         <Button icon="megaphone-outline" label={t('send_notification')} onPress={() => onPublish(entry.id)} testID={`publish-${entry.id}`} style={styles.publish} />
         <IconButton icon="trash-outline" size={18} color={colors.inverse} fill={colors.danger} badgeSize={46} onPress={() => onDismiss(entry.id)} accessibilityLabel={t('dismiss')} testID={`dismiss-${entry.id}`} />
@@ -135,7 +143,8 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
 function MasterCard({ entry }: { entry: ChangeEntry }) {
   const { t } = useTranslation();
   const status = entryStatus(entry);
-  const settled = entry.isPublished || entry.isDismissed;
+  // Amber only for what still waits to be announced.
+  const settled = status !== 'pending_status';
   const typeStyle = getTypeStyles(entry.type);
   return (
     <View style={[styles.masterCard, settled ? styles.masterSettled : styles.masterPending]} testID={`master-${entry.id}`}>
@@ -185,6 +194,8 @@ const styles = StyleSheet.create({
   newValue: { color: colors.onSuccessPale, fontWeight: '800' },
   italic: { fontStyle: 'italic' },
   removed: { color: colors.danger },
+  deletedNote: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
+  deletedText: { flexShrink: 1, fontSize: fontSize.small, fontWeight: '700', color: colors.danger },
   actions: { flexDirection: 'row', alignItems: 'center', gap: space[2], marginTop: space[2] },
   publish: { flex: 1 },
   divider: { height: 1, backgroundColor: colors.border, marginVertical: space[4] },

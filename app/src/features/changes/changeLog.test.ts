@@ -38,6 +38,9 @@ describe('pendingTasks', () => {
 test.each<[Partial<ChangeEntry>, string]>([
   [{ isPublished: true, isDismissed: true }, 'published_status'],
   [{ isDismissed: true }, 'recorded'],
+  [{ type: 'DELETED' }, 'log_only_status'],
+  [{ modelDeleted: true }, 'model_deleted_status'],
+  [{ modelDeleted: true, isPublished: true }, 'published_status'],
   [{}, 'pending_status'],
 ])('entryStatus %p', (change, status) => {
   expect(entryStatus(entry(1, change))).toBe(status);

@@ -2,13 +2,15 @@ import type { ChangeLogEntry } from '@tamvira/contract';
 import { colors } from '@/ui/theme';
 
 /** Fields as the screen reads them; ids may arrive as numbers or numeric text. */
-export type ChangeEntry = Omit<ChangeLogEntry, 'id' | 'userId' | 'type' | 'oldValue' | 'newValue' | 'user'> & {
+export type ChangeEntry = Omit<ChangeLogEntry, 'id' | 'userId' | 'type' | 'oldValue' | 'newValue' | 'user' | 'modelDeleted'> & {
   id: number | string;
   userId: number | string;
   type: string;
   oldValue: number | string | null;
   newValue: number | string | null;
   user?: { name?: string | null } | null;
+  /** Absent in copies stored before the service said so. */
+  modelDeleted?: boolean;
 };
 
 /**
@@ -23,13 +25,24 @@ export function pendingTasks(entries: readonly ChangeEntry[], userId: string): C
   return entries.filter((entry) => isPendingTask(entry, userId));
 }
 
-export type EntryStatus = 'published_status' | 'recorded' | 'pending_status';
+export type EntryStatus = 'published_status' | 'recorded' | 'log_only_status' | 'model_deleted_status' | 'pending_status';
 
-/** The master record's status chip; published wins over dismissed. */
+/**
+ * The master record's status chip; published wins over dismissed. Only an entry that can
+ * still be announced is pending: a deletion is kept for the record only, and so is a
+ * change of a model deleted since.
+ */
 export function entryStatus(entry: ChangeEntry): EntryStatus {
   if (entry.isPublished) return 'published_status';
   if (entry.isDismissed) return 'recorded';
+  if (entry.type === 'DELETED') return 'log_only_status';
+  if (entry.modelDeleted) return 'model_deleted_status';
   return 'pending_status';
+}
+
+/** Publish all announces these pending tasks only; the service leaves out the others too. */
+export function announceable(entries: readonly ChangeEntry[]): ChangeEntry[] {
+  return entries.filter((entry) => !entry.modelDeleted);
 }
 
 export function editorName(entry: ChangeEntry): string {

@@ -3,12 +3,12 @@ import { useCallback, useMemo } from 'react';
 import { useTranslation } from 'react-i18next';
 import { dismissChange, getChanges, publishAllChanges, publishChange } from '@/api/changes';
 import { attempt, failureOf, type ApiReply } from '@/api/client';
-import { failureText, plainFailureText } from '@/api/failureText';
+import { failureText } from '@/api/failureText';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
-import { isMasterAdminId, useSession } from '@/session';
-import { pendingTasks, type ChangeEntry } from './changeLog';
+import { useSession } from '@/session';
+import { announceable, pendingTasks, type ChangeEntry } from './changeLog';
 
 // Failure and success alerts here wait for their button.
 const modal = { cancelable: false };
@@ -20,7 +20,8 @@ export function useChangesScreen() {
   const session = useSession();
   // A typed or bookmarked address carries no id: the signed-in account's log is meant.
   const userId = typeof params.userId === 'string' && params.userId !== '' ? params.userId : (session.userId ?? '');
-  const isMaster = isMasterAdminId(userId);
+  // The address may name anyone; what the person may see follows who is signed in.
+  const isMaster = session.isMaster;
   const changes = useOfflineList<ChangeEntry[]>('changes', { name: 'fetchChanges', empty: [], spinner: 'whenOpening', startsLoading: true });
   const { load } = changes;
 
@@ -39,11 +40,14 @@ export function useChangesScreen() {
     void fetchChanges({ pull: true });
   }, [fetchChanges]);
 
-  /** Sends a publish or dismiss; true when the service accepted it, else the alert is shown. */
+  /**
+   * Sends a publish or dismiss; true when the service accepted it, else the alert is shown:
+   * a refusal that carries a sentence (a model deleted since) says it, any other "Action failed.".
+   */
   async function changeAction(send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
     const outcome = await attempt(send);
     if (outcome.ok) return true;
-    showAlert(t('error'), plainFailureText(outcome.failure), [{ text: t('ok') }], modal);
+    showAlert(t('error'), failureText(outcome.failure), [{ text: t('ok') }], modal);
     return false;
   }
 
@@ -85,11 +89,13 @@ export function useChangesScreen() {
   }
 
   const pending = useMemo(() => pendingTasks(changes.list, userId), [changes.list, userId]);
+  const canPublishAll = useMemo(() => announceable(pending).length > 0, [pending]);
 
   return {
     changes,
     isMaster,
     pending,
+    canPublishAll,
     onRefresh,
     handlePublish,
     handlePublishAll,

@@ -290,3 +290,50 @@ test('an admin who is not a master admin gets the locked view and no list reques
   expect(screen.getByText('Master Admin Required for Security Console.')).toBeTruthy();
   expect(deviceCalls()).toEqual([]);
 });
+
+describe('while open, the console reloads its view every 15 s and on each return, without the spinner', () => {
+  /** What the console showed each time its list request reached the service. */
+  function watchLoads(repId: number) {
+    const seen: { spinner: boolean; listed: boolean }[] = [];
+    backend.onRequest = async (request) => {
+      if (request.url.includes('/security/devices?')) seen.push({ spinner: screen.queryByText('Accessing Database...') !== null, listed: screen.queryByTestId(`group-${repId}`) !== null });
+    };
+    return seen;
+  }
+
+  test('a handset let in by its code leaves Pending, and one that has just signed in appears', async () => {
+    const { rep, ticket, deviceId } = await pendingHandset();
+    await openAsMaster();
+    expect(screen.getByTestId(`group-${rep.id}`)).toBeTruthy();
+    const seen = watchLoads(rep.id);
+    const { code } = await backend.tamvira.services.db.selectFrom('validation_codes').select('code').where('user_id', '=', rep.id).executeTakeFirstOrThrow();
+    await call(backend.tamvira, 'POST', '/security/verify-otp', { token: ticket, body: { userId: String(rep.id), deviceId, code } });
+    const { rep: newcomer } = await pendingHandset('rep_two');
+
+    await advance(14_000);
+    expect(screen.getByTestId(`group-${rep.id}`)).toBeTruthy();
+    await advance(1000);
+    await settle();
+    expect(screen.queryByTestId(`group-${rep.id}`)).toBeNull();
+    expect(screen.getByTestId(`group-${newcomer.id}`)).toBeTruthy();
+    // The list stayed on screen while it reloaded, so its scroll position did too.
+    expect(seen).toEqual([{ spinner: false, listed: true }]);
+  });
+
+  test('on a return to the tab it reloads at once; while another tab shows, it does not', async () => {
+    const { rep } = await pendingHandset();
+    await openAsMaster();
+    fireEvent.press(screen.getByTestId('tab-users'));
+    await settle();
+    const { rep: newcomer } = await pendingHandset('rep_two');
+    const before = deviceCalls().length;
+    await advance(15_000);
+    expect(deviceCalls()).toHaveLength(before);
+
+    const seen = watchLoads(rep.id);
+    fireEvent.press(screen.getByTestId('tab-devices-secure'));
+    await settle();
+    expect(screen.getByTestId(`group-${newcomer.id}`)).toBeTruthy();
+    expect(seen.every((load) => !load.spinner)).toBe(true);
+  });
+});

@@ -19,6 +19,17 @@ describe('groupDevicesByAccount', () => {
     expect(onlyMasters).toEqual([]);
     expect(countDevices(onlyMasters)).toBe(0);
   });
+
+  test.each<[string, boolean | undefined, boolean]>([
+    ['the service names a master the list does not', true, false],
+    ['the service names no master where the list does', false, true],
+    ['no word from the service: the list decides', undefined, false],
+  ])("the record's own master-admin flag wins over the build's list: %s", (_label, isMaster, listed) => {
+    const record = device(1, 9);
+    if (isMaster !== undefined) record.user.isMaster = isMaster;
+    const kept = groupDevicesByAccount([record], listed ? [9] : []).length === 1;
+    expect(kept).toBe(isMaster === undefined ? !listed : !isMaster);
+  });
 });
 
 describe('remainingText', () => {

@@ -1,4 +1,5 @@
 import type { DeviceRecord } from '@tamvira/contract';
+import { MasterAdminIds } from '@/config';
 
 export interface AccountGroup {
   userId: number;
@@ -7,14 +8,23 @@ export interface AccountGroup {
 }
 
 /**
+ * Whether a handset belongs to a master admin: the service says so in each record; a
+ * record from a service that does not (or an old stored copy) falls back to the build's list.
+ */
+export function ofMasterAdmin(device: DeviceRecord, masterAdminIds: readonly number[] = MasterAdminIds): boolean {
+  const stated = device.user?.isMaster;
+  return typeof stated === 'boolean' ? stated : masterAdminIds.includes(Number(device.userId));
+}
+
+/**
  * Devices by account, accounts in ascending id order, devices in the order received.
  * Master admins' handsets are left out altogether.
  */
-export function groupDevicesByAccount(devices: DeviceRecord[], masterAdminIds: number[]): AccountGroup[] {
+export function groupDevicesByAccount(devices: DeviceRecord[], masterAdminIds: readonly number[] = MasterAdminIds): AccountGroup[] {
   const groups = new Map<number, AccountGroup>();
   for (const device of devices) {
     const userId = Number(device.userId);
-    if (masterAdminIds.includes(userId)) continue;
+    if (ofMasterAdmin(device, masterAdminIds)) continue;
     let group = groups.get(userId);
     if (!group) {
       group = { userId, user: device.user, deviceList: [] };

@@ -1,4 +1,5 @@
 import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
+import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { listDevices, signOutDevice, updateDeviceStatus } from '@/api/devices';
@@ -6,12 +7,14 @@ import { serviceClockOffset } from '@/api/serverClock';
 import { attempt } from '@/api/client';
 import { plainFailureText } from '@/api/failureText';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
-import { MasterAdminIds } from '@/config';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { getItem } from '@/platform/localStore';
-import { isMasterAdminId } from '@/session';
+import { useSession } from '@/session';
 import { countDevices, groupDevicesByAccount } from './deviceGroups';
+
+/** How often the console reloads its view while it is shown. */
+export const REFRESH_INTERVAL_MS = 15_000;
 
 /** The device console's lists by status, access check, clock and actions. */
 export function useDevicesScreen() {
@@ -39,12 +42,13 @@ export function useDevicesScreen() {
     [load],
   );
 
+  const { isMaster } = useSession();
   useEffect(() => {
     let alive = true;
     const checkAccess = async () => {
       const userId = await getItem('userId').catch(() => null);
       if (!alive) return;
-      if (isMasterAdminId(userId)) {
+      if (userId && isMaster) {
         setAccess('granted');
         void fetchDevices('PENDING', { opening: true });
       } else {
@@ -55,7 +59,23 @@ export function useDevicesScreen() {
     return () => {
       alive = false;
     };
-  }, [fetchDevices]);
+  }, [fetchDevices, isMaster]);
+
+  // While the console is in view its list stays current: at each return to it and every
+  // REFRESH_INTERVAL_MS, quietly (no spinner, the list and its scroll position stay), so
+  // that a handset signed in meanwhile appears and one let in by its code leaves Pending.
+  const granted = access === 'granted';
+  const firstFocus = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      if (!granted) return;
+      // The access check has just loaded the list for the first showing.
+      if (firstFocus.current) firstFocus.current = false;
+      else void fetchDevices(undefined, { silent: true });
+      const timer = setInterval(() => void fetchDevices(undefined, { silent: true }), REFRESH_INTERVAL_MS);
+      return () => clearInterval(timer);
+    }, [granted, fetchDevices]),
+  );
 
   // The countdowns' clock; each tick redraws, the grouping below does not rerun.
   useEffect(() => {
@@ -64,7 +84,7 @@ export function useDevicesScreen() {
   }, []);
 
   // Never another view's handsets: a reply of the view left behind may still land.
-  const groups = useMemo(() => groupDevicesByAccount(devices.list.filter((device) => !device.status || device.status === view), MasterAdminIds), [devices.list, view]);
+  const groups = useMemo(() => groupDevicesByAccount(devices.list.filter((device) => !device.status || device.status === view)), [devices.list, view]);
   const total = useMemo(() => countDevices(groups), [groups]);
 
   const selectView = (next: DeviceStatus) => {

@@ -9,7 +9,7 @@ import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
 import { showAlertAndWait } from '@/platform/alertAndWait';
-import { isMasterAdminId, useSession } from '@/session';
+import { useSession } from '@/session';
 import { deleteConfirmText, newestId } from './notificationText';
 
 /** Which area's inbox. */
@@ -18,7 +18,7 @@ export type InboxVariant = 'admin' | 'user';
 /** An inbox: its list, marking it read, and the master admins' selection for deleting. */
 export function useNotificationsScreen(variant: InboxVariant) {
   const { t } = useTranslation();
-  const { userId } = useSession();
+  const { userId, isMaster } = useSession();
 
   // Background work: the outcome is only logged. Only what the list shows is marked, so a
   // notice published meanwhile stays unread.
@@ -44,7 +44,7 @@ export function useNotificationsScreen(variant: InboxVariant) {
   });
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<number[]>([]);
-  const canSelect = variant === 'admin' && isMasterAdminId(userId);
+  const canSelect = variant === 'admin' && isMaster;
 
   const { load } = inbox;
   const fetchNotifications = useCallback(

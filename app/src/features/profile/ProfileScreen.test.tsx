@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { AvatarServiceUrl, BASE_URL } from '@/config';
-import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeImagePicker, fakeLocalStore, fakeSystem, imageAddress, imageEvent, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeImagePicker, fakeLocalStore, fakeLog, fakePictureShrink, fakeSystem, imageAddress, imageEvent, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -66,7 +66,9 @@ describe('uploading a picture', () => {
     expect(fakeImagePicker.opened).toEqual([{ source: 'gallery', options: { aspect: [1, 1], quality: 0.7 } }]);
     expect(fakeImagePicker.permissionRequests).toEqual(['gallery']);
     expect(uploads()[0].url).toBe(`${BASE_URL}/api/profile/avatar/${rep.id}`);
-    expect(received).toEqual({ fileName: 'holiday.jpeg', type: 'image/jpeg' });
+    // Sent as the JPEG made of it, under the picked file's name.
+    expect(fakePictureShrink.shrunk).toEqual(['file:///data/cache/ImagePicker/holiday.jpeg']);
+    expect(received).toEqual({ fileName: 'holiday.jpg', type: 'image/jpg' });
     const user = await backend.tamvira.services.db.selectFrom('users').select('avatar').where('id', '=', rep.id).executeTakeFirstOrThrow();
     expect(avatarUri()).toMatch(new RegExp(`^${BASE_URL}${user.avatar}\\?t=\\d+$`));
     expect(screen.queryByText('Change Picture')).toBeNull();
@@ -91,12 +93,43 @@ describe('uploading a picture', () => {
     fireEvent.press(screen.getByTestId('picture-button'));
     fireEvent.press(screen.getByTestId('pick-camera'));
     await eventually(() => expect(fakeAlerts.shown.length).toBe(1));
-    expect(received).toEqual({ fileName: 'snapshot', type: 'image' });
+    expect(received).toEqual({ fileName: 'snapshot.jpg', type: 'image/jpg' });
     expect(fakeImagePicker.opened[0].source).toBe('camera');
   });
 
+  test('a picture too large to send as picked is shrunk first, and accepted', async () => {
+    const rep = await openProfile();
+    fakeImagePicker.nextUri = 'file:///cache/ImagePicker/camera-roll.heic';
+    fakeImagePicker.files.set(fakeImagePicker.nextUri, new Uint8Array(6 * 1024 * 1024));
+    fireEvent.press(screen.getByTestId('picture-button'));
+    fireEvent.press(screen.getByTestId('pick-gallery'));
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Success', 'Profile picture updated']]));
+    expect(fakePictureShrink.shrunk).toEqual(['file:///cache/ImagePicker/camera-roll.heic']);
+    expect(received).toEqual({ fileName: 'camera-roll.jpg', type: 'image/jpg' });
+    const user = await backend.tamvira.services.db.selectFrom('users').select('avatar').where('id', '=', rep.id).executeTakeFirstOrThrow();
+    expect(user.avatar).toMatch(/^\/uploads\/avatars\//);
+  });
+
   test.each([
-    ['a refusal with a message shows it', () => fakeImagePicker.files.set('file:///cache/not-a-picture.png', new TextEncoder().encode('plain text')), ['System Error', 'The picture must be a JPEG, PNG, WebP or HEIC image.']],
+    ['file:///data/cache/ImagePicker/holiday.jpeg', { fileName: 'holiday.jpeg', type: 'image/jpeg' }],
+    ['file:///cache/snapshot', { fileName: 'snapshot', type: 'image' }],
+  ])('where the picture cannot be redrawn, %s goes as picked', async (picked, sent) => {
+    await openProfile();
+    fakePictureShrink.error = new Error('unsupported image');
+    fakeImagePicker.nextUri = picked;
+    fireEvent.press(screen.getByTestId('picture-button'));
+    fireEvent.press(screen.getByTestId('pick-gallery'));
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['Success', 'Profile picture updated']]));
+    expect(received).toEqual(sent);
+    expect(fakeLog.lines.some((line) => line.level === 'error' && line.message.startsWith('Shrinking the picture failed'))).toBe(true);
+  });
+
+  test.each([
+    ['a refusal with a message shows it', () => {
+      fakeImagePicker.files.set('file:///cache/not-a-picture.png', new TextEncoder().encode('plain text'));
+      // No picture to redraw: it goes as picked.
+      fakePictureShrink.error = new Error('not an image');
+    }, ['System Error', 'The picture must be a JPEG, PNG, WebP or HEIC image.']],
     ['no connection shows the network error', () => (backend.networkDown = true), ['System Error', 'Network error. Please check your connection.']],
   ])('%s; the sheet closes and the old picture stays', async (_case, arrange, alert) => {
     await openProfile();

@@ -1,4 +1,4 @@
-import { uploadContentType, uploadFileName } from './upload';
+import { jpegName, uploadContentType, uploadFileName } from './upload';
 
 test.each([
   ['file:///data/cache/ImagePicker/photo.jpeg', 'photo.jpeg', 'image/jpeg'],
@@ -12,4 +12,14 @@ test.each([
 ])('%s -> %s, %s', (uri, name, type) => {
   expect(uploadFileName(uri)).toBe(name);
   expect(uploadContentType(name)).toBe(type);
+});
+
+test.each([
+  ['photo.jpeg', 'photo.jpg'],
+  ['IMG_1.HEIC', 'IMG_1.jpg'],
+  ['snapshot', 'snapshot.jpg'],
+  ['archive.tar.gz', 'archive.tar.jpg'],
+  ['5d2a-77', '5d2a-77.jpg'],
+])('the JPEG made of %s is sent as %s', (picked, sent) => {
+  expect(jpegName(picked)).toBe(sent);
 });

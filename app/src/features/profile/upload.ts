@@ -8,3 +8,8 @@ export function uploadContentType(fileName: string): string {
   const match = /\.(\w+)$/.exec(fileName);
   return match ? `image/${match[1]}` : 'image';
 }
+
+/** The picked file's name for the JPEG made of it: its extension, if any, becomes ".jpg". */
+export function jpegName(fileName: string): string {
+  return `${fileName.replace(/\.\w+$/, '')}.jpg`;
+}

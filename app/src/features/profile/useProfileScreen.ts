@@ -8,15 +8,27 @@ import { cacheKeys, useOfflineList } from '@/cache';
 import { errorText } from '@/localization/errorText';
 import { showAlert } from '@/platform/alerts';
 import { appendFile } from '@/platform/formFile';
+import { shrinkPicture } from '@/platform/pictureShrink';
 import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
 import { useSession } from '@/session';
 import { usePressGuard } from '@/ui/usePressGuard';
 import { waitText } from '../auth/waitText';
 import { failureTitle } from '../users/accountRules';
-import { uploadContentType, uploadFileName } from './upload';
+import { jpegName, uploadContentType, uploadFileName } from './upload';
 
 const PICK_OPTIONS: PickOptions = { aspect: [1, 1], quality: 0.7 };
+
+/** The picture as it is sent: shrunk, or as picked where this platform cannot redraw it. */
+async function pictureToSend(picked: string): Promise<{ uri: string; name: string }> {
+  const name = uploadFileName(picked);
+  try {
+    return { uri: await shrinkPicture(picked), name: jpegName(name) };
+  } catch (error) {
+    log.error('Shrinking the picture failed; sending it as picked:', error);
+    return { uri: picked, name };
+  }
+}
 
 /** The profile screen's record, sheets, picture upload and password change. */
 export function useProfileScreen() {
@@ -48,12 +60,13 @@ export function useProfileScreen() {
     await fetchUserProfile(true, true);
   };
 
-  const uploadImage = async (uri: string) => {
-    const name = uploadFileName(uri);
+  const uploadImage = async (picked: string) => {
+    // The spinner covers the redrawing of the picture too, which takes a moment on a phone.
+    setUploading(true);
     try {
+      const { uri, name } = await pictureToSend(picked);
       const form = new FormData();
       await appendFile(form, 'avatar', { uri, name, type: uploadContentType(name) });
-      setUploading(true);
       const reply = await uploadAvatar(userId ?? '', form);
       if (reply.ok) {
         setCacheKey(Date.now());
