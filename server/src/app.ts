@@ -1,5 +1,4 @@
 import { Hono } from 'hono';
-import { requestId } from 'hono/request-id';
 import type { Logger } from 'pino';
 import { AttemptGate } from './auth/attemptGate';
 import { sweep, SWEEP_EVERY_MS } from './auth/sweep';
@@ -12,7 +11,7 @@ import { closeIfBodyUnread, limitBody } from './http/bodyLimit';
 import type { Env, Fetch, NodeBindings, Services } from './http/context';
 import { apiCors } from './http/cors';
 import { errorBody, HttpError, wordBody } from './http/errors';
-import { securityHeaders } from './http/securityHeaders';
+import { replyHeaders } from './http/securityHeaders';
 import { createLogger } from './log';
 import { mountWebBuild } from './http/web';
 import { createPushWorker, type PushWorker } from './push/worker';
@@ -84,11 +83,11 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   await bootstrap(services, { demo: options.demo ?? settings.demo, passwordFile: options.passwordFile ?? settings.databaseUrl !== ':memory:' });
 
   const app = new Hono<Env>();
-  app.use(requestId());
+  app.use(replyHeaders(settings));
   const line = accessLog(log);
   if (line) app.use(line);
-  app.use(closeIfBodyUnread);
-  app.use(securityHeaders(settings));
+  // Every method but GET and HEAD may come with a body.
+  app.on([...BODY_METHODS, 'OPTIONS'], '*', closeIfBodyUnread);
   app.use('/api/*', apiCors(settings.corsOrigins));
   // The avatar upload and the catalogue import have their own, larger limits.
   const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json(wordBody('payload_too_large'), 413));

@@ -108,7 +108,7 @@ async function fillCatalogue(services: Services): Promise<void> {
         .onConflict((oc) => oc.column('id').doNothing())
         .execute();
     }
-    await bumpCatalogueVersion(trx);
+    await bumpCatalogueVersion(trx, null);
   });
   services.log.info('filled the empty catalogue with demo models');
 }

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createApp, type TamviraApp } from '../src/app';
 import { migrateDown } from '../src/db/migrator';
+import { MIGRATIONS } from '../src/db/migrations';
 import { testSettings } from '../src/settings';
 import { freshDatabaseUrl, postgresUrl, startApp } from './db';
 
@@ -118,6 +119,6 @@ describe('readiness', () => {
     const databaseUrl = postgresUrl ? await freshDatabaseUrl() : path.join(dataDir, 'tamvira.sqlite');
     tamvira = await createApp(testSettings({ databaseUrl, dataDir }), { passwordFile: false });
     await migrateDown(tamvira.services.db, tamvira.services.dialect);
-    await expect(createApp(testSettings({ databaseUrl, dataDir, migrateOnStart: false }))).rejects.toThrow(/pending migrations: 0006_price_history[\s\S]*npm run migrate/);
+    await expect(createApp(testSettings({ databaseUrl, dataDir, migrateOnStart: false }))).rejects.toThrow(new RegExp(`pending migrations: ${MIGRATIONS[MIGRATIONS.length - 1][0]}[\\s\\S]*npm run migrate`));
   });
 });

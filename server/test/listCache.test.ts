@@ -188,10 +188,15 @@ describe('the byte-bounded cache', () => {
   /** Asks for the list under `key` and tells whether it had to be built. */
   const built = async (cache: CatalogueCache, key: string, length = 300) => {
     let made = false;
-    await cache.list(key, async () => {
-      made = true;
-      return sized(length);
-    });
+    await cache.list(
+      key,
+      1,
+      async () => {
+        made = true;
+        return sized(length);
+      },
+      async () => null,
+    );
     return made;
   };
 
@@ -202,6 +207,32 @@ describe('the byte-bounded cache', () => {
     expect([await built(cache, 'a'), await built(cache, 'c'), await built(cache, 'b')]).toEqual([false, false, true]);
     expect(cache.bytes).toBeLessThanOrEqual(1000);
     expect([await built(cache, 'huge', 2000), await built(cache, 'huge', 2000)]).toEqual([true, true]);
+  });
+
+  it('counts texts beyond Latin-1 at two bytes a character, and the references beside them', async () => {
+    const held = async (head: string, id: string) => {
+      const cache = new CatalogueCache(1_000_000);
+      await cache.list('k', 1, async () => ({ ids: [id], heads: [head] }), async () => null);
+      return cache.bytes;
+    };
+    const latin = await held('x'.repeat(1000), 'A');
+    expect(await held('س'.repeat(1000), 'A')).toBe(latin + 1000);
+    expect(await held('x'.repeat(1000), 'A'.repeat(101))).toBe(latin + 100);
+  });
+
+  it('sends a quick compression first and keeps the smaller usual one after it, except for one person’s body', async () => {
+    const cache = new CatalogueCache(10_000_000);
+    const text = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: `M${i}`, name: `Galaxy Note ${i % 97}`, price: (i * 7919) % 8000 })));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+    for (const [lasting, encoding] of [[true, 'br'], [true, 'gzip'], [false, 'br']] as const) {
+      const body = cache.body(`k-${lasting}-${encoding}`, () => text);
+      const first = await cache.encode(`k-${lasting}-${encoding}`, body, encoding, lasting);
+      await settle();
+      const later = await cache.encode(`k-${lasting}-${encoding}`, body, encoding, lasting);
+      const unpack = (bytes: Buffer) => (encoding === 'br' ? zlib.brotliDecompressSync(bytes) : zlib.gunzipSync(bytes)).toString();
+      expect([unpack(first.bytes), unpack(later.bytes)]).toEqual([text, text]);
+      expect(later.bytes.length < first.bytes.length).toBe(lasting);
+    }
   });
 
   it('counts a compressed form against the bound once it is made', async () => {
@@ -221,7 +252,34 @@ describe('the byte-bounded cache', () => {
       builds += 1;
       return sized(10);
     };
-    const [first, second] = await Promise.all([cache.list('k', build), cache.list('k', build)]);
+    const none = async () => null;
+    const [first, second] = await Promise.all([cache.list('k', 1, build, none), cache.list('k', 1, build, none)]);
     expect([builds, first === second]).toEqual([1, true]);
+  });
+
+  it('brings a kept list up to a newer version, and builds when it cannot or the version went back', async () => {
+    const cache = new CatalogueCache(1_000_000);
+    const events: string[] = [];
+    const ask = (version: number, caughtUp: RecordList | null) =>
+      cache.list(
+        'k',
+        version,
+        async () => {
+          events.push(`build ${version}`);
+          return sized(10);
+        },
+        async (_older, from) => {
+          events.push(`catch up ${from}->${version}`);
+          return caughtUp;
+        },
+      );
+    await ask(1, null);
+    const moved = sized(20);
+    expect(await ask(2, moved)).toBe(moved);
+    expect(await ask(2, null)).toBe(moved);
+    await ask(3, null);
+    await ask(2, null);
+    await ask(3, null);
+    expect(events).toEqual(['build 1', 'catch up 1->2', 'catch up 2->3', 'build 3', 'build 2', 'catch up 2->3', 'build 3']);
   });
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { charCount, LIMITS, type LimitName } from '@tamvira/contract';
 import { useState, type ReactNode, type Ref } from 'react';
 import { useTranslation } from 'react-i18next';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type TextStyle, type ViewStyle } from 'react-native';
 import { IconButton } from './IconButton';
 import type { IconName } from './icons';
 import { colors, fontSize, radius, space } from './theme';
@@ -40,10 +40,12 @@ export function TextField({ label, error, icon, tone = 'light', secure, revealed
   const toggle = onToggleReveal ?? (() => setOwnReveal((value) => !value));
   const dark = tone === 'dark';
   const glyph = dark ? colors.faint : colors.muted;
+  // The focus ring is the rounded box's, not the square one a browser draws round the input itself.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={style}>
       {label ? <FieldLabel text={label} tone={tone} /> : null}
-      <View style={[styles.box, dark ? styles.boxDark : styles.boxLight, editable === false && styles.locked, error ? styles.boxError : null]}>
+      <View style={[styles.box, dark ? styles.boxDark : styles.boxLight, editable === false && styles.locked, error ? styles.boxError : null, focused && (dark ? styles.focusDark : styles.focusLight)]} testID={input.testID ? `${input.testID}-box` : undefined}>
         {icon ? <Ionicons name={icon} size={20} color={glyph} /> : null}
         <TextInput
           {...input}
@@ -52,7 +54,15 @@ export function TextField({ label, error, icon, tone = 'light', secure, revealed
           editable={editable}
           secureTextEntry={secure ? !shown : undefined}
           placeholderTextColor={colors.muted}
-          style={[styles.input, dark && styles.inputDark]}
+          onFocus={(event) => {
+            setFocused(true);
+            input.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            input.onBlur?.(event);
+          }}
+          style={[styles.input, dark && styles.inputDark, noBrowserRing]}
         />
         {secure || accessory ? (
           <View style={styles.accessories}>
@@ -91,6 +101,11 @@ export function DigitField({ ref, failed, ...input }: Omit<TextInputProps, 'styl
   return <TextInput ref={ref} {...input} style={[styles.digit, failed && styles.digitFailed]} />;
 }
 
+// Browsers draw their own square ring round a focused input (outline-style "auto", which
+// ignores a width of 0); the box draws the ring instead. react-native-web passes "none"
+// through to CSS; the native style types know only the drawn outline styles.
+const noBrowserRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   label: { fontSize: fontSize.caption, fontWeight: '700', color: colors.secondary, marginBottom: space[2] },
   labelDark: { color: colors.faint },
@@ -100,6 +115,9 @@ const styles = StyleSheet.create({
   boxError: { borderColor: colors.danger },
   locked: { opacity: 0.5 },
   input: { flex: 1, alignSelf: 'stretch', minHeight: 46, paddingVertical: 0, fontSize: fontSize.body, color: colors.text, textAlign: 'auto' },
+  // An outline follows the box's rounded corners and takes no room, so nothing moves on focus.
+  focusLight: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, outlineColor: colors.info },
+  focusDark: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2, outlineColor: colors.warning },
   inputDark: { color: colors.inverse },
   accessories: { flexDirection: 'row', alignItems: 'center', marginEnd: -space[2] },
   error: { fontSize: fontSize.caption, color: colors.danger, marginTop: space[1] },

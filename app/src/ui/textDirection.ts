@@ -15,3 +15,14 @@ const LTR: TextStyle = { writingDirection: 'ltr' };
 export function textDirection(): TextStyle {
   return i18n.language === 'ar' ? RTL : LTR;
 }
+
+/**
+ * "@" and a user name as one left-to-right unit. Inside right-to-left text the "@", a
+ * neutral character, would otherwise be drawn after the name ("username@"). Unicode
+ * isolates rather than a style, so the text keeps the side and alignment of its line on
+ * every platform (iOS, Android and browsers all honour them).
+ */
+export function atUsername(username: string | undefined): string {
+  const shown = `@${username ?? ''}`;
+  return i18n.language === 'ar' ? `\u2066${shown}\u2069` : shown;
+}

@@ -393,6 +393,8 @@ export const en = {
   import_invalid_price: "Invalid price.",
   import_duplicate_reference: "This reference appears earlier in the file.",
   busy_try_again: "The service is busy with another change. Please try again.",
+  copy_by_hand: "This browser does not allow copying here: the text is selected below, copy it by hand.",
+  favorite_not_changed: "The favourite was not changed: the service cannot be reached. Try again when you are online.",
   model_deleted: "This model has since been deleted, so the change cannot be announced.",
 } as const;
 

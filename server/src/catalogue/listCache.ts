@@ -6,6 +6,19 @@ import { acceptedEncodings } from '../http/web';
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 
+// Quick: about a fifth of the usual level's time on a list of 10,000 (brotli 2 is
+// also smaller than 3 and 4 on these lists); usual: brotli 5, gzip's default 6.
+const LEVELS = {
+  quick: { br: 2, gzip: 1 },
+  usual: { br: 5, gzip: 6 },
+} as const;
+
+function compress(bytes: Buffer, encoding: Exclude<Encoding, 'identity'>, level: keyof typeof LEVELS): Promise<Buffer> {
+  const quality = LEVELS[level][encoding];
+  if (encoding === 'gzip') return gzip(bytes, { level: quality });
+  return brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+}
+
 /** Bodies smaller than this go out as they are. */
 const COMPRESS_FROM = 1024;
 
@@ -52,19 +65,49 @@ export function pickEncoding(header: string | undefined): Encoding {
   return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : 'identity';
 }
 
-type Entry = RecordList | Set<string> | Body;
+/** A list as of one catalogue version. */
+interface Versioned {
+  version: number;
+  list: RecordList;
+}
 
-/** What an entry costs in memory, roughly: its texts and bytes, with a little for the rest. */
-function sizeOf(entry: Entry): number {
-  if (entry instanceof Set) return entry.size * 40 + 64;
-  if ('heads' in entry) return entry.heads.reduce((sum, head) => sum + head.length + 40, 64);
-  return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 64;
+type Entry = Versioned | Set<string> | Body;
+
+// What V8 spends on a string beside its characters, and on an array slot or set entry.
+const STRING_OVERHEAD = 24;
+const SLOT = 8;
+const SET_ENTRY = 40;
+
+/** A string's characters as V8 keeps them: one byte each, or two when any is beyond Latin-1. */
+function textBytes(text: string): number {
+  return STRING_OVERHEAD + text.length * (/[^\u0000-\u00ff]/.test(text) ? 2 : 1);
 }
 
 /**
- * The catalogue lists of one service instance, bounded in bytes. Keys carry the
- * database's versions, so an entry is never stale: after a write the versions move on
- * and old entries age out. Builds of one key that overlap share one query.
+ * What an entry holds in memory: its texts (ids and pieces) as V8 stores them, its
+ * bytes, and the slots that point at them.
+ */
+function sizeOf(entry: Entry): number {
+  if (entry instanceof Set) {
+    let bytes = 64;
+    for (const id of entry) bytes += SET_ENTRY + textBytes(id);
+    return bytes;
+  }
+  if ('list' in entry) {
+    const { ids, heads } = entry.list;
+    let bytes = 128;
+    for (let i = 0; i < ids.length; i += 1) bytes += 2 * SLOT + textBytes(ids[i]) + textBytes(heads[i]);
+    return bytes;
+  }
+  return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 256;
+}
+
+/**
+ * The catalogue lists of one service instance, bounded in bytes. A list is kept with
+ * the catalogue version it shows and brought up to the version a request reads by the
+ * models changed in between, or built again when those cannot be told; bodies and
+ * favourites carry the versions in their keys, so an entry is never stale. Builds of
+ * one key and version that overlap share one query.
  */
 export class CatalogueCache {
   private readonly lru: LRUCache<string, Entry>;
@@ -77,8 +120,30 @@ export class CatalogueCache {
     this.lru = new LRUCache({ maxSize: maxBytes, sizeCalculation: sizeOf });
   }
 
-  list(key: string, build: () => Promise<RecordList>): Promise<RecordList> {
-    return this.cached(`l:${key}`, build);
+  /**
+   * The list of `key` at `version`: the kept one, else the kept one of an older version
+   * brought up to date by `catchUp` (null when it cannot), else a new build.
+   */
+  list(key: string, version: number, build: () => Promise<RecordList>, catchUp: (older: RecordList, from: number) => Promise<RecordList | null>): Promise<RecordList> {
+    const cacheKey = `l:${key}`;
+    const found = this.lru.get(cacheKey) as Versioned | undefined;
+    if (found?.version === version) return Promise.resolve(found.list);
+    // A kept list newer than the database (a request that read the version just before
+    // a write, or a database put back from a copy): it is no base to catch up from.
+    if (found && found.version > version) this.lru.delete(cacheKey);
+    const base = found && found.version < version ? found : undefined;
+    const pendingKey = `${cacheKey}@${version}`;
+    const running = this.pending.get(pendingKey) as Promise<RecordList> | undefined;
+    if (running) return running;
+    const promise = (async () => (base && (await catchUp(base.list, base.version))) || build())()
+      .then((list) => {
+        const kept = this.lru.peek(cacheKey) as Versioned | undefined;
+        if (!kept || kept.version < version) this.lru.set(cacheKey, { version, list });
+        return list;
+      })
+      .finally(() => this.pending.delete(pendingKey));
+    this.pending.set(pendingKey, promise);
+    return promise;
   }
 
   favorites(key: string, load: () => Promise<Set<string>>): Promise<Set<string>> {
@@ -106,27 +171,24 @@ export class CatalogueCache {
     return body;
   }
 
-  /** The body in the encoding, compressed off the main thread once and kept beside it. */
-  async encode(key: string, body: Body, encoding: Encoding): Promise<Encoded> {
+  /**
+   * The body in the encoding, compressed off the main thread and kept beside it. The
+   * first compression is a quick one, so that the first reply after a write waits
+   * little; a body kept for many (`lasting`, not one person's marks) is then compressed
+   * again at the usual level, and that smaller form replaces it.
+   */
+  async encode(key: string, body: Body, encoding: Encoding, lasting = true): Promise<Encoded> {
     if (encoding === 'identity' || body.identity.length < COMPRESS_FROM) return { bytes: body.identity, encoding: 'identity' };
     const ready = body.ready[encoding];
     if (ready) return { bytes: ready, encoding };
     let made = body.encoded[encoding];
     if (!made) {
-      made =
-        encoding === 'br'
-          ? brotli(body.identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.identity.length } })
-          : gzip(body.identity);
+      made = compress(body.identity, encoding, 'quick');
       body.encoded[encoding] = made;
       made.then(
         (bytes) => {
-          body.ready[encoding] = bytes;
-          // Put in again, so that the cache counts the compressed form too (set alone
-          // keeps the size of a value it already holds).
-          if (this.lru.peek(`b:${key}`) === body) {
-            this.lru.delete(`b:${key}`);
-            this.lru.set(`b:${key}`, body);
-          }
+          this.keep(key, body, encoding, bytes);
+          if (lasting) compress(body.identity, encoding, 'usual').then((smaller) => this.keep(key, body, encoding, smaller), () => undefined);
         },
         () => delete body.encoded[encoding],
       );
@@ -134,12 +196,22 @@ export class CatalogueCache {
     return { bytes: await made, encoding };
   }
 
+  private keep(key: string, body: Body, encoding: Exclude<Encoding, 'identity'>, bytes: Buffer): void {
+    body.ready[encoding] = bytes;
+    // Put in again, so that the cache counts the compressed form too (set alone keeps
+    // the size of a value it already holds).
+    if (this.lru.peek(`b:${key}`) === body) {
+      this.lru.delete(`b:${key}`);
+      this.lru.set(`b:${key}`, body);
+    }
+  }
+
   get bytes(): number {
     return this.lru.calculatedSize;
   }
 
   /** The kept value, else one build shared by overlapping callers. */
-  private async cached<T extends RecordList | Set<string>>(key: string, make: () => Promise<T>): Promise<T> {
+  private async cached<T extends Set<string>>(key: string, make: () => Promise<T>): Promise<T> {
     const found = this.lru.get(key) as T | undefined;
     if (found) return found;
     const running = this.pending.get(key) as Promise<T> | undefined;

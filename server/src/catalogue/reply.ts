@@ -25,10 +25,10 @@ export function notModified(c: Ctx, etag: string): Response {
  * in the best encoding the client accepts. Clients must ask again each time (no-cache),
  * and what they keep is theirs alone (private: the marks are the account's).
  */
-export async function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string }): Promise<Response> {
+export async function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string; lasting: boolean }): Promise<Response> {
   if (etagMatches(c.req.header('if-none-match'), reply.etag)) return notModified(c, reply.etag);
   const { catalogue } = c.env.services;
-  const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(c.req.header('accept-encoding')));
+  const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(c.req.header('accept-encoding')), reply.lasting);
   // Set once nothing can fail any more, so that an error reply never carries them.
   cacheHeaders(c, reply.etag);
   if (encoding !== 'identity') c.header('Content-Encoding', encoding);

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Date-times are stored as ISO 8601 UTC texts and flags as 0/1 integers, so that the
 // same queries run unchanged on SQLite and PostgreSQL.
@@ -80,6 +80,9 @@ export interface PhonesTable {
   brand_id: number;
   price: number;
   last_updated: string;
+  /** The price before the latest change, and when it changed; null since the model was added. */
+  previous_price: ColumnType<number | null, number | null | undefined, number | null>;
+  price_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface FavoritesTable {
@@ -161,6 +164,12 @@ export interface CatalogueVersionTable {
   epoch: string;
 }
 
+export interface CatalogueChangesTable {
+  version: number;
+  /** JSON array of model references; null: too many to name. */
+  phone_ids: string | null;
+}
+
 export interface FavoriteVersionsTable {
   user_id: number;
   version: number;
@@ -182,5 +191,6 @@ export interface Database {
   push_outbox: PushOutboxTable;
   avatars: AvatarsTable;
   catalogue_version: CatalogueVersionTable;
+  catalogue_changes: CatalogueChangesTable;
   favorite_versions: FavoriteVersionsTable;
 }

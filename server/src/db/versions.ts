@@ -5,9 +5,41 @@ import type { Database } from './schema';
 // keyed by these versions: a write bumps them in its own transaction, and the next
 // request on any instance reads the new number and builds the list again.
 
-/** Call inside the transaction of every write to phones or brands (bulk imports too). */
-export async function bumpCatalogueVersion(trx: Kysely<Database>): Promise<void> {
-  await trx.updateTable('catalogue_version').set((eb) => ({ version: eb('version', '+', 1) })).where('id', '=', 1).execute();
+/** Beyond this many models a change is recorded as touching all of them. */
+const NAMED_CHANGES = 50;
+/** Versions whose changes are kept: an instance further behind builds its lists again. */
+export const KEPT_CHANGES = 1000;
+
+/**
+ * Call inside the transaction of every write to phones or brands (bulk imports too),
+ * with the models whose records it changed, or null when it may have changed any.
+ */
+export async function bumpCatalogueVersion(trx: Kysely<Database>, phoneIds: readonly string[] | null): Promise<void> {
+  const { version } = await trx
+    .updateTable('catalogue_version')
+    .set((eb) => ({ version: eb('version', '+', 1) }))
+    .where('id', '=', 1)
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  const named = phoneIds && phoneIds.length <= NAMED_CHANGES ? JSON.stringify([...new Set(phoneIds)]) : null;
+  await trx.insertInto('catalogue_changes').values({ version, phone_ids: named }).execute();
+  await trx.deleteFrom('catalogue_changes').where('version', '<=', version - KEPT_CHANGES).execute();
+}
+
+/**
+ * The models changed from version `from` (exclusive) to `to` (inclusive), or null when
+ * that cannot be told: a change that named none, or versions no longer kept.
+ */
+export async function changedSince(db: Kysely<Database>, from: number, to: number): Promise<string[] | null> {
+  if (to - from >= KEPT_CHANGES) return null;
+  const rows = await db.selectFrom('catalogue_changes').select(['version', 'phone_ids']).where('version', '>', from).where('version', '<=', to).execute();
+  if (rows.length !== to - from) return null;
+  const ids = new Set<string>();
+  for (const row of rows) {
+    if (row.phone_ids === null) return null;
+    for (const id of JSON.parse(row.phone_ids) as string[]) ids.add(id);
+  }
+  return [...ids];
 }
 
 /** Call inside the transaction of every change to an account's favourites. */

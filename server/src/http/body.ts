@@ -108,8 +108,41 @@ export async function readBody<S extends z.ZodType>(c: Ctx, schema: S, options: 
 }
 
 /** The query string (first value of each key), validated. */
-export function readQuery<S extends z.ZodType>(c: Ctx, schema: S): z.output<S> {
-  return parse('query', schema, c.req.query());
+export function readQuery<S extends z.ZodType>(c: Ctx, schema: S, options: { reuse?: boolean } = {}): z.output<S> {
+  if (!options.reuse) return parse('query', schema, c.req.query());
+  return reusedQuery(c, schema);
+}
+
+// With `reuse`, the reading of a query string is kept and handed to later requests with
+// the same string (the catalogue list, asked per keystroke with few distinct strings:
+// its checks and schema cost a small list a fifth of its rate). Such a result is
+// frozen: it is shared.
+const REUSED_MAX = 1000;
+const REUSED_LONGEST = 2048;
+const reused = new WeakMap<z.ZodType, Map<string, unknown>>();
+
+function reusedQuery<S extends z.ZodType>(c: Ctx, schema: S): z.output<S> {
+  const url = c.req.url;
+  const at = url.indexOf('?');
+  const text = at < 0 ? '' : url.slice(at);
+  let readings = reused.get(schema);
+  if (!readings) reused.set(schema, (readings = new Map()));
+  const known = readings.get(text);
+  if (known !== undefined) return known as z.output<S>;
+  const reading = deepFreeze(parse('query', schema, c.req.query()));
+  if (text.length <= REUSED_LONGEST) {
+    if (readings.size >= REUSED_MAX) readings.clear();
+    readings.set(text, reading);
+  }
+  return reading;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
 }
 
 /** The route's path parameters, validated. */

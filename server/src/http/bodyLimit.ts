@@ -46,7 +46,6 @@ async function discardRest(body: ReadableStream<Uint8Array> | null, maxBytes: nu
  * bound the reply goes anyway and the connection ends with it.
  */
 export const closeIfBodyUnread: MiddlewareHandler<Env> = async (c, next) => {
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return next();
   await next();
   const { incoming, outgoing } = c.env;
   if (!incoming || !outgoing || incoming.complete || outgoing.headersSent) return;

@@ -13,7 +13,7 @@ export function apiCors(origins: readonly string[]): MiddlewareHandler {
   const preflight = cors({ origin: [...origins], allowHeaders: ALLOW_HEADERS, exposeHeaders: EXPOSE_HEADERS });
   const allowed = new Set(origins);
   const expose = EXPOSE_HEADERS.join(',');
-  return async (c, next) => {
+  return (c, next) => {
     if (c.req.method === 'OPTIONS') return preflight(c, next);
     const origin = c.req.header('origin');
     if (origin !== undefined && allowed.has(origin)) {
@@ -21,6 +21,6 @@ export function apiCors(origins: readonly string[]): MiddlewareHandler {
       c.header('Access-Control-Expose-Headers', expose);
     }
     c.header('Vary', 'Origin');
-    await next();
+    return next();
   };
 }

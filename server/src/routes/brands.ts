@@ -36,7 +36,8 @@ export function brandRoutes(api: Hono<Env>): void {
         const taken = await trx.selectFrom('brands').select('id').where('name', '=', name).executeTakeFirst();
         if (taken) throw new HttpError(409, 'brand_exists');
         id = (await trx.insertInto('brands').values({ name }).returning('id').executeTakeFirstOrThrow()).id;
-        await bumpCatalogueVersion(trx);
+        // No model has it yet: no record changes.
+        await bumpCatalogueVersion(trx, []);
       }),
     );
     return c.json({ id, name } satisfies BrandRecord, 201);
@@ -53,7 +54,7 @@ export function brandRoutes(api: Hono<Env>): void {
         const updated = await trx.updateTable('brands').set({ name }).where('id', '=', id).executeTakeFirst();
         if (Number(updated.numUpdatedRows) === 0) throw new HttpError(404, 'not_found');
         // A renamed brand changes the records' brand names and their order.
-        await bumpCatalogueVersion(trx);
+        await bumpCatalogueVersion(trx, null);
       }),
     );
     return c.json({ id, name } satisfies BrandRecord);
@@ -68,7 +69,7 @@ export function brandRoutes(api: Hono<Env>): void {
         if (used) throw new HttpError(409, 'brand_in_use');
         const deleted = await trx.deleteFrom('brands').where('id', '=', id).executeTakeFirst();
         if (Number(deleted.numDeletedRows) === 0) throw new HttpError(404, 'not_found');
-        await bumpCatalogueVersion(trx);
+        await bumpCatalogueVersion(trx, []);
       });
     } catch (err) {
       // A model added to the brand while it was being deleted.

@@ -10,7 +10,7 @@ import type { Database } from '../db/schema';
 import { composeBody, recordHead, type RecordList } from '../catalogue/listCache';
 import { etagMatches, notModified, sendCached } from '../catalogue/reply';
 import { phoneSearch } from '../db/search';
-import { bumpCatalogueVersion, bumpFavoritesVersion } from '../db/versions';
+import { bumpCatalogueVersion, bumpFavoritesVersion, changedSince } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
 import type { Env } from '../http/context';
 import { checked, HttpError } from '../http/errors';
@@ -39,29 +39,12 @@ const favoriteBody = z.object({ userId: z.number().int().optional(), phoneId: z.
 /** The entry types that set a model's price; a deletion ends its history. */
 const PRICE_ENTRIES = ['ADDED', 'PRICE_UPDATE'];
 
-/**
- * Catalogue rows with the latest price movement: the model's newest price entry when
- * that entry is a change (not its addition), so a model deleted and added again starts
- * without one.
- */
+/** Catalogue rows with the latest price movement, kept on the model's row. */
 function catalogueRows(db: Kysely<Database>) {
   return db
     .selectFrom('phones as p')
     .innerJoin('brands as b', 'b.id', 'p.brand_id')
-    .leftJoin('change_logs as lc', (join) =>
-      join.on('lc.type', '=', 'PRICE_UPDATE').on((eb) =>
-        eb(
-          'lc.id',
-          '=',
-          eb
-            .selectFrom('change_logs as c')
-            .select((inner) => inner.fn.max('c.id').as('last_id'))
-            .whereRef('c.phone_id', '=', 'p.id')
-            .where('c.type', 'in', PRICE_ENTRIES),
-        ),
-      ),
-    )
-    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'lc.old_value as previous_price', 'lc.created_at as price_changed_at']);
+    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'p.previous_price', 'p.price_changed_at']);
 }
 
 /** Phone records with the caller's favourite mark, in one query. */
@@ -97,25 +80,86 @@ function toRecord(row: CatalogueRow, isFavorite: boolean): PhoneRecord {
   };
 }
 
-/** The narrowed and ordered catalogue, the same for every account (no favourite marks). */
-async function buildList(db: Kysely<Database>, dialect: Dialect, brands: number[] | null, search: string, sortType: SortType, sortOrder: SortOrder): Promise<RecordList> {
+/** What a list shows, the same for every account (no favourite marks). */
+interface ListShape {
+  brands: number[] | null;
+  search: string;
+  sortType: SortType;
+  sortOrder: SortOrder;
+}
+
+function narrowed(db: Kysely<Database>, dialect: Dialect, shape: ListShape) {
   let rows = catalogueRows(db);
-  if (brands) rows = rows.where('p.brand_id', 'in', brands);
+  if (shape.brands) rows = rows.where('p.brand_id', 'in', shape.brands);
   // Like the app's offline filter: a blank text does not narrow, any other is matched as typed.
-  if (search.trim() !== '') rows = rows.where(phoneSearch(dialect, search));
-  if (sortType === 'ID') rows = rows.orderBy('b.name', sortOrder).orderBy('p.id', sortOrder);
-  else if (sortType === 'DATE') rows = rows.orderBy('p.last_updated', sortOrder).orderBy('p.id', sortOrder);
+  if (shape.search.trim() !== '') rows = rows.where(phoneSearch(dialect, shape.search));
+  return rows;
+}
+
+type Rows = ReturnType<typeof catalogueRows>;
+
+function ordered(rows: Rows, { sortType, sortOrder }: ListShape): Rows {
+  if (sortType === 'ID') return rows.orderBy('b.name', sortOrder).orderBy('p.id', sortOrder);
+  if (sortType === 'DATE') return rows.orderBy('p.last_updated', sortOrder).orderBy('p.id', sortOrder);
   // Models of one price keep the reference order both ways, so a reversed list does
   // not reshuffle them.
-  else rows = rows.orderBy('p.price', sortOrder).orderBy('p.id', 'asc');
-  const found = await rows.execute();
+  return rows.orderBy('p.price', sortOrder).orderBy('p.id', 'asc');
+}
+
+/** The rows that come after `row` in the list's order (the database's, collation included). */
+function after(rows: Rows, row: CatalogueRow, { sortType, sortOrder }: ListShape): Rows {
+  const later = sortOrder === 'asc' ? '>' : '<';
+  return rows.where((eb) => {
+    if (sortType === 'PRICE') return eb.or([eb('p.price', later, row.price), eb.and([eb('p.price', '=', row.price), eb('p.id', '>', row.id)])]);
+    const [column, value] = sortType === 'ID' ? (['b.name', row.brand] as const) : (['p.last_updated', row.last_updated] as const);
+    return eb.or([eb(column, later, value), eb.and([eb(column, '=', value), eb('p.id', later, row.id)])]);
+  });
+}
+
+function headOf(row: CatalogueRow): string {
+  const { isFavorite: _mark, ...record } = toRecord(row, false);
+  return recordHead(record);
+}
+
+async function buildList(db: Kysely<Database>, dialect: Dialect, shape: ListShape): Promise<RecordList> {
+  const found = await ordered(narrowed(db, dialect, shape), shape).execute();
   const ids: string[] = new Array(found.length);
   const heads: string[] = new Array(found.length);
   found.forEach((row, i) => {
-    const { isFavorite: _mark, ...record } = toRecord(row, false);
     ids[i] = row.id;
-    heads[i] = recordHead(record);
+    heads[i] = headOf(row);
   });
+  return { ids, heads };
+}
+
+/**
+ * The list with the changed models' records taken out and, where they now belong to
+ * it, put back in their place; null when the list turns out not to match the database.
+ * Each is placed before the record that follows it, asked of the database among the
+ * records already in place, so the order is exactly the one a build would give.
+ */
+async function catchUpList(db: Kysely<Database>, dialect: Dialect, shape: ListShape, older: RecordList, changed: string[]): Promise<RecordList | null> {
+  if (changed.length === 0) return older;
+  const gone = new Set(changed);
+  const ids: string[] = [];
+  const heads: string[] = [];
+  older.ids.forEach((id, i) => {
+    if (gone.has(id)) return;
+    ids.push(id);
+    heads.push(older.heads[i]);
+  });
+  const found = await narrowed(db, dialect, shape).where('p.id', 'in', changed).execute();
+  const unplaced = new Set(found.map((row) => row.id));
+  for (const row of found) {
+    unplaced.delete(row.id);
+    let next = after(narrowed(db, dialect, shape), row, shape);
+    if (unplaced.size > 0) next = next.where('p.id', 'not in', [...unplaced]);
+    const following = await ordered(next, shape).limit(1).executeTakeFirst();
+    const at = following ? ids.indexOf(following.id) : ids.length;
+    if (at < 0) return null;
+    ids.splice(at, 0, row.id);
+    heads.splice(at, 0, headOf(row));
+  }
   return { ids, heads };
 }
 
@@ -186,7 +230,7 @@ export function phoneRoutes(api: Hono<Env>): void {
   api.get('/phones', signedInWithVersions, async (c) => {
     const caller = c.get('caller');
     const { db, catalogue, dialect } = c.env.services;
-    const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery);
+    const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery, { reuse: true });
     if (userId !== undefined) assertSelf(caller, userId);
     if (brands?.length === 0) return c.json([]);
 
@@ -196,9 +240,19 @@ export function phoneRoutes(api: Hono<Env>): void {
     if (etagMatches(c.req.header('if-none-match'), etag)) return notModified(c, etag);
     // Blank texts do not narrow, so they share the unnarrowed list.
     const searchKey = search.trim() === '' ? '' : search.toLowerCase();
-    const listKey = `${versions.catalogue}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}`;
+    const shape: ListShape = { brands, search, sortType, sortOrder };
+    const shapeKey = `${versions.epoch}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}`;
+    const listKey = `${versions.catalogue}|${shapeKey}`;
     const [list, favorites] = await Promise.all([
-      catalogue.list(listKey, () => buildList(db, dialect, brands, search, sortType, sortOrder)),
+      catalogue.list(
+        shapeKey,
+        versions.catalogue,
+        () => buildList(db, dialect, shape),
+        async (older, from) => {
+          const changed = await changedSince(db, from, versions.catalogue);
+          return changed && catchUpList(db, dialect, shape, older, changed);
+        },
+      ),
       // The favourite ids depend on the catalogue too: a deleted and re-added model is no favourite.
       catalogue.favorites(`${caller.userId}|${versions.favorites}|${versions.catalogue}`, async () => {
         const rows = await db.selectFrom('favorites').select('phone_id').where('user_id', '=', caller.userId).execute();
@@ -209,7 +263,8 @@ export function phoneRoutes(api: Hono<Env>): void {
     const marked = onlyFavorites || catalogue.marked(list, favorites);
     const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
     const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
-    return sendCached(c, { key: bodyKey, body, etag });
+    // A body with one person's marks is asked for by that person only, until their next toggle.
+    return sendCached(c, { key: bodyKey, body, etag, lasting: !marked });
   });
 
   api.get('/phones/:id/history', requireUser, async (c) => {
@@ -236,7 +291,7 @@ export function phoneRoutes(api: Hono<Env>): void {
           .insertInto('phones')
           .values({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })
           .execute();
-        await bumpCatalogueVersion(trx);
+        await bumpCatalogueVersion(trx, [phone.id]);
         await recordChanges(trx, [{ type: 'ADDED', phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId: caller.userId, at }]);
       });
     } catch (err) {
@@ -263,14 +318,15 @@ export function phoneRoutes(api: Hono<Env>): void {
         if (current.brand_id !== phone.brandId) await assertBrand(trx, phone.brandId);
         const unchanged = current.name === phone.name && current.brand_id === phone.brandId && current.price === phone.price;
         if (unchanged) return;
+        const priceMoved = current.price !== phone.price;
         await trx
           .updateTable('phones')
-          .set({ name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })
+          .set({ name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at, ...(priceMoved ? { previous_price: current.price, price_changed_at: at } : {}) })
           .where('id', '=', id)
           .execute();
-        await bumpCatalogueVersion(trx);
+        await bumpCatalogueVersion(trx, [id]);
         // Only a price change is news for the sales team; a rename or a new brand is not.
-        if (current.price !== phone.price) {
+        if (priceMoved) {
           await recordChanges(trx, [{ type: 'PRICE_UPDATE', phoneId: id, modelName: phone.name, oldValue: current.price, newValue: phone.price, userId: caller.userId, at }]);
         }
       });
@@ -292,7 +348,7 @@ export function phoneRoutes(api: Hono<Env>): void {
       const current = await trx.selectFrom('phones').selectAll().where('id', '=', id).executeTakeFirst();
       if (!current) throw new HttpError(404, 'not_found');
       await trx.deleteFrom('phones').where('id', '=', id).execute();
-      await bumpCatalogueVersion(trx);
+      await bumpCatalogueVersion(trx, [id]);
       await recordChanges(trx, [{ type: 'DELETED', phoneId: id, modelName: current.name, oldValue: current.price, newValue: null, userId: caller.userId, at }]);
     });
     return c.json({ ok: true } satisfies OkReply);

@@ -83,9 +83,15 @@ async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number,
           .execute();
       }
       for (const change of planned.changes) {
-        await trx.updateTable('phones').set({ price: change.newPrice, last_updated: at }).where('id', '=', change.id).execute();
+        await trx
+          .updateTable('phones')
+          .set({ price: change.newPrice, previous_price: change.oldPrice, price_changed_at: at, last_updated: at })
+          .where('id', '=', change.id)
+          .execute();
       }
-      if (planned.additions.length > 0 || planned.changes.length > 0) await bumpCatalogueVersion(trx);
+      if (planned.additions.length > 0 || planned.changes.length > 0) {
+        await bumpCatalogueVersion(trx, [...planned.additions.map((phone) => phone.id), ...planned.changes.map((change) => change.id)]);
+      }
       await recordChanges(trx, [
         ...planned.additions.map((phone) => ({ type: 'ADDED' as const, phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId, at })),
         ...planned.changes.map((change) => ({ type: 'PRICE_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: change.oldPrice, newValue: change.newPrice, userId, at })),

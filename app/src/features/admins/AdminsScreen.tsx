@@ -6,7 +6,7 @@ import { cacheKeys } from '@/cache';
 import { getItem } from '@/platform/localStore';
 import { useSession } from '@/session';
 import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
-import { textDirection } from '@/ui/textDirection';
+import { atUsername, textDirection } from '@/ui/textDirection';
 import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from '../users/AccountViews';
 import { ADMIN_PASSWORD_SETS } from '../users/passwordGenerator';
 import { useAccountScreen, type AccountScreenRules } from '../users/useAccountScreen';
@@ -64,7 +64,7 @@ export function AdminsScreen() {
         renderCard={(record) => (
           <View style={accountStyles.cardText}>
             <Text style={[accountStyles.name, textDirection()]}>{record.name}</Text>
-            <Text style={[accountStyles.sub, textDirection()]}>{`@${record.username}`}</Text>
+            <Text style={[accountStyles.sub, textDirection()]}>{atUsername(record.username)}</Text>
           </View>
         )}
       />

@@ -11,6 +11,7 @@ import { getDeviceId, getDeviceInfo } from '@/platform/deviceInfo';
 import { obtainPushForSignIn } from '@/push/signInPush';
 import { handsetSecret, setVerificationTicket, useSession } from '@/session';
 import { Button } from '@/ui/Button';
+import { centredColumn } from '@/ui/layout';
 import { TextField } from '@/ui/TextField';
 import { usePressGuard } from '@/ui/usePressGuard';
 import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
@@ -75,50 +76,52 @@ export function LoginScreen() {
 
   return (
     <ScrollView testID="login-page" contentContainerStyle={[styles.page, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} keyboardShouldPersistTaps="handled">
-      <View style={styles.logo} accessibilityElementsHidden>
-        <Ionicons name="phone-portrait" size={44} color={schemes.admin.accent} />
+      <View style={centredColumn}>
+        <View style={styles.logo} accessibilityElementsHidden>
+          <Ionicons name="phone-portrait" size={44} color={schemes.admin.accent} />
+        </View>
+        <Text style={styles.title}>{t('tamvira')}</Text>
+        <Text style={styles.heading}>{t('welcome_back')}</Text>
+
+        <TextField
+          tone="dark"
+          label={t('username')}
+          icon="person-outline"
+          style={styles.field}
+          testID="login-username"
+          value={username}
+          onChangeText={setUsername}
+          placeholder={t('Enter_your_username')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!busy}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordInput.current?.focus()}
+        />
+        <TextField
+          tone="dark"
+          label={t('password')}
+          icon="lock-closed-outline"
+          style={styles.field}
+          secure
+          revealTestID="login-eye"
+          testID="login-password"
+          ref={passwordInput}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="••••••••"
+          autoCapitalize="none"
+          autoCorrect={false}
+          editable={!busy}
+          returnKeyType="go"
+          onSubmitEditing={submit.press}
+        />
+
+        <Button testID="login-button" spinnerTestID="login-spinner" size="large" label={t('login')} onPress={submit.press} busy={submit.busy} style={styles.button} />
+
+        <Text style={styles.footer}>{t('system_version')}</Text>
       </View>
-      <Text style={styles.title}>{t('tamvira')}</Text>
-      <Text style={styles.heading}>{t('welcome_back')}</Text>
-
-      <TextField
-        tone="dark"
-        label={t('username')}
-        icon="person-outline"
-        style={styles.field}
-        testID="login-username"
-        value={username}
-        onChangeText={setUsername}
-        placeholder={t('Enter_your_username')}
-        autoCapitalize="none"
-        autoCorrect={false}
-        editable={!busy}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordInput.current?.focus()}
-      />
-      <TextField
-        tone="dark"
-        label={t('password')}
-        icon="lock-closed-outline"
-        style={styles.field}
-        secure
-        revealTestID="login-eye"
-        testID="login-password"
-        ref={passwordInput}
-        value={password}
-        onChangeText={setPassword}
-        placeholder="••••••••"
-        autoCapitalize="none"
-        autoCorrect={false}
-        editable={!busy}
-        returnKeyType="go"
-        onSubmitEditing={submit.press}
-      />
-
-      <Button testID="login-button" spinnerTestID="login-spinner" size="large" label={t('login')} onPress={submit.press} busy={submit.busy} style={styles.button} />
-
-      <Text style={styles.footer}>{t('system_version')}</Text>
     </ScrollView>
   );
 }

@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
 import { DigitField } from '@/ui/TextField';
+import { COLUMN_MAX_WIDTH } from '@/ui/layout';
 import { colors, fontSize, schemes, space, targetBox } from '@/ui/theme';
 import { useVerification } from './useVerification';
 
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
   status: { color: colors.faint, fontSize: fontSize.body },
   expiredBlock: { alignItems: 'center', gap: space[2] },
   expiredText: { color: colors.danger, fontWeight: '900', letterSpacing: 1 },
-  verify: { marginTop: space[3], alignSelf: 'stretch' },
+  verify: { marginTop: space[3], width: '100%', maxWidth: COLUMN_MAX_WIDTH },
   back: { ...targetBox, justifyContent: 'center', marginTop: space[1] },
   link: { color: colors.faint, fontSize: fontSize.body, textDecorationLine: 'underline' },
 });

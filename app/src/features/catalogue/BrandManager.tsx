@@ -29,6 +29,8 @@ interface Props {
 export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
   const { t } = useTranslation();
   const [form, setForm] = useState<BrandForm>(emptyBrandForm);
+  // While a save runs the name cannot change: the form empties after it, and text typed meanwhile would be lost.
+  const [saving, setSaving] = useState(false);
   const failed = (message: string) => showAlert(t('error'), message);
 
   async function handleSaveBrand() {
@@ -38,6 +40,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
       return;
     }
     // The save button stays busy until this settles, so a second tap sends nothing.
+    setSaving(true);
     try {
       const body = checked.value;
       const reply = form.id != null ? await renameBrand(form.id, body) : await addBrand(body);
@@ -53,6 +56,8 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
       setBrands(() => list);
     } catch {
       failed(t('connection_error'));
+    } finally {
+      setSaving(false);
     }
   }
 
@@ -122,6 +127,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
               style={styles.input}
               testID="brand-input"
               limit="brandName"
+              editable={!saving}
             />
             <IconButton
               icon={renaming ? 'checkmark' : 'add'}

@@ -253,6 +253,24 @@ describe('the brand manager', () => {
     expect(writes()).toEqual([]);
   });
 
+  test('the name is read-only while a slow save runs, so nothing typed then is lost when the form empties', async () => {
+    await openManager();
+    let release = () => undefined as void;
+    backend.onRequest = async (request) => {
+      if (request.method === 'POST' && request.url.endsWith('/phones/brands')) await new Promise<void>((resolve) => (release = resolve));
+    };
+    fireEvent.changeText(screen.getByTestId('brand-input'), 'nokia');
+    fireEvent.press(screen.getByTestId('brand-save'));
+    await settle();
+    expect(screen.getByTestId('brand-input').props.editable).toBe(false);
+
+    release();
+    await settle();
+    expect(screen.getAllByText('NOKIA').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('brand-input').props.editable).toBe(true);
+    expect(screen.getByTestId('brand-input').props.value).toBe('');
+  });
+
   test('adding shows the new brand at once in the chips and the form, without touching the stored copy', async () => {
     await openManager();
     const stored = fakeLocalStore.data.get('cache_available_brands');

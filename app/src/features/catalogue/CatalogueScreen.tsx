@@ -29,6 +29,7 @@ import { ImportPlanSheet } from './ImportPlanSheet';
 import { addForm, checkPhoneForm, editForm, emptyPhoneForm, type PhoneForm } from './phoneForm';
 import { PhoneFormSheet } from './PhoneFormSheet';
 import { useCatalogueSheet } from './useCatalogueSheet';
+import { formatDate } from '@/localization/dates';
 
 const SCHEME = 'admin';
 const ACCENT = schemes.admin.accent;
@@ -82,9 +83,12 @@ const CatalogueRow = memo(
               {phone.name}
             </Text>,
             <BrandTag key="brand" brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />,
-            <PriceText key="price" price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />,
+            <View key="price" style={styles.priceCell}>
+              <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
+              <PriceMovementLine phone={phone} />
+            </View>,
             <Text key="changed" style={[tableStyles.muted, textDirection()]} numberOfLines={1}>
-              {phone.lastUpdated ? new Date(phone.lastUpdated).toLocaleDateString() : ''}
+              {phone.lastUpdated ? formatDate(phone.lastUpdated) : ''}
             </Text>,
             <View key="actions" style={tableStyles.actions}>
               <RowActions phone={phone} onEdit={onEdit} onDelete={onDelete} />
@@ -286,9 +290,10 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 0, paddingTop: space[1], paddingBottom: space[3] },
   headerButtons: { flexDirection: 'row', alignSelf: 'flex-end', alignItems: 'center', gap: space[0.5], paddingHorizontal: space[3] },
   kicker: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase', paddingHorizontal: space[5] },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingEnd: space[4] },
+  // On a narrow phone the sheet buttons wrap under the title instead of running off the edge.
+  titleRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: space[2], paddingEnd: space[4] },
   title: { fontSize: fontSize.hero, fontWeight: '900', color: colors.inverse, paddingHorizontal: space[5] },
-  sheetButtons: { flexDirection: 'row', gap: space[2] },
+  sheetButtons: { flexDirection: 'row', gap: space[2], paddingStart: space[4] },
   priceColumn: { alignItems: 'flex-end' },
   searchWrap: { paddingHorizontal: space[4], paddingTop: space[3] },
   filterHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[1] },
@@ -301,6 +306,8 @@ const styles = StyleSheet.create({
   logsLink: { minHeight: targetBox.minHeight, flexDirection: 'row', alignItems: 'center', gap: space[1] },
   logsText: { fontSize: fontSize.caption, fontWeight: '700', color: colors.info },
   brandTag: { alignSelf: 'flex-start' },
+  // The price and, under it, its last movement, as the phone rows show them.
+  priceCell: { alignItems: 'flex-start', minWidth: 0 },
   // Its natural width, whatever the name's length: the name takes what is left.
   price: { flexShrink: 0 },
   addButton: { position: 'absolute', bottom: space[4], start: space[5], end: space[5] },

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { API_URL } from '@/config';
+import { i18n } from '@/localization';
 import { call, createAccount, masterAdmin } from '../../../../server/test/fixtures';
 import { seedCatalogue } from '../../../test/catalogue';
 import { accountOnThisDevice, fakeAlerts, fakeDevice, fakeLocalStore, fakeSystem, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
@@ -135,6 +136,26 @@ test('a master admin sees the master record with every entry and its status', as
   expect(status(n2.id).getByText('Full device registration completed.')).toBeTruthy();
   expect(status(n1.id).getByText('System')).toBeTruthy();
   expect(screen.getAllByTestId(/^master-\d/)).toHaveLength(rows.length);
+});
+
+test('in Arabic the pending cards and the master record give their dates in Arabic form', async () => {
+  const master = await masterAdmin(backend.tamvira);
+  fakeDevice.id = master.deviceId;
+  await seedCatalogue(backend, ['NOKIA'], [{ id: 'N1', name: 'Nokia G42', brand: 'NOKIA', price: 700 }], master);
+  await call(backend.tamvira, 'PUT', '/phones/N1', { token: master.token, body: { id: 'N1', name: 'Nokia G42', brandId: 1, price: 650, userId: master.id } });
+  const at = '2026-12-26T00:59:13.000Z';
+  await backend.tamvira.services.db.updateTable('change_logs').set({ created_at: at }).execute();
+  const priceUpdate = (await changeRows()).find((row) => row.type === 'PRICE_UPDATE')!;
+  storeSession(master, 'ADMIN');
+  await renderApp(`/(admin)/changes?userId=${master.id}`);
+  await act(async () => {
+    await i18n.changeLanguage('ar');
+  });
+
+  const when = new Date(at);
+  expect(within(screen.getByTestId(`pending-${priceUpdate.id}`)).getByText(when.toLocaleDateString('ar'))).toBeTruthy();
+  expect(within(screen.getByTestId(`master-${priceUpdate.id}`)).getByText(when.toLocaleString('ar'))).toBeTruthy();
+  expect(when.toLocaleString('ar')).not.toBe(when.toLocaleString('en-US'));
 });
 
 describe('offline', () => {

@@ -15,6 +15,7 @@ import { RefreshButton } from '@/ui/RefreshButton';
 import { textDirection } from '@/ui/textDirection';
 import { editorName, entryStatus, getTypeStyles, type ChangeEntry } from './changeLog';
 import { useChangesScreen } from './useChangesScreen';
+import { formatDate, formatDateTime } from '@/localization/dates';
 
 const statusColors = {
   published_status: { color: colors.onSuccessPale, tint: colors.successPale },
@@ -117,7 +118,7 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
     <View style={styles.card} testID={`pending-${entry.id}`}>
       <View style={styles.cardTop}>
         <TypeBadge type={entry.type} iconColor={entry.type === 'ADDED' ? colors.onSuccessPale : colors.onInfoPale} />
-        <Text style={styles.date}>{new Date(entry.createdAt).toLocaleDateString()}</Text>
+        <Text style={styles.date}>{formatDate(entry.createdAt)}</Text>
       </View>
       <Text style={[styles.model, textDirection()]}>{entry.modelName}</Text>
       {entry.type === 'PRICE_UPDATE' ? (
@@ -165,7 +166,7 @@ function MasterCard({ entry }: { entry: ChangeEntry }) {
       ) : (
         <Text style={[styles.description, styles.italic]}>{t('full_enroll_msg')}</Text>
       )}
-      <Text style={styles.date}>{new Date(entry.createdAt).toLocaleString()}</Text>
+      <Text style={styles.date}>{formatDateTime(entry.createdAt)}</Text>
     </View>
   );
 }

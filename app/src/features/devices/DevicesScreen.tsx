@@ -9,7 +9,7 @@ import { room } from '@/ui/layout';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { AdminHeader } from '@/ui/AdminHeader';
 import { OfflineBar } from '@/ui/OfflineBar';
-import { textDirection } from '@/ui/textDirection';
+import { atUsername, textDirection } from '@/ui/textDirection';
 import { isCodeExpired, lastSeen, remainingText, type AccountGroup } from './deviceGroups';
 import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
 
@@ -180,7 +180,7 @@ function AccountDevices({
                 <Text style={[tableStyles.strong, textDirection()]} numberOfLines={1}>
                   {user?.name}
                 </Text>
-                <Text style={[tableStyles.muted, textDirection()]} numberOfLines={1}>{`@${user?.username}`}</Text>
+                <Text style={[tableStyles.muted, textDirection()]} numberOfLines={1}>{atUsername(user?.username)}</Text>
               </View>,
               <View key="handset">
                 <Text style={tableStyles.strong} numberOfLines={1}>
@@ -205,7 +205,7 @@ function AccountDevices({
   return (
     <View style={styles.group} testID={`group-${group.userId}`}>
       <Text style={[styles.groupName, textDirection()]}>{user?.name}</Text>
-      <Text style={styles.groupUser}>{`@${user?.username}`}</Text>
+      <Text style={styles.groupUser}>{atUsername(user?.username)}</Text>
       {group.deviceList.map((device) => (
         <View key={device.id} style={styles.card} testID={`device-${device.id}`}>
           {view === 'DENIED' ? <Ionicons name="ban" size={28} color={colors.danger} /> : <Ionicons name="phone-portrait-outline" size={28} color={colors.muted} />}

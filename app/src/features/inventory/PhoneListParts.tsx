@@ -99,15 +99,18 @@ export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecor
               <BrandTag brand={phone.brand} scheme={scheme} />
               <IconButton icon="close-circle" size={28} color={colors.muted} onPress={onClose} accessibilityLabel={t('close')} testID="details-close" style={styles.cardClose} />
             </View>
-            <Text style={[styles.cardRef, textDirection()]}>
-              {t('ref')}: {phone.id}
-            </Text>
-            <Text style={[styles.cardName, textDirection()]}>{phone.name}</Text>
-            <View style={styles.cardBottom}>
-              <Text style={styles.cardLabel}>{t('valuation_sar')}</Text>
-              <PriceText price={phone.price} style={[styles.cardPrice, { color: accent }]} />
-            </View>
-            <PriceHistory phoneId={phone.id} scheme={scheme} />
+            {/* A long history scrolls inside the card; Share stays under it, in view. */}
+            <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardBody} testID="details-scroll">
+              <Text style={[styles.cardRef, textDirection()]}>
+                {t('ref')}: {phone.id}
+              </Text>
+              <Text style={[styles.cardName, textDirection()]}>{phone.name}</Text>
+              <View style={styles.cardBottom}>
+                <Text style={styles.cardLabel}>{t('valuation_sar')}</Text>
+                <PriceText price={phone.price} style={[styles.cardPrice, { color: accent }]} />
+              </View>
+              <PriceHistory phoneId={phone.id} scheme={scheme} />
+            </ScrollView>
             <ShareModelButton phone={phone} scheme={scheme} />
           </Pressable>
         ) : null}
@@ -152,8 +155,12 @@ export function PhoneRowCard({ phone, index, onOpen, children }: { phone: PhoneR
   );
 }
 
-/** The row height is fixed, so the list can place rows without measuring them. */
-export const ROW_HEIGHT = 96;
+/**
+ * The row height is fixed, so the list can place rows without measuring them. It holds
+ * the reference line, a name of two lines and the favourite button's whole 44-point box
+ * under it, so no target has to reach over another line.
+ */
+export const ROW_HEIGHT = 120;
 
 const keyExtractor = (phone: PhoneRecord) => phone.id;
 const layoutOf = (height: number) => (_: unknown, index: number) => ({ length: height, offset: height * index, index });
@@ -269,7 +276,9 @@ const styles = StyleSheet.create({
   sortButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1], paddingHorizontal: space[2], paddingVertical: space[2], borderRadius: radius.small, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   sortText: { fontSize: fontSize.micro, fontWeight: '800' },
   backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: space[6] },
-  card: { width: '100%', maxWidth: 420, backgroundColor: colors.surface, borderRadius: radius.panel, padding: space[6], gap: space[2] },
+  card: { width: '100%', maxWidth: 420, maxHeight: '100%', backgroundColor: colors.surface, borderRadius: radius.panel, padding: space[6], gap: space[2] },
+  cardScroll: { flexGrow: 0, flexShrink: 1 },
+  cardBody: { gap: space[2] },
   cardTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   cardClose: { marginEnd: -space[2] },
   cardRef: { fontSize: fontSize.caption, fontWeight: '800', color: colors.muted, letterSpacing: 0.5 },

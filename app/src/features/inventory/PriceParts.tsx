@@ -4,6 +4,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { getPriceHistory } from '@/api/phones';
 import { cacheKeys, useOfflineList } from '@/cache';
+import { historyDates } from '@/localization/dates';
 import { log } from '@/platform/log';
 import { shareText } from '@/platform/share';
 import { Button } from '@/ui/Button';
@@ -79,6 +80,8 @@ export function ListSummary({ phones, scheme }: { phones: PhoneRecord[]; scheme:
 }
 
 const CHART_WIDTH = 300;
+/** How many of the latest changes the history lists under its chart. */
+export const HISTORY_LINES = 10;
 const CHART_HEIGHT = 110;
 
 /**
@@ -97,6 +100,9 @@ export function PriceHistory({ phoneId, scheme }: { phoneId: string; scheme: Sch
   const accent = schemes[scheme].accent;
   const points = Array.isArray(history.list) ? history.list : [];
   const chart = historyChart(points, CHART_WIDTH, CHART_HEIGHT);
+  // The chart draws every point; the lines list the latest few, so the card keeps its Share button in view.
+  const shownPoints = chart ? chart.points.slice(-HISTORY_LINES) : [];
+  const dates = historyDates(shownPoints, i18n.language);
   return (
     <View style={styles.history} testID="price-history">
       <Text style={styles.historyTitle}>{t('price_history')}</Text>
@@ -115,9 +121,9 @@ export function PriceHistory({ phoneId, scheme }: { phoneId: string; scheme: Sch
               {t('history_highest')}: {formatPrice(chart.max)} {t('currency')}
             </Text>
           </View>
-          {chart.points.map((point, index) => (
+          {shownPoints.map((point, index) => (
             <View key={`${point.at}-${index}`} style={styles.changeRow} testID={`history-point-${index}`}>
-              <Text style={styles.changeDate}>{new Date(point.at).toLocaleDateString(i18n.language)}</Text>
+              <Text style={styles.changeDate}>{dates[index]}</Text>
               <Text style={styles.changePrice}>
                 {formatPrice(point.price)} {t('currency')}
               </Text>

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { ar } from '@tamvira/contract/src/texts';
+import { i18n } from '@/localization';
 import { call } from '../../../../server/test/fixtures';
 import { requestsTo, seedCatalogue } from '../../../test/catalogue';
 import { accountOnThisDevice, fakeAlerts, fakeLocalStore, fakeSystem, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
@@ -157,17 +159,51 @@ test('a refused toggle puts the heart back with the connection alert', async () 
   expect(heartText('A1')).toBe('Saved');
   await backend.tamvira.services.db.deleteFrom('phones').where('id', '=', 'A1').execute();
   await door.release();
-  expect(fakeAlerts.texts()).toEqual([['Connection Error', undefined]]);
+  expect(fakeAlerts.texts()).toEqual([['Connection Error', 'Action failed.']]);
   expect(heartText('A1')).toBe('add to favorites');
 });
 
-test('toggling a favourite offline shows the connection alert and keeps the mark', async () => {
+test.each([
+  ['en', ['Connection Error', 'The favourite was not changed: the service cannot be reached. Try again when you are online.'], 'add to favorites'],
+  ['ar', [ar.connection_error, ar.favorite_not_changed], ar.savefavorite],
+])('toggling a favourite offline (%s) says what happened in the language and keeps the mark', async (language, alert, unmarked) => {
   await openAsUser();
+  await act(async () => {
+    await i18n.changeLanguage(language);
+  });
   backend.networkDown = true;
   fireEvent.press(screen.getByTestId('favorite-A1'));
   await settle();
-  expect(fakeAlerts.texts()).toEqual([['Connection Error', undefined]]);
-  expect(within(screen.getByTestId('phone-row-A1')).getByText('add to favorites')).toBeTruthy();
+  expect(fakeAlerts.texts()).toEqual([alert]);
+  expect(within(screen.getByTestId('phone-row-A1')).getByText(unmarked)).toBeTruthy();
+});
+
+test('a list reply that was on its way while a favourite settled does not bring the old mark back', async () => {
+  await openAsUser();
+  const serviceFetch = global.fetch;
+  const late: Array<() => void> = [];
+  // The service answers at once; the replies of list loads reach the app only when let through.
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const reply = await serviceFetch(input, init);
+    if ((init?.method ?? 'GET') === 'GET' && String(input).includes('/phones?')) await new Promise<void>((resolve) => late.push(resolve));
+    return reply;
+  }) as typeof fetch;
+  try {
+    fireEvent.changeText(screen.getByTestId('search-input'), 'galaxy');
+    await settle();
+    fireEvent.press(screen.getByTestId('favorite-S1'));
+    await settle();
+    // The search's reply (S1 unmarked) and the reload after the toggle settled are both on their way.
+    expect([late.length, toggleCalls().length, heartText('S1')]).toEqual([2, 1, 'Saved']);
+    await act(async () => late[0]());
+    await settle();
+    expect([shownRefs(), heartText('S1')]).toEqual([['S1', 'S2'], 'Saved']);
+    await act(async () => late[1]());
+    await settle();
+    expect(heartText('S1')).toBe('Saved');
+  } finally {
+    global.fetch = serviceFetch;
+  }
 });
 
 test('the bell shows a dot while unread notifications exist and opens the inbox', async () => {

@@ -6,7 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { toggleFavoriteCall } from '@/api/phones';
-import { failureOf } from '@/api/client';
+import { failureOf, isRefusal } from '@/api/client';
 import { showAlert } from '@/platform/alerts';
 import { useSession } from '@/session';
 import { IconButton } from '@/ui/IconButton';
@@ -92,15 +92,19 @@ export function UserInventoryScreen() {
         async send(phoneId, expected): Promise<ToggleOutcome> {
           try {
             const reply = await toggleFavoriteCall({ userId: Number(userId), phoneId });
-            if (!reply.ok) return { ok: false };
+            if (!reply.ok) return { ok: false, reached: true };
             return { ok: true, isFavorite: typeof reply.data.isFavorite === 'boolean' ? reply.data.isFavorite : expected };
           } catch (error) {
             // Accepted, only the body is unreadable: the toggle was done.
-            return failureOf(error).kind === 'unreadable' ? { ok: true, isFavorite: expected } : { ok: false };
+            const failure = failureOf(error);
+            if (failure.kind === 'unreadable') return { ok: true, isFavorite: expected };
+            // A refusal reached the service; no reply, a time-out or a proxy's page did not.
+            return { ok: false, reached: isRefusal(failure) };
           }
         },
         show: markFavorite,
-        failed: () => showAlert(t('connection_error')),
+        // The alert says what happened, in the person's language, under the connection title.
+        failed: (_phoneId, reached) => showAlert(t('connection_error'), t(reached ? 'action_failed' : 'favorite_not_changed')),
         // Brings the stored copies (and the favourites view) up to date in the background.
         settled: () => fetchPhones(true),
       }),
@@ -196,8 +200,8 @@ const styles = StyleSheet.create({
   tabActive: { borderBottomColor: ACCENT },
   tabText: { fontSize: fontSize.small, fontWeight: '800', color: colors.muted },
   tabTextActive: { color: ACCENT },
-  // The press box is 44 high; the negative margins keep the row's fixed height.
-  favorite: { flexDirection: 'row', alignItems: 'center', gap: space[1], alignSelf: 'flex-start', minHeight: touchTarget, minWidth: touchTarget, marginVertical: -space[4] },
+  // The press box is 44 high and lies wholly under the name: a tap on the name opens the card.
+  favorite: { flexDirection: 'row', alignItems: 'center', gap: space[1], alignSelf: 'flex-start', minHeight: touchTarget, minWidth: touchTarget },
   favoriteText: { fontSize: fontSize.micro, fontWeight: '700', color: colors.muted },
   favoriteTextSaved: { color: colors.danger },
   // Its natural width, whatever the name's length: the name takes what is left.

@@ -10,7 +10,7 @@ function harness(serviceMark = false) {
     send: () =>
       new Promise<ToggleOutcome>((resolve) => {
         pending.push((outcome) => {
-          if (outcome === 'fail') return resolve({ ok: false });
+          if (outcome === 'fail') return resolve({ ok: false, reached: false });
           mark = !mark;
           resolve({ ok: true, isFavorite: mark });
         });

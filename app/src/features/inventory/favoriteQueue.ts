@@ -1,13 +1,13 @@
 /** What one toggle request came back with: the service's mark, or a failure of any kind. */
-export type ToggleOutcome = { ok: true; isFavorite: boolean } | { ok: false };
+export type ToggleOutcome = { ok: true; isFavorite: boolean } | { ok: false; reached: boolean };
 
 export interface FavoriteQueueHooks {
   /** Sends one toggle of the phone's mark, which should become `expected`. Never rejects. */
   send(phoneId: string, expected: boolean): Promise<ToggleOutcome>;
   /** Shows a mark on the list at once. */
   show(phoneId: string, isFavorite: boolean): void;
-  /** A toggle was refused or did not get through; the mark is already back as the service has it. */
-  failed(phoneId: string): void;
+  /** A toggle was refused (`reached`) or did not get through; the mark is already back as the service has it. */
+  failed(phoneId: string, reached: boolean): void;
   /** The service holds the mark the person asked for last. */
   settled?(phoneId: string, isFavorite: boolean): void;
 }
@@ -34,7 +34,7 @@ export function createFavoriteQueue(hooks: FavoriteQueueHooks) {
       if (!outcome.ok) {
         entries.delete(phoneId);
         hooks.show(phoneId, entry.known);
-        hooks.failed(phoneId);
+        hooks.failed(phoneId, outcome.reached);
         return;
       }
       entry.known = outcome.isFavorite;

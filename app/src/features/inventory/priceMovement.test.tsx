@@ -110,3 +110,64 @@ test('Arabic counts take the dual and plural forms', async () => {
   await settle();
   expect(screen.getByTestId('result-count').props.children).toBe('طرازان');
 });
+
+describe('a model with a long price history', () => {
+  /** S1 repriced twelve times; its changes spread over days, the last two on one day. */
+  async function openWithLongHistory() {
+    const seeded = await seedCatalogue(backend, ['SAMSUNG'], [phones[0]]);
+    const brandId = seeded.brands[0].id;
+    for (let step = 1; step <= 12; step += 1) {
+      const reply = await call(backend.tamvira, 'PUT', '/phones/S1', { token: seeded.admin.token, body: { id: 'S1', name: 'Galaxy A55', brandId, price: 2500 - step * 10, userId: seeded.admin.id } });
+      expect(reply.status).toBe(200);
+    }
+    const db = backend.tamvira.services.db;
+    const entries = await db.selectFrom('change_logs').select('id').where('phone_id', '=', 'S1').orderBy('id').execute();
+    for (const [index, entry] of entries.entries()) {
+      const last = index >= entries.length - 2;
+      const at = last ? new Date(Date.UTC(2026, 1, 1, 10 + (index - entries.length + 2))) : new Date(Date.UTC(2026, 0, 1 + index, 12));
+      await db.updateTable('change_logs').set({ created_at: at.toISOString() }).where('id', '=', entry.id).execute();
+    }
+    storeSession(await accountOnThisDevice(backend, { role: 'USER' }), 'USER');
+    await renderApp('/(user)');
+    fireEvent.press(screen.getByTestId('phone-row-S1'));
+    await settle();
+    return within(screen.getByTestId('details-card'));
+  }
+  const lineTexts = (card: ReturnType<typeof within>) => card.getAllByTestId(/^history-point-/).map((line) => within(line).getAllByText(/./)[0].props.children as string);
+
+  test('lists the last 10 changes under the chart of all, scrolls inside the card, and keeps Share outside the scroll', async () => {
+    const card = await openWithLongHistory();
+    expect(card.getByTestId('history-lowest').props.children.join('')).toBe('Lowest: 2380 SAR');
+    expect(card.getByTestId('history-highest').props.children.join('')).toBe('Highest: 2500 SAR');
+    const lines = card.getAllByTestId(/^history-point-/);
+    expect(lines).toHaveLength(10);
+    expect(within(lines[9]).getByText('2380 SAR')).toBeTruthy();
+    expect(within(lines[0]).getByText('2470 SAR')).toBeTruthy();
+    const scroll = card.getByTestId('details-scroll');
+    expect(within(scroll).getByTestId('price-history')).toBeTruthy();
+    expect(within(scroll).queryByTestId('share-model')).toBeNull();
+    expect(card.getByTestId('share-model')).toBeTruthy();
+  });
+
+  test('the dates are in the app language, with the time where two changes share a day', async () => {
+    const card = await openWithLongHistory();
+    const english = lineTexts(card);
+    // One change a day: the date alone; the last two, of one day, with their times.
+    expect(english.slice(0, 8).filter((text) => /:/.test(text))).toEqual([]);
+    expect(english.slice(8).map((text) => /\d{1,2}:\d{2}/.test(text))).toEqual([true, true]);
+    expect(english[8]).not.toBe(english[9]);
+
+    fireEvent.press(screen.getByTestId('details-close'));
+    await settle();
+    await act(async () => {
+      await i18n.changeLanguage('ar');
+    });
+    fireEvent.press(screen.getByTestId('phone-row-S1'));
+    await settle();
+    const arabic = lineTexts(within(screen.getByTestId('details-card')));
+    const day = new Date(Date.UTC(2026, 0, 4, 12));
+    const lastChange = new Date(Date.UTC(2026, 1, 1, 11));
+    expect([arabic[0], arabic[9]]).toEqual([day.toLocaleDateString('ar'), `${lastChange.toLocaleDateString('ar')} ${lastChange.toLocaleTimeString('ar', { hour: '2-digit', minute: '2-digit' })}`]);
+    expect(arabic[0]).not.toBe(english[0]);
+  });
+});

@@ -1,5 +1,6 @@
 import type { BrandRecord, PhoneRecord, SortOrder, SortType } from '@tamvira/contract';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ApiReply } from '@/api/client';
 import { getNotifications } from '@/api/notifications';
 import { fetchBrands, useOfflineList } from '@/cache';
 import { log } from '@/platform/log';
@@ -31,6 +32,9 @@ export function usePhoneList(scope: PhoneScope | null) {
     silentShowsOffline: false,
   });
   const { load, update } = phones;
+  // Every mark the screen showed, numbered: a reply to a load sent before a mark was
+  // shown carries the service's older mark and must not bring it back.
+  const marks = useRef<ShownMarks>({ count: 0, byPhone: new Map() });
   // A brand that is gone leaves the selection; an emptied selection is "ALL".
   const brandIds = useMemo(() => knownBrandIds(chosenBrands, brands), [chosenBrands, brands]);
 
@@ -43,7 +47,10 @@ export function usePhoneList(scope: PhoneScope | null) {
     const asked = reload !== handled.current;
     handled.current = reload;
     const settings: PhoneSettings = { search, brandIds, sortType, sortOrder, view };
-    void load(phoneLoad(scope, settings), { silent: asked && reload.silent, pull: asked && reload.endsPull });
+    const planned = phoneLoad(scope, settings);
+    const sentAfter = marks.current.count;
+    const request = async () => withLaterMarks(await planned.request(), marks.current, sentAfter, settings.view === 'FAVORITES');
+    void load({ ...planned, request }, { silent: asked && reload.silent, pull: asked && reload.endsPull });
   }, [load, scope, search, brandIds, sortType, sortOrder, view, reload]);
 
   /** Loads again with the settings of now; a silent load keeps the list on screen. */
@@ -61,7 +68,11 @@ export function usePhoneList(scope: PhoneScope | null) {
 
   /** Shows a favourite mark on one row at once, without a reload. */
   const markFavorite = useCallback(
-    (phoneId: string, isFavorite: boolean) => update((list) => list.map((phone) => (phone.id === phoneId && phone.isFavorite !== isFavorite ? { ...phone, isFavorite } : phone))),
+    (phoneId: string, isFavorite: boolean) => {
+      marks.current.count += 1;
+      marks.current.byPhone.set(phoneId, { isFavorite, at: marks.current.count });
+      update((list) => list.map((phone) => (phone.id === phoneId && phone.isFavorite !== isFavorite ? { ...phone, isFavorite } : phone)));
+    },
     [update],
   );
 
@@ -91,6 +102,30 @@ export function usePhoneList(scope: PhoneScope | null) {
     fetchPhones,
     onRefresh,
   };
+}
+
+interface ShownMarks {
+  count: number;
+  byPhone: Map<string, { isFavorite: boolean; at: number }>;
+}
+
+/**
+ * A list reply with the marks shown since its request went out put over the service's
+ * older ones; in the favourites view a model unmarked since then leaves it.
+ */
+function withLaterMarks(reply: ApiReply<PhoneRecord[]>, marks: ShownMarks, sentAfter: number, favoritesOnly: boolean): ApiReply<PhoneRecord[]> {
+  if (!reply.ok || !Array.isArray(reply.data) || marks.count === sentAfter) return reply;
+  const later = (phone: PhoneRecord) => {
+    const mark = marks.byPhone.get(phone.id);
+    return mark && mark.at > sentAfter ? mark.isFavorite : undefined;
+  };
+  const data = reply.data
+    .map((phone) => {
+      const mark = later(phone);
+      return mark === undefined || mark === phone.isFavorite ? phone : { ...phone, isFavorite: mark };
+    })
+    .filter((phone) => !favoritesOnly || later(phone) !== false);
+  return { ...reply, data };
 }
 
 /** The bell's unread count; failures only write a log line. */

@@ -14,6 +14,7 @@ import { IconButton } from '@/ui/IconButton';
 import { KeyboardSheet } from '@/ui/KeyboardSheet';
 import { TextField } from '@/ui/TextField';
 import { colors, fontSize, radius, schemes, space, touchTarget } from '@/ui/theme';
+import { atUsername } from '@/ui/textDirection';
 import { initialsAddress } from '../users/avatarAddress';
 import { useProfileScreen } from './useProfileScreen';
 
@@ -76,7 +77,7 @@ export function ProfileScreen() {
         </View>
         <View style={styles.card}>
           <Text style={styles.cardCaption}>{t('personal_info')}</Text>
-          <InfoRow icon="at" label={t('username')} value={`@${record.username}`} />
+          <InfoRow icon="at" label={t('username')} value={atUsername(record.username)} />
           <InfoRow icon="call-outline" label={t('phone_number')} value={record.phoneNumber} />
         </View>
         <Pressable testID="change-password" style={styles.row} onPress={() => screen.setPasswordSheet(true)}>

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AdminHeader } from '@/ui/AdminHeader';
 import { Button } from '@/ui/Button';
 import { ListEmptyView } from '@/ui/EmptyState';
@@ -12,9 +12,9 @@ import { SearchBox } from '@/ui/SearchBox';
 import { FieldLabel, TextField } from '@/ui/TextField';
 import { colors, fontSize, radius, schemes, space, targetBox } from '@/ui/theme';
 import { room } from '@/ui/layout';
-import { textDirection } from '@/ui/textDirection';
+import { atUsername, textDirection } from '@/ui/textDirection';
 import { phoneInput } from './accountRules';
-import type { AccountScreen, ListedAccount } from './useAccountScreen';
+import type { AccountScreen, HandedOver, ListedAccount } from './useAccountScreen';
 import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
 import { OfflineBar } from '@/ui/OfflineBar';
 
@@ -82,7 +82,7 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
               <View key="name" style={styles.nameCell}>
                 {renderCard(item)}
               </View>,
-              `@${item.username}`,
+              atUsername(item.username),
               item.phoneNumber ?? '',
               <View key="actions" style={tableStyles.actions}>
                 <AccountActions screen={screen} item={item} />
@@ -150,8 +150,31 @@ function CopyButton({ copied, disabled, iconFirst, onPress, testID }: { copied: 
   );
 }
 
+/**
+ * The text of a copy the clipboard refused, selected in a read-only field with a sentence
+ * saying so: the person copies it by hand (long press, or the keys of a computer).
+ */
+function ManualCopy({ text, testID }: { text: string; testID: string }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.manualCopy}>
+      <Text style={styles.manualCopyNote}>{t('copy_by_hand')}</Text>
+      <TextInput
+        testID={testID}
+        value={text}
+        readOnly
+        autoFocus
+        selectTextOnFocus
+        selection={{ start: 0, end: text.length }}
+        accessibilityLabel={t('copy_by_hand')}
+        style={[styles.manualCopyField, styles.secret]}
+      />
+    </View>
+  );
+}
+
 /** A labelled user name or password with its copy button. */
-function CredentialRow(props: { label: string; shown: string; secret?: boolean; textTestID?: string; copyTestID: string; copied: boolean; iconFirst: boolean; disabled?: boolean; onCopy: () => void }) {
+function CredentialRow(props: { label: string; shown: string; secret?: boolean; textTestID?: string; copyTestID: string; copied: boolean; iconFirst: boolean; disabled?: boolean; manual?: string; onCopy: () => void }) {
   return (
     <>
       <FieldLabel text={props.label} />
@@ -162,6 +185,7 @@ function CredentialRow(props: { label: string; shown: string; secret?: boolean; 
         </Text>
         <CopyButton testID={props.copyTestID} copied={props.copied} disabled={props.disabled} iconFirst={props.iconFirst} onPress={props.onCopy} />
       </View>
+      {props.manual !== undefined ? <ManualCopy text={props.manual} testID={`${props.copyTestID}-manual`} /> : null}
     </>
   );
 }
@@ -185,7 +209,7 @@ export function AccountDetailsSheet({ screen, identity, iconFirst }: { screen: A
                 <Text style={styles.detailsPhone}>{record.phoneNumber}</Text>
               </View>
               <View style={styles.detailsCredentials}>
-                <CredentialRow label={t('username')} shown={`@${record.username}`} copyTestID="copy-user" copied={copied.user} iconFirst={iconFirst} onCopy={() => void handleCopy(record.username, 'user')} />
+                <CredentialRow label={t('username')} shown={atUsername(record.username)} copyTestID="copy-user" copied={copied.user} iconFirst={iconFirst} manual={screen.manualCopy('user')} onCopy={() => void handleCopy(record.username, 'user')} />
                 <CredentialRow
                   label={t('password')}
                   shown="••••••••"
@@ -194,6 +218,7 @@ export function AccountDetailsSheet({ screen, identity, iconFirst }: { screen: A
                   copied={copied.pass}
                   iconFirst={iconFirst}
                   disabled={!password}
+                  manual={screen.manualCopy('pass')}
                   onCopy={() => {
                     if (password) void handleCopy(password, 'pass');
                   }}
@@ -226,97 +251,106 @@ export interface FormTexts {
  * The user name and password of an account just created or given a new password, shown
  * once with copy buttons: the service never sends a password back.
  */
-function HandoverSheet({ screen, iconFirst }: { screen: AccountScreen; iconFirst: boolean }) {
+function HandoverContent({ screen, shown, iconFirst }: { screen: AccountScreen; shown: HandedOver; iconFirst: boolean }) {
   const { t } = useTranslation();
   const { handover, copied, handleCopy } = screen;
-  const shown = handover.shown;
   return (
-    <KeyboardSheet visible={shown !== null} onRequestClose={handover.close} style={styles.sheet} testID="handover-sheet">
+    <View testID="handover-sheet">
       <Text style={styles.sheetTitle}>{t('credentials_title')}</Text>
       <Text style={styles.handoverNote}>{t('credentials_once')}</Text>
-      {shown ? (
-        <View style={styles.detailsCredentials}>
-          <CredentialRow label={t('username')} shown={shown.username} textTestID="handover-username" copyTestID="handover-copy-user" copied={copied.handoverUser} iconFirst={iconFirst} onCopy={() => void handleCopy(shown.username, 'handoverUser')} />
-          <CredentialRow label={t('password')} shown={shown.password} secret textTestID="handover-password" copyTestID="handover-copy-pass" copied={copied.handoverPass} iconFirst={iconFirst} onCopy={() => void handleCopy(shown.password, 'handoverPass')} />
-        </View>
-      ) : null}
+      <View style={styles.detailsCredentials}>
+        <CredentialRow label={t('username')} shown={shown.username} textTestID="handover-username" copyTestID="handover-copy-user" copied={copied.handoverUser} iconFirst={iconFirst} manual={screen.manualCopy('handoverUser')} onCopy={() => void handleCopy(shown.username, 'handoverUser')} />
+        <CredentialRow label={t('password')} shown={shown.password} secret textTestID="handover-password" copyTestID="handover-copy-pass" copied={copied.handoverPass} iconFirst={iconFirst} manual={screen.manualCopy('handoverPass')} onCopy={() => void handleCopy(shown.password, 'handoverPass')} />
+      </View>
       <Button testID="handover-close" label={t('ok')} onPress={handover.close} style={styles.closeConsole} />
-    </KeyboardSheet>
+    </View>
   );
 }
 
-/** The sliding account form; it closes only through Discard or a successful save. */
+/**
+ * The sliding account form; it closes only through Discard or a successful save. After a
+ * save that set a password, the same sheet shows the sign-in details in the form's place:
+ * on iOS a Modal presented while another is still sliding away is never shown, and React
+ * Native reports the end of a dismissal (onDismiss) only on iOS, never on Android, so the
+ * details do not wait for a second Modal at all.
+ */
 export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen: AccountScreen; texts: FormTexts; iconFirst?: boolean }) {
   const { t } = useTranslation();
-  const { form } = screen;
+  const { form, handover } = screen;
+  const shown = handover.shown;
+  const manualPassword = screen.manualCopy('form');
   return (
-    <>
-      <KeyboardSheet visible={form.open} onRequestClose={() => undefined} style={styles.sheet}>
-        <Text style={styles.overline}>{t(form.editing ? 'access_level_edit' : 'access_level_create')}</Text>
-        <Text style={styles.sheetTitle}>{texts.title}</Text>
-        <TextField
-          style={styles.formField}
-          label={texts.name.label}
-          testID="field-name"
-          limit="personName"
-          placeholder={texts.name.placeholder}
-          value={form.values.name}
-          onChangeText={(v) => form.setValue('name', v)}
-        />
-        <TextField
-          style={styles.formField}
-          label={texts.username.label}
-          testID="field-username"
-          placeholder={texts.username.placeholder}
-          autoCapitalize="none"
-          value={form.values.username}
-          onChangeText={(v) => form.setValue('username', v)}
-        />
-        <TextField
-          style={styles.formField}
-          label={texts.password.label}
-          testID="field-password"
-          limit="password"
-          placeholder={texts.password.placeholder}
-          secure
-          revealed={form.revealed}
-          onToggleReveal={form.toggleRevealed}
-          revealTestID="password-reveal"
-          autoCapitalize="none"
-          value={form.values.password}
-          onChangeText={(v) => form.setValue('password', v)}
-          accessory={
-            <>
-              <IconButton
-                testID="password-copy"
-                icon={screen.copied.form ? 'checkmark' : 'copy-outline'}
-                size={20}
-                color={screen.copied.form ? colors.success : colors.muted}
-                disabled={form.values.password === ''}
-                onPress={() => screen.handleCopy(form.values.password, 'form')}
-                accessibilityLabel={t(screen.copied.form ? 'copied' : 'copy')}
-              />
-              <IconButton testID="password-shuffle" icon="shuffle" size={20} color={schemes.admin.accent} onPress={screen.generateRandomPassword} accessibilityLabel={t('generate_password')} />
-            </>
-          }
-        />
-        <TextField
-          style={styles.formField}
-          label={texts.phoneNumber.label}
-          testID="field-phone"
-          placeholder={texts.phoneNumber.placeholder}
-          keyboardType="numeric"
-          // No maxLength: it would cut a pasted "05-1234-5678" before the dashes are dropped.
-          value={form.values.phoneNumber}
-          onChangeText={(v) => form.setValue('phoneNumber', phoneInput(v))}
-        />
-        <View style={styles.formButtons}>
-          <Button variant="secondary" testID="form-discard" label={t('discard')} onPress={form.close} style={styles.formButton} />
-          <Button testID="form-save" label={t(form.editing ? 'apply_changes' : 'confirm_enrollment')} onPress={screen.handleSave} style={styles.formButton} />
-        </View>
-      </KeyboardSheet>
-      <HandoverSheet screen={screen} iconFirst={iconFirst} />
-    </>
+    <KeyboardSheet visible={form.open || shown !== null} onRequestClose={shown ? handover.close : () => undefined} style={styles.sheet} testID="account-sheet">
+      {shown && !form.open ? (
+        <HandoverContent screen={screen} shown={shown} iconFirst={iconFirst} />
+      ) : (
+        <>
+          <Text style={styles.overline}>{t(form.editing ? 'access_level_edit' : 'access_level_create')}</Text>
+          <Text style={styles.sheetTitle}>{texts.title}</Text>
+          <TextField
+            style={styles.formField}
+            label={texts.name.label}
+            testID="field-name"
+            limit="personName"
+            placeholder={texts.name.placeholder}
+            value={form.values.name}
+            onChangeText={(v) => form.setValue('name', v)}
+          />
+          <TextField
+            style={styles.formField}
+            label={texts.username.label}
+            testID="field-username"
+            placeholder={texts.username.placeholder}
+            autoCapitalize="none"
+            value={form.values.username}
+            onChangeText={(v) => form.setValue('username', v)}
+          />
+          <TextField
+            style={styles.formField}
+            label={texts.password.label}
+            testID="field-password"
+            limit="password"
+            placeholder={texts.password.placeholder}
+            secure
+            revealed={form.revealed}
+            onToggleReveal={form.toggleRevealed}
+            revealTestID="password-reveal"
+            autoCapitalize="none"
+            value={form.values.password}
+            onChangeText={(v) => form.setValue('password', v)}
+            accessory={
+              <>
+                <IconButton
+                  testID="password-copy"
+                  icon={screen.copied.form ? 'checkmark' : 'copy-outline'}
+                  size={20}
+                  color={screen.copied.form ? colors.success : colors.muted}
+                  disabled={form.values.password === ''}
+                  onPress={() => screen.handleCopy(form.values.password, 'form')}
+                  accessibilityLabel={t(screen.copied.form ? 'copied' : 'copy')}
+                />
+                <IconButton testID="password-shuffle" icon="shuffle" size={20} color={schemes.admin.accent} onPress={screen.generateRandomPassword} accessibilityLabel={t('generate_password')} />
+              </>
+            }
+          />
+          {manualPassword !== undefined ? <ManualCopy text={manualPassword} testID="password-copy-manual" /> : null}
+          <TextField
+            style={styles.formField}
+            label={texts.phoneNumber.label}
+            testID="field-phone"
+            placeholder={texts.phoneNumber.placeholder}
+            keyboardType="numeric"
+            // No maxLength: it would cut a pasted "05-1234-5678" before the dashes are dropped.
+            value={form.values.phoneNumber}
+            onChangeText={(v) => form.setValue('phoneNumber', phoneInput(v))}
+          />
+          <View style={styles.formButtons}>
+            <Button variant="secondary" testID="form-discard" label={t('discard')} onPress={form.close} style={styles.formButton} />
+            <Button testID="form-save" label={t(form.editing ? 'apply_changes' : 'confirm_enrollment')} onPress={screen.handleSave} style={styles.formButton} />
+          </View>
+        </>
+      )}
+    </KeyboardSheet>
   );
 }
 
@@ -329,6 +363,9 @@ export const accountStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   secret: { writingDirection: 'ltr' },
+  manualCopy: { gap: space[1], marginTop: space[2] },
+  manualCopyNote: { fontSize: fontSize.small, color: colors.secondary },
+  manualCopyField: { fontSize: fontSize.body, color: colors.text, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border, borderRadius: radius.small, paddingHorizontal: space[2], minHeight: targetBox.minHeight },
   handoverNote: { fontSize: fontSize.small, color: colors.muted, marginBottom: space[3] },
   overline: { color: schemes.admin.accent, fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
   search: { marginTop: space[4] },

@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
+import { Modal } from 'react-native';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { createAccount } from '../../../../server/test/fixtures';
-import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeClipboard, fakeLocalStore, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
+import { accountOnThisDevice, advance, eventually, fakeAlerts, fakeClipboard, fakeLocalStore, fakeLog, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
 
 let backend: Backend;
 beforeEach(async () => {
@@ -313,4 +314,69 @@ test('the search text is emptied when the tab regains focus, which reloads the w
   act(() => router.push('/(admin)/users'));
   await settle();
   expect(listRequests()).toBe(before + 1);
+});
+
+describe('the sign-in details after a save', () => {
+  // React Native's Modal is the seam here. On iOS a Modal presented in the same render in
+  // which another is dismissed is never shown: the details must not need a second Modal.
+  const presented = () => screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible === true);
+
+  test("take the form's place in its own sheet, which stays presented until OK", async () => {
+    await openAsAdmin();
+    fireEvent.press(screen.getByTestId('floating-add'));
+    const [formModal, ...others] = presented();
+    expect(others).toHaveLength(0);
+    expect(within(formModal).getByTestId('field-name')).toBeTruthy();
+    fillForm({ name: 'Sara Ali', username: 'sara_ali', password: 'Passw0rd!x', phone: '0512345678' });
+    await save();
+
+    await eventually(() => expect(screen.getByTestId('handover-sheet')).toBeTruthy());
+    expect(presented()).toHaveLength(1);
+    expect(presented()[0]).toBe(formModal);
+    expect(formModal.props.visible).toBe(true);
+    expect(within(formModal).getByTestId('handover-password').props.children).toBe('Passw0rd!x');
+    expect(within(formModal).queryByTestId('field-name')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('handover-close'));
+    expect(presented()).toHaveLength(0);
+    // The next form opens empty, not on the details.
+    fireEvent.press(screen.getByTestId('floating-add'));
+    expect(within(presented()[0]).getByTestId('field-name').props.value).toBe('');
+  });
+});
+
+describe('a copy the clipboard refuses', () => {
+  test.each([
+    ["the form's password", 'password-copy', 'Passw0rd!x'],
+    ["the handed-over password", 'handover-copy-pass', 'Passw0rd!x'],
+    ["the handed-over user name", 'handover-copy-user', 'sara_ali'],
+  ])('%s shows selected in a field to copy by hand, with a sentence saying so, and never COPIED', async (_case, button, text) => {
+    await openAsAdmin();
+    fireEvent.press(screen.getByTestId('floating-add'));
+    fillForm({ name: 'Sara Ali', username: 'sara_ali', password: 'Passw0rd!x', phone: '0512345678' });
+    if (button !== 'password-copy') {
+      await save();
+      await eventually(() => expect(screen.getByTestId('handover-sheet')).toBeTruthy());
+    }
+    fakeClipboard.refuse = true;
+    fireEvent.press(screen.getByTestId(button));
+    await settle();
+
+    const field = screen.getByTestId(`${button}-manual`);
+    expect(field.props.value).toBe(text);
+    expect(field.props.selection).toEqual({ start: 0, end: text.length });
+    expect(field.props.readOnly).toBe(true);
+    expect(screen.getByText('This browser does not allow copying here: the text is selected below, copy it by hand.')).toBeTruthy();
+    expect(screen.queryByText('COPIED')).toBeNull();
+    expect(fakeClipboard.copied).toEqual([]);
+    // The line names the failure, never the text.
+    expect(fakeLog.lines.filter((line) => JSON.stringify(line).includes(text))).toEqual([]);
+
+    // A copy that works again takes the field away.
+    fakeClipboard.refuse = false;
+    fireEvent.press(screen.getByTestId(button));
+    await settle();
+    expect(screen.queryByTestId(`${button}-manual`)).toBeNull();
+    expect(fakeClipboard.copied).toEqual([text]);
+  });
 });

@@ -8,6 +8,7 @@ import { createAccount, deleteAccount, listAccounts, updateAccount } from '@/api
 import { useOfflineList } from '@/cache';
 import { copyToClipboard } from '@/platform/clipboard';
 import { showAlert } from '@/platform/alerts';
+import { log } from '@/platform/log';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { checkAccountForm, emptyAccountForm, failureTitle, filterAccounts, withoutPasswords, type AccountFormValues } from './accountRules';
 import { generatePassword, type PasswordSets } from './passwordGenerator';
@@ -62,6 +63,8 @@ export function useAccountScreen(rules: AccountScreenRules) {
   const [copiedKinds, setCopiedKinds] = useState<Record<CopyKind, boolean>>({ user: false, pass: false, form: false, handoverUser: false, handoverPass: false });
   // Never stored: the service keeps no readable password, so this is the one chance to pass it on.
   const [handedOver, setHandedOver] = useState<HandedOver | null>(null);
+  // A copy the clipboard refused, shown selected for copying by hand where its button is.
+  const [manualCopy, setManualCopy] = useState<{ kind: CopyKind; text: string } | null>(null);
 
   const { load } = accounts;
   const fetchAccounts = useCallback(
@@ -120,6 +123,7 @@ export function useAccountScreen(rules: AccountScreenRules) {
 
   const saved = (body: AccountBody) => {
     setFormOpen(false);
+    setManualCopy(null);
     if (body.password !== '') setHandedOver({ username: body.username, password: body.password });
     void fetchAccounts(true);
   };
@@ -155,7 +159,15 @@ export function useAccountScreen(rules: AccountScreenRules) {
 
   // The flags belong to the screen; a timer clears only its own flag and is never restarted.
   const handleCopy = async (text: string, kind: CopyKind) => {
-    await copyToClipboard(text);
+    try {
+      await copyToClipboard(text);
+    } catch (error) {
+      // A browser without clipboard access (a plain-http address) refuses the write.
+      log.warn('handleCopy: the clipboard refused the text', error instanceof Error ? error.message : String(error));
+      setManualCopy({ kind, text });
+      return;
+    }
+    setManualCopy((shown) => (shown?.kind === kind ? null : shown));
     setCopiedKinds((flags) => ({ ...flags, [kind]: true }));
     setTimeout(() => setCopiedKinds((flags) => ({ ...flags, [kind]: false })), COPIED_MS);
   };
@@ -174,7 +186,10 @@ export function useAccountScreen(rules: AccountScreenRules) {
       setValue: (field: keyof AccountFormValues, value: string) => setForm((values) => ({ ...values, [field]: value })),
       revealed,
       toggleRevealed: () => setRevealed((shown) => !shown),
-      close: () => setFormOpen(false),
+      close: () => {
+        setFormOpen(false);
+        setManualCopy(null);
+      },
     },
     handleOpenAdd,
     handleOpenEdit,
@@ -188,12 +203,20 @@ export function useAccountScreen(rules: AccountScreenRules) {
         setSelected(record);
         setDetailsOpen(true);
       },
-      close: () => setDetailsOpen(false),
+      close: () => {
+        setDetailsOpen(false);
+        setManualCopy(null);
+      },
     },
     copied: copiedKinds,
+    /** The text to copy by hand for a kind whose copy the clipboard refused, else undefined. */
+    manualCopy: (kind: CopyKind) => (manualCopy?.kind === kind ? manualCopy.text : undefined),
     handover: {
       shown: handedOver,
-      close: () => setHandedOver(null),
+      close: () => {
+        setHandedOver(null);
+        setManualCopy(null);
+      },
     },
     handleCopy,
   };

@@ -6,6 +6,8 @@ import { migration as catalogueVersions } from './0003_catalogue_versions';
 import { migration as phoneSearchIndex } from './0004_phone_search_index';
 import { migration as handsetSecrets } from './0005_handset_secrets';
 import { migration as priceHistory } from './0006_price_history';
+import { migration as previousPrice } from './0007_previous_price';
+import { migration as catalogueChanges } from './0008_catalogue_changes';
 
 /**
  * Every migration in the order it runs. The names are what databases record as applied:
@@ -18,4 +20,6 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, make: (dialect: D
   ['0004_phone_search_index', phoneSearchIndex],
   ['0005_handset_secrets', handsetSecrets],
   ['0006_price_history', () => priceHistory],
+  ['0007_previous_price', () => previousPrice],
+  ['0008_catalogue_changes', () => catalogueChanges],
 ];
