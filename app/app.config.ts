@@ -7,7 +7,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 type Env = Record<string, string | undefined>;
 
-export const VARIANTS = ['development', 'preview', 'production'] as const;
+const VARIANTS = ['development', 'preview', 'production'] as const;
 export type Variant = (typeof VARIANTS)[number];
 
 /**
@@ -32,9 +32,9 @@ const CAMERA_PURPOSE = 'Tamvira uses the camera to take your profile picture.';
 const PHOTOS_PURPOSE = 'Tamvira uses your photo library so that you can choose a profile picture.';
 
 /** Permissions that libraries bring in but the app never uses. */
-export const BLOCKED_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'];
+const BLOCKED_PERMISSIONS = ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'];
 
-export function buildVariant(env: Env): Variant {
+function buildVariant(env: Env): Variant {
   const value = env.APP_VARIANT || 'development';
   if (!(VARIANTS as readonly string[]).includes(value)) {
     throw new Error(`APP_VARIANT must be one of ${VARIANTS.join(', ')}; it is "${value}".`);
@@ -42,13 +42,13 @@ export function buildVariant(env: Env): Variant {
   return value as Variant;
 }
 
-export const isRelease = (variant: Variant): boolean => variant !== 'development';
+const isRelease = (variant: Variant): boolean => variant !== 'development';
 
 /**
  * A release build talks to the address it was built with, so it must have one and reach
  * it over https; a development build keeps the local default.
  */
-export function checkReleaseSettings(variant: Variant, env: Env): void {
+function checkReleaseSettings(variant: Variant, env: Env): void {
   if (!isRelease(variant)) return;
   const baseUrl = env.EXPO_PUBLIC_BASE_URL;
   if (!baseUrl) {

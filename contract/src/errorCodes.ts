@@ -4,91 +4,6 @@
 
 import type { TextKey } from './texts/en';
 
-export const ERROR_CODES = [
-  // Refusals that carry a sentence for the person
-  'not_found',
-  'weak_password',
-  'avatar_missing',
-  'avatar_too_large',
-  'avatar_unsupported',
-  'master_device_protected',
-  'fill_all_fields',
-  'invalid_price',
-  'reference_too_long',
-  'model_name_too_long',
-  'brand_name_too_long',
-  'name_too_long',
-  'password_too_long',
-  'current_password_wrong',
-  'phone_exists',
-  'brand_unknown',
-  'brand_name_required',
-  'brand_exists',
-  'brand_in_use',
-  'name_required',
-  'invalid_username',
-  'invalid_phone',
-  'invalid_role',
-  'username_taken',
-  'admin_accounts_master_only',
-  'master_account_protected',
-  'own_account_protected',
-  'nothing_to_publish',
-  'publish_all_conflict',
-  'model_deleted',
-  'import_header',
-  'import_too_large',
-  'import_control_characters',
-  'busy_try_again',
-
-  // Refusals whose message is a code word ("INVALID_CREDENTIALS" has the code invalid_credentials)
-  'payload_too_large',
-  'internal_error',
-  'method_not_allowed',
-  'unsupported_media_type',
-  'invalid_json',
-  'invalid_body',
-  'invalid_query',
-  'invalid_params',
-  'invalid_id',
-  'invalid_status',
-  'invalid_sort_type',
-  'invalid_sort_order',
-  'invalid_brands',
-  'invalid_push_token',
-  'too_many_parts',
-  'unauthorized',
-  'forbidden',
-  'signed_out',
-  'device_denied',
-  'device_linked_elsewhere',
-  'invalid_credentials',
-  'rate_limit_exceeded',
-  'invalid_code',
-  'code_expired',
-  'already_published',
-  'already_dismissed',
-  'cannot_publish_deleted',
-] as const;
-
-export type ErrorCode = (typeof ERROR_CODES)[number];
-
-const KNOWN: ReadonlySet<string> = new Set(ERROR_CODES);
-
-export function isErrorCode(value: unknown): value is ErrorCode {
-  return typeof value === 'string' && KNOWN.has(value);
-}
-
-/** Values a refusal's sentence is filled with, such as a length limit. */
-export type ErrorParams = Record<string, string | number>;
-
-/** The JSON body of every refusal; some carry more fields beside these (`secondsRemaining`). */
-export interface ErrorBody {
-  message: string;
-  code: ErrorCode;
-  params?: ErrorParams;
-}
-
 /**
  * The catalogue text of each code whose message is a sentence. Codes that are absent
  * answer with their code word. A few names differ from the code because the catalogue
@@ -129,9 +44,61 @@ export const ERROR_TEXTS = {
   import_too_large: 'import_too_large',
   import_control_characters: 'import_control_characters',
   busy_try_again: 'busy_try_again',
-} as const satisfies Partial<Record<ErrorCode, TextKey>>;
+} as const satisfies Record<string, TextKey>;
 
 export type SentenceCode = keyof typeof ERROR_TEXTS;
+
+/** Refusals whose message is a code word ("INVALID_CREDENTIALS" has the code invalid_credentials). */
+const WORD_CODES = [
+  'payload_too_large',
+  'internal_error',
+  'method_not_allowed',
+  'unsupported_media_type',
+  'invalid_json',
+  'invalid_body',
+  'invalid_query',
+  'invalid_params',
+  'invalid_id',
+  'invalid_status',
+  'invalid_sort_type',
+  'invalid_sort_order',
+  'invalid_brands',
+  'invalid_push_token',
+  'too_many_parts',
+  'unauthorized',
+  'forbidden',
+  'signed_out',
+  'device_denied',
+  'device_linked_elsewhere',
+  'invalid_credentials',
+  'rate_limit_exceeded',
+  'invalid_code',
+  'code_expired',
+  'already_published',
+  'already_dismissed',
+  'cannot_publish_deleted',
+] as const;
+
+export type ErrorCode = SentenceCode | (typeof WORD_CODES)[number];
+
+/** Every code the service may send: those with a sentence, then those answered with their word. */
+export const ERROR_CODES: readonly ErrorCode[] = [...(Object.keys(ERROR_TEXTS) as SentenceCode[]), ...WORD_CODES];
+
+const KNOWN: ReadonlySet<string> = new Set(ERROR_CODES);
+
+export function isErrorCode(value: unknown): value is ErrorCode {
+  return typeof value === 'string' && KNOWN.has(value);
+}
+
+/** Values a refusal's sentence is filled with, such as a length limit. */
+export type ErrorParams = Record<string, string | number>;
+
+/** The JSON body of every refusal; some carry more fields beside these (`secondsRemaining`). */
+export interface ErrorBody {
+  message: string;
+  code: ErrorCode;
+  params?: ErrorParams;
+}
 
 /** The catalogue key of a code's sentence, or null for a code answered with its word. */
 export function errorTextKey(code: ErrorCode): TextKey | null {

@@ -2,6 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 
+/** Whether a database address names PostgreSQL (anything else is a SQLite file or :memory:). */
+export function isPostgres(url: string): boolean {
+  return url.startsWith('postgres://') || url.startsWith('postgresql://');
+}
+
 const idList = z
   .string()
   .transform((text) => text.split(',').map((part) => part.trim()).filter(Boolean))
@@ -192,7 +197,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
 
 /** The PostgreSQL URL with the password read from a file (a container secret), so that it is in no environment. */
 function withPasswordFrom(databaseUrl: string, file: string): string {
-  if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
+  if (!isPostgres(databaseUrl)) {
     throw new SettingsError('Invalid settings:\n  DATABASE_PASSWORD_FILE: needs a postgres:// DATABASE_URL');
   }
   let password: string;

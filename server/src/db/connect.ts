@@ -5,6 +5,7 @@ import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql, type Databa
 import { Pool, types } from 'pg';
 import type { Database } from './schema';
 import { privateFolder } from '../files';
+import { isPostgres } from '../settings';
 import { migrate, migrationStatus } from './migrator';
 import { cachedStatements, namedStatementPool } from './statements';
 
@@ -28,10 +29,6 @@ export interface SqliteOptions {
 }
 
 const SQLITE_DEFAULTS: Omit<SqliteOptions, 'dataDir'> = { busyTimeoutMs: 5000, synchronous: 'FULL' };
-
-function isPostgres(url: string): boolean {
-  return url.startsWith('postgres://') || url.startsWith('postgresql://');
-}
 
 /**
  * Transactions take the write lock when they begin. A deferred BEGIN reads first and

@@ -43,10 +43,8 @@ export interface MigrationStatus {
 
 export async function migrationStatus(db: Kysely<any>, dialect: Dialect): Promise<MigrationStatus> {
   const known = await migrator(db, dialect).getMigrations();
-  const tables = await db.introspection.getTables();
-  const recorded = tables.some((t) => t.name === 'kysely_migration')
-    ? await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db)
-    : { rows: [] };
+  // A database never migrated has no such table yet.
+  const recorded = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db).catch(() => ({ rows: [] }));
   const names = new Set(known.map((m) => m.name));
   return {
     applied: known.filter((m) => m.executedAt).map((m) => ({ name: m.name, at: m.executedAt!.toISOString() })),

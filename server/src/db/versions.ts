@@ -8,7 +8,7 @@ import type { Database } from './schema';
 /** Beyond this many models a change is recorded as touching all of them. */
 const NAMED_CHANGES = 50;
 /** Versions whose changes are kept: an instance further behind builds its lists again. */
-export const KEPT_CHANGES = 1000;
+const KEPT_CHANGES = 1000;
 
 /**
  * Call inside the transaction of every write to phones or brands (bulk imports too),

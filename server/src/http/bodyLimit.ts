@@ -8,8 +8,8 @@ export function limitBody(maxBytes: number, tooLarge: (c: Ctx) => Response | Pro
 }
 
 /** How much of a refused body is still read and thrown away, and for how long, before the reply goes. */
-export const DISCARD_MAX_BYTES = 20 * 1024 * 1024;
-export const DISCARD_MAX_MS = 10_000;
+const DISCARD_MAX_BYTES = 20 * 1024 * 1024;
+const DISCARD_MAX_MS = 10_000;
 
 /**
  * Reads the rest of a request's body into nothing, through the request's own body

@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { checkSqliteFile, fail, isPostgres, operatorSettings, printCheck } from './common';
+import { isPostgres } from '../settings';
+import { checkSqliteFile, fail, operatorSettings, printCheck } from './common';
 
 async function main(): Promise<void> {
   const target = process.argv[2];

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import SQLite from 'better-sqlite3';
-import { loadSettings, SettingsError, type Settings } from '../settings';
+import { isPostgres, loadSettings, SettingsError, type Settings } from '../settings';
 
 /**
  * The operator commands read the service's settings from the environment, as it does.
@@ -20,10 +20,6 @@ export function operatorSettings(): Settings {
 export function fail(message: string, code = 1): never {
   console.error(message);
   process.exit(code);
-}
-
-export function isPostgres(url: string): boolean {
-  return url.startsWith('postgres://') || url.startsWith('postgresql://');
 }
 
 /** Where a PostgreSQL database is, without its password, for what the commands print. */

@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { privateFolder } from '../files';
-import { checkSqliteFile, fail, isPostgres, operatorSettings, printCheck } from './common';
+import { isPostgres } from '../settings';
+import { checkSqliteFile, fail, operatorSettings, printCheck } from './common';
 
 /**
  * Takes the database's exclusive lock, which fails at once while any other connection

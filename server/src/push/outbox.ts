@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 
 /** The inbox of each area, where a tap on the message leads. */
-export const INBOX_URLS = INBOX_ROUTES;
 
 export interface Broadcast {
   id: number;
@@ -20,8 +19,8 @@ export interface Broadcast {
  */
 export async function queueBroadcast(trx: Kysely<Database>, notification: Broadcast, at: string): Promise<void> {
   const dataFor = (url: string) => JSON.stringify({ notificationId: notification.id, type: notification.type, url });
-  const adminData = dataFor(INBOX_URLS.admin);
-  const userData = dataFor(INBOX_URLS.user);
+  const adminData = dataFor(INBOX_ROUTES.admin);
+  const userData = dataFor(INBOX_ROUTES.user);
   for (const language of ['en', 'ar'] as const) {
     const { title, body } = notification.text(language);
     const recipients = trx
