@@ -1,9 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 /** The long side of a picture as it is sent; the service shows it smaller still. */
-export const PICTURE_MAX_SIDE = 1024;
+const PICTURE_MAX_SIDE = 1024;
 /** JPEG quality of a sent picture. */
-export const PICTURE_QUALITY = 0.8;
+const PICTURE_QUALITY = 0.8;
 
 /**
  * The address of the picked picture drawn again as a JPEG (a file in the app's cache on

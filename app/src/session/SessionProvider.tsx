@@ -8,7 +8,7 @@ import { getDeviceId } from '@/platform/deviceInfo';
 import { getItem, multiRemove, setItem } from '@/platform/localStore';
 import { clearSessionToken, saveSessionToken } from './token';
 import { log } from '@/platform/log';
-import { isMasterAdmin } from './masterAdmin';
+import { isMasterAdminId } from './masterAdmin';
 
 const USER_ID_KEY = 'userId';
 const USER_ROLE_KEY = 'userRole';
@@ -142,7 +142,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [logout]);
 
   const value = useMemo<Session>(() => {
-    const isMaster = state.userRole === 'ADMIN' && (typeof state.serviceMaster === 'boolean' ? state.serviceMaster : isMasterAdmin(state.userId, state.userRole));
+    const isMaster = state.userRole === 'ADMIN' && (typeof state.serviceMaster === 'boolean' ? state.serviceMaster : isMasterAdminId(state.userId));
     return { ...state, isMaster, signIn, logout, confirmSignOut, noteMaster };
   }, [state, signIn, logout, confirmSignOut, noteMaster]);
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;

@@ -21,8 +21,8 @@ import { SearchBox } from '@/ui/SearchBox';
 import { colors, fontSize, radius, schemes, space, targetBox } from '@/ui/theme';
 import { LanguageButton, NotificationBell, SignOutButton } from '@/ui/HeaderButtons';
 import { textDirection } from '@/ui/textDirection';
-import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from '../inventory/PhoneListParts';
-import { ListSummary, PriceMovementLine } from '../inventory/PriceParts';
+import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, RowPrice, sameRow, SortButtons } from '../inventory/PhoneListParts';
+import { ListSummary } from '../inventory/PriceParts';
 import { usePhoneList, useUnreadCount } from '../inventory/usePhoneList';
 import { BrandManager } from './BrandManager';
 import { ImportPlanSheet } from './ImportPlanSheet';
@@ -83,10 +83,7 @@ const CatalogueRow = memo(
               {phone.name}
             </Text>,
             <BrandTag key="brand" brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />,
-            <View key="price" style={styles.priceCell}>
-              <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
-              <PriceMovementLine phone={phone} />
-            </View>,
+            <RowPrice key="price" phone={phone} style={styles.priceCell} />,
             <Text key="changed" style={[tableStyles.muted, textDirection()]} numberOfLines={1}>
               {phone.lastUpdated ? formatDate(phone.lastUpdated) : ''}
             </Text>,
@@ -108,10 +105,7 @@ const CatalogueRow = memo(
           </Text>
           <BrandTag brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />
         </View>
-        <View style={styles.priceColumn}>
-          <PriceText price={phone.price} style={[listStyles.rowPrice, styles.price]} currencyStyle={listStyles.rowCurrency} />
-          <PriceMovementLine phone={phone} />
-        </View>
+        <RowPrice phone={phone} style={styles.priceColumn} priceStyle={styles.price} />
         <RowActions phone={phone} onEdit={onEdit} onDelete={onDelete} />
       </PhoneRowCard>
     );

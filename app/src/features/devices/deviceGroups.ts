@@ -11,7 +11,7 @@ export interface AccountGroup {
  * Whether a handset belongs to a master admin: the service says so in each record; a
  * record from a service that does not (or an old stored copy) falls back to the build's list.
  */
-export function ofMasterAdmin(device: DeviceRecord, masterAdminIds: readonly number[] = MasterAdminIds): boolean {
+function ofMasterAdmin(device: DeviceRecord, masterAdminIds: readonly number[] = MasterAdminIds): boolean {
   const stated = device.user?.isMaster;
   return typeof stated === 'boolean' ? stated : masterAdminIds.includes(Number(device.userId));
 }

@@ -14,7 +14,7 @@ import { useSession } from '@/session';
 import { countDevices, groupDevicesByAccount } from './deviceGroups';
 
 /** How often the console reloads its view while it is shown. */
-export const REFRESH_INTERVAL_MS = 15_000;
+const REFRESH_INTERVAL_MS = 15_000;
 
 /** The device console's lists by status, access check, clock and actions. */
 export function useDevicesScreen() {

@@ -10,7 +10,7 @@ import type { IconName } from '@/ui/icons';
 import { IconButton } from '@/ui/IconButton';
 import { colors, fontSize, radius, type SchemeName, schemes, space, targetBox } from '@/ui/theme';
 import { textDirection } from '@/ui/textDirection';
-import { PriceHistory, useShareText } from './PriceParts';
+import { PriceHistory, PriceMovementLine, useShareText } from './PriceParts';
 import { modelShareText } from './shareText';
 import type { usePhoneList } from './usePhoneList';
 
@@ -77,6 +77,16 @@ export function SortButtons({
 }
 
 /** The price as received and the currency. */
+/** A row's price with its movement underneath, as every list and table shows it. */
+export function RowPrice({ phone, style, priceStyle }: { phone: PhoneRecord; style?: StyleProp<ViewStyle>; priceStyle?: StyleProp<TextStyle> }) {
+  return (
+    <View style={style}>
+      <PriceText price={phone.price} style={[listStyles.rowPrice, priceStyle]} currencyStyle={listStyles.rowCurrency} />
+      <PriceMovementLine phone={phone} />
+    </View>
+  );
+}
+
 export function PriceText({ price, style, currencyStyle }: { price: PhoneRecord['price']; style?: StyleProp<TextStyle>; currencyStyle?: StyleProp<TextStyle> }) {
   const { t } = useTranslation();
   return (

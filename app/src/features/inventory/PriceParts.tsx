@@ -81,7 +81,7 @@ export function ListSummary({ phones, scheme }: { phones: PhoneRecord[]; scheme:
 
 const CHART_WIDTH = 300;
 /** How many of the latest changes the history lists under its chart. */
-export const HISTORY_LINES = 10;
+const HISTORY_LINES = 10;
 const CHART_HEIGHT = 110;
 
 /**

@@ -16,9 +16,9 @@ import { RefreshButton } from '@/ui/RefreshButton';
 import { SearchBox } from '@/ui/SearchBox';
 import { colors, fontSize, radius, schemes, space, touchTarget } from '@/ui/theme';
 import { textDirection } from '@/ui/textDirection';
-import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, PriceText, sameRow, SortButtons } from './PhoneListParts';
+import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, RowPrice, sameRow, SortButtons } from './PhoneListParts';
 import { createFavoriteQueue, type ToggleOutcome } from './favoriteQueue';
-import { ListSummary, PriceMovementLine } from './PriceParts';
+import { ListSummary } from './PriceParts';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
 
 const SCHEME = 'user';
@@ -52,10 +52,7 @@ const PhoneRow = memo(
             <Text style={[styles.favoriteText, saved && styles.favoriteTextSaved]}>{saved ? t('saved') : t('savefavorite')}</Text>
           </Pressable>
         </View>
-        <View style={styles.priceBox}>
-          <PriceText price={phone.price} style={listStyles.rowPrice} currencyStyle={listStyles.rowCurrency} />
-          <PriceMovementLine phone={phone} />
-        </View>
+        <RowPrice phone={phone} style={styles.priceBox} />
       </PhoneRowCard>
     );
   },
