@@ -1,7 +1,8 @@
 import { errorTextKey, type SentenceCode, type TextKey } from '@tamvira/contract';
 import { i18n } from '@/localization';
 import { errorText } from '@/localization/errorText';
-import { isRefusal, type Failure } from './client';
+import { showAlert } from '@/platform/alerts';
+import { attempt, isRefusal, type ApiReply, type Failure } from './client';
 
 /** "INVALID_BODY: name: ...", "NOT_FOUND": words for programs, never shown to a person. */
 export function isCodeWord(text: string): boolean {
@@ -29,4 +30,11 @@ export function failureText(failure: Failure, fallback: TextKey = 'action_failed
 /** For screens that tell only whether a write was refused: `action_failed`, or `connection_error` when no reply came. */
 export function plainFailureText(failure: Failure): string {
   return i18n.t('status' in failure ? 'action_failed' : 'connection_error');
+}
+
+/** Sends a write; true when it was accepted, else the plain error alert is shown and false returned. */
+export async function sendOrAlert(send: () => Promise<ApiReply<unknown>>): Promise<boolean> {
+  const outcome = await attempt(send);
+  if (!outcome.ok) showAlert(i18n.t('error'), plainFailureText(outcome.failure));
+  return outcome.ok;
 }

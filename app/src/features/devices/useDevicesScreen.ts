@@ -4,8 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { listDevices, signOutDevice, updateDeviceStatus } from '@/api/devices';
 import { serviceClockOffset } from '@/api/serverClock';
-import { attempt } from '@/api/client';
-import { plainFailureText } from '@/api/failureText';
+import { sendOrAlert } from '@/api/failureText';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
@@ -106,12 +105,7 @@ export function useDevicesScreen() {
       {
         text: t('confirm'),
         onPress: async () => {
-          const outcome = await attempt(() => updateDeviceStatus(id, status));
-          if (outcome.ok) {
-            void fetchDevices();
-            return;
-          }
-          showAlert(t('error'), plainFailureText(outcome.failure));
+          if (await sendOrAlert(() => updateDeviceStatus(id, status))) void fetchDevices();
         },
       },
     ]);
@@ -123,13 +117,9 @@ export function useDevicesScreen() {
       {
         text: t('confirm'),
         onPress: async () => {
-          const outcome = await attempt(() => signOutDevice(id));
-          if (outcome.ok) {
-            showAlert(t('success'), t('device_signed_out'));
-            void fetchDevices();
-            return;
-          }
-          showAlert(t('error'), plainFailureText(outcome.failure));
+          if (!(await sendOrAlert(() => signOutDevice(id)))) return;
+          showAlert(t('success'), t('device_signed_out'));
+          void fetchDevices();
         },
       },
     ]);

@@ -3,10 +3,8 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { deleteNotifications, getNotifications, markAllRead } from '@/api/notifications';
-import { attempt } from '@/api/client';
-import { plainFailureText } from '@/api/failureText';
+import { sendOrAlert } from '@/api/failureText';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
-import { showAlert } from '@/platform/alerts';
 import { log } from '@/platform/log';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { useSession } from '@/session';
@@ -76,13 +74,9 @@ export function useNotificationsScreen(variant: InboxVariant) {
         text: t('delete'),
         style: 'destructive',
         onPress: async () => {
-          const outcome = await attempt(() => deleteNotifications({ ids }));
-          if (outcome.ok) {
-            leaveSelection();
-            void fetchNotifications();
-          } else {
-            showAlert(t('error'), plainFailureText(outcome.failure));
-          }
+          if (!(await sendOrAlert(() => deleteNotifications({ ids })))) return;
+          leaveSelection();
+          void fetchNotifications();
         },
       },
     ]);

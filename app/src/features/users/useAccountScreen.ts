@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import type { AccountBody, AccountRecord, Role } from '@tamvira/contract';
 import { attempt, isRefusal } from '@/api/client';
-import { failureText, plainFailureText } from '@/api/failureText';
+import { failureText, sendOrAlert } from '@/api/failureText';
 import { errorText } from '@/localization/errorText';
 import { createAccount, deleteAccount, listAccounts, updateAccount } from '@/api/users';
 import { useOfflineList } from '@/cache';
@@ -149,9 +149,7 @@ export function useAccountScreen(rules: AccountScreenRules) {
         text: t('delete'),
         style: 'destructive',
         onPress: async () => {
-          const outcome = await attempt(() => deleteAccount(id));
-          if (outcome.ok) void fetchAccounts(true);
-          else showAlert(t('error'), plainFailureText(outcome.failure));
+          if (await sendOrAlert(() => deleteAccount(id))) void fetchAccounts(true);
         },
       },
     ]);
