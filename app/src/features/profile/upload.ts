@@ -1,3 +1,10 @@
+import type { TFunction } from 'i18next';
+import { showAlert } from '@/platform/alerts';
+import { appendFile } from '@/platform/formFile';
+import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
+import { log } from '@/platform/log';
+import { shrinkPicture } from '@/platform/pictureShrink';
+
 /** The part of the picked file's address after its last "/". */
 export function uploadFileName(uri: string): string {
   return uri.slice(uri.lastIndexOf('/') + 1);
@@ -12,4 +19,43 @@ export function uploadContentType(fileName: string): string {
 /** The picked file's name for the JPEG made of it: its extension, if any, becomes ".jpg". */
 export function jpegName(fileName: string): string {
   return `${fileName.replace(/\.\w+$/, '')}.jpg`;
+}
+
+export type PictureSource = 'camera' | 'gallery';
+
+const SOURCES = {
+  camera: { ask: requestCameraPermission, pick: takePhoto, refused: 'camera_permission_msg' },
+  gallery: { ask: requestGalleryPermission, pick: pickFromGallery, refused: 'gallery_permission_msg' },
+} as const;
+
+/**
+ * Asks for the source's permission, saying so when it is refused, then opens its
+ * picker; the picked file's address, or null when refused or cancelled.
+ */
+export async function pickPicture(source: PictureSource, options: PickOptions, t: TFunction): Promise<string | null> {
+  const { ask, pick, refused } = SOURCES[source];
+  if (!(await ask())) {
+    showAlert(t('permission_required'), t(refused));
+    return null;
+  }
+  return pick(options);
+}
+
+/** The picture as it is sent: shrunk, or as picked where this platform cannot redraw it. */
+async function pictureToSend(picked: string): Promise<{ uri: string; name: string }> {
+  const name = uploadFileName(picked);
+  try {
+    return { uri: await shrinkPicture(picked), name: jpegName(name) };
+  } catch (error) {
+    log.error('Shrinking the picture failed; sending it as picked:', error);
+    return { uri: picked, name };
+  }
+}
+
+/** A form with the picked picture as its one file, in `field`. */
+export async function pictureForm(field: string, picked: string): Promise<FormData> {
+  const { uri, name } = await pictureToSend(picked);
+  const form = new FormData();
+  await appendFile(form, field, { uri, name, type: uploadContentType(name) });
+  return form;
 }
