@@ -5,7 +5,7 @@ import { attachModelPhoto, enrolWithCode, loadedModelPicture, openLogin, submitL
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
-import { byTestId, see, tapTestId } from './support/ui';
+import { byTestId, see, tap, tapTestId } from './support/ui';
 
 const s = useScenario('model-photo');
 
@@ -47,7 +47,7 @@ test('an admin attaches a photo from a file; a representative sees its thumbnail
   const thumb = await loadedModelPicture(byTestId(page, 'phone-row-I15'), 'thumb-I15');
   expect(thumb).toBe(thumbInForm);
   expect(await byTestId(page, 'thumb-none-I14').count()).toBeGreaterThan(0);
-  await tapTestId(page, 'phone-row-I15');
+  await tap(byTestId(page, 'phone-row-I15'), 'iPhone 15');
   const card = byTestId(page, 'details-card');
   const picture = await loadedModelPicture(card, 'details-picture');
   expect(picture).toMatch(/\/uploads\/models\/[a-f0-9]{32}\.webp$/);
@@ -64,7 +64,7 @@ test('an admin attaches a photo from a file; a representative sees its thumbnail
     await page.reload();
     await see(page, en.inventory, 30_000);
     expect(await loadedModelPicture(byTestId(page, 'phone-row-I15'), 'thumb-I15')).toBe(thumb);
-    await tapTestId(page, 'phone-row-I15');
+    await tap(byTestId(page, 'phone-row-I15'), 'iPhone 15');
     expect(await loadedModelPicture(byTestId(page, 'details-card'), 'details-picture')).toBe(picture);
     await screenshot(page, 'model-photo-offline');
   } finally {
