@@ -1,4 +1,5 @@
-import { Image, type ImageProps } from 'expo-image';
+import { Image } from 'expo-image';
+import type { CachedImageProps } from './CachedImage.types';
 
 /**
  * An image kept by the image view's own cache, for pictures whose address never shows
@@ -8,10 +9,8 @@ import { Image, type ImageProps } from 'expo-image';
  * on iOS (SDWebImage) and Android (Glide), `cachePolicy="disk"` (also the default) keeps
  * each loaded picture in the app's disk cache, which outlives restarts and is answered
  * from without the network, so a picture seen once shows offline; the systems may trim
- * that cache under storage pressure. On the web the view is an <img>: the browser's HTTP
- * cache holds it (the service sends it as immutable for a year), and the web build's
- * service worker keeps the model photos in a bounded cache of its own for offline starts.
+ * that cache under storage pressure. The web has its own file.
  */
-export function CachedImage(props: Omit<ImageProps, 'cachePolicy'>) {
-  return <Image {...props} cachePolicy="disk" />;
+export function CachedImage({ uri, fit, style, accessibilityLabel, testID }: CachedImageProps) {
+  return <Image source={{ uri }} contentFit={fit} cachePolicy="disk" style={style} accessibilityLabel={accessibilityLabel} testID={testID} />;
 }

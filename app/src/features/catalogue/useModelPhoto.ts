@@ -1,5 +1,5 @@
 import type { PhoneRecord } from '@tamvira/contract';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { deletePhonePicture, uploadPhonePicture } from '@/api/phones';
 import { failureOf } from '@/api/client';
@@ -7,7 +7,7 @@ import { failureText } from '@/api/failureText';
 import { showAlert } from '@/platform/alerts';
 import type { PickOptions } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
-import { pickPicture, pictureForm, type PictureSource } from '../profile/upload';
+import { pickPicture, pictureForm, preparePictures, type PictureSource } from '../profile/upload';
 
 // A product photo at its own shape: the crop is free, the service fits it in its square.
 const PICK_OPTIONS: PickOptions = { aspect: [4, 3], quality: 0.8 };
@@ -16,6 +16,7 @@ const PICK_OPTIONS: PickOptions = { aspect: [4, 3], quality: 0.8 };
 export function useModelPhoto(onChanged: (record: PhoneRecord) => void) {
   const { t } = useTranslation();
   const [busy, setBusy] = useState(false);
+  useEffect(preparePictures, []);
 
   const send = async (call: () => Promise<Awaited<ReturnType<typeof deletePhonePicture>>>, refused: 'upload_failed' | 'action_failed') => {
     setBusy(true);

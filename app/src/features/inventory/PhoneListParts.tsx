@@ -173,14 +173,14 @@ export function ModelThumb({ phone, size = THUMB_SIZE }: { phone: Pick<PhoneReco
       </View>
     );
   }
-  return <CachedImage source={{ uri: onService(phone.thumbUrl) }} style={[styles.thumb, box]} contentFit="cover" accessibilityLabel={t('photo_of', { model: phone.name })} testID={`thumb-${phone.id}`} />;
+  return <CachedImage uri={onService(phone.thumbUrl)} style={[styles.thumb, box]} fit="cover" accessibilityLabel={t('photo_of', { model: phone.name })} testID={`thumb-${phone.id}`} />;
 }
 
 /** A model's photo at its size, for the details card; nothing without one. */
 function ModelPicture({ phone }: { phone: PhoneRecord }) {
   const { t } = useTranslation();
   if (!phone.pictureUrl) return null;
-  return <CachedImage source={{ uri: onService(phone.pictureUrl) }} style={styles.picture} contentFit="contain" accessibilityLabel={t('photo_of', { model: phone.name })} testID="details-picture" />;
+  return <CachedImage uri={onService(phone.pictureUrl)} style={styles.picture} fit="contain" accessibilityLabel={t('photo_of', { model: phone.name })} testID="details-picture" />;
 }
 
 /** A list row: its position, then a card that opens the model's details; the card's content is the screen's own. */

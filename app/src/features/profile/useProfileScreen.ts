@@ -13,7 +13,7 @@ import { useSession } from '@/session';
 import { usePressGuard } from '@/ui/usePressGuard';
 import { waitText } from '../auth/waitText';
 import { failureTitle } from '../users/accountRules';
-import { pickPicture, pictureForm, type PictureSource } from './upload';
+import { pickPicture, pictureForm, preparePictures, type PictureSource } from './upload';
 
 const PICK_OPTIONS: PickOptions = { aspect: [1, 1], quality: 0.7 };
 
@@ -41,6 +41,7 @@ export function useProfileScreen() {
   useEffect(() => {
     void fetchUserProfile();
   }, [fetchUserProfile]);
+  useEffect(preparePictures, []);
 
   const onRefresh = async () => {
     setCacheKey(Date.now());
