@@ -43,20 +43,21 @@ export async function holdAccount(db: Executor, userId: number): Promise<void> {
  * linked. Returns how many of them were session tokens (not tickets).
  */
 async function revokeHandset(db: Executor, handset: Handset, now: Date): Promise<number> {
-  const rows = await db
-    .updateTable('auth_tokens')
-    .set(ended(now))
-    .where('kind', '!=', 'ended')
-    .where('user_id', '=', handset.userId)
-    .where((eb) =>
-      eb.or([
-        eb('device_record_id', '=', handset.recordId),
-        eb.and([eb('device_record_id', 'is', null), eb('device_id', '=', handset.deviceId)]),
-      ]),
-    )
-    .returning('kind')
-    .execute();
-  return rows.filter((row) => row.kind === 'token').length;
+  const mine = (kind: 'token' | 'ticket') =>
+    db
+      .updateTable('auth_tokens')
+      .set(ended(now))
+      .where('kind', '=', kind)
+      .where('user_id', '=', handset.userId)
+      .where((eb) =>
+        eb.or([
+          eb('device_record_id', '=', handset.recordId),
+          eb.and([eb('device_record_id', 'is', null), eb('device_id', '=', handset.deviceId)]),
+        ]),
+      );
+  const tokens = await mine('token').executeTakeFirst();
+  await mine('ticket').execute();
+  return Number(tokens.numUpdatedRows);
 }
 
 /**
@@ -126,15 +127,16 @@ export async function exchangeTicket(db: Executor, ticketId: number, handset: Ha
 
 /** Ends every session and ticket of the account, except the one secret given; returns how many sessions ended. */
 export async function endSessions(db: Executor, userId: number, now: Date, keepSecretId?: number): Promise<number> {
-  const rows = await db
-    .updateTable('auth_tokens')
-    .set(ended(now))
-    .where('kind', '!=', 'ended')
-    .where('user_id', '=', userId)
-    .$if(keepSecretId !== undefined, (q) => q.where('id', '!=', keepSecretId!))
-    .returning('kind')
-    .execute();
-  return rows.filter((row) => row.kind === 'token').length;
+  const theirs = (kind: 'token' | 'ticket') =>
+    db
+      .updateTable('auth_tokens')
+      .set(ended(now))
+      .where('kind', '=', kind)
+      .where('user_id', '=', userId)
+      .$if(keepSecretId !== undefined, (q) => q.where('id', '!=', keepSecretId!));
+  const tokens = await theirs('token').executeTakeFirst();
+  await theirs('ticket').execute();
+  return Number(tokens.numUpdatedRows);
 }
 
 /** Ends the sessions and tickets of one handset record. */

@@ -12,7 +12,14 @@ export const AUDIT_CSV_MAX = 100_000;
 const BOM = '\uFEFF';
 
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,3})?)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)$/;
+
+/** The text's calendar day exists (Date.parse takes 30 February as 2 March). */
+function realDay(text: string): boolean {
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number);
+  const at = new Date(Date.UTC(year, month - 1, day));
+  return at.getUTCFullYear() === year && at.getUTCMonth() === month - 1 && at.getUTCDate() === day;
+}
 
 /**
  * A point in time as ISO 8601 UTC text: a date-time with its zone, or a day (UTC). A day
@@ -21,7 +28,7 @@ const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{
 function instant(end: boolean) {
   return z
     .string()
-    .refine((text) => (DATE_ONLY.test(text) || DATE_TIME.test(text)) && !Number.isNaN(Date.parse(text)), 'INVALID_DATE')
+    .refine((text) => (DATE_ONLY.test(text) || DATE_TIME.test(text)) && realDay(text) && !Number.isNaN(Date.parse(text)), 'INVALID_DATE')
     .transform((text) => {
       const at = new Date(Date.parse(DATE_ONLY.test(text) ? `${text}T00:00:00Z` : text));
       if (end && DATE_ONLY.test(text)) at.setUTCDate(at.getUTCDate() + 1);
@@ -40,7 +47,8 @@ const filters = {
   to: instant(true).optional(),
 };
 
-const fromBeforeTo = (q: { from?: string; to?: string }) => !q.from || !q.to || q.from <= q.to;
+// An empty span (from at or after to) is a mistake, not a question with no answer.
+const fromBeforeTo = (q: { from?: string; to?: string }) => !q.from || !q.to || q.from < q.to;
 
 const csvQuery = z.object(filters).refine(fromBeforeTo, 'INVALID_DATE');
 
