@@ -92,18 +92,18 @@ const cases: Case[] = [
     return signIn(self, self.deviceId);
   }, [{ kind: 'SIGN_IN_REFUSED', actor: null, target: 'self', detail: 'throttled' }, { kind: 'SIGN_IN_FAILED', actor: null, target: 'self' }, { kind: 'SIGN_IN_FAILED', actor: null, target: 'self' }]],
   ['a sign-in from a new handset, which gets a code', (self) => waiting(self, `${self.username}-new`), [
-    { kind: 'SIGN_IN_REFUSED', actor: null, target: 'self', detail: 'handset_unknown', device: 'new' },
+    { kind: 'SIGN_IN_REFUSED', actor: 'self', target: 'self', detail: 'handset_unknown', device: 'new' },
     { kind: 'CODE_ISSUED', actor: 'self', target: 'self', device: 'new' },
   ]],
   ['a sign-in from a blocked handset', async (self) => {
     await tamvira.services.db.updateTable('devices').set({ status: 'DENIED' }).where('device_id', '=', self.deviceId).execute();
     return signIn(self, self.deviceId);
-  }, [{ kind: 'SIGN_IN_REFUSED', actor: null, target: 'self', detail: 'handset_blocked', device: 'device' }]],
-  ['a sign-in with a handset of another account', (self) => signIn(self, admin.deviceId), [{ kind: 'SIGN_IN_REFUSED', actor: null, target: 'self', detail: 'handset_elsewhere' }]],
+  }, [{ kind: 'SIGN_IN_REFUSED', actor: 'self', target: 'self', detail: 'handset_blocked', device: 'device' }]],
+  ['a sign-in with a handset of another account', (self) => signIn(self, admin.deviceId), [{ kind: 'SIGN_IN_REFUSED', actor: 'self', target: 'self', detail: 'handset_elsewhere' }]],
   ['the right code', async (self) => {
     const { ticket, code } = await waitingFromHere(self, `${self.username}-new`);
     return send('POST', '/security/verify-otp', { token: ticket, body: { userId: String(self.id), deviceId: `${self.username}-new`, code } });
-  }, [{ kind: 'CODE_VERIFIED', actor: 'self', target: 'self', device: 'new' }]],
+  }, [{ kind: 'SIGN_IN', actor: 'self', target: 'self', device: 'new' }, { kind: 'CODE_VERIFIED', actor: 'self', target: 'self', device: 'new' }]],
   ['a wrong code', async (self) => {
     const { ticket, code } = await waitingFromHere(self, `${self.username}-new`);
     return send('POST', '/security/verify-otp', { token: ticket, body: { userId: String(self.id), deviceId: `${self.username}-new`, code: code === '1111' ? '2222' : '1111' } });

@@ -182,8 +182,9 @@ export const authRoutes: RouteModule = (api) => {
       .executeTakeFirst();
     // The typed user name is never recorded: people type their password there by mistake.
     const reported = { deviceId: body.deviceId, name: body.deviceName };
-    const refused = (detail: AuditFacts['detail'], device: AuditFacts['device'] = reported) =>
-      auditQuietly(c, { kind: 'SIGN_IN_REFUSED', targetId: user?.id ?? null, device, detail });
+    // Past the password check the person is known: they are the one refused for their handset.
+    const refused = (detail: AuditFacts['detail'], device: AuditFacts['device'] = reported, proven = true) =>
+      auditQuietly(c, { kind: 'SIGN_IN_REFUSED', actorId: proven ? (user?.id ?? null) : null, targetId: user?.id ?? null, device, detail });
     let accepted: boolean;
     try {
       accepted = await judgePassword(c, body.username, user !== undefined, async () => {
@@ -194,7 +195,7 @@ export const authRoutes: RouteModule = (api) => {
         return verifyPassword(user.password_hash, body.password);
       });
     } catch (err) {
-      if (err instanceof HttpError && err.status === 429 && firstThrottledThisMinute(c, user?.id)) await refused('throttled');
+      if (err instanceof HttpError && err.status === 429 && firstThrottledThisMinute(c, user?.id)) await refused('throttled', reported, false);
       throw err;
     }
     if (!user || !accepted) {

@@ -150,8 +150,9 @@ export const securityRoutes: RouteModule = (api) => {
       if (device.status !== 'ACTIVE' && !(await consumeCode(trx, caller.userId, body.code))) return null;
       await trx.updateTable('devices').set({ status: 'ACTIVE' }).where('id', '=', device.id).execute();
       const issued = await exchangeTicket(trx, caller.secretId, handsetOf(caller, device.id), now(), selfEntry(c, 'SESSION_REPLACED'));
-      // Let in from the console meanwhile: no code was needed, so it is a plain sign-in.
-      if (issued) await writeAudit(trx, selfEntry(c, device.status === 'ACTIVE' ? 'SIGN_IN' : 'CODE_VERIFIED'));
+      // The code's check, then the sign-in it completes (none was needed when the console let the handset in meanwhile).
+      if (issued && device.status !== 'ACTIVE') await writeAudit(trx, selfEntry(c, 'CODE_VERIFIED'));
+      if (issued) await writeAudit(trx, selfEntry(c, 'SIGN_IN'));
       return issued;
     });
     if (!token) throw new HttpError(400, 'invalid_code');

@@ -55,7 +55,7 @@ export function ActivityScreen() {
           autoCapitalize="none"
           inputMode="numeric"
           maxLength={10}
-          placeholder="2026-01-31"
+          placeholder="YYYY-MM-DD"
           error={screen.fromBad ? t('activity_bad_date') : null}
         />
         <TextField
@@ -67,7 +67,7 @@ export function ActivityScreen() {
           autoCapitalize="none"
           inputMode="numeric"
           maxLength={10}
-          placeholder="2026-01-31"
+          placeholder="YYYY-MM-DD"
           error={screen.toBad ? t('activity_bad_date') : null}
         />
         <Button testID="activity-export" variant="secondary" icon="download-outline" label={t('activity_export')} onPress={screen.handleExport} style={styles.export} />
