@@ -85,6 +85,8 @@ export interface PhonesTable {
   /** The price before the latest change, and when it changed; null since the model was added. */
   previous_price: ColumnType<number | null, number | null | undefined, number | null>;
   price_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The name stem of the model's photo files; null without a photo. */
+  picture: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface FavoritesTable {
@@ -159,6 +161,15 @@ export interface AvatarsTable {
   created_at: string;
 }
 
+/** A model's photo and its thumbnail, each under its own name. */
+export interface PhonePicturesTable {
+  name: string;
+  phone_id: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 /** One row (id 1): bumped by every catalogue write, read by every catalogue list. */
 export interface CatalogueVersionTable {
   id: number;
@@ -206,6 +217,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
   avatars: AvatarsTable;
+  phone_pictures: PhonePicturesTable;
   catalogue_version: CatalogueVersionTable;
   catalogue_changes: CatalogueChangesTable;
   favorite_versions: FavoriteVersionsTable;
