@@ -31,6 +31,9 @@ const phoneRecordSchema = z.object({
   previousPrice: z.nullable(z.number()),
   /** When that change was made. */
   priceChangedAt: z.nullable(z.string()),
+  /** The model's photo and its thumbnail, relative to the service's address; null without one. */
+  pictureUrl: z.nullable(z.string()),
+  thumbUrl: z.nullable(z.string()),
 });
 export type PhoneRecord = z.infer<typeof phoneRecordSchema>;
 
@@ -121,7 +124,7 @@ const optionalNullable = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nu
 /** Older replies sent some amounts as text. */
 const amount = optionalNullable(z.union([z.number(), z.string()]));
 
-const storedPhone = z.partial(phoneRecordSchema, { brand: true, brandId: true, isFavorite: true, lastUpdated: true, previousPrice: true, priceChangedAt: true });
+const storedPhone = z.partial(phoneRecordSchema, { brand: true, brandId: true, isFavorite: true, lastUpdated: true, previousPrice: true, priceChangedAt: true, pictureUrl: true, thumbUrl: true });
 
 const storedAccount = z.extend(z.partial(accountRecordSchema, { phoneNumber: true, avatar: true }), {
   avatar: optionalNullable(z.string()),

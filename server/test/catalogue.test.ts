@@ -93,6 +93,8 @@ describe('listing the catalogue', () => {
       lastUpdated: expect.stringMatching(/^2026-03-01T10:04:00\.000Z$/),
       previousPrice: null,
       priceChangedAt: null,
+      pictureUrl: null,
+      thumbUrl: null,
     });
   });
 

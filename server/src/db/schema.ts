@@ -33,6 +33,8 @@ export interface DevicesTable {
   status: string;
   push_debug: string;
   created_at: string;
+  /** "ios", "android" or "web" as reported at the latest sign-in; null when never reported. */
+  platform: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AuthTokensTable {
@@ -83,6 +85,8 @@ export interface PhonesTable {
   /** The price before the latest change, and when it changed; null since the model was added. */
   previous_price: ColumnType<number | null, number | null | undefined, number | null>;
   price_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The name stem of the model's photo files; null without a photo. */
+  picture: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface FavoritesTable {
@@ -157,6 +161,15 @@ export interface AvatarsTable {
   created_at: string;
 }
 
+/** A model's photo and its thumbnail, each under its own name. */
+export interface PhonePicturesTable {
+  name: string;
+  phone_id: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 /** One row (id 1): bumped by every catalogue write, read by every catalogue list. */
 export interface CatalogueVersionTable {
   id: number;
@@ -175,6 +188,20 @@ export interface FavoriteVersionsTable {
   version: number;
 }
 
+/** One entry of the security log; never a password, code, token or secret. */
+export interface SecurityAuditTable {
+  id: Generated<number>;
+  at: string;
+  kind: string;
+  actor_id: number | null;
+  target_id: number | null;
+  /** The handset's own id and name as it reported them. */
+  device_id: string | null;
+  device_name: string | null;
+  address: string;
+  detail: string;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -190,7 +217,9 @@ export interface Database {
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
   avatars: AvatarsTable;
+  phone_pictures: PhonePicturesTable;
   catalogue_version: CatalogueVersionTable;
   catalogue_changes: CatalogueChangesTable;
   favorite_versions: FavoriteVersionsTable;
+  security_audit: SecurityAuditTable;
 }

@@ -7,6 +7,7 @@ import { recordChanges } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
+import { modelPictureUrls } from '../catalogue/modelPictures';
 import { acceptsGzip, composeBody, recordHead } from '../catalogue/listCache';
 import { insertBefore, listOf, without, type RecordList } from '../catalogue/runs';
 import { etagMatches, notModified, sendBytes, sendCached } from '../catalogue/reply';
@@ -26,7 +27,7 @@ const phoneBody = z.object({
 });
 
 /** A model's reference in a path, read as a new one is stored; one longer than any reference names no model. */
-const referenceParams = z.object({
+export const referenceParams = z.object({
   id: z
     .string()
     .transform(normalizeReference)
@@ -45,7 +46,7 @@ function catalogueRows(db: Kysely<Database>) {
   return db
     .selectFrom('phones as p')
     .innerJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'p.previous_price', 'p.price_changed_at']);
+    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'p.previous_price', 'p.price_changed_at', 'p.picture']);
 }
 
 /** Phone records with the caller's favourite mark, in one query. */
@@ -64,6 +65,7 @@ type CatalogueRow = {
   last_updated: string;
   previous_price: number | null;
   price_changed_at: string | null;
+  picture: string | null;
 };
 type PhoneRow = CatalogueRow & { favorite_of: number | null };
 
@@ -78,6 +80,7 @@ function toRecord(row: CatalogueRow, isFavorite: boolean): PhoneRecord {
     lastUpdated: row.last_updated,
     previousPrice: row.previous_price ?? null,
     priceChangedAt: row.price_changed_at ?? null,
+    ...modelPictureUrls(row.picture),
   };
 }
 
@@ -207,7 +210,7 @@ async function priceHistory(db: Kysely<Database>, id: string, phone: { price: nu
   return points;
 }
 
-async function readRecord(db: Kysely<Database>, id: string, callerId: number): Promise<PhoneRecord> {
+export async function readRecord(db: Kysely<Database>, id: string, callerId: number): Promise<PhoneRecord> {
   const row: PhoneRow = await phoneRows(db, callerId).where('p.id', '=', id).executeTakeFirstOrThrow();
   return toRecord(row, row.favorite_of !== null);
 }
@@ -228,7 +231,7 @@ async function favoriteIds(db: Kysely<Database>, dialect: Dialect, userId: numbe
  * Part of the list's tag: raise it whenever the records gain or lose fields, so that
  * copies a client holds from before a deploy are sent again instead of confirmed.
  */
-export const RECORD_FORMAT = 2;
+export const RECORD_FORMAT = 3;
 
 export function phoneRoutes(api: Hono<Env>): void {
   api.get('/phones', signedInWithVersions, async (c) => {

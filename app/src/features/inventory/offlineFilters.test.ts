@@ -11,6 +11,8 @@ const phone = (id: string, brand: string, brandId: number, lastUpdated: string, 
   lastUpdated,
   previousPrice: null,
   priceChangedAt: null,
+  pictureUrl: null,
+  thumbUrl: null,
   ...extra,
 });
 
