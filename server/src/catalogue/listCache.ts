@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import { acceptedEncodings } from '../http/web';
 import { recordsOf, type RecordList, type Run } from './runs';
-import { deflatePiece, deflatePieceSync, gzipOf, type Piece } from './splice';
+import { deflatePiece, deflatePieceSync, gzipOf, ownMemory, type Piece } from './splice';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -17,8 +17,8 @@ const LEVELS = {
 
 function compress(bytes: Buffer, encoding: Exclude<Encoding, 'identity'>, level: keyof typeof LEVELS): Promise<Buffer> {
   const quality = LEVELS[level][encoding];
-  if (encoding === 'gzip') return gzip(bytes, { level: quality });
-  return brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+  if (encoding === 'gzip') return gzip(bytes, { level: quality }).then(ownMemory);
+  return brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }).then(ownMemory);
 }
 
 /** Bodies smaller than this go out as they are. */
@@ -83,12 +83,7 @@ interface Versioned {
   list: RecordList;
 }
 
-/** A gzip reply made of compressed runs. */
-interface Spliced {
-  gzip: Buffer;
-}
-
-type Entry = Versioned | Set<string> | Body | Piece | Spliced;
+type Entry = Versioned | Set<string> | Body | Piece;
 
 // What V8 spends on a string beside its characters, and on an array slot or set entry.
 const STRING_OVERHEAD = 24;
@@ -122,7 +117,6 @@ function held(entry: Entry): number {
     }
     return bytes;
   }
-  if ('gzip' in entry) return entry.gzip.length + 128;
   if ('crc' in entry) return entry.bytes.length + 128;
   return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 256;
 }
@@ -197,17 +191,16 @@ export class CatalogueCache {
   /**
    * The list with an account's marks as gzip, laid together from its runs' compressed
    * texts: each run is compressed once per set of marks in it and kept, so after a write
-   * or a toggle only the runs it touched are compressed again.
+   * or a toggle only the runs it touched are compressed again. The whole is not kept:
+   * laying it is a copy, and an account's next toggle or the next write makes it useless.
    */
-  spliced(key: string, list: RecordList, favorites: ReadonlySet<string>): Promise<Buffer> {
-    return this.cached(`g:${key}`, async () => {
-      const marks = this.marksByRun(list, favorites);
-      const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, marks[i], favorites)));
-      const pieces: Piece[] = [OPEN];
-      runs.forEach((piece, i) => pieces.push(...(i > 0 ? [COMMA, piece] : [piece])));
-      pieces.push(CLOSE);
-      return { gzip: gzipOf(pieces) };
-    }).then((entry) => entry.gzip);
+  async spliced(list: RecordList, favorites: ReadonlySet<string>): Promise<Buffer> {
+    const marks = this.marksByRun(list, favorites);
+    const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, marks[i], favorites)));
+    const pieces: Piece[] = [OPEN];
+    runs.forEach((piece, i) => pieces.push(...(i > 0 ? [COMMA, piece] : [piece])));
+    pieces.push(CLOSE);
+    return gzipOf(pieces);
   }
 
   /** For each run, the places of the favourites in it, as text ('' for none). */
@@ -246,7 +239,7 @@ export class CatalogueCache {
     const cacheKey = `b:${key}`;
     const found = this.lru.get(cacheKey) as Body | undefined;
     if (found) return found;
-    const body: Body = { identity: Buffer.from(compose()), encoded: {}, ready: {} };
+    const body: Body = { identity: ownMemory(Buffer.from(compose())), encoded: {}, ready: {} };
     this.lru.set(cacheKey, body);
     return body;
   }
@@ -291,7 +284,7 @@ export class CatalogueCache {
   }
 
   /** The kept value, else one build shared by overlapping callers. */
-  private async cached<T extends Set<string> | Piece | Spliced>(key: string, make: () => Promise<T>): Promise<T> {
+  private async cached<T extends Set<string> | Piece>(key: string, make: () => Promise<T>): Promise<T> {
     const found = this.lru.get(key) as T | undefined;
     if (found) return found;
     const running = this.pending.get(key) as Promise<T> | undefined;
