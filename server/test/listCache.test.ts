@@ -291,8 +291,10 @@ describe('a list with one account’s marks, laid together from compressed runs'
 
   it('is the composed list as gzip after moves, additions, removals and toggles, compressing again only the runs they touched', async () => {
     const cache = new CatalogueCache(50_000_000);
+    let asked = 0;
     const sent = async (list: RecordList, favorites: Set<string>) => {
-      const bytes = await cache.spliced(list, favorites);
+      asked += 1;
+      const bytes = await cache.spliced(`k${asked}`, 'shape', list, favorites);
       expect(zlib.gunzipSync(bytes).toString()).toBe(composeBody(list, favorites, false));
       return cache.compressedRuns;
     };
@@ -314,6 +316,6 @@ describe('a list with one account’s marks, laid together from compressed runs'
     // More favourites than records (a narrow search).
     await sent(listOf(['M600', 'M3'], [head('M600', 1), head('M3', 1)]), favorites);
     expect(insertBefore(list, 'GONE', 'X', head('X', 1))).toBeNull();
-    expect(zlib.gunzipSync(await cache.spliced(listOf([], []), favorites)).toString()).toBe('[]');
+    expect(zlib.gunzipSync(await cache.spliced('empty', 'shape', listOf([], []), favorites)).toString()).toBe('[]');
   });
 });

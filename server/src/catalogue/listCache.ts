@@ -83,7 +83,12 @@ interface Versioned {
   list: RecordList;
 }
 
-type Entry = Versioned | Set<string> | Body | Piece;
+/** A gzip reply made of compressed runs. */
+interface Spliced {
+  gzip: Buffer;
+}
+
+type Entry = Versioned | Set<string> | Body | Piece | Spliced;
 
 // What V8 spends on a string beside its characters, and on an array slot or set entry.
 const STRING_OVERHEAD = 24;
@@ -118,6 +123,7 @@ function held(entry: Entry): number {
     return bytes;
   }
   if ('crc' in entry) return entry.bytes.length + 128;
+  if ('gzip' in entry) return entry.gzip.length + 128;
   return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 256;
 }
 
@@ -136,8 +142,12 @@ export class CatalogueCache {
   private readonly marks = new WeakMap<Set<string>, WeakMap<RecordList, boolean>>();
   // Runs by number, for the keys of their compressed texts.
   private readonly runIds = new WeakMap<Run, number>();
-  // Where each record of a list is (run and place in it): for the favourite marks.
+  // Where each record of a list is (run and place in it), and the marks of each set of
+  // favourites in it: for the marked replies.
   private readonly places = new WeakMap<RecordList, Map<string, number>>();
+  private readonly marksOf = new WeakMap<RecordList, WeakMap<ReadonlySet<string>, string[]>>();
+  // The key of the last marked reply laid per account and list shape.
+  private readonly latest = new LRUCache<string, string>({ max: 10_000 });
   private runCount = 0;
   /** Runs compressed so far (what a write or a toggle costs, for the tests). */
   compressedRuns = 0;
@@ -191,20 +201,36 @@ export class CatalogueCache {
   /**
    * The list with an account's marks as gzip, laid together from its runs' compressed
    * texts: each run is compressed once per set of marks in it and kept, so after a write
-   * or a toggle only the runs it touched are compressed again. The whole is not kept:
-   * laying it is a copy, and an account's next toggle or the next write makes it useless.
+   * or a toggle only the runs it touched are compressed again. The whole is kept under
+   * `key` until the same account's list of the same shape is laid again (`shape`): by
+   * then a toggle or a write has made it useless.
    */
-  async spliced(list: RecordList, favorites: ReadonlySet<string>): Promise<Buffer> {
-    const marks = this.marksByRun(list, favorites);
-    const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, marks[i], favorites)));
-    const pieces: Piece[] = [OPEN];
-    runs.forEach((piece, i) => pieces.push(...(i > 0 ? [COMMA, piece] : [piece])));
-    pieces.push(CLOSE);
-    return gzipOf(pieces);
+  spliced(key: string, shape: string, list: RecordList, favorites: ReadonlySet<string>): Promise<Buffer> {
+    const previous = this.latest.get(shape);
+    if (previous !== key) {
+      if (previous !== undefined) this.lru.delete(`g:${previous}`);
+      this.latest.set(shape, key);
+    }
+    return this.cached(`g:${key}`, async () => {
+      const marks = this.marksByRun(list, favorites);
+      const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, marks[i], favorites)));
+      const pieces: Piece[] = [OPEN];
+      runs.forEach((piece, i) => pieces.push(...(i > 0 ? [COMMA, piece] : [piece])));
+      pieces.push(CLOSE);
+      return { gzip: gzipOf(pieces) };
+    }).then((entry) => entry.gzip);
   }
 
   /** For each run, the places of the favourites in it, as text ('' for none). */
   private marksByRun(list: RecordList, favorites: ReadonlySet<string>): string[] {
+    let bySet = this.marksOf.get(list);
+    if (!bySet) this.marksOf.set(list, (bySet = new WeakMap()));
+    let marks = bySet.get(favorites);
+    if (!marks) bySet.set(favorites, (marks = this.placesOfMarks(list, favorites)));
+    return marks;
+  }
+
+  private placesOfMarks(list: RecordList, favorites: ReadonlySet<string>): string[] {
     const places: number[][] = list.runs.map(() => []);
     const count = list.runs.reduce((sum, run) => sum + run.ids.length, 0);
     if (favorites.size < count) {
@@ -284,7 +310,7 @@ export class CatalogueCache {
   }
 
   /** The kept value, else one build shared by overlapping callers. */
-  private async cached<T extends Set<string> | Piece>(key: string, make: () => Promise<T>): Promise<T> {
+  private async cached<T extends Set<string> | Piece | Spliced>(key: string, make: () => Promise<T>): Promise<T> {
     const found = this.lru.get(key) as T | undefined;
     if (found) return found;
     const running = this.pending.get(key) as Promise<T> | undefined;

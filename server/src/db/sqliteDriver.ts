@@ -150,7 +150,6 @@ class SplitConnection implements DatabaseConnection {
     }
   }
 
-  // eslint-disable-next-line require-yield
   async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
     throw new Error('streamed queries are not used with SQLite');
   }
