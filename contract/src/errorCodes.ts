@@ -77,6 +77,7 @@ const WORD_CODES = [
   'already_published',
   'already_dismissed',
   'cannot_publish_deleted',
+  'cannot_publish_stock',
 ] as const;
 
 export type ErrorCode = SentenceCode | (typeof WORD_CODES)[number];
