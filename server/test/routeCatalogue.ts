@@ -86,10 +86,11 @@ export const ROUTES: RouteCase[] = [
   { route: 'device sign-out', method: 'POST', caller: 'master', path: '/security/devices/:id/sign-out', params: (w) => ({ id: String(w.deviceRow) }) },
   {
     route: 'phones', method: 'GET', caller: 'user', path: '/phones',
-    query: (w) => ({ brands: String(w.brandId), sortType: 'DATE', sortOrder: 'desc', search: 'fuzz', favoritesOnly: 'false', userId: String(w.userId) }),
+    query: (w) => ({ brands: String(w.brandId), sortType: 'DATE', sortOrder: 'desc', search: 'fuzz', favoritesOnly: 'false', inStock: 'true', userId: String(w.userId) }),
   },
   { route: 'add phone', method: 'POST', caller: 'admin', path: '/phones', body: (w) => ({ id: 'FZ-2', name: 'Fuzz Two', brandId: w.brandId, price: 100 }) },
   { route: 'edit phone', method: 'PUT', caller: 'admin', path: '/phones/:id', params: (w) => ({ id: w.phoneId }), body: (w) => ({ name: 'Fuzz One', brandId: w.brandId, price: 950 }) },
+  { route: 'set stock', method: 'PUT', caller: 'admin', path: '/phones/:id/stock', params: (w) => ({ id: w.phoneId }), body: () => ({ stock: 'LOW' }) },
   { route: 'delete phone', method: 'DELETE', caller: 'admin', path: '/phones/:id', params: () => ({ id: 'FZ-404' }), body: () => ({}) },
   { route: 'favourite', method: 'POST', caller: 'user', path: '/phones/favorite', body: (w) => ({ phoneId: w.phoneId, userId: w.userId }) },
   { route: 'brands', method: 'GET', caller: 'user', path: '/phones/brands' },
@@ -115,6 +116,7 @@ export const ROUTES: RouteCase[] = [
   { route: 'delete account', method: 'DELETE', caller: 'master', path: '/admin/users/:id', params: () => ({ id: '999999' }) },
   { route: 'profile', method: 'GET', caller: 'user', path: '/profile/:userId', params: (w) => ({ userId: String(w.userId) }) },
   { route: 'new password', method: 'PUT', caller: 'user', path: '/profile/:userId', params: (w) => ({ userId: String(w.userId) }), body: (w) => ({ currentPassword: w.userPassword, password: 'Fuzz#Pass2' }) },
+  { route: 'saved alerts', method: 'PUT', caller: 'user', path: '/profile/:userId/saved-alerts', params: (w) => ({ userId: String(w.userId) }), body: () => ({ enabled: true }) },
   { route: 'language', method: 'PUT', caller: 'user', path: '/profile/language', body: (w) => ({ userId: w.userId, language: 'en' }) },
   { route: 'initials', method: 'GET', caller: 'none', path: '/initials/api/', query: () => ({ name: 'Fuzz Person', background: '0f172a', color: 'fbbf24' }) },
 ];
