@@ -79,6 +79,7 @@ export const en = {
   stock_shift_label: "Stock",
   stock_not_announced: "Announced only with Publish all",
   import_invalid_stock: "Unknown stock status",
+  import_stock_changes: "Stock changes",
   stock_changes_count_zero: "0 stock changes",
   stock_changes_count_one: "1 stock change",
   stock_changes_count_two: "2 stock changes",

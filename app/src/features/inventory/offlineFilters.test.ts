@@ -11,6 +11,7 @@ const phone = (id: string, brand: string, brandId: number, lastUpdated: string, 
   lastUpdated,
   previousPrice: null,
   priceChangedAt: null,
+  stock: 'IN_STOCK',
   ...extra,
 });
 

@@ -1,9 +1,9 @@
 import { checkPassword, type ProfileRecord } from '@tamvira/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
+import { getProfile, updatePassword, updateSavedAlerts, uploadAvatar } from '@/api/profile';
 import { attempt, failureOf, type Refusal } from '@/api/client';
-import { refusalSentence } from '@/api/failureText';
+import { refusalSentence, sendOrAlert } from '@/api/failureText';
 import { cacheKeys, useOfflineList } from '@/cache';
 import { errorText } from '@/localization/errorText';
 import { showAlert } from '@/platform/alerts';
@@ -108,6 +108,11 @@ export function useProfileScreen() {
     pickGuard.press();
   };
 
+  // The switch shows the service's answer: it moves once the change is stored.
+  const setSavedAlerts = async (enabled: boolean) => {
+    if (await sendOrAlert(() => updateSavedAlerts(userId ?? '', { enabled }))) profile.update((shown) => (shown ? { ...shown, savedAlerts: enabled } : shown));
+  };
+
   const handleUpdatePassword = async () => {
     const failure = checkPassword(newPassword);
     if (failure) {
@@ -156,6 +161,7 @@ export function useProfileScreen() {
     pickGuard,
     pickFrom,
     handleUpdatePassword,
+    setSavedAlerts,
   };
 }
 
