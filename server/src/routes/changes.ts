@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { z } from 'zod';
 import { isBackInStock, isStockStatus, type ChangeLogEntry, type ChangeType, type OkReply, type PublishAllReply, type StockStatus } from '@tamvira/contract';
+import { auditEntry, callerHandset, writeAudit } from '../auth/audit';
 import { assertSelf, requireAdmin } from '../auth/guards';
 import type { Database } from '../db/schema';
 import { idParams, readBody, readParams, readQuery } from '../http/body';
@@ -130,6 +131,7 @@ export function changeRoutes(api: Hono<Env>): void {
       const facts = { type: entry.type, modelName: entry.model_name, newPrice: entry.new_value };
       await queueBroadcast(trx, { id: notification.id, type: entry.type, text: (language) => pushText(language, facts) }, at);
       await alertSavers(trx, [entry], at);
+      await writeAudit(trx, auditEntry(c, { kind: 'PUBLISHED', actorId: caller.userId, device: callerHandset(c), detail: entry.model_name }));
     });
     services.notifyOutbox();
     return c.json({ ok: true } satisfies OkReply);
@@ -183,6 +185,7 @@ export function changeRoutes(api: Hono<Env>): void {
         .executeTakeFirstOrThrow();
       await queueBroadcast(trx, { id: notification.id, type: null, text: (language) => summaryPush(language, facts) }, at);
       await alertSavers(trx, entries, at);
+      await writeAudit(trx, auditEntry(c, { kind: 'PUBLISHED_ALL', actorId: caller.userId, device: callerHandset(c), detail: `${entries.length} changes` }));
       return { published: entries.length, notificationId: notification.id };
     });
     services.notifyOutbox();

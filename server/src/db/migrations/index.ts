@@ -10,6 +10,8 @@ import { migration as previousPrice } from './0007_previous_price';
 import { migration as catalogueChanges } from './0008_catalogue_changes';
 import { migration as stockStatus } from './0009_stock_status';
 import { migration as savedAlerts } from './0010_saved_alerts';
+import { migration as securityAudit } from './0012_security_audit';
+import { migration as handsetPlatform } from './0013_handset_platform';
 
 /**
  * Every migration in the order it runs. The names are what databases record as applied:
@@ -26,4 +28,6 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, make: (dialect: D
   ['0008_catalogue_changes', () => catalogueChanges],
   ['0009_stock_status', () => stockStatus],
   ['0010_saved_alerts', () => savedAlerts],
+  ['0012_security_audit', securityAudit],
+  ['0013_handset_platform', () => handsetPlatform],
 ];
