@@ -3,7 +3,7 @@ import { storedCopySchemas, type AccountRecord, type BrandRecord, type ChangeLog
 type Schema = (typeof storedCopySchemas)[keyof typeof storedCopySchemas];
 
 // Records as the service sends them: every stored copy the app writes passes.
-const phone: PhoneRecord = { id: 'S1', name: 'Galaxy', brand: 'SAMSUNG', brandId: 1, price: 1299.5, isFavorite: false, lastUpdated: '2026-01-01T00:00:00.000Z', previousPrice: 1399, priceChangedAt: '2026-01-01T00:00:00.000Z', stock: 'LOW' };
+const phone: PhoneRecord = { id: 'S1', name: 'Galaxy', brand: 'SAMSUNG', brandId: 1, price: 1299.5, isFavorite: false, lastUpdated: '2026-01-01T00:00:00.000Z', previousPrice: 1399, priceChangedAt: '2026-01-01T00:00:00.000Z', pictureUrl: '/uploads/models/a.webp', thumbUrl: '/uploads/models/a-thumb.webp', stock: 'LOW' };
 const brand: BrandRecord = { id: 1, name: 'SAMSUNG' };
 const account: AccountRecord = { id: 3, name: 'Sara', username: 'sara', phoneNumber: '0512345678', avatar: null, role: 'USER' };
 const change: ChangeLogEntry = {
@@ -47,6 +47,7 @@ describe.each<[string, Schema, unknown[], [string, unknown][]]>([
       ['a numeric reference', [{ ...phone, id: 7 }]],
       ['a favourite mark as text', [{ ...phone, isFavorite: 'yes' }]],
       ['a stock status as a number', [{ ...phone, stock: 2 }]],
+      ['a picture address that is no text', [{ ...phone, thumbUrl: 5 }]],
       ['a null record', [null]],
     ],
   ],

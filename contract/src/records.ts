@@ -36,6 +36,9 @@ const phoneRecordSchema = z.object({
   /** When that change was made. */
   priceChangedAt: z.nullable(z.string()),
   stock: stockSchema,
+  /** The model's photo and its thumbnail, relative to the service's address; null without one. */
+  pictureUrl: z.nullable(z.string()),
+  thumbUrl: z.nullable(z.string()),
 });
 export type PhoneRecord = z.infer<typeof phoneRecordSchema>;
 
@@ -136,7 +139,7 @@ const optionalNullable = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nu
 const amount = optionalNullable(z.union([z.number(), z.string()]));
 
 // A stock status this app does not know yet is shown as in stock, not refused.
-const storedPhone = z.extend(z.partial(phoneRecordSchema, { brand: true, brandId: true, isFavorite: true, lastUpdated: true, previousPrice: true, priceChangedAt: true }), {
+const storedPhone = z.extend(z.partial(phoneRecordSchema, { brand: true, brandId: true, isFavorite: true, lastUpdated: true, previousPrice: true, priceChangedAt: true, pictureUrl: true, thumbUrl: true }), {
   stock: z.optional(z.string()),
 });
 

@@ -205,6 +205,16 @@ const catalogueRows: Row[] = [
     expected: { ...onlyOwner, owner: 404 },
   },
   { call: 'GET /phones/brands', send: json('GET', () => '/phones/brands'), expected: signedIn(200) },
+  {
+    call: 'POST /phones/:id/picture',
+    send: async (w, token) => {
+      const form = new FormData();
+      form.append('picture', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'a.png');
+      return w.tamvira.app.request(`/api/phones/${await freshPhone(w)}/picture`, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: form });
+    },
+    expected: adminsOnly(200),
+  },
+  { call: 'DELETE /phones/:id/picture', send: asSelf('DELETE', async (w) => `/phones/${await freshPhone(w)}/picture`), expected: adminsOnly(200) },
   { call: 'POST /phones/brands', send: json('POST', () => '/phones/brands', () => ({ name: fresh('brand') })), expected: adminsOnly(201) },
   { call: 'PUT /phones/brands/:id', send: asSelf('PUT', async (w) => `/phones/brands/${await freshBrand(w)}`, () => ({ name: fresh('renamed') })), expected: adminsOnly(200) },
   { call: 'DELETE /phones/brands/:id', send: asSelf('DELETE', async (w) => `/phones/brands/${await freshBrand(w)}`), expected: adminsOnly(200) },

@@ -94,6 +94,8 @@ describe('listing the catalogue', () => {
       previousPrice: null,
       priceChangedAt: null,
       stock: 'IN_STOCK',
+      pictureUrl: null,
+      thumbUrl: null,
     });
   });
 

@@ -106,6 +106,9 @@ export const ROUTES: RouteCase[] = [
   { route: 'publish change', method: 'POST', caller: 'admin', path: '/phones/changes/:id/publish', params: () => ({ id: '999999' }), body: () => ({}) },
   { route: 'dismiss change', method: 'POST', caller: 'admin', path: '/phones/changes/:id/dismiss', params: () => ({ id: '999999' }), body: () => ({}) },
   { route: 'publish all', method: 'POST', caller: 'admin', path: '/phones/changes/publish-all', body: () => ({}) },
+  // The picture's bytes travel as a form, tried in the fuzz run's own part; here the path and the callers.
+  { route: 'add picture', method: 'POST', caller: 'admin', path: '/phones/:id/picture', params: (w) => ({ id: w.phoneId }) },
+  { route: 'remove picture', method: 'DELETE', caller: 'admin', path: '/phones/:id/picture', params: (w) => ({ id: w.phoneId }) },
   { route: 'price history', method: 'GET', caller: 'user', path: '/phones/:id/history', params: (w) => ({ id: w.phoneId }) },
   { route: 'export sheet', method: 'GET', caller: 'admin', path: '/phones/export.csv' },
   { route: 'inbox', method: 'GET', caller: 'user', path: '/notifications/:userId', params: (w) => ({ userId: String(w.userId) }) },

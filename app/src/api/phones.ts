@@ -1,5 +1,5 @@
 import type { BrandRecord, DeletePhoneBody, FavoriteBody, FavoriteReply, ImportPlan, OkReply, PhoneBody, PhoneRecord, PricePoint, SortOrder, SortType, StockBody } from '@tamvira/contract';
-import { apiGetText, apiRequest, apiSendText, segment, withQuery } from './client';
+import { apiGetText, apiRequest, apiSendText, apiUpload, segment, withQuery } from './client';
 
 /** The settings a phone list request carries, as the screen holds them. */
 export interface PhoneQuery {
@@ -68,4 +68,13 @@ export function exportCatalogue() {
 /** Plans (`dryRun`) or applies a CSV sheet (admins). */
 export function importCatalogue(csv: string, dryRun: boolean) {
   return apiSendText<ImportPlan>(withQuery('/phones/import', { dryRun: dryRun ? 'true' : undefined }), 'text/csv', csv);
+}
+
+/** The form holds the photo in the field "picture"; the reply is the model's record. */
+export function uploadPhonePicture(id: string, form: FormData) {
+  return apiUpload<PhoneRecord>(`/phones/${segment(id)}/picture`, form);
+}
+
+export function deletePhonePicture(id: string) {
+  return apiRequest<PhoneRecord>('DELETE', `/phones/${segment(id)}/picture`);
 }

@@ -132,6 +132,13 @@ export const ar: Record<TextKey, string> = {
   updated_msg: "تم تحديث العنصر بنجاح.",
   fill_all_fields: "يرجى تعبئة جميع الحقول المطلوبة.",
 
+  // Model photos
+  model_photo: "الصورة",
+  photo_after_save: "احفظ الطراز أولاً، ثم أضف صورته.",
+  remove_photo: "إزالة الصورة",
+  no_photo: "لا توجد صورة",
+  photo_of: "صورة {{model}}",
+
   // Brand management
   manage_brands: "إدارة العلامات التجارية",
   brand_name: "اسم العلامة (مثلاً SAMSUNG)",

@@ -131,6 +131,13 @@ export const en = {
   updated_msg: "Item has been updated successfully.",
   fill_all_fields: "Please fill in all required fields.",
 
+  // Model photos
+  model_photo: "Photo",
+  photo_after_save: "Save the model first, then add its photo.",
+  remove_photo: "Remove photo",
+  no_photo: "No photo",
+  photo_of: "Photo of {{model}}",
+
   // Brand management
   manage_brands: "Manage Brands",
   brand_name: "Brand Name (e.g. SAMSUNG)",

@@ -89,6 +89,8 @@ export interface PhonesTable {
   price_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** 'IN_STOCK', 'LOW' or 'OUT'. */
   stock: ColumnType<string, string | undefined, string>;
+  /** The name stem of the model's photo files; null without a photo. */
+  picture: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface FavoritesTable {
@@ -171,6 +173,15 @@ export interface AvatarsTable {
   created_at: string;
 }
 
+/** A model's photo and its thumbnail, each under its own name. */
+export interface PhonePicturesTable {
+  name: string;
+  phone_id: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 /** One row (id 1): bumped by every catalogue write, read by every catalogue list. */
 export interface CatalogueVersionTable {
   id: number;
@@ -218,6 +229,7 @@ export interface Database {
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
   avatars: AvatarsTable;
+  phone_pictures: PhonePicturesTable;
   catalogue_version: CatalogueVersionTable;
   catalogue_changes: CatalogueChangesTable;
   favorite_versions: FavoriteVersionsTable;

@@ -7,6 +7,7 @@ import { recordChanges, type ChangeFacts } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
+import { modelPictureUrls } from '../catalogue/modelPictures';
 import { composeBody, recordHead, type RecordList } from '../catalogue/listCache';
 import { etagMatches, notModified, sendCached } from '../catalogue/reply';
 import { phoneSearch } from '../db/search';
@@ -28,7 +29,7 @@ const phoneBody = z.object({
 const stockBody = z.object({ stock: z.enum(STOCK_STATUSES), userId: z.number().int().optional() });
 
 /** A model's reference in a path, read as a new one is stored; one longer than any reference names no model. */
-const referenceParams = z.object({
+export const referenceParams = z.object({
   id: z
     .string()
     .transform(normalizeReference)
@@ -47,7 +48,7 @@ function catalogueRows(db: Kysely<Database>) {
   return db
     .selectFrom('phones as p')
     .innerJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'p.previous_price', 'p.price_changed_at', 'p.stock']);
+    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'p.previous_price', 'p.price_changed_at', 'p.stock', 'p.picture']);
 }
 
 /** Phone records with the caller's favourite mark, in one query. */
@@ -67,6 +68,7 @@ type CatalogueRow = {
   previous_price: number | null;
   price_changed_at: string | null;
   stock: string;
+  picture: string | null;
 };
 type PhoneRow = CatalogueRow & { favorite_of: number | null };
 
@@ -82,6 +84,7 @@ function toRecord(row: CatalogueRow, isFavorite: boolean): PhoneRecord {
     previousPrice: row.previous_price ?? null,
     priceChangedAt: row.price_changed_at ?? null,
     stock: stockOf(row.stock),
+    ...modelPictureUrls(row.picture),
   };
 }
 
@@ -228,7 +231,7 @@ async function priceHistory(db: Kysely<Database>, id: string, phone: { price: nu
   return points;
 }
 
-async function readRecord(db: Kysely<Database>, id: string, callerId: number): Promise<PhoneRecord> {
+export async function readRecord(db: Kysely<Database>, id: string, callerId: number): Promise<PhoneRecord> {
   const row: PhoneRow = await phoneRows(db, callerId).where('p.id', '=', id).executeTakeFirstOrThrow();
   return toRecord(row, row.favorite_of !== null);
 }
@@ -237,7 +240,7 @@ async function readRecord(db: Kysely<Database>, id: string, callerId: number): P
  * Part of the list's tag: raise it whenever the records gain or lose fields, so that
  * copies a client holds from before a deploy are sent again instead of confirmed.
  */
-export const RECORD_FORMAT = 3;
+export const RECORD_FORMAT = 4;
 
 export function phoneRoutes(api: Hono<Env>): void {
   api.get('/phones', signedInWithVersions, async (c) => {

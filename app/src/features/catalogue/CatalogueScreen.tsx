@@ -21,7 +21,7 @@ import { SearchBox } from '@/ui/SearchBox';
 import { colors, fontSize, radius, schemes, space, targetBox } from '@/ui/theme';
 import { LanguageButton, NotificationBell, SignOutButton } from '@/ui/HeaderButtons';
 import { textDirection } from '@/ui/textDirection';
-import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, RowPrice, sameRow, SortButtons, StockChip } from '../inventory/PhoneListParts';
+import { BrandChips, BrandTag, listStyles, ModelThumb, PhoneDetailsCard, PhoneList, PhoneRowCard, RowPrice, sameRow, SortButtons, StockChip } from '../inventory/PhoneListParts';
 import { ListSummary } from '../inventory/PriceParts';
 import { usePhoneList, useUnreadCount } from '../inventory/usePhoneList';
 import { BrandManager } from './BrandManager';
@@ -29,9 +29,11 @@ import { ImportPlanSheet } from './ImportPlanSheet';
 import { addForm, checkPhoneForm, editForm, emptyPhoneForm, STOCK_LABELS, type PhoneForm } from './phoneForm';
 import { PhoneFormSheet } from './PhoneFormSheet';
 import { useCatalogueSheet } from './useCatalogueSheet';
+import { useModelPhoto } from './useModelPhoto';
 import { formatDate } from '@/localization/dates';
 
 const SCHEME = 'admin';
+const TABLE_THUMB = 32;
 const ACCENT = schemes.admin.accent;
 const ADMIN_SCOPE = { kind: 'admin' } as const;
 
@@ -81,9 +83,12 @@ const CatalogueRow = memo(
           testID={`phone-row-${phone.id}`}
           cells={[
             phone.id,
-            <Text key="name" style={[tableStyles.strong, textDirection()]} numberOfLines={1}>
-              {phone.name}
-            </Text>,
+            <View key="name" style={styles.nameCell}>
+              <ModelThumb phone={phone} size={TABLE_THUMB} />
+              <Text style={[tableStyles.strong, textDirection(), styles.nameText]} numberOfLines={1}>
+                {phone.name}
+              </Text>
+            </View>,
             <BrandTag key="brand" brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />,
             <RowPrice key="price" phone={phone} style={styles.priceCell} />,
             <Pressable key="stock" onPress={() => onStock(phone)} style={styles.stockCell} accessibilityRole="button" accessibilityLabel={`${t('stock_label')}: ${t(STOCK_LABELS[stockOf(phone.stock)])}`} testID={`stock-cell-${phone.id}`}>
@@ -135,8 +140,19 @@ export function CatalogueScreen() {
   const [formShown, setFormShown] = useState(false);
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<PhoneForm>(emptyPhoneForm);
+  // The edited model's record, for its photo; lists take a new photo at their next load.
+  const [editedRecord, setEditedRecord] = useState<PhoneRecord | null>(null);
   const [brandsShown, setBrandsShown] = useState(false);
   const { fetchPhones } = list;
+  const photo = useModelPhoto(
+    useCallback(
+      (record: PhoneRecord) => {
+        setEditedRecord(record);
+        fetchPhones(true);
+      },
+      [fetchPhones],
+    ),
+  );
   const sheet = useCatalogueSheet(useCallback(() => void fetchPhones(), [fetchPhones]));
 
   const { setSearch } = list;
@@ -151,6 +167,7 @@ export function CatalogueScreen() {
 
   const openAddModal = () => {
     setEditing(false);
+    setEditedRecord(null);
     setForm(addForm(list.brands));
     setFormShown(true);
   };
@@ -159,6 +176,7 @@ export function CatalogueScreen() {
   const openEditModal = useCallback(
     (phone: PhoneRecord) => {
       setEditing(true);
+      setEditedRecord(phone);
       setForm(editForm(phone, brands));
       setFormShown(true);
     },
@@ -298,6 +316,12 @@ export function CatalogueScreen() {
         brands={list.brands}
         onDiscard={() => setFormShown(false)}
         onSave={handleSave}
+        photo={{
+          record: editedRecord,
+          busy: photo.busy,
+          onPick: (source) => photo.attach(form.id, source),
+          onRemove: () => photo.remove(form.id),
+        }}
       />
       <BrandManager visible={brandsShown} onClose={() => setBrandsShown(false)} brands={list.brands} setBrands={list.setBrands} />
       <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} scheme={SCHEME} />
@@ -327,6 +351,8 @@ const styles = StyleSheet.create({
   logsLink: { minHeight: targetBox.minHeight, flexDirection: 'row', alignItems: 'center', gap: space[1] },
   logsText: { fontSize: fontSize.caption, fontWeight: '700', color: colors.info },
   brandTag: { alignSelf: 'flex-start' },
+  nameCell: { flexDirection: 'row', alignItems: 'center', gap: space[2], minWidth: 0 },
+  nameText: { flexShrink: 1 },
   // The price and, under it, its last movement, as the phone rows show them.
   priceCell: { alignItems: 'flex-start', minWidth: 0 },
   stockCell: { ...targetBox, flexDirection: 'row', alignItems: 'center', gap: space[1] },

@@ -6,7 +6,7 @@ describe('opening the form', () => {
     { id: 3, name: 'SAMSUNG' },
     { id: 5, name: 'APPLE' },
   ];
-  const record: PhoneRecord = { id: 'A1', name: 'iPhone', brand: 'APPLE', brandId: 99, price: 3999.5, isFavorite: false, lastUpdated: '', previousPrice: null, priceChangedAt: null, stock: 'LOW' };
+  const record: PhoneRecord = { id: 'A1', name: 'iPhone', brand: 'APPLE', brandId: 99, price: 3999.5, isFavorite: false, lastUpdated: '', previousPrice: null, priceChangedAt: null, stock: 'LOW', pictureUrl: null, thumbUrl: null };
 
   test('add: empty, with the first brand, or none without brands', () => {
     expect(addForm(brands)).toEqual({ id: '', name: '', brandId: 3, price: '', stock: 'IN_STOCK' });

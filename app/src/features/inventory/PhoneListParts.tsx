@@ -3,6 +3,8 @@ import { formatPrice, stockOf, type BrandRecord, type PhoneRecord, type SortOrde
 import { memo, useMemo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { BASE_URL } from '@/config';
+import { CachedImage } from '@/platform/CachedImage';
 import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
 import { ListEmptyView } from '@/ui/EmptyState';
@@ -114,6 +116,7 @@ export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecor
             </View>
             {/* A long history scrolls inside the card; Share stays under it, in view. */}
             <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardBody} testID="details-scroll">
+              <ModelPicture phone={phone} />
               <Text style={[styles.cardRef, textDirection()]}>
                 {t('ref')}: {phone.id}
               </Text>
@@ -174,6 +177,33 @@ export function StockChip({ stock, testID }: { stock: PhoneRecord['stock'] | und
   );
 }
 
+/** A picture path of the service as an address; the records' paths are relative to it. */
+const onService = (path: string) => BASE_URL + path;
+
+export const THUMB_SIZE = 56;
+
+/** A model's thumbnail, or a neutral placeholder when it has no photo. */
+export function ModelThumb({ phone, size = THUMB_SIZE }: { phone: Pick<PhoneRecord, 'id' | 'name' | 'thumbUrl'>; size?: number }) {
+  const { t } = useTranslation();
+  const box = { width: size, height: size };
+  // Older stored copies have no field at all.
+  if (!phone.thumbUrl) {
+    return (
+      <View style={[styles.thumb, styles.placeholder, box]} accessibilityLabel={t('no_photo')} testID={`thumb-none-${phone.id}`}>
+        <Ionicons name="phone-portrait-outline" size={size / 2.4} color={colors.faint} />
+      </View>
+    );
+  }
+  return <CachedImage uri={onService(phone.thumbUrl)} style={[styles.thumb, box]} fit="cover" accessibilityLabel={t('photo_of', { model: phone.name })} testID={`thumb-${phone.id}`} />;
+}
+
+/** A model's photo at its size, for the details card; nothing without one. */
+function ModelPicture({ phone }: { phone: PhoneRecord }) {
+  const { t } = useTranslation();
+  if (!phone.pictureUrl) return null;
+  return <CachedImage uri={onService(phone.pictureUrl)} style={styles.picture} fit="contain" accessibilityLabel={t('photo_of', { model: phone.name })} testID="details-picture" />;
+}
+
 /** A list row: its position, then a card that opens the model's details; the card's content is the screen's own. */
 export function PhoneRowCard({ phone, index, onOpen, children }: { phone: PhoneRecord; index: number; onOpen: (phone: PhoneRecord) => void; children: ReactNode }) {
   // A model that cannot be sold stays in the list, dimmed, still to be read and opened.
@@ -182,6 +212,7 @@ export function PhoneRowCard({ phone, index, onOpen, children }: { phone: PhoneR
     <View style={listStyles.rowOuter}>
       <Text style={listStyles.position}>{index + 1}</Text>
       <Pressable style={[listStyles.rowCard, out && listStyles.rowDimmed]} onPress={() => onOpen(phone)} testID={`phone-row-${phone.id}`}>
+        <ModelThumb phone={phone} />
         {children}
       </Pressable>
     </View>
@@ -213,6 +244,7 @@ export function sameRow<P extends { phone: PhoneRecord; index: number }>(a: P, b
     a.phone.isFavorite === b.phone.isFavorite &&
     a.phone.previousPrice === b.phone.previousPrice &&
     a.phone.priceChangedAt === b.phone.priceChangedAt &&
+    a.phone.thumbUrl === b.phone.thumbUrl &&
     a.phone.lastUpdated === b.phone.lastUpdated &&
     a.phone.stock === b.phone.stock
   );
@@ -326,4 +358,7 @@ const styles = StyleSheet.create({
   cardPrice: { fontSize: fontSize.display, fontWeight: '900' },
   listContent: { paddingTop: space[2], flexGrow: 1 },
   column: { flex: 1, minWidth: 0, maxWidth: '50%' },
+  thumb: { borderRadius: radius.small, backgroundColor: colors.background },
+  placeholder: { alignItems: 'center', justifyContent: 'center', borderWidth: 1, borderColor: colors.border },
+  picture: { width: '100%', aspectRatio: 4 / 3, borderRadius: radius.card, backgroundColor: colors.background },
 });

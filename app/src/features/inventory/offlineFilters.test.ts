@@ -12,6 +12,8 @@ const phone = (id: string, brand: string, brandId: number, lastUpdated: string, 
   previousPrice: null,
   priceChangedAt: null,
   stock: 'IN_STOCK',
+  pictureUrl: null,
+  thumbUrl: null,
   ...extra,
 });
 

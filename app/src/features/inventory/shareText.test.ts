@@ -13,6 +13,8 @@ const phone = (i: number, fields: Partial<PhoneRecord> = {}): PhoneRecord => ({
   previousPrice: null,
   priceChangedAt: null,
   stock: 'IN_STOCK',
+  pictureUrl: null,
+  thumbUrl: null,
   ...fields,
 });
 

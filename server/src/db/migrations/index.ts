@@ -10,6 +10,7 @@ import { migration as previousPrice } from './0007_previous_price';
 import { migration as catalogueChanges } from './0008_catalogue_changes';
 import { migration as stockStatus } from './0009_stock_status';
 import { migration as savedAlerts } from './0010_saved_alerts';
+import { migration as modelPictures } from './0011_model_pictures';
 import { migration as securityAudit } from './0012_security_audit';
 import { migration as handsetPlatform } from './0013_handset_platform';
 
@@ -28,6 +29,7 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, make: (dialect: D
   ['0008_catalogue_changes', () => catalogueChanges],
   ['0009_stock_status', () => stockStatus],
   ['0010_saved_alerts', () => savedAlerts],
+  ['0011_model_pictures', modelPictures],
   ['0012_security_audit', securityAudit],
   ['0013_handset_platform', () => handsetPlatform],
 ];
