@@ -63,9 +63,10 @@ export interface TamviraApp {
 
 export async function createApp(settings: Settings, options: AppOptions = {}): Promise<TamviraApp> {
   const log = options.log ?? createLogger(settings.logLevel);
-  const { db, dialect, ping, close } = await openDatabase(settings.databaseUrl, {
+  const { db, dialect, ping, durable, close } = await openDatabase(settings.databaseUrl, {
     busyTimeoutMs: settings.sqliteBusyTimeoutMs,
     synchronous: settings.sqliteSynchronous,
+    syncReplies: settings.sqliteSyncReplies,
     dataDir: settings.dataDir,
     migrate: settings.migrateOnStart,
     pgPoolMax: settings.pgPoolMax,
@@ -94,6 +95,11 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   // The picture uploads and the catalogue import have their own, larger limits.
   const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json(wordBody('payload_too_large'), 413));
   app.on(BODY_METHODS, '/api/*', (c, next) => (hasOwnLimit(c.req.method, c.req.path) ? next() : jsonLimit(c, next)));
+  // What a write answers is on disk before the answer leaves.
+  app.on(BODY_METHODS, '/api/*', async (_c, next) => {
+    await next();
+    await durable();
+  });
 
   const api = new Hono<Env>();
   let draining = false;

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 import { checkPhoneInput, normalizeDigits, normalizeReference, STOCK_STATUSES, stockOf, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType, type StockStatus } from '@tamvira/contract';
 import { assertSelf, requireAdmin, requireUser, signedInWithVersions } from '../auth/guards';
@@ -8,8 +8,9 @@ import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
 import { modelPictureUrls } from '../catalogue/modelPictures';
-import { composeBody, recordHead, type RecordList } from '../catalogue/listCache';
-import { etagMatches, notModified, sendCached } from '../catalogue/reply';
+import { acceptsGzip, composeBody, recordHead } from '../catalogue/listCache';
+import { insertBefore, listOf, without, type RecordList } from '../catalogue/runs';
+import { etagMatches, notModified, sendBytes, sendCached } from '../catalogue/reply';
 import { phoneSearch } from '../db/search';
 import { bumpCatalogueVersion, bumpFavoritesVersion, changedSince } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
@@ -140,7 +141,7 @@ async function buildList(db: Kysely<Database>, dialect: Dialect, shape: ListShap
     ids[i] = row.id;
     heads[i] = headOf(row);
   });
-  return { ids, heads };
+  return listOf(ids, heads);
 }
 
 /**
@@ -151,14 +152,7 @@ async function buildList(db: Kysely<Database>, dialect: Dialect, shape: ListShap
  */
 async function catchUpList(db: Kysely<Database>, dialect: Dialect, shape: ListShape, older: RecordList, changed: string[]): Promise<RecordList | null> {
   if (changed.length === 0) return older;
-  const gone = new Set(changed);
-  const ids: string[] = [];
-  const heads: string[] = [];
-  older.ids.forEach((id, i) => {
-    if (gone.has(id)) return;
-    ids.push(id);
-    heads.push(older.heads[i]);
-  });
+  let list: RecordList | null = without(older, new Set(changed));
   const found = await narrowed(db, dialect, shape).where('p.id', 'in', changed).execute();
   const unplaced = new Set(found.map((row) => row.id));
   for (const row of found) {
@@ -166,12 +160,10 @@ async function catchUpList(db: Kysely<Database>, dialect: Dialect, shape: ListSh
     let next = after(narrowed(db, dialect, shape), row, shape);
     if (unplaced.size > 0) next = next.where('p.id', 'not in', [...unplaced]);
     const following = await ordered(next, shape).limit(1).executeTakeFirst();
-    const at = following ? ids.indexOf(following.id) : ids.length;
-    if (at < 0) return null;
-    ids.splice(at, 0, row.id);
-    heads.splice(at, 0, headOf(row));
+    list = insertBefore(list, following?.id ?? null, row.id, headOf(row));
+    if (!list) return null;
   }
-  return { ids, heads };
+  return list;
 }
 
 /** "ALL", blank or absent: every brand; otherwise brand ids separated by commas. */
@@ -237,6 +229,18 @@ export async function readRecord(db: Kysely<Database>, id: string, callerId: num
 }
 
 /**
+ * An account's favourite models. Read again after each of its toggles: as one JSON
+ * array, not a row per model.
+ */
+async function favoriteIds(db: Kysely<Database>, dialect: Dialect, userId: number): Promise<Set<string>> {
+  // PostgreSQL's driver hands json over parsed, SQLite gives its text.
+  const joined = dialect === 'postgres' ? sql<string[] | string | null>`json_agg(phone_id)` : sql<string[] | string | null>`json_group_array(phone_id)`;
+  const row = await db.selectFrom('favorites').select(joined.as('ids')).where('user_id', '=', userId).executeTakeFirst();
+  const ids = row?.ids ?? [];
+  return new Set(typeof ids === 'string' ? (JSON.parse(ids) as string[]) : ids);
+}
+
+/**
  * Part of the list's tag: raise it whenever the records gain or lose fields, so that
  * copies a client holds from before a deploy are sent again instead of confirmed.
  */
@@ -271,14 +275,15 @@ export function phoneRoutes(api: Hono<Env>): void {
         },
       ),
       // The favourite ids depend on the catalogue too: a deleted and re-added model is no favourite.
-      catalogue.favorites(`${caller.userId}|${versions.favorites}|${versions.catalogue}`, async () => {
-        const rows = await db.selectFrom('favorites').select('phone_id').where('user_id', '=', caller.userId).execute();
-        return new Set(rows.map((row) => row.phone_id));
-      }),
+      catalogue.favorites(`${caller.userId}|${versions.favorites}|${versions.catalogue}`, () => favoriteIds(db, dialect, caller.userId)),
     ]);
     const onlyFavorites = favoritesOnly === 'true';
     const marked = onlyFavorites || catalogue.marked(list, favorites);
     const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
+    if (marked && !onlyFavorites && acceptsGzip(c.req.header('accept-encoding'))) {
+      // One person's marks in the shared list: laid together from compressed runs.
+      return sendBytes(c, etag, await catalogue.spliced(bodyKey, list, favorites), 'gzip');
+    }
     const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
     // A body with one person's marks is asked for by that person only, until their next toggle.
     return sendCached(c, { key: bodyKey, body, etag, lasting: !marked });
