@@ -108,7 +108,7 @@ async function fuzz(viaSocket: boolean): Promise<boolean> {
     const world = await buildWorld(target);
     const next = random(Number(process.env.FUZZ_SEED ?? 13));
     // Catalogue sheets: every cell of a line varied, as a plan and applied.
-    const cells = ['FZ-9', 'Fuzz Nine', 'FUZZCO', '100'];
+    const cells = ['FZ-9', 'Fuzz Nine', 'FUZZCO', '100', 'OUT'];
     for (let column = 0; column < cells.length; column += 1) {
       for (const text of TEXTS) {
         if (typeof text !== 'string') continue;
@@ -117,7 +117,7 @@ async function fuzz(viaSocket: boolean): Promise<boolean> {
           const res = await target.app.request(`/api/phones/import?dryRun=${dryRun}`, {
             method: 'POST',
             headers: { Authorization: `Bearer ${world.secrets.admin}`, 'Content-Type': 'text/csv' },
-            body: `reference,name,brand,price\n${line}\n`,
+            body: `reference,name,brand,price,stock\n${line}\n`,
           });
           await res.arrayBuffer();
           record(`import ${JSON.stringify(line).slice(0, 100)}`, res.status);

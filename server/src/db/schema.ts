@@ -13,6 +13,8 @@ export interface UsersTable {
   avatar: string | null;
   language: string;
   created_at: string;
+  /** 1 while the person wants their own alerts about models they saved. */
+  saved_alerts: ColumnType<number, number | undefined, number>;
 }
 
 export interface DevicesTable {
@@ -85,6 +87,8 @@ export interface PhonesTable {
   /** The price before the latest change, and when it changed; null since the model was added. */
   previous_price: ColumnType<number | null, number | null | undefined, number | null>;
   price_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 'IN_STOCK', 'LOW' or 'OUT'. */
+  stock: ColumnType<string, string | undefined, string>;
   /** The name stem of the model's photo files; null without a photo. */
   picture: ColumnType<string | null, string | null | undefined, string | null>;
 }
@@ -106,6 +110,9 @@ export interface ChangeLogsTable {
   is_published: number;
   is_dismissed: number;
   created_at: string;
+  /** A stock change's statuses; null on other entries. */
+  old_stock: ColumnType<string | null, string | null | undefined, string | null>;
+  new_stock: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface NotificationsTable {
@@ -118,6 +125,11 @@ export interface NotificationsTable {
   /** JSON facts of a notification that sums up several entries; its text is made per reader. */
   summary: string | null;
   created_at: string;
+  /** The one reader of an alert about saved models; null for a notice to everyone. */
+  user_id: ColumnType<number | null, number | null | undefined, number | null>;
+  phone_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** JSON facts of such an alert. */
+  saved: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface NotificationReadsTable {

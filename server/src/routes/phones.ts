@@ -1,9 +1,10 @@
 import type { Hono } from 'hono';
 import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
-import { checkPhoneInput, normalizeDigits, normalizeReference, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
+import { checkPhoneInput, normalizeDigits, normalizeReference, STOCK_STATUSES, stockOf, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType, type StockStatus } from '@tamvira/contract';
+import { auditEntry, callerHandset, writeAudit } from '../auth/audit';
 import { assertSelf, requireAdmin, requireUser, signedInWithVersions } from '../auth/guards';
-import { recordChanges } from '../catalogue/changeLog';
+import { recordChanges, type ChangeFacts } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
@@ -14,7 +15,7 @@ import { etagMatches, notModified, sendBytes, sendCached } from '../catalogue/re
 import { phoneSearch } from '../db/search';
 import { bumpCatalogueVersion, bumpFavoritesVersion, changedSince } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
-import type { Env } from '../http/context';
+import type { Ctx, Env } from '../http/context';
 import { checked, HttpError } from '../http/errors';
 
 const phoneBody = z.object({
@@ -24,7 +25,10 @@ const phoneBody = z.object({
   // The app sends a number; a client that sends the typed text gets the app's reading of it.
   price: z.union([z.number(), z.string()]).nullish(),
   userId: z.number().int().optional(),
+  stock: z.enum(STOCK_STATUSES).optional(),
 });
+
+const stockBody = z.object({ stock: z.enum(STOCK_STATUSES), userId: z.number().int().optional() });
 
 /** A model's reference in a path, read as a new one is stored; one longer than any reference names no model. */
 export const referenceParams = z.object({
@@ -46,7 +50,7 @@ function catalogueRows(db: Kysely<Database>) {
   return db
     .selectFrom('phones as p')
     .innerJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'p.previous_price', 'p.price_changed_at', 'p.picture']);
+    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'p.previous_price', 'p.price_changed_at', 'p.stock', 'p.picture']);
 }
 
 /** Phone records with the caller's favourite mark, in one query. */
@@ -65,6 +69,7 @@ type CatalogueRow = {
   last_updated: string;
   previous_price: number | null;
   price_changed_at: string | null;
+  stock: string;
   picture: string | null;
 };
 type PhoneRow = CatalogueRow & { favorite_of: number | null };
@@ -80,6 +85,7 @@ function toRecord(row: CatalogueRow, isFavorite: boolean): PhoneRecord {
     lastUpdated: row.last_updated,
     previousPrice: row.previous_price ?? null,
     priceChangedAt: row.price_changed_at ?? null,
+    stock: stockOf(row.stock),
     ...modelPictureUrls(row.picture),
   };
 }
@@ -90,6 +96,8 @@ interface ListShape {
   search: string;
   sortType: SortType;
   sortOrder: SortOrder;
+  /** Only models that can be sold (in stock or low). */
+  inStock: boolean;
 }
 
 function narrowed(db: Kysely<Database>, dialect: Dialect, shape: ListShape) {
@@ -97,6 +105,7 @@ function narrowed(db: Kysely<Database>, dialect: Dialect, shape: ListShape) {
   if (shape.brands) rows = rows.where('p.brand_id', 'in', shape.brands);
   // Like the app's offline filter: a blank text does not narrow, any other is matched as typed.
   if (shape.search.trim() !== '') rows = rows.where(phoneSearch(dialect, shape.search));
+  if (shape.inStock) rows = rows.where('p.stock', '!=', 'OUT');
   return rows;
 }
 
@@ -181,7 +190,17 @@ const listQuery = z.object({
   // Normalised once here: the match, the index lookup and the list cache all see the same text.
   search: z.string().default('').transform(normalizeDigits),
   favoritesOnly: z.string().optional(),
+  inStock: z.enum(['true', 'false']).optional(),
 });
+
+function stockChange(phoneId: string, modelName: string, oldStock: StockStatus, newStock: StockStatus, userId: number, at: string): ChangeFacts {
+  return { type: 'STOCK_UPDATE', phoneId, modelName, oldValue: null, newValue: null, oldStock, newStock, userId, at };
+}
+
+/** Which models can be sold is for the security log too: "Galaxy S24: OUT → IN_STOCK". */
+function stockAudit(c: Ctx, modelName: string, oldStock: StockStatus, newStock: StockStatus) {
+  return auditEntry(c, { kind: 'STOCK_CHANGED', actorId: c.get('caller').userId, device: callerHandset(c), detail: `${modelName}: ${oldStock} → ${newStock}` });
+}
 
 async function assertBrand(db: Kysely<Database>, brandId: number): Promise<void> {
   const brand = await db.selectFrom('brands').select('id').where('id', '=', brandId).executeTakeFirst();
@@ -231,13 +250,14 @@ async function favoriteIds(db: Kysely<Database>, dialect: Dialect, userId: numbe
  * Part of the list's tag: raise it whenever the records gain or lose fields, so that
  * copies a client holds from before a deploy are sent again instead of confirmed.
  */
-export const RECORD_FORMAT = 3;
+export const RECORD_FORMAT = 4;
 
 export function phoneRoutes(api: Hono<Env>): void {
   api.get('/phones', signedInWithVersions, async (c) => {
     const caller = c.get('caller');
     const { db, catalogue, dialect } = c.env.services;
-    const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery, { reuse: true });
+    const { userId, brands, sortType, sortOrder, search, favoritesOnly, inStock: inStockText } = readQuery(c, listQuery, { reuse: true });
+    const inStock = inStockText === 'true';
     if (userId !== undefined) assertSelf(caller, userId);
     if (brands?.length === 0) return c.json([]);
 
@@ -247,8 +267,8 @@ export function phoneRoutes(api: Hono<Env>): void {
     if (etagMatches(c.req.header('if-none-match'), etag)) return notModified(c, etag);
     // Blank texts do not narrow, so they share the unnarrowed list.
     const searchKey = search.trim() === '' ? '' : search.toLowerCase();
-    const shape: ListShape = { brands, search, sortType, sortOrder };
-    const shapeKey = `${versions.epoch}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}`;
+    const shape: ListShape = { brands, search, sortType, sortOrder, inStock };
+    const shapeKey = `${versions.epoch}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}${inStock ? '|in-stock' : ''}`;
     const listKey = `${versions.catalogue}|${shapeKey}`;
     const [list, favorites] = await Promise.all([
       catalogue.list(
@@ -297,7 +317,7 @@ export function phoneRoutes(api: Hono<Env>): void {
         if (existing) throw new HttpError(409, 'phone_exists');
         await trx
           .insertInto('phones')
-          .values({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })
+          .values({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at, stock: body.stock ?? 'IN_STOCK' })
           .execute();
         await bumpCatalogueVersion(trx, [phone.id]);
         await recordChanges(trx, [{ type: 'ADDED', phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId: caller.userId, at }]);
@@ -324,12 +344,14 @@ export function phoneRoutes(api: Hono<Env>): void {
         const current = await trx.selectFrom('phones').selectAll().where('id', '=', id).executeTakeFirst();
         if (!current) throw new HttpError(404, 'not_found');
         if (current.brand_id !== phone.brandId) await assertBrand(trx, phone.brandId);
-        const unchanged = current.name === phone.name && current.brand_id === phone.brandId && current.price === phone.price;
+        const stock = body.stock ?? stockOf(current.stock);
+        const stockMoved = stock !== stockOf(current.stock);
+        const unchanged = current.name === phone.name && current.brand_id === phone.brandId && current.price === phone.price && !stockMoved;
         if (unchanged) return;
         const priceMoved = current.price !== phone.price;
         await trx
           .updateTable('phones')
-          .set({ name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at, ...(priceMoved ? { previous_price: current.price, price_changed_at: at } : {}) })
+          .set({ name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at, stock, ...(priceMoved ? { previous_price: current.price, price_changed_at: at } : {}) })
           .where('id', '=', id)
           .execute();
         await bumpCatalogueVersion(trx, [id]);
@@ -337,11 +359,36 @@ export function phoneRoutes(api: Hono<Env>): void {
         if (priceMoved) {
           await recordChanges(trx, [{ type: 'PRICE_UPDATE', phoneId: id, modelName: phone.name, oldValue: current.price, newValue: phone.price, userId: caller.userId, at }]);
         }
+        if (stockMoved) {
+          await recordChanges(trx, [stockChange(id, phone.name, stockOf(current.stock), stock, caller.userId, at)]);
+          await writeAudit(trx, stockAudit(c, phone.name, stockOf(current.stock), stock));
+        }
       });
     } catch (err) {
       if (isForeignKeyViolation(err)) throw new HttpError(400, 'brand_unknown');
       throw err;
     }
+    return c.json(await readRecord(db, id, caller.userId));
+  });
+
+  // The stock alone, as the catalogue table sets it: name, brand and price stay as they are.
+  api.put('/phones/:id/stock', requireAdmin, async (c) => {
+    const caller = c.get('caller');
+    const { db, now } = c.env.services;
+    const { id } = readParams(c, referenceParams);
+    const body = await readBody(c, stockBody);
+    if (body.userId !== undefined) assertSelf(caller, body.userId);
+    const at = now().toISOString();
+    await db.transaction().execute(async (trx) => {
+      const current = await trx.selectFrom('phones').select(['name', 'stock']).where('id', '=', id).executeTakeFirst();
+      if (!current) throw new HttpError(404, 'not_found');
+      const before = stockOf(current.stock);
+      if (before === body.stock) return;
+      await trx.updateTable('phones').set({ stock: body.stock, last_updated: at }).where('id', '=', id).execute();
+      await bumpCatalogueVersion(trx, [id]);
+      await recordChanges(trx, [stockChange(id, current.name, before, body.stock, caller.userId, at)]);
+      await writeAudit(trx, stockAudit(c, current.name, before, body.stock));
+    });
     return c.json(await readRecord(db, id, caller.userId));
   });
 

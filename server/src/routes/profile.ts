@@ -17,6 +17,7 @@ export const AVATAR_PATH = '/uploads/avatars/';
 const AVATAR_SIDE = 512;
 
 const passwordBody = z.object({ currentPassword: z.string().max(1000).optional(), password: z.string().max(1000) });
+const savedAlertsBody = z.object({ enabled: z.boolean() });
 const languageBody = z.object({ userId: z.union([z.string().max(20), z.number().int()]), language: z.enum(['en', 'ar']) });
 
 const AVATAR_NAME = /^[a-f0-9]{32}\.(jpg|png|webp|heic|heif)$/;
@@ -39,7 +40,7 @@ export const profileRoutes: RouteModule = (api) => {
     assertSelf(c.var.caller, c.req.param('userId'));
     const user = await c.env.services.db
       .selectFrom('users')
-      .select(['name', 'username', 'phone_number', 'avatar', 'language'])
+      .select(['name', 'username', 'phone_number', 'avatar', 'language', 'saved_alerts'])
       .where('id', '=', c.var.caller.userId)
       .executeTakeFirstOrThrow();
     const reply: ProfileRecord = {
@@ -48,7 +49,16 @@ export const profileRoutes: RouteModule = (api) => {
       phoneNumber: user.phone_number,
       avatar: user.avatar,
       language: user.language as Language,
+      savedAlerts: user.saved_alerts === 1,
     };
+    return c.json(reply);
+  });
+
+  api.put('/profile/:userId{[0-9]+}/saved-alerts', requireUser, async (c) => {
+    assertSelf(c.var.caller, c.req.param('userId'));
+    const { enabled } = await readBody(c, savedAlertsBody);
+    await c.env.services.db.updateTable('users').set({ saved_alerts: enabled ? 1 : 0 }).where('id', '=', c.var.caller.userId).execute();
+    const reply: OkReply = { ok: true };
     return c.json(reply);
   });
 

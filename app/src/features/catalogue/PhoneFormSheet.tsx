@@ -1,4 +1,4 @@
-import type { BrandRecord, PhoneRecord } from '@tamvira/contract';
+import { STOCK_STATUSES, type BrandRecord, type PhoneRecord } from '@tamvira/contract';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
@@ -8,7 +8,7 @@ import { FieldLabel, TextField } from '@/ui/TextField';
 import { colors, fontSize, schemes, space } from '@/ui/theme';
 import { ModelThumb } from '../inventory/PhoneListParts';
 import type { PictureSource } from '../profile/upload';
-import type { PhoneForm } from './phoneForm';
+import { STOCK_LABELS, type PhoneForm } from './phoneForm';
 
 interface Props {
   visible: boolean;
@@ -52,6 +52,14 @@ export function PhoneFormSheet({ visible, editing, form, onChange, brands, onDis
           </ScrollView>
         </View>
         <TextField label={t('valuation_sar')} value={form.price} onChangeText={(price) => onChange({ ...form, price })} placeholder={t('price')} keyboardType="numeric" testID="form-price" />
+        <View>
+          <FieldLabel text={t('stock_label')} />
+          <View style={styles.stockChips} role="radiogroup">
+            {STOCK_STATUSES.map((stock) => (
+              <Chip key={stock} label={t(STOCK_LABELS[stock])} active={form.stock === stock} onPress={() => onChange({ ...form, stock })} testID={`form-stock-${stock}`} />
+            ))}
+          </View>
+        </View>
         <PhotoField photo={photo} editing={editing} />
       </ScrollView>
       <View style={styles.buttons}>
@@ -95,6 +103,7 @@ const styles = StyleSheet.create({
   title: { fontSize: fontSize.display, fontWeight: '900', color: colors.text, marginBottom: space[2] },
   fields: { gap: space[4], paddingBottom: space[2] },
   chips: { gap: space[2] },
+  stockChips: { flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   buttons: { flexDirection: 'row', gap: space[2], marginTop: space[4] },
   discard: { flex: 1 },
   save: { flex: 2 },

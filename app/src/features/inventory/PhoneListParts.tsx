@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { formatPrice, type BrandRecord, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
+import { formatPrice, stockOf, type BrandRecord, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
 import { memo, useMemo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
@@ -108,7 +108,10 @@ export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecor
         {phone ? (
           <Pressable style={styles.card} onPress={() => undefined} testID="details-card">
             <View style={styles.cardTop}>
-              <BrandTag brand={phone.brand} scheme={scheme} />
+              <View style={listStyles.rowTopLine}>
+                <BrandTag brand={phone.brand} scheme={scheme} />
+                <StockChip stock={phone.stock} testID="details-stock" />
+              </View>
               <IconButton icon="close-circle" size={28} color={colors.muted} onPress={onClose} accessibilityLabel={t('close')} testID="details-close" style={styles.cardClose} />
             </View>
             {/* A long history scrolls inside the card; Share stays under it, in view. */}
@@ -156,6 +159,24 @@ export function BrandTag({ brand, scheme, style }: { brand: string; scheme: Sche
   );
 }
 
+const STOCK_LOOKS = {
+  LOW: { text: 'stock_low', color: colors.onWarningPale, fill: colors.warningWash, line: colors.warningLine },
+  OUT: { text: 'stock_out', color: colors.onDangerPale, fill: colors.dangerWash, line: colors.dangerLine },
+} as const;
+
+/** "Low stock" or "Out of stock"; nothing for a model in stock (or a status this app does not know). */
+export function StockChip({ stock, testID }: { stock: PhoneRecord['stock'] | undefined; testID?: string }) {
+  const { t } = useTranslation();
+  const status = stockOf(stock);
+  if (status === 'IN_STOCK') return null;
+  const look = STOCK_LOOKS[status];
+  return (
+    <View style={[listStyles.stockChip, { backgroundColor: look.fill, borderColor: look.line }]} testID={testID}>
+      <Text style={[listStyles.stockChipText, { color: look.color }]}>{t(look.text)}</Text>
+    </View>
+  );
+}
+
 /** A picture path of the service as an address; the records' paths are relative to it. */
 const onService = (path: string) => BASE_URL + path;
 
@@ -185,10 +206,12 @@ function ModelPicture({ phone }: { phone: PhoneRecord }) {
 
 /** A list row: its position, then a card that opens the model's details; the card's content is the screen's own. */
 export function PhoneRowCard({ phone, index, onOpen, children }: { phone: PhoneRecord; index: number; onOpen: (phone: PhoneRecord) => void; children: ReactNode }) {
+  // A model that cannot be sold stays in the list, dimmed, still to be read and opened.
+  const out = stockOf(phone.stock) === 'OUT';
   return (
     <View style={listStyles.rowOuter}>
       <Text style={listStyles.position}>{index + 1}</Text>
-      <Pressable style={listStyles.rowCard} onPress={() => onOpen(phone)} testID={`phone-row-${phone.id}`}>
+      <Pressable style={[listStyles.rowCard, out && listStyles.rowDimmed]} onPress={() => onOpen(phone)} testID={`phone-row-${phone.id}`}>
         <ModelThumb phone={phone} />
         {children}
       </Pressable>
@@ -222,7 +245,8 @@ export function sameRow<P extends { phone: PhoneRecord; index: number }>(a: P, b
     a.phone.previousPrice === b.phone.previousPrice &&
     a.phone.priceChangedAt === b.phone.priceChangedAt &&
     a.phone.thumbUrl === b.phone.thumbUrl &&
-    a.phone.lastUpdated === b.phone.lastUpdated
+    a.phone.lastUpdated === b.phone.lastUpdated &&
+    a.phone.stock === b.phone.stock
   );
 }
 
@@ -308,6 +332,10 @@ export const listStyles = StyleSheet.create({
   rowPrice: { fontSize: fontSize.body, fontWeight: '900', color: colors.text },
   rowCurrency: { fontSize: fontSize.micro, fontWeight: '700', color: colors.muted },
   brandChip: { borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[0.5] },
+  // Faded, not greyed out: the text keeps its contrast well above the background.
+  rowDimmed: { opacity: 0.6 },
+  stockChip: { borderRadius: radius.small, borderWidth: 1, paddingHorizontal: space[2], paddingVertical: space[0.5] },
+  stockChipText: { fontSize: fontSize.micro, fontWeight: '800' },
   brandChipText: { fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 0.5 },
 });
 

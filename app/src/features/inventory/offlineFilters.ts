@@ -1,4 +1,4 @@
-import { searchFold, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
+import { isSellable, searchFold, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
 
 /** What narrows and orders a phone list; the same settings the request carries. */
 export interface PhoneFilters {
@@ -8,6 +8,8 @@ export interface PhoneFilters {
   sortOrder: SortOrder | string;
   /** Keep only the records marked as the user's favourites. */
   favoritesOnly?: boolean;
+  /** Keep only models that can be sold (a copy from before stock counts as in stock). */
+  inStock?: boolean;
 }
 
 type PhoneLike = Partial<PhoneRecord>;
@@ -109,6 +111,7 @@ function ordered<T, E extends { record: T }>(entries: E[], compare: (a: E, b: E)
 export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], filters: PhoneFilters, locale?: string): T[] {
   let result = records.slice();
   if (filters.favoritesOnly) result = result.filter((record) => record.isFavorite === true);
+  if (filters.inStock) result = result.filter((record) => isSellable(record.stock));
 
   if (filters.search.trim() !== '') {
     // Trimmed only to decide whether to narrow; the text itself is matched as typed,

@@ -1,7 +1,7 @@
 import { checkPassword, type OwnHandset, type ProfileRecord } from '@tamvira/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getOwnHandsets, getProfile, signOutOtherHandsets, updatePassword, uploadAvatar } from '@/api/profile';
+import { getOwnHandsets, getProfile, signOutOtherHandsets, updatePassword, updateSavedAlerts, uploadAvatar } from '@/api/profile';
 import { attempt, failureOf, type Refusal } from '@/api/client';
 import { refusalSentence, sendOrAlert } from '@/api/failureText';
 import { cacheKeys, useOfflineList } from '@/cache';
@@ -130,6 +130,11 @@ export function useProfileScreen() {
     pickGuard.press();
   };
 
+  // The switch shows the service's answer: it moves once the change is stored.
+  const setSavedAlerts = async (enabled: boolean) => {
+    if (await sendOrAlert(() => updateSavedAlerts(userId ?? '', { enabled }))) profile.update((shown) => (shown ? { ...shown, savedAlerts: enabled } : shown));
+  };
+
   const handleUpdatePassword = async () => {
     const failure = checkPassword(newPassword);
     if (failure) {
@@ -180,6 +185,7 @@ export function useProfileScreen() {
     pickGuard,
     pickFrom,
     handleUpdatePassword,
+    setSavedAlerts,
   };
 }
 
