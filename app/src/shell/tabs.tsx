@@ -1,7 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { CommonActions } from 'expo-router/react-navigation';
+import type { BottomTabBarProps } from 'expo-router/tabs';
 import type { ColorValue } from 'react-native';
 import type { IconName } from '@/ui/icons';
-import { colors, fontSize, schemes } from '@/ui/theme';
+import { SideNav, type NavItem } from '@/ui/SideNav';
+import { colors, fontSize, schemes, type SchemeName } from '@/ui/theme';
 
 /** A tab icon: the filled glyph while focused, its outline otherwise. */
 export function tabIcon(filled: IconName, outline: IconName) {
@@ -31,3 +34,51 @@ export const userTabOptions = {
   tabBarActiveTintColor: schemes.user.accent,
   tabBarStyle: { height: 70, borderTopWidth: 1, backgroundColor: colors.surface, borderTopColor: colors.border },
 };
+
+/** One page of an area's navigation: its route, its title and its two glyphs. */
+export interface AreaPage {
+  name: string;
+  title: string;
+  icon: IconName;
+  iconCurrent: IconName;
+  badge?: number;
+}
+
+/**
+ * The tab bar of a wide window: the side navigation, on the side where reading starts
+ * (the tab view lays it out first in its row). A press goes through the navigator's
+ * tabPress event, as the phone's tab bar does.
+ */
+export function sideTabBar(pages: AreaPage[], scheme: SchemeName, title: string, label: string) {
+  function SideTabBar({ state, navigation }: BottomTabBarProps) {
+    const current = state.routes[state.index]?.name;
+    const items: NavItem[] = pages.flatMap((page) => {
+      const route = state.routes.find((candidate) => candidate.name === page.name);
+      if (!route) return [];
+      const onPress = () => {
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (current !== page.name && !event.defaultPrevented) navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
+      };
+      return [{ key: route.key, label: page.title, icon: page.icon, iconCurrent: page.iconCurrent, current: current === page.name, onPress, badge: page.badge, testID: `tab-${page.name}` }];
+    });
+    return <SideNav title={title} label={label} items={items} scheme={scheme} />;
+  }
+  return SideTabBar;
+}
+
+/** The navigator's options for an area's page: the phone tab's title, glyph, test id and badge. */
+export function pageOptions(page: AreaPage) {
+  return {
+    tabBarButtonTestID: `tab-${page.name}`,
+    title: page.title,
+    tabBarIcon: tabIcon(page.iconCurrent, page.icon),
+    ...(page.badge ? { tabBarBadge: page.badge, tabBarBadgeStyle: { backgroundColor: colors.danger, color: colors.inverse } } : {}),
+  };
+}
+
+/**
+ * A wide window's area: the side navigation at the reading start, beside pages that take
+ * the rest of the width (each page centres its own content under a header band as wide
+ * as the window).
+ */
+export const wideTabOptions = { tabBarPosition: 'left' as const };

@@ -397,4 +397,7 @@ export const ar: Record<TextKey, string> = {
   copy_by_hand: "لا يسمح هذا المتصفح بالنسخ هنا: النص محدد أدناه، انسخه يدويًا.",
   favorite_not_changed: "لم تتغير المفضلة: تعذر الوصول إلى الخدمة. حاول مرة أخرى عند الاتصال بالإنترنت.",
   model_deleted: "حُذف هذا الطراز بعد ذلك، فلا يمكن الإعلان عن التغيير.",
+  // Wide windows: the areas' side navigation
+  admin_menu: "صفحات الإدارة",
+  user_menu: "صفحات المبيعات",
 };

@@ -396,6 +396,9 @@ export const en = {
   copy_by_hand: "This browser does not allow copying here: the text is selected below, copy it by hand.",
   favorite_not_changed: "The favourite was not changed: the service cannot be reached. Try again when you are online.",
   model_deleted: "This model has since been deleted, so the change cannot be announced.",
+  // Wide windows: the areas' side navigation
+  admin_menu: "Admin pages",
+  user_menu: "Sales pages",
 } as const;
 
 /** Every key of the catalogue; the Arabic one has exactly these. */

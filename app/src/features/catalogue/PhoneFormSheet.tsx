@@ -19,11 +19,11 @@ interface Props {
   onSave: () => Promise<void>;
 }
 
-/** The add / edit sheet. Only Discard and a successful save close it. */
+/** The add / edit sheet. Only Discard (Escape in a browser) and a successful save close it. */
 export function PhoneFormSheet({ visible, editing, form, onChange, brands, onDiscard, onSave }: Props) {
   const { t } = useTranslation();
   return (
-    <KeyboardSheet visible={visible} onRequestClose={() => undefined} style={styles.sheet} testID="phone-form">
+    <KeyboardSheet visible={visible} onRequestClose={() => undefined} onEscape={onDiscard} label={editing ? t('edit_specs') : t('register_device')} style={styles.sheet} testID="phone-form">
       <Text style={styles.kicker}>{editing ? t('system_update') : t('new_entry')}</Text>
       <Text style={styles.title}>{editing ? t('edit_specs') : t('register_device')}</Text>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
