@@ -23,13 +23,17 @@ beforeAll(async () => {
 
 type Texts = Record<keyof typeof en, string>;
 
-/** Every screen is checked; the failures of all of them are reported together. */
+/**
+ * Every screen is checked; the failures of all of them are reported together. Content
+ * outside the landmarks (axe's `region`, of moderate impact) fails too: everything a page
+ * shows sits in its header, navigation or main part.
+ */
 class Audit {
   readonly findings: string[] = [];
   async check(page: Page, screen: string): Promise<void> {
     // Whatever the screen loads has arrived before it is judged.
     await page.waitForLoadState('networkidle').catch(() => undefined);
-    const violations: Finding[] = await seriousViolations(page);
+    const violations: Finding[] = await seriousViolations(page, ['region']);
     for (const v of violations) this.findings.push(`${screen}: [${v.impact}] ${v.rule} (${v.help})\n    ${v.targets.join('\n    ')}`);
     if (violations.length > 0) await screenshot(page, `axe-${screen}`);
   }
@@ -44,14 +48,20 @@ async function chooseLanguage(page: Page, language: string): Promise<void> {
   }, language);
 }
 
-describe.each<[string, Texts]>([
-  ['en', en],
-  ['ar', ar],
-])('%s: axe finds no critical or serious violation', (language, t) => {
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1440, height: 900 };
+
+describe.each<[string, string, Texts, { width: number; height: number }]>([
+  ['en', 'phone', en, PHONE],
+  ['ar', 'phone', ar, PHONE],
+  ['en', 'desktop', en, DESKTOP],
+  ['ar', 'desktop', ar, DESKTOP],
+])('%s at %s width: axe finds no critical or serious violation', (lang, size, t, viewport) => {
+  const language = `${lang}-${size}`;
   test('on the sign-in screens and every screen of the sales area', async () => {
     const audit = new Audit();
-    const page = (await s.handset(`user-${language}`)).page;
-    await chooseLanguage(page, language);
+    const page = (await s.handset(`user-${language}`, { viewport })).page;
+    await chooseLanguage(page, lang);
     await openLogin(page, s.server.origin, t);
     await audit.check(page, `${language}-login`);
     await submitLogin(page, rep.username, rep.password, t);
@@ -72,8 +82,8 @@ describe.each<[string, Texts]>([
 
   test('on every screen of the admin area', async () => {
     const audit = new Audit();
-    const page = (await s.handset(`admin-${language}`)).page;
-    await chooseLanguage(page, language);
+    const page = (await s.handset(`admin-${language}`, { viewport })).page;
+    await chooseLanguage(page, lang);
     await openLogin(page, s.server.origin, t);
     await submitLogin(page, s.server.adminUsername, s.server.adminPassword, t);
     await see(page, t.active_records);

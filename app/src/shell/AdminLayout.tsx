@@ -2,7 +2,7 @@ import { Redirect, Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { useSession } from '@/session';
 import { useWide } from '@/ui/layout';
-import { adminTabOptions, pageOptions, sideTabBar, wideTabOptions, type AreaPage } from './tabs';
+import { adminTabOptions, pageOptions, phoneTabBar, sideTabBar, wideTabOptions, type AreaPage } from './tabs';
 import { usePendingHandsets } from './usePendingHandsets';
 
 export function AdminLayout() {
@@ -22,7 +22,7 @@ export function AdminLayout() {
   return (
     <Tabs
       screenOptions={wide ? { ...adminTabOptions, ...wideTabOptions } : adminTabOptions}
-      tabBar={wide ? sideTabBar(pages, 'admin', t('system_admin'), t('admin_menu')) : undefined}
+      tabBar={wide ? sideTabBar(pages, 'admin', t('tamvira'), t('admin_menu')) : phoneTabBar(t('admin_menu'))}
       screenListeners={{ focus: pending.refresh }}
     >
       {pages.map((page) => (

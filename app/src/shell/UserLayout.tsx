@@ -1,7 +1,7 @@
 import { Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { useWide } from '@/ui/layout';
-import { pageOptions, sideTabBar, userTabOptions, wideTabOptions, type AreaPage } from './tabs';
+import { pageOptions, phoneTabBar, sideTabBar, userTabOptions, wideTabOptions, type AreaPage } from './tabs';
 
 /** No role check here: which area a person enters is the root shell's decision. */
 export function UserLayout() {
@@ -12,7 +12,7 @@ export function UserLayout() {
     { name: 'profile', title: t('my_profile'), icon: 'person-circle-outline', iconCurrent: 'person-circle' },
   ];
   return (
-    <Tabs screenOptions={wide ? { ...userTabOptions, ...wideTabOptions } : userTabOptions} tabBar={wide ? sideTabBar(pages, 'user', t('tamvira'), t('user_menu')) : undefined}>
+    <Tabs screenOptions={wide ? { ...userTabOptions, ...wideTabOptions } : userTabOptions} tabBar={wide ? sideTabBar(pages, 'user', t('tamvira'), t('user_menu')) : phoneTabBar(t('user_menu'))}>
       {pages.map((page) => (
         <Tabs.Screen key={page.name} name={page.name} options={pageOptions(page)} />
       ))}

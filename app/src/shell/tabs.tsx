@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { CommonActions } from 'expo-router/react-navigation';
-import type { BottomTabBarProps } from 'expo-router/tabs';
-import type { ColorValue } from 'react-native';
+import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
+import { View, type ColorValue } from 'react-native';
 import type { IconName } from '@/ui/icons';
 import { SideNav, type NavItem } from '@/ui/SideNav';
 import { colors, fontSize, schemes, type SchemeName } from '@/ui/theme';
@@ -82,3 +82,15 @@ export function pageOptions(page: AreaPage) {
  * as the window).
  */
 export const wideTabOptions = { tabBarPosition: 'left' as const };
+
+/** The phone's tab bar, as a nav landmark on the web so that nothing drawn lies outside one. */
+export function phoneTabBar(label: string) {
+  function PhoneTabBar(props: BottomTabBarProps) {
+    return (
+      <View role="navigation" aria-label={label}>
+        <BottomTabBar {...props} />
+      </View>
+    );
+  }
+  return PhoneTabBar;
+}
