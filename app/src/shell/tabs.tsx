@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { CommonActions } from 'expo-router/react-navigation';
 import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
 import { View, type ColorValue } from 'react-native';
 import type { IconName } from '@/ui/icons';
@@ -57,7 +56,7 @@ export function sideTabBar(pages: AreaPage[], scheme: SchemeName, title: string,
       if (!route) return [];
       const onPress = () => {
         const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (current !== page.name && !event.defaultPrevented) navigation.dispatch({ ...CommonActions.navigate(route), target: state.key });
+        if (current !== page.name && !event.defaultPrevented) navigation.navigate(route.name, route.params);
       };
       return [{ key: route.key, label: page.title, icon: page.icon, iconCurrent: page.iconCurrent, current: current === page.name, onPress, badge: page.badge, testID: `tab-${page.name}` }];
     });
