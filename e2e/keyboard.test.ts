@@ -38,6 +38,13 @@ async function focused(page: Page): Promise<Focused> {
   });
 }
 
+/** Waits (a dialog fades in or out) until the focus's `key` is `value`, then checks it. */
+async function focusSettles<K extends keyof Focused>(page: Page, key: K, value: Focused[K]): Promise<void> {
+  const deadline = Date.now() + SHORT;
+  while ((await focused(page))[key] !== value && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+  expect((await focused(page))[key]).toBe(value);
+}
+
 /** Presses Tab (Shift+Tab with `back`) until the focus is on `testId`; fails after `most` presses. */
 async function tabTo(page: Page, testId: string, { back = false, most = 40 } = {}): Promise<void> {
   const seen: string[] = [];
@@ -76,14 +83,16 @@ test('with the keyboard alone an admin signs in, adds a model, searches and open
   await page.keyboard.press('Enter');
   const form = await uncovered(byTestId(page, 'phone-form'));
   await see(form, en.register_device);
+  // Once it has slid in, the dialog holds the focus.
+  await focusSettles(page, 'inDialog', true);
   await page.keyboard.press('Escape');
   await form.waitFor({ state: 'hidden', timeout: SHORT });
-  await expect.poll(async () => (await focused(page)).testId).toBe('add-phone');
+  await focusSettles(page, 'testId', 'add-phone');
 
   // Open again and fill it in. However often Tab is pressed, the focus stays in the dialog.
   await page.keyboard.press('Enter');
   await uncovered(byTestId(page, 'phone-form'));
-  await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+  await focusSettles(page, 'inDialog', true);
   for (let press = 0; press < 25; press += 1) {
     await page.keyboard.press(press % 5 === 4 ? 'Shift+Tab' : 'Tab');
     expect(await focused(page)).toMatchObject({ inDialog: true });
@@ -101,25 +110,31 @@ test('with the keyboard alone an admin signs in, adds a model, searches and open
   // The alert's button has the focus: Enter answers it.
   const done = page.getByRole('alertdialog', { name: en.success, exact: true });
   await done.waitFor({ state: 'visible', timeout: SHORT });
-  await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+  await focusSettles(page, 'name', en.ok);
   await page.keyboard.press('Enter');
   await done.waitFor({ state: 'hidden', timeout: SHORT });
   await see(byTestId(page, 'phone-row-P9'), 'Pixel 9');
 
-  // In the table the arrows move between the lines (Home and End to the ends).
-  await tabTo(page, 'phone-row-A55', { back: true, most: 60 });
-  await page.keyboard.press('ArrowDown');
-  expect((await focused(page)).testId).toBe('phone-row-P9');
-  await page.keyboard.press('ArrowDown');
-  expect((await focused(page)).testId).toBe('phone-row-S24');
-  await page.keyboard.press('ArrowDown');
-  expect((await focused(page)).testId).toBe('phone-row-S24');
-  await page.keyboard.press('Home');
-  expect((await focused(page)).testId).toBe('phone-row-A55');
-  await page.keyboard.press('End');
-  expect((await focused(page)).testId).toBe('phone-row-S24');
-  await page.keyboard.press('ArrowUp');
-  expect((await focused(page)).testId).toBe('phone-row-P9');
+  // In the table the arrows move between the lines (Home and End to the ends), in the order shown.
+  const lines = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="table"] [role="row"][tabindex]'))
+      .filter((row) => row.closest('[aria-hidden="true"]') === null)
+      .map((row) => row.getAttribute('data-testid')),
+  );
+  expect([...lines].sort()).toEqual(['phone-row-A55', 'phone-row-P9', 'phone-row-S24']);
+  await tabTo(page, lines[0]!, { back: true, most: 60 });
+  for (const [key, expected] of [
+    ['ArrowDown', lines[1]],
+    ['ArrowDown', lines[2]],
+    ['ArrowDown', lines[2]],
+    ['Home', lines[0]],
+    ['ArrowUp', lines[0]],
+    ['End', lines[2]],
+    ['ArrowUp', lines[1]],
+  ] as const) {
+    await page.keyboard.press(key);
+    expect([key, (await focused(page)).testId]).toEqual([key, expected]);
+  }
 
   // Back up to the search field, search, and open the one line left.
   await tabTo(page, 'search-input', { back: true, most: 60 });
@@ -130,10 +145,10 @@ test('with the keyboard alone an admin signs in, adds a model, searches and open
   const card = await uncovered(byTestId(page, 'details-card'));
   await see(card, 'Pixel 9');
   await see(card, /2999/);
-  await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+  await focusSettles(page, 'inDialog', true);
   await page.keyboard.press('Escape');
   await card.waitFor({ state: 'hidden', timeout: SHORT });
-  await expect.poll(async () => (await focused(page)).testId).toBe('phone-row-P9');
+  await focusSettles(page, 'testId', 'phone-row-P9');
 });
 
 /** The first tab stops of the catalogue after sign-in, in the order Tab reaches them. */

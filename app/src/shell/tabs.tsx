@@ -1,8 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { BottomTabBar, type BottomTabBarProps } from 'expo-router/tabs';
+import { lazy, Suspense } from 'react';
 import { View, type ColorValue } from 'react-native';
 import type { IconName } from '@/ui/icons';
-import { SideNav, type NavItem } from '@/ui/SideNav';
+import { SIDE_NAV_WIDTH } from '@/ui/layout';
+import type { NavItem } from '@/ui/SideNav';
 import { colors, fontSize, schemes, type SchemeName } from '@/ui/theme';
 
 /** A tab icon: the filled glyph while focused, its outline otherwise. */
@@ -43,6 +45,10 @@ export interface AreaPage {
   badge?: number;
 }
 
+// Only wide windows draw it, so the first page of a phone does not load it: until its
+// code has arrived, an empty column of its width holds its place.
+const SideNav = lazy(() => import('@/ui/SideNav').then((module) => ({ default: module.SideNav })));
+
 /**
  * The tab bar of a wide window: the side navigation, on the side where reading starts
  * (the tab view lays it out first in its row). A press goes through the navigator's
@@ -60,7 +66,11 @@ export function sideTabBar(pages: AreaPage[], scheme: SchemeName, title: string,
       };
       return [{ key: route.key, label: page.title, icon: page.icon, iconCurrent: page.iconCurrent, current: current === page.name, onPress, badge: page.badge, testID: `tab-${page.name}` }];
     });
-    return <SideNav title={title} label={label} items={items} scheme={scheme} />;
+    return (
+      <Suspense fallback={<View style={{ width: SIDE_NAV_WIDTH, backgroundColor: schemes[scheme].header }} />}>
+        <SideNav title={title} label={label} items={items} scheme={scheme} />
+      </Suspense>
+    );
   }
   return SideTabBar;
 }

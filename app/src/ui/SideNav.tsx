@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { IconName } from './icons';
+import { SIDE_NAV_WIDTH } from './layout';
 import { colors, fontSize, radius, schemes, space, touchTarget, type SchemeName } from './theme';
 
 export interface NavItem {
@@ -16,9 +17,6 @@ export interface NavItem {
   badge?: number;
   testID?: string;
 }
-
-/** The side column of a wide window's area in place of the phone's tab bar. */
-export const SIDE_NAV_WIDTH = 232;
 
 /**
  * The areas' navigation on a wide window: a column at the reading start (the left in
