@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { useFocusReturn } from './focusReturn';
 import { colors, space } from './theme';
 
 /**
  * A card in the middle of the dimmed window (a record's details): a tap on the backdrop,
- * the back action and the Escape key close it. On the web the focus stays inside while it
- * is open and goes back to what opened it when it closes.
+ * the back action and the Escape key close it. On the web react-native-web's Modal keeps
+ * the focus inside while it is open and gives it back to what had it before once closed.
  */
 export function Dialog({
   visible,
@@ -26,7 +25,6 @@ export function Dialog({
   backdropTestID?: string;
   children: ReactNode;
 }) {
-  useFocusReturn(visible);
   return (
     <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose} aria-label={label}>
       <View style={styles.backdrop}>

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { closeRequest, useFocusReturn } from './focusReturn';
+import { closeRequest } from './closeRequest';
 import { centredColumn, useWide } from './layout';
 import { colors, radius, space } from './theme';
 import { sheetBottomSpace, useKeyboardHeight } from './useKeyboardHeight';
@@ -9,8 +9,8 @@ import { sheetBottomSpace, useKeyboardHeight } from './useKeyboardHeight';
  * The app's one bottom sheet: it slides up over the dimmed page and keeps its content
  * above the on-screen keyboard, which it follows for as long as the screen that holds it
  * lives. On a wide window it is a dialog in the middle of the window, at the readable
- * width of a single column. On the web the focus stays inside it while it is open and
- * goes back to what opened it when it closes.
+ * width of a single column. On the web react-native-web's Modal keeps the focus inside
+ * while it is open and gives it back to what had it before once it has closed.
  */
 export function KeyboardSheet({
   visible,
@@ -44,7 +44,6 @@ export function KeyboardSheet({
 }) {
   const keyboardHeight = useKeyboardHeight();
   const wide = useWide();
-  useFocusReturn(visible);
   const sheet = (
     <View style={[wide ? styles.dialog : styles.sheet, style, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} testID={testID}>
       {children}

@@ -3,7 +3,7 @@ import { errorText } from '@/localization/errorText';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { closeRequest, useFocusReturn } from '@/ui/focusReturn';
+import { closeRequest } from '@/ui/closeRequest';
 import { addBrand, deleteBrand, getBrands, renameBrand } from '@/api/brands';
 import { failureOf } from '@/api/client';
 import { failureText } from '@/api/failureText';
@@ -29,7 +29,6 @@ interface Props {
  */
 export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
   const { t } = useTranslation();
-  useFocusReturn(visible);
   const [form, setForm] = useState<BrandForm>(emptyBrandForm);
   // While a save runs the name cannot change: the form empties after it, and text typed meanwhile would be lost.
   const [saving, setSaving] = useState(false);
