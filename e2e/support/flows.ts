@@ -89,3 +89,30 @@ export async function registerPushToken(page: Page, pushToken: string): Promise<
     return res.status;
   }, pushToken);
 }
+
+/** From anywhere in the admin area: the Security tab, then its "Activity". */
+export async function openActivity(page: Page, t: Texts = en): Promise<void> {
+  await tap(page, t.security);
+  await see(page, t.device_control);
+  await tapTestId(page, 'open-activity');
+  await see(page, t.activity_title);
+}
+
+/** Narrows Activity to one kind of entry by its chip (`kind-ALL` for every kind). */
+export async function filterActivity(page: Page, kind: string): Promise<void> {
+  await tapTestId(page, `kind-${kind}`);
+}
+
+/** Activity's list, where its entries are found (the filter chips carry the same names). */
+export function activityList(page: Page): Locator {
+  return byTestId(page, 'activity-list');
+}
+
+/** Presses "Export CSV" and returns the downloaded sheet's file name and text (its byte-order mark kept). */
+export async function exportActivity(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await tapTestId(page, 'activity-export');
+  const saved = await download;
+  const { readFileSync } = await import('node:fs');
+  return { name: saved.suggestedFilename(), bytes: readFileSync(await saved.path()) };
+}

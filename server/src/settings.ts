@@ -41,6 +41,7 @@ const schema = z.object({
   SESSION_IDLE_DAYS: positiveInt.default(90),
   CODE_MAX_WRONG_TRIES: positiveInt.default(10),
   CODE_WRONG_TRIES_HOURS: positiveInt.default(24),
+  AUDIT_RETENTION_DAYS: positiveInt.default(365),
   TRUST_PROXY: z.enum(['true', 'false']).default('false').transform((v) => v === 'true'),
   CORS_ORIGINS: z
     .string()
@@ -97,6 +98,8 @@ export interface Settings {
   /** Wrong security codes an account may type within codeWrongTriesHours, whatever codes are issued. */
   codeMaxWrongTries: number;
   codeWrongTriesHours: number;
+  /** Security log entries older than this are removed by the sweep. */
+  auditRetentionDays: number;
   trustProxy: boolean;
   corsOrigins: string[];
   pushApiUrl: string;
@@ -170,6 +173,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     sessionIdleDays: s.SESSION_IDLE_DAYS,
     codeMaxWrongTries: s.CODE_MAX_WRONG_TRIES,
     codeWrongTriesHours: s.CODE_WRONG_TRIES_HOURS,
+    auditRetentionDays: s.AUDIT_RETENTION_DAYS,
     trustProxy: s.TRUST_PROXY,
     corsOrigins: s.CORS_ORIGINS,
     pushApiUrl: s.PUSH_API_URL,

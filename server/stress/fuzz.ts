@@ -131,7 +131,7 @@ async function fuzz(viaSocket: boolean): Promise<boolean> {
     }
 
     // Routes that change who may do what go last, so that the others keep their callers.
-    const LAST = ['new password', 'edit account', 'delete account', 'device status', 'device sign-out', 'logout'];
+    const LAST = ['new password', 'sign out other handsets', 'edit account', 'delete account', 'device status', 'device sign-out', 'logout'];
     const ending = (route: RouteCase) => LAST.indexOf(route.route);
     const order = [...ROUTES].sort((a, b) => ending(a) - ending(b));
     for (const route of order) {

@@ -93,7 +93,11 @@ const rows: Row[] = [
     send: json('PUT', (w) => `/security/devices/${w.ownerDeviceRow}/status`, () => ({ status: 'ACTIVE' })),
     expected: onlyMaster,
   },
+  { call: 'GET /security/audit', send: json('GET', (w) => `/security/audit?userId=${w.owner.id}&limit=10`), expected: onlyMaster },
+  { call: 'GET /security/audit.csv', send: json('GET', () => '/security/audit.csv?kind=SIGN_IN'), expected: onlyMaster },
   { call: 'GET /profile/:userId', send: json('GET', (w) => `/profile/${w.owner.id}`), expected: onlyOwner },
+  { call: 'GET /profile/:userId/devices', send: json('GET', (w) => `/profile/${w.owner.id}/devices`), expected: onlyOwner },
+  { call: 'POST /profile/:userId/sign-out-others', send: json('POST', (w) => `/profile/${w.owner.id}/sign-out-others`), expected: onlyOwner },
   { call: 'PUT /profile/:userId', send: json('PUT', (w) => `/profile/${w.owner.id}`, (w) => ({ currentPassword: w.owner.password, password: 'Strong#Pass1' })), expected: onlyOwner },
   {
     call: 'PUT /profile/language',
@@ -240,8 +244,10 @@ describe('permissions', () => {
   });
   afterAll(() => world.tamvira.close());
 
-  // The avatar row replaces the owner's picture, so the file row must come first.
-  const ordered = [...table].sort((a, b) => Number(a[0] === 'POST /profile/avatar/:userId') - Number(b[0] === 'POST /profile/avatar/:userId'));
+  // The avatar row replaces the owner's picture, so the file row must come first; signing
+  // the owner's other handsets out ends the ticket, so it comes after every ticket row.
+  const LAST = ['POST /profile/:userId/sign-out-others', 'POST /profile/avatar/:userId'];
+  const ordered = [...table].sort((a, b) => LAST.indexOf(a[0]) - LAST.indexOf(b[0]));
 
   test.each(ordered)('%s with %s → %i', async (_call, caller, expected, row) => {
     const res = await row.send(world, world.secrets[caller]);

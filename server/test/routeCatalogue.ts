@@ -85,6 +85,11 @@ export const ROUTES: RouteCase[] = [
   { route: 'device status', method: 'PUT', caller: 'master', path: '/security/devices/:id/status', params: (w) => ({ id: String(w.deviceRow) }), body: () => ({ status: 'ACTIVE' }) },
   { route: 'device sign-out', method: 'POST', caller: 'master', path: '/security/devices/:id/sign-out', params: (w) => ({ id: String(w.deviceRow) }) },
   {
+    route: 'security log', method: 'GET', caller: 'master', path: '/security/audit',
+    query: (w) => ({ kind: 'SIGN_IN', userId: String(w.userId), from: '2020-01-01', to: '2100-01-01T00:00:00Z', before: '999999', limit: '50' }),
+  },
+  { route: 'security log sheet', method: 'GET', caller: 'master', path: '/security/audit.csv', query: (w) => ({ kind: 'SIGN_IN_REFUSED', userId: String(w.userId), from: '2020-01-01', to: '2100-01-01' }) },
+  {
     route: 'phones', method: 'GET', caller: 'user', path: '/phones',
     query: (w) => ({ brands: String(w.brandId), sortType: 'DATE', sortOrder: 'desc', search: 'fuzz', favoritesOnly: 'false', userId: String(w.userId) }),
   },
@@ -115,6 +120,8 @@ export const ROUTES: RouteCase[] = [
   { route: 'delete account', method: 'DELETE', caller: 'master', path: '/admin/users/:id', params: () => ({ id: '999999' }) },
   { route: 'profile', method: 'GET', caller: 'user', path: '/profile/:userId', params: (w) => ({ userId: String(w.userId) }) },
   { route: 'new password', method: 'PUT', caller: 'user', path: '/profile/:userId', params: (w) => ({ userId: String(w.userId) }), body: (w) => ({ currentPassword: w.userPassword, password: 'Fuzz#Pass2' }) },
+  { route: 'own handsets', method: 'GET', caller: 'user', path: '/profile/:userId/devices', params: (w) => ({ userId: String(w.userId) }) },
+  { route: 'sign out other handsets', method: 'POST', caller: 'user', path: '/profile/:userId/sign-out-others', params: (w) => ({ userId: String(w.userId) }) },
   { route: 'language', method: 'PUT', caller: 'user', path: '/profile/language', body: (w) => ({ userId: w.userId, language: 'en' }) },
   { route: 'initials', method: 'GET', caller: 'none', path: '/initials/api/', query: () => ({ name: 'Fuzz Person', background: '0f172a', color: 'fbbf24' }) },
 ];

@@ -28,6 +28,7 @@ export function AdminLayout() {
       {pages.map((page) => (
         <Tabs.Screen key={page.name} name={page.name} options={pageOptions(page)} />
       ))}
+      <Tabs.Screen name="activity" options={{ href: null }} />
       <Tabs.Screen name="changes" options={{ href: null }} />
       <Tabs.Screen name="admin-notifications" options={{ href: null }} />
     </Tabs>

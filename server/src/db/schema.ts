@@ -33,6 +33,8 @@ export interface DevicesTable {
   status: string;
   push_debug: string;
   created_at: string;
+  /** "ios", "android" or "web" as reported at the latest sign-in; null when never reported. */
+  platform: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AuthTokensTable {
@@ -175,6 +177,20 @@ export interface FavoriteVersionsTable {
   version: number;
 }
 
+/** One entry of the security log; never a password, code, token or secret. */
+export interface SecurityAuditTable {
+  id: Generated<number>;
+  at: string;
+  kind: string;
+  actor_id: number | null;
+  target_id: number | null;
+  /** The handset's own id and name as it reported them. */
+  device_id: string | null;
+  device_name: string | null;
+  address: string;
+  detail: string;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -193,4 +209,5 @@ export interface Database {
   catalogue_version: CatalogueVersionTable;
   catalogue_changes: CatalogueChangesTable;
   favorite_versions: FavoriteVersionsTable;
+  security_audit: SecurityAuditTable;
 }

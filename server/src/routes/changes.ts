@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { z } from 'zod';
 import type { ChangeLogEntry, ChangeType, OkReply, PublishAllReply } from '@tamvira/contract';
+import { auditEntry, callerHandset, writeAudit } from '../auth/audit';
 import { assertSelf, requireAdmin } from '../auth/guards';
 import type { Database } from '../db/schema';
 import { idParams, readBody, readParams, readQuery } from '../http/body';
@@ -120,6 +121,7 @@ export function changeRoutes(api: Hono<Env>): void {
         .executeTakeFirstOrThrow();
       const facts = { type: entry.type, modelName: entry.model_name, newPrice: entry.new_value };
       await queueBroadcast(trx, { id: notification.id, type: entry.type, text: (language) => pushText(language, facts) }, at);
+      await writeAudit(trx, auditEntry(c, { kind: 'PUBLISHED', actorId: caller.userId, device: callerHandset(c), detail: entry.model_name }));
     });
     services.notifyOutbox();
     return c.json({ ok: true } satisfies OkReply);
@@ -169,6 +171,7 @@ export function changeRoutes(api: Hono<Env>): void {
         .returning('id')
         .executeTakeFirstOrThrow();
       await queueBroadcast(trx, { id: notification.id, type: null, text: (language) => summaryPush(language, facts) }, at);
+      await writeAudit(trx, auditEntry(c, { kind: 'PUBLISHED_ALL', actorId: caller.userId, device: callerHandset(c), detail: `${entries.length} changes` }));
       return { published: entries.length, notificationId: notification.id };
     });
     services.notifyOutbox();

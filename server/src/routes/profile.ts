@@ -4,7 +4,8 @@ import type { Hono } from 'hono';
 import { parseBody } from 'hono/utils/body';
 import { z } from 'zod';
 import { assertSelf, requireUser } from '../auth/guards';
-import { checkPassword, type AvatarReply, type Language, type OkReply, type ProfileRecord } from '@tamvira/contract';
+import { checkPassword, type AvatarReply, type DeviceStatus, type HandsetPlatform, type Language, type OkReply, type OwnHandset, type ProfileRecord, type SignOutOthersReply } from '@tamvira/contract';
+import { auditEntry, callerHandset, writeAudit } from '../auth/audit';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { endSessions } from '../auth/sessions';
 import { judgePassword } from '../auth/throttle';
@@ -153,12 +154,59 @@ export const profileRoutes: RouteModule = (api) => {
     if (!proven) throw new HttpError(400, 'current_password_wrong');
     if (failure) throw refusal(failure);
     const passwordHash = await hashPassword(password);
+    const entry = auditEntry(c, { kind: 'PASSWORD_CHANGED', actorId: caller.userId, targetId: caller.userId, device: callerHandset(c) });
     await db.transaction().execute(async (trx) => {
       await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', caller.userId).execute();
       // Whoever knew the old password is signed out everywhere but on this handset.
       await endSessions(trx, caller.userId, c.env.services.now(), caller.secretId);
+      await writeAudit(trx, entry);
     });
     const reply: OkReply = { ok: true };
+    return c.json(reply);
+  });
+
+  // The handsets the account has enrolled or is signed in on, for its owner only.
+  api.get('/profile/:userId{[0-9]+}/devices', requireUser, async (c) => {
+    const caller = c.var.caller;
+    assertSelf(caller, c.req.param('userId'));
+    const { db } = c.env.services;
+    const rows = await db
+      .selectFrom('devices as d')
+      .select(['d.id', 'd.device_name', 'd.device_model', 'd.brand', 'd.platform', 'd.status', 'd.last_seen_at'])
+      .select((eb) =>
+        eb
+          .exists(eb.selectFrom('auth_tokens as t').select('t.id').whereRef('t.device_record_id', '=', 'd.id').where('t.kind', '=', 'token'))
+          .as('signed_in'),
+      )
+      .where('d.user_id', '=', caller.userId)
+      .orderBy('d.last_seen_at', 'desc')
+      .orderBy('d.id', 'desc')
+      .execute();
+    const reply: OwnHandset[] = rows.map((row) => ({
+      id: row.id,
+      deviceName: row.device_name,
+      deviceModel: row.device_model,
+      brand: row.brand,
+      platform: (row.platform as HandsetPlatform | null) ?? null,
+      status: row.status as DeviceStatus,
+      lastSeenAt: row.last_seen_at,
+      // SQLite answers 0 or 1, PostgreSQL a boolean.
+      signedIn: Boolean(Number(row.signed_in)),
+      current: row.id === caller.deviceRecordId,
+    }));
+    return c.json(reply);
+  });
+
+  // Every session of the account but the caller's ends; those handsets are then signed out.
+  api.post('/profile/:userId{[0-9]+}/sign-out-others', requireUser, async (c) => {
+    const caller = c.var.caller;
+    assertSelf(caller, c.req.param('userId'));
+    const { db, now } = c.env.services;
+    const reply = await db.transaction().execute(async (trx): Promise<SignOutOthersReply> => {
+      const ended = await endSessions(trx, caller.userId, now(), caller.secretId);
+      await writeAudit(trx, auditEntry(c, { kind: 'OTHER_HANDSETS_SIGNED_OUT', actorId: caller.userId, targetId: caller.userId, device: callerHandset(c), detail: String(ended) }));
+      return { ended };
+    });
     return c.json(reply);
   });
 

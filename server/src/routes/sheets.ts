@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { ImportPlan } from '@tamvira/contract';
+import { auditEntry, callerHandset, writeAudit, type AuditEntryRow } from '../auth/audit';
 import { requireAdmin } from '../auth/guards';
 import { recordChanges } from '../catalogue/changeLog';
 import type { Kysely } from 'kysely';
@@ -58,7 +59,8 @@ export function sheetRoutes(api: Hono<Env>): void {
     }
     if (dryRun === 'true') return c.json(summaryFor(c, await planSheet(db, rows)));
 
-    const plan = await applyPlan(db, rows, caller.userId, now().toISOString());
+    const entry = auditEntry(c, { kind: 'SHEET_APPLIED', actorId: caller.userId, device: callerHandset(c) });
+    const plan = await applyPlan(db, rows, caller.userId, now().toISOString(), entry);
     return c.json(summaryFor(c, plan));
   });
 }
@@ -68,7 +70,7 @@ export function sheetRoutes(api: Hono<Env>): void {
  * planned again inside the transaction, so what is applied is measured against the
  * catalogue as it is at that moment.
  */
-async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number, at: string): Promise<SheetPlan> {
+async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number, at: string, entry: AuditEntryRow): Promise<SheetPlan> {
   try {
     return await db.transaction().execute(async (trx) => {
       const planned = await planSheet(trx, rows);
@@ -96,6 +98,9 @@ async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number,
         ...planned.additions.map((phone) => ({ type: 'ADDED' as const, phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId, at })),
         ...planned.changes.map((change) => ({ type: 'PRICE_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: change.oldPrice, newValue: change.newPrice, userId, at })),
       ]);
+      const { summary } = planned;
+      const detail = `added ${summary.added.length}, price changes ${summary.priceChanges.length}, refused ${summary.refused.length}`;
+      await writeAudit(trx, { ...entry, facts: { ...entry.facts, detail } });
       return planned;
     });
   } catch (err) {

@@ -1,12 +1,13 @@
-import { checkPassword, type ProfileRecord } from '@tamvira/contract';
+import { checkPassword, type OwnHandset, type ProfileRecord } from '@tamvira/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
+import { getOwnHandsets, getProfile, signOutOtherHandsets, updatePassword, uploadAvatar } from '@/api/profile';
 import { attempt, failureOf, type Refusal } from '@/api/client';
-import { refusalSentence } from '@/api/failureText';
+import { refusalSentence, sendOrAlert } from '@/api/failureText';
 import { cacheKeys, useOfflineList } from '@/cache';
 import { errorText } from '@/localization/errorText';
 import { showAlert } from '@/platform/alerts';
+import { showAlertAndWait } from '@/platform/alertAndWait';
 import { appendFile } from '@/platform/formFile';
 import { shrinkPicture } from '@/platform/pictureShrink';
 import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
@@ -51,14 +52,54 @@ export function useProfileScreen() {
     [load, userId],
   );
 
+  // The account's handsets, always live: whether one is still signed in is only worth
+  // knowing now. Null while unknown (loading, or no connection).
+  const [handsets, setHandsets] = useState<{ list: OwnHandset[]; at: number } | null>(null);
+  const handsetLoads = useRef(0);
+  const fetchHandsets = useCallback(async () => {
+    if (!userId) return;
+    const mine = (handsetLoads.current += 1);
+    let shown: OwnHandset[] | null = null;
+    try {
+      const reply = await getOwnHandsets(userId);
+      if (reply.ok) shown = reply.data;
+    } catch (error) {
+      log.info('Loading the handsets failed:', error instanceof Error ? error.message : error);
+    }
+    // `at`: the clock their last calls are told against.
+    if (mine === handsetLoads.current) setHandsets(shown && { list: shown, at: Date.now() });
+  }, [userId]);
+
   useEffect(() => {
     void fetchUserProfile();
-  }, [fetchUserProfile]);
+    void fetchHandsets();
+  }, [fetchUserProfile, fetchHandsets]);
 
   const onRefresh = async () => {
     setCacheKey(Date.now());
-    await fetchUserProfile(true, true);
+    await Promise.all([fetchUserProfile(true, true), fetchHandsets()]);
   };
+
+  // The other handsets find themselves signed out at their next call, as after any sign-out.
+  const handleSignOutOthers = () =>
+    showAlertAndWait(t('sign_out_others'), t('confirm_sign_out_others'), [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('confirm'),
+        style: 'destructive',
+        onPress: async () => {
+          let ended = 0;
+          const done = await sendOrAlert(async () => {
+            const reply = await signOutOtherHandsets(userId ?? '');
+            if (reply.ok) ended = reply.data.ended;
+            return reply;
+          });
+          if (!done) return;
+          showAlert(t('success'), t('others_signed_out', { n: String(ended) }));
+          void fetchHandsets();
+        },
+      },
+    ]);
 
   const uploadImage = async (picked: string) => {
     // The spinner covers the redrawing of the picture too, which takes a moment on a phone.
@@ -152,6 +193,8 @@ export function useProfileScreen() {
     confirmPassword,
     setConfirmPassword,
     onRefresh,
+    handsets,
+    handleSignOutOthers,
     source,
     pickGuard,
     pickFrom,
