@@ -1,11 +1,11 @@
 import type { Page } from 'playwright-core';
 import { seriousViolations, type Finding } from './support/axe';
 import { screenshot } from './support/browser';
-import { openLogin, submitLogin, typeCode } from './support/flows';
+import { openActivity, openLogin, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { ar, en } from './support/texts';
-import { byTestId, see, tap, tapTestId } from './support/ui';
+import { byTestId, see, SHORT, tap, tapTestId, uncovered } from './support/ui';
 
 const s = useScenario('accessibility');
 
@@ -39,6 +39,17 @@ class Audit {
   }
 }
 
+/** Opens a dialog from its control, checks the page with it open, and closes it with Escape. */
+async function auditDialog(page: Page, audit: Audit, opener: string, dialog: string, screen: string): Promise<void> {
+  await tapTestId(page, opener);
+  const shown = await uncovered(byTestId(page, dialog));
+  // Escape closes it once it has come in, when it holds the focus.
+  await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, undefined, { timeout: SHORT });
+  await audit.check(page, screen);
+  await page.keyboard.press('Escape');
+  await shown.waitFor({ state: 'hidden', timeout: SHORT });
+}
+
 async function chooseLanguage(page: Page, language: string): Promise<void> {
   await page.addInitScript((lang) => {
     if (!window.localStorage.getItem('user-language')) {
@@ -70,6 +81,7 @@ describe.each<[string, string, Texts, { width: number; height: number }]>([
     await typeCode(page, await s.api.pendingCode(repId));
     await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
     await audit.check(page, `${language}-inventory`);
+    await auditDialog(page, audit, 'phone-row-S24', 'details-card', `${language}-inventory-details`);
     await tapTestId(page, 'inventory-bell');
     await see(page, t.notifications);
     await audit.check(page, `${language}-inbox`);
@@ -89,6 +101,8 @@ describe.each<[string, string, Texts, { width: number; height: number }]>([
     await see(page, t.active_records);
     await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
     await audit.check(page, `${language}-catalogue`);
+    await auditDialog(page, audit, 'add-phone', 'phone-form', `${language}-model-form`);
+    await auditDialog(page, audit, 'phone-row-S24', 'details-card', `${language}-model-details`);
     await tapTestId(page, 'view-system-logs');
     await see(page, t.my_pending_tasks);
     await audit.check(page, `${language}-change-log`);
@@ -96,12 +110,15 @@ describe.each<[string, string, Texts, { width: number; height: number }]>([
     await tapTestId(page, 'tab-users');
     await see(page, rep.name);
     await audit.check(page, `${language}-accounts`);
+    await auditDialog(page, audit, 'floating-add', 'account-sheet', `${language}-account-form`);
     await tapTestId(page, 'tab-admins');
     await see(page, t.admin_management);
     await audit.check(page, `${language}-admins`);
     await tapTestId(page, 'tab-devices-secure');
     await see(page, t.awaiting_codes);
     await audit.check(page, `${language}-devices`);
+    await openActivity(page, t);
+    await audit.check(page, `${language}-activity`);
     await tapTestId(page, 'tab-index');
     await tapTestId(page, 'header-bell');
     await see(page, t.notifications);

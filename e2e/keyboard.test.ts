@@ -7,6 +7,7 @@ import { byTestId, notSee, see, SHORT, uncovered } from './support/ui';
 // A person at a desk with no mouse: everything through Tab, Enter, Escape and the arrows.
 
 const s = useScenario('keyboard');
+type Texts = Record<keyof typeof en, string>;
 const desktop = { width: 1440, height: 900 };
 let googleId = 0;
 
@@ -63,7 +64,7 @@ async function typeOver(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text);
 }
 
-async function signInByKeyboard(page: Page, t: typeof en): Promise<void> {
+async function signInByKeyboard(page: Page, t: Texts): Promise<void> {
   await openLogin(page, s.server.origin, t);
   await tabTo(page, 'login-username');
   await typeOver(page, s.server.adminUsername);

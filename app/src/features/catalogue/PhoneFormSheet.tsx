@@ -59,7 +59,7 @@ export function PhoneFormSheet({ visible, editing, form, onChange, brands, onDis
 
 const styles = StyleSheet.create({
   sheet: { paddingHorizontal: space[6], paddingTop: space[6], maxHeight: '92%' },
-  kicker: { fontSize: fontSize.micro, fontWeight: '800', color: schemes.admin.accent, letterSpacing: 2, textTransform: 'uppercase' },
+  kicker: { fontSize: fontSize.micro, fontWeight: '800', color: schemes.admin.accentOnLight, letterSpacing: 2, textTransform: 'uppercase' },
   title: { fontSize: fontSize.display, fontWeight: '900', color: colors.text, marginBottom: space[2] },
   fields: { gap: space[4], paddingBottom: space[2] },
   chips: { gap: space[2] },

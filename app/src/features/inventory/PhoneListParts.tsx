@@ -101,7 +101,7 @@ export function PriceText({ price, style, currencyStyle }: { price: PhoneRecord[
 /** A record's details over a dimmed backdrop; the backdrop and the back action close it. */
 export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecord | null; onClose: () => void; scheme: SchemeName }) {
   const { t } = useTranslation();
-  const accent = schemes[scheme].accent;
+  const accent = schemes[scheme].accentOnLight;
   return (
     <Dialog visible={phone !== null} onClose={onClose} label={phone?.name} style={styles.card} testID="details-card" backdropTestID="details-backdrop">
       {phone ? (

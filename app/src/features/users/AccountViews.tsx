@@ -392,7 +392,7 @@ const styles = StyleSheet.create({
   manualCopyNote: { fontSize: fontSize.small, color: colors.secondary },
   manualCopyField: { fontSize: fontSize.body, color: colors.text, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border, borderRadius: radius.small, paddingHorizontal: space[2], minHeight: targetBox.minHeight },
   handoverNote: { fontSize: fontSize.small, color: colors.muted, marginBottom: space[3] },
-  overline: { color: schemes.admin.accent, fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
+  overline: { color: schemes.admin.accentOnLight, fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
   search: { marginTop: space[4] },
   heading: { fontSize: fontSize.small, fontWeight: '800', color: colors.secondary, letterSpacing: 1, textTransform: 'uppercase', marginBottom: space[3] },
   nameCell: { flexDirection: 'row', alignItems: 'center', gap: space[2], minWidth: 0 },
