@@ -1,8 +1,9 @@
+import { screenshot } from './support/browser';
 import { activityList, enrolWithCode, exportActivity, filterActivity, openActivity, openLogin, submitLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { en } from './support/texts';
-import { expectAlert, notSee, pressAlertButton, see } from './support/ui';
+import { byTestId, expectAlert, notSee, pressAlertButton, see, tapTestId, uncovered } from './support/ui';
 
 const s = useScenario('activity');
 
@@ -48,4 +49,20 @@ test('a master admin finds the sign-ins in Activity, narrows them and exports th
   const lines = sheet.bytes.subarray(3).toString('utf8').trimEnd().split('\r\n');
   expect(lines[0]).toBe('time,kind,actor,target,deviceId,deviceName,address,detail');
   expect(lines.slice(1)).toEqual([expect.stringMatching(new RegExp(`^[^,]+,SIGN_IN_FAILED,,${rep.name} \\(@${rep.username}\\) #${repId},.*,wrong_password$`))]);
+});
+
+test("on a desktop Activity is a table, and an account's row in the console opens its entries", async () => {
+  const admin = (await s.handset('admin-desktop', { viewport: { width: 1280, height: 800 } })).page;
+  await openLogin(admin, s.server.origin);
+  await submitLogin(admin, s.server.adminUsername, s.server.adminPassword);
+  await tapTestId(admin, 'tab-users');
+  await tapTestId(admin, `activity-${repId}`);
+  await see(admin, en.activity_title);
+  const head = await uncovered(byTestId(admin, 'activity-table-head'));
+  for (const column of [en.activity_time, en.activity_what, en.activity_by, en.activity_target, en.activity_handset, en.activity_address, en.activity_detail]) await see(head, column);
+  // The representative's entries, those of his own doing and those done to his account.
+  await see(byTestId(admin, 'activity-account'), `Account #${repId}`);
+  await see(activityList(admin), en.activity_reason_wrong_password);
+  await see(activityList(admin), en.activity_kind_account_created);
+  await screenshot(admin, 'desktop-activity-en');
 });

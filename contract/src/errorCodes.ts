@@ -77,6 +77,7 @@ const WORD_CODES = [
   'already_published',
   'already_dismissed',
   'cannot_publish_deleted',
+  'cannot_publish_stock',
   'invalid_kind',
   'invalid_date',
   'invalid_limit',

@@ -5,6 +5,7 @@ export * from './errorCodes';
 export * from './inbox';
 export * from './price';
 export * from './rules';
+export * from './stock';
 export type { TextKey } from './texts/en';
 
 import type { ErrorCode, ErrorParams } from './errorCodes';
@@ -27,9 +28,10 @@ export type {
   PricePoint,
   ProfileRecord,
   Role,
+  StockStatus,
 } from './records';
 
-import type { DeviceStatus, Language, Role } from './records';
+import type { DeviceStatus, Language, Role, StockStatus } from './records';
 
 export type SortType = 'ID' | 'DATE' | 'PRICE';
 export type SortOrder = 'asc' | 'desc';
@@ -125,6 +127,12 @@ export interface PhoneBody {
   brandId: number;
   price: number;
   userId: number;
+  /** Left out: a new model is in stock, an edited one keeps its status. */
+  stock?: StockStatus;
+}
+
+export interface StockBody {
+  stock: StockStatus;
 }
 
 export interface DeletePhoneBody {
@@ -169,6 +177,12 @@ export interface ImportPriceChange {
   newPrice: number;
 }
 
+export interface ImportStockChange {
+  id: string;
+  oldStock: StockStatus;
+  newStock: StockStatus;
+}
+
 export interface ImportRefusal {
   /** Line of the file, the header being line 1. */
   line: number;
@@ -179,6 +193,8 @@ export interface ImportRefusal {
 export interface ImportPlan {
   added: ImportAddition[];
   priceChanges: ImportPriceChange[];
+  /** Absent from services before the sheet carried stock. */
+  stockChanges?: ImportStockChange[];
   unchanged: number;
   refused: ImportRefusal[];
 }
@@ -229,6 +245,10 @@ export interface PasswordBody {
 export interface LanguageBody {
   userId: string;
   language: Language;
+}
+
+export interface SavedAlertsBody {
+  enabled: boolean;
 }
 
 export interface AvatarReply {

@@ -54,7 +54,8 @@ const schema = z.object({
   PUSH_RATE_PER_SECOND: positiveInt.default(600),
   WORKERS: positiveInt.default(1),
   SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).default(5000),
-  SQLITE_SYNCHRONOUS: z.enum(['OFF', 'NORMAL', 'FULL', 'EXTRA']).default('FULL'),
+  SQLITE_SYNCHRONOUS: z.enum(['OFF', 'NORMAL', 'FULL', 'EXTRA']).default('NORMAL'),
+  SQLITE_SYNC_REPLIES: z.enum(['true', 'false']).default('true').transform((v) => v === 'true'),
   CACHE_MAX_MB: positiveInt.default(64),
   HEADERS_TIMEOUT_MS: positiveInt.default(10_000),
   REQUEST_TIMEOUT_MS: positiveInt.default(30_000),
@@ -82,6 +83,8 @@ export interface Settings {
   /** How long a SQLite write waits for another instance's write lock. */
   sqliteBusyTimeoutMs: number;
   sqliteSynchronous: 'OFF' | 'NORMAL' | 'FULL' | 'EXTRA';
+  /** With NORMAL: a write's reply waits until the write-ahead log is on disk, synced for many writes at once off the main thread. */
+  sqliteSyncReplies: boolean;
   masterAdminIds: Set<number>;
   adminUsername: string;
   adminPassword?: string;
@@ -160,6 +163,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databaseUrl,
     sqliteBusyTimeoutMs: s.SQLITE_BUSY_TIMEOUT_MS,
     sqliteSynchronous: s.SQLITE_SYNCHRONOUS,
+    sqliteSyncReplies: s.SQLITE_SYNC_REPLIES,
     masterAdminIds: s.MASTER_ADMIN_IDS,
     adminUsername: s.ADMIN_USERNAME.toLowerCase(),
     adminPassword: s.ADMIN_PASSWORD,

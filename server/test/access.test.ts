@@ -99,6 +99,7 @@ const rows: Row[] = [
   { call: 'GET /profile/:userId/devices', send: json('GET', (w) => `/profile/${w.owner.id}/devices`), expected: onlyOwner },
   { call: 'POST /profile/:userId/sign-out-others', send: json('POST', (w) => `/profile/${w.owner.id}/sign-out-others`), expected: onlyOwner },
   { call: 'PUT /profile/:userId', send: json('PUT', (w) => `/profile/${w.owner.id}`, (w) => ({ currentPassword: w.owner.password, password: 'Strong#Pass1' })), expected: onlyOwner },
+  { call: 'PUT /profile/:userId/saved-alerts', send: json('PUT', (w) => `/profile/${w.owner.id}/saved-alerts`, () => ({ enabled: true })), expected: onlyOwner },
   {
     call: 'PUT /profile/language',
     send: json('PUT', () => '/profile/language', (w) => ({ userId: String(w.owner.id), language: 'en' })),
@@ -194,6 +195,8 @@ const catalogueRows: Row[] = [
     send: asSelf('PUT', async (w) => `/phones/${await freshPhone(w)}`, async (w, self) => ({ name: 'Renamed', brandId: await freshBrand(w), price: 7, userId: self })),
     expected: adminsOnly(200),
   },
+  { call: 'PUT /phones/:id/stock', send: asSelf('PUT', async (w) => `/phones/${await freshPhone(w)}/stock`, (_w, self) => ({ stock: 'OUT', userId: self })), expected: adminsOnly(200) },
+  { call: 'GET /phones?inStock=true', send: json('GET', () => '/phones?inStock=true'), expected: signedIn(200) },
   { call: 'DELETE /phones/:id', send: asSelf('DELETE', async (w) => `/phones/${await freshPhone(w)}`, (_w, self) => ({ userId: self })), expected: adminsOnly(200) },
   {
     call: 'POST /phones/favorite',
@@ -202,6 +205,16 @@ const catalogueRows: Row[] = [
     expected: { ...onlyOwner, owner: 404 },
   },
   { call: 'GET /phones/brands', send: json('GET', () => '/phones/brands'), expected: signedIn(200) },
+  {
+    call: 'POST /phones/:id/picture',
+    send: async (w, token) => {
+      const form = new FormData();
+      form.append('picture', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'a.png');
+      return w.tamvira.app.request(`/api/phones/${await freshPhone(w)}/picture`, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: form });
+    },
+    expected: adminsOnly(200),
+  },
+  { call: 'DELETE /phones/:id/picture', send: asSelf('DELETE', async (w) => `/phones/${await freshPhone(w)}/picture`), expected: adminsOnly(200) },
   { call: 'POST /phones/brands', send: json('POST', () => '/phones/brands', () => ({ name: fresh('brand') })), expected: adminsOnly(201) },
   { call: 'PUT /phones/brands/:id', send: asSelf('PUT', async (w) => `/phones/brands/${await freshBrand(w)}`, () => ({ name: fresh('renamed') })), expected: adminsOnly(200) },
   { call: 'DELETE /phones/brands/:id', send: asSelf('DELETE', async (w) => `/phones/brands/${await freshBrand(w)}`), expected: adminsOnly(200) },

@@ -63,6 +63,25 @@ describe('bad input on every route', () => {
     expect(res.status).toBe(status);
   });
 
+  it.each<[string, 'admin' | 'user', string, string, unknown, number]>([
+    ['an unknown stock status', 'admin', 'PUT', '/phones/FZ-1/stock', { stock: 'SOLD' }, 400],
+    ['a stock status in lower case', 'admin', 'PUT', '/phones/FZ-1/stock', { stock: 'out' }, 400],
+    ['no stock status', 'admin', 'PUT', '/phones/FZ-1/stock', {}, 400],
+    ['a stock status as a number', 'admin', 'PUT', '/phones/FZ-1/stock', { stock: 2 }, 400],
+    ['the stock of no model', 'admin', 'PUT', '/phones/NO-SUCH/stock', { stock: 'OUT' }, 404],
+    ['an unknown stock status in the model form', 'admin', 'PUT', '/phones/FZ-1', { name: 'Fuzz One', brandId: 1, price: 899, stock: 'GONE' }, 400],
+    ['an in-stock flag it cannot read', 'user', 'GET', '/phones?inStock=yes', undefined, 400],
+    ['the saved-alerts switch as text', 'user', 'PUT', '/profile/:self/saved-alerts', { enabled: 'false' }, 400],
+    ['the saved-alerts switch missing', 'user', 'PUT', '/profile/:self/saved-alerts', {}, 400],
+  ])('refuses %s', async (_label, caller, method, path, body, status) => {
+    const res = await call(tamvira, method, path.replace(':self', String(world.userId)), { token: world.secrets[caller], body });
+    expect([res.status, ERROR_CODES.includes(res.body.code)]).toEqual([status, true]);
+    // Nothing changed: the model keeps its status and the account its switch.
+    const phone = await tamvira.services.db.selectFrom('phones').select('stock').where('id', '=', 'FZ-1').executeTakeFirstOrThrow();
+    const user = await tamvira.services.db.selectFrom('users').select('saved_alerts').where('id', '=', world.userId).executeTakeFirstOrThrow();
+    expect([phone.stock, user.saved_alerts]).toEqual(['IN_STOCK', 1]);
+  });
+
   it.each([
     ['an unknown kind', 'kind=SIGNED_IN', 'invalid_kind'],
     ['a kind in lower case', 'kind=sign_in', 'invalid_kind'],

@@ -1,4 +1,4 @@
-import type { AvatarReply, LanguageBody, OkReply, OwnHandset, PasswordBody, ProfileRecord, SignOutOthersReply } from '@tamvira/contract';
+import type { AvatarReply, LanguageBody, OkReply, OwnHandset, PasswordBody, ProfileRecord, SavedAlertsBody, SignOutOthersReply } from '@tamvira/contract';
 import { apiRequest, apiUpload, segment } from './client';
 
 export function updateLanguage(body: LanguageBody) {
@@ -11,6 +11,10 @@ export function getProfile(userId: string) {
 
 export function updatePassword(userId: string, body: PasswordBody) {
   return apiRequest<OkReply>('PUT', `/profile/${segment(userId)}`, { body });
+}
+
+export function updateSavedAlerts(userId: string, body: SavedAlertsBody) {
+  return apiRequest<OkReply>('PUT', `/profile/${segment(userId)}/saved-alerts`, { body });
 }
 
 /** The form holds the picture in the field "avatar". */

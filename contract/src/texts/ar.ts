@@ -70,6 +70,38 @@ export const ar: Record<TextKey, string> = {
   sort_date: "تاريخ التحديث",
   pull_to_retry: "اسحب للأسفل لإعادة المحاولة",
 
+  // Stock status
+  stock_label: "التوفر",
+  stock_in: "متوفر",
+  stock_low: "كمية محدودة",
+  stock_out: "نفد من المخزون",
+  in_stock_only: "المتوفر فقط",
+  notif_back_in_stock: "عاد إلى المخزون: {{model}}",
+  stock_shift_label: "التوفر",
+  stock_not_announced: "يُعلن عنه مع نشر الكل فقط",
+  import_invalid_stock: "حالة توفر غير معروفة",
+  import_stock_changes: "تغييرات التوفر",
+  stock_changes_count_zero: "لا تغييرات في التوفر",
+  stock_changes_count_one: "تغيير واحد في التوفر",
+  stock_changes_count_two: "تغييران في التوفر",
+  stock_changes_count_few: "{{count}} تغييرات في التوفر",
+  stock_changes_count_many: "{{count}} تغييراً في التوفر",
+  stock_changes_count_other: "{{count}} تغيير في التوفر",
+  summary_three: "{{first}} و{{second}} و{{third}}",
+
+  // Alerts on saved models
+  saved_alerts: "تنبيهات الطرازات المحفوظة",
+  saved_alerts_hint: "رسالة عند تغيّر سعر طراز حفظته أو عودته إلى المخزون",
+  saved_price_down: "\u2067{{model}}\u2069 الذي حفظته: \u2067{{new}}\u2069 ريال (▼ \u2067{{amount}}\u2069)",
+  saved_price_up: "\u2067{{model}}\u2069 الذي حفظته: \u2067{{new}}\u2069 ريال (▲ \u2067{{amount}}\u2069)",
+  saved_back_in_stock: "{{model}} الذي حفظته: عاد إلى المخزون",
+  saved_models_changed_zero: "لم يتغير أي من طرازاتك المحفوظة",
+  saved_models_changed_one: "تغيّر طراز واحد من طرازاتك المحفوظة",
+  saved_models_changed_two: "تغيّر طرازان من طرازاتك المحفوظة",
+  saved_models_changed_few: "تغيّرت {{count}} طرازات من طرازاتك المحفوظة",
+  saved_models_changed_many: "تغيّر {{count}} طرازاً من طرازاتك المحفوظة",
+  saved_models_changed_other: "تغيّر {{count}} طراز من طرازاتك المحفوظة",
+
   // Phone catalogue management
   system_admin: "مسؤول النظام",
   search_dot: "بحث...",
@@ -99,6 +131,13 @@ export const ar: Record<TextKey, string> = {
   added_msg: "تمت إضافة العنصر بنجاح.",
   updated_msg: "تم تحديث العنصر بنجاح.",
   fill_all_fields: "يرجى تعبئة جميع الحقول المطلوبة.",
+
+  // Model photos
+  model_photo: "الصورة",
+  photo_after_save: "احفظ الطراز أولاً، ثم أضف صورته.",
+  remove_photo: "إزالة الصورة",
+  no_photo: "لا توجد صورة",
+  photo_of: "صورة {{model}}",
 
   // Brand management
   manage_brands: "إدارة العلامات التجارية",

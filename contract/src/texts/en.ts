@@ -69,6 +69,38 @@ export const en = {
   sort_date: "Date",
   pull_to_retry: "Pull down to retry",
 
+  // Stock status
+  stock_label: "Stock",
+  stock_in: "In stock",
+  stock_low: "Low stock",
+  stock_out: "Out of stock",
+  in_stock_only: "In stock only",
+  notif_back_in_stock: "Back in stock: {{model}}",
+  stock_shift_label: "Stock",
+  stock_not_announced: "Announced only with Publish all",
+  import_invalid_stock: "Unknown stock status",
+  import_stock_changes: "Stock changes",
+  stock_changes_count_zero: "0 stock changes",
+  stock_changes_count_one: "1 stock change",
+  stock_changes_count_two: "2 stock changes",
+  stock_changes_count_few: "{{count}} stock changes",
+  stock_changes_count_many: "{{count}} stock changes",
+  stock_changes_count_other: "{{count}} stock changes",
+  summary_three: "{{first}}, {{second}} and {{third}}",
+
+  // Alerts on saved models
+  saved_alerts: "Alerts on saved models",
+  saved_alerts_hint: "A message when a model you saved changes price or is back in stock",
+  saved_price_down: "{{model}}, which you saved: {{new}} SAR (▼ {{amount}})",
+  saved_price_up: "{{model}}, which you saved: {{new}} SAR (▲ {{amount}})",
+  saved_back_in_stock: "{{model}}, which you saved: back in stock",
+  saved_models_changed_zero: "0 of your saved models changed",
+  saved_models_changed_one: "1 of your saved models changed",
+  saved_models_changed_two: "2 of your saved models changed",
+  saved_models_changed_few: "{{count}} of your saved models changed",
+  saved_models_changed_many: "{{count}} of your saved models changed",
+  saved_models_changed_other: "{{count}} of your saved models changed",
+
   // Phone catalogue management
   system_admin: "System Admin",
   search_dot: "Search...",
@@ -98,6 +130,13 @@ export const en = {
   added_msg: "Item has been added successfully.",
   updated_msg: "Item has been updated successfully.",
   fill_all_fields: "Please fill in all required fields.",
+
+  // Model photos
+  model_photo: "Photo",
+  photo_after_save: "Save the model first, then add its photo.",
+  remove_photo: "Remove photo",
+  no_photo: "No photo",
+  photo_of: "Photo of {{model}}",
 
   // Brand management
   manage_brands: "Manage Brands",

@@ -80,7 +80,7 @@ async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number,
           .values(
             planned.additions
               .slice(start, start + PHONES_PER_INSERT)
-              .map((phone) => ({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })),
+              .map((phone) => ({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at, stock: phone.stock })),
           )
           .execute();
       }
@@ -91,12 +91,15 @@ async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number,
           .where('id', '=', change.id)
           .execute();
       }
-      if (planned.additions.length > 0 || planned.changes.length > 0) {
-        await bumpCatalogueVersion(trx, [...planned.additions.map((phone) => phone.id), ...planned.changes.map((change) => change.id)]);
+      for (const change of planned.stockChanges) {
+        await trx.updateTable('phones').set({ stock: change.newStock, last_updated: at }).where('id', '=', change.id).execute();
       }
+      const touched = [...planned.additions.map((phone) => phone.id), ...planned.changes.map((change) => change.id), ...planned.stockChanges.map((change) => change.id)];
+      if (touched.length > 0) await bumpCatalogueVersion(trx, touched);
       await recordChanges(trx, [
         ...planned.additions.map((phone) => ({ type: 'ADDED' as const, phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId, at })),
         ...planned.changes.map((change) => ({ type: 'PRICE_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: change.oldPrice, newValue: change.newPrice, userId, at })),
+        ...planned.stockChanges.map((change) => ({ type: 'STOCK_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: null, newValue: null, oldStock: change.oldStock, newStock: change.newStock, userId, at })),
       ]);
       const { summary } = planned;
       const detail = `added ${summary.added.length}, price changes ${summary.priceChanges.length}, refused ${summary.refused.length}`;

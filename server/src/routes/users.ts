@@ -187,6 +187,7 @@ export function userRoutes(api: Hono<Env>): void {
       // Handsets, sessions, favourites, push tokens and read marks go with the account by
       // cascade; its change-log entries stay. Messages not yet sent to it are dropped.
       await trx.deleteFrom('push_outbox').where('user_id', '=', id).where('status', '=', 'queued').execute();
+      await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
       await trx.deleteFrom('users').where('id', '=', id).execute();
       // The name goes with the account: the entry keeps who it was.
       await writeAudit(trx, adminEntry(c, 'ACCOUNT_DELETED', id, `@${target.username} ${target.name}`));

@@ -107,12 +107,12 @@ export function ActivityScreen() {
 function useActivityColumns(): Column[] | null {
   const { t } = useTranslation();
   return useWideColumns([
-    { title: t('activity_time'), flex: 1.6 },
+    { title: t('activity_time'), flex: 2 },
     { title: t('activity_what'), flex: 1.8 },
     { title: t('activity_by'), flex: 1.8 },
     { title: t('activity_target'), flex: 1.8 },
-    { title: t('activity_handset'), flex: 1.6 },
-    { title: t('activity_address'), flex: 1.2 },
+    { title: t('activity_handset'), flex: 1.5 },
+    { title: t('activity_address'), flex: 1.1 },
     { title: t('activity_detail'), flex: 1.8 },
   ]);
 }

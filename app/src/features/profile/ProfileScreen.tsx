@@ -3,7 +3,7 @@ import type { OwnHandset } from '@tamvira/contract';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { BASE_URL } from '@/config';
 import { handleLanguageToggle, i18n } from '@/localization';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -82,6 +82,21 @@ export function ProfileScreen() {
           <Text style={styles.cardCaption}>{t('personal_info')}</Text>
           <InfoRow icon="at" label={t('username')} value={atUsername(record.username)} />
           <InfoRow icon="call-outline" label={t('phone_number')} value={record.phoneNumber} />
+        </View>
+        <View style={styles.row}>
+          <Ionicons name="heart-outline" size={20} color={colors.text} />
+          <View style={styles.rowLabel}>
+            <Text style={styles.rowText}>{t('saved_alerts')}</Text>
+            <Text style={styles.rowHint}>{t('saved_alerts_hint')}</Text>
+          </View>
+          {/* A copy stored before the switch existed: the alerts were on. */}
+          <Switch
+            testID="saved-alerts"
+            value={record.savedAlerts !== false}
+            onValueChange={(enabled) => void screen.setSavedAlerts(enabled)}
+            trackColor={{ true: schemes.user.accent, false: colors.faint }}
+            accessibilityLabel={t('saved_alerts')}
+          />
         </View>
         <OwnHandsets loaded={screen.handsets} onSignOutOthers={screen.handleSignOutOthers} />
         <Pressable testID="change-password" style={styles.row} onPress={() => screen.setPasswordSheet(true)}>
@@ -235,6 +250,8 @@ const styles = StyleSheet.create({
   thisHandset: { fontSize: fontSize.micro, fontWeight: '800', color: schemes.user.onAccent, backgroundColor: schemes.user.accent, borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[0.5], overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: colors.surface, borderRadius: radius.card, padding: space[4], borderWidth: 1, borderColor: colors.border },
   rowText: { flex: 1, fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  rowLabel: { flex: 1, gap: space[0.5] },
+  rowHint: { fontSize: fontSize.caption, color: colors.muted },
   signOut: { backgroundColor: colors.dangerWash, borderColor: colors.dangerLine },
   signOutText: { color: colors.onDangerPale },
   sheet: { padding: space[6], gap: space[2] },
