@@ -39,9 +39,9 @@ class Audit {
   }
 }
 
-/** Opens a dialog from its control, checks the page with it open, and closes it with Escape. */
-async function auditDialog(page: Page, audit: Audit, opener: string, dialog: string, screen: string): Promise<void> {
-  await tapTestId(page, opener);
+/** Opens a dialog, checks the page with it open, and closes it with Escape. */
+async function auditDialog(page: Page, audit: Audit, open: () => Promise<void>, dialog: string, screen: string): Promise<void> {
+  await open();
   const shown = await uncovered(byTestId(page, dialog));
   // Escape closes it once it has come in, when it holds the focus.
   await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null, undefined, { timeout: SHORT });
@@ -81,7 +81,7 @@ describe.each<[string, string, Texts, { width: number; height: number }]>([
     await typeCode(page, await s.api.pendingCode(repId));
     await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
     await audit.check(page, `${language}-inventory`);
-    await auditDialog(page, audit, 'phone-row-S24', 'details-card', `${language}-inventory-details`);
+    await auditDialog(page, audit, () => tap(byTestId(page, 'phone-row-S24'), 'Galaxy S24'), 'details-card', `${language}-inventory-details`);
     await tapTestId(page, 'inventory-bell');
     await see(page, t.notifications);
     await audit.check(page, `${language}-inbox`);
@@ -101,8 +101,8 @@ describe.each<[string, string, Texts, { width: number; height: number }]>([
     await see(page, t.active_records);
     await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
     await audit.check(page, `${language}-catalogue`);
-    await auditDialog(page, audit, 'add-phone', 'phone-form', `${language}-model-form`);
-    await auditDialog(page, audit, 'phone-row-S24', 'details-card', `${language}-model-details`);
+    await auditDialog(page, audit, () => tapTestId(page, 'add-phone'), 'phone-form', `${language}-model-form`);
+    await auditDialog(page, audit, () => tap(byTestId(page, 'phone-row-S24'), 'Galaxy S24'), 'details-card', `${language}-model-details`);
     await tapTestId(page, 'view-system-logs');
     await see(page, t.my_pending_tasks);
     await audit.check(page, `${language}-change-log`);
@@ -110,7 +110,7 @@ describe.each<[string, string, Texts, { width: number; height: number }]>([
     await tapTestId(page, 'tab-users');
     await see(page, rep.name);
     await audit.check(page, `${language}-accounts`);
-    await auditDialog(page, audit, 'floating-add', 'account-sheet', `${language}-account-form`);
+    await auditDialog(page, audit, () => tapTestId(page, 'floating-add'), 'account-sheet', `${language}-account-form`);
     await tapTestId(page, 'tab-admins');
     await see(page, t.admin_management);
     await audit.check(page, `${language}-admins`);

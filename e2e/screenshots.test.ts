@@ -6,7 +6,7 @@ import { ensureArtifactsDir, repoRoot } from './support/paths';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { ar, en } from './support/texts';
-import { byTestId, see, SHORT, tapTestId, uncovered } from './support/ui';
+import { byTestId, see, SHORT, tap, tapTestId, uncovered } from './support/ui';
 
 // Every screen at desktop width in both languages, as pictures. `npm run screenshots:desktop`
 // writes them to docs/screenshots/ (committed, shown in the README); a plain run of the
@@ -78,7 +78,7 @@ describe.each<[string, Texts]>([
     await picture(page, 'catalogue-add', language);
     await tapTestId(page, 'form-discard');
     await byTestId(page, 'phone-form').waitFor({ state: 'hidden', timeout: SHORT });
-    await tapTestId(page, 'phone-row-I15');
+    await tap(byTestId(page, 'phone-row-I15'), 'iPhone 15');
     await uncovered(byTestId(page, 'details-card'));
     await picture(page, 'catalogue-details', language);
     await tapTestId(page, 'details-close');
@@ -113,7 +113,7 @@ describe.each<[string, Texts]>([
     await typeCode(page, await s.api.pendingCode(repId));
     await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
     await picture(page, 'inventory', language);
-    await tapTestId(page, 'phone-row-I15');
+    await tap(byTestId(page, 'phone-row-I15'), 'iPhone 15');
     await uncovered(byTestId(page, 'details-card'));
     await picture(page, 'inventory-details', language);
     await tapTestId(page, 'details-close');
