@@ -179,7 +179,7 @@ describe('each recorded action writes its entry', () => {
     expect(written.map((e) => [e.kind, e.actor_id, e.target_id, e.detail, e.device_id])).toEqual([
       ['PUBLISHED_ALL', admin.id, null, '1 changes', admin.deviceId],
       ['PUBLISHED', admin.id, null, 'Audit One', admin.deviceId],
-      ['SHEET_APPLIED', admin.id, null, 'added 2, price changes 0, refused 1', admin.deviceId],
+      ['SHEET_APPLIED', admin.id, null, 'added 2, price changes 0, stock changes 0, refused 1', admin.deviceId],
     ]);
   });
 

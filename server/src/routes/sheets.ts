@@ -102,7 +102,7 @@ async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number,
         ...planned.stockChanges.map((change) => ({ type: 'STOCK_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: null, newValue: null, oldStock: change.oldStock, newStock: change.newStock, userId, at })),
       ]);
       const { summary } = planned;
-      const detail = `added ${summary.added.length}, price changes ${summary.priceChanges.length}, refused ${summary.refused.length}`;
+      const detail = `added ${summary.added.length}, price changes ${summary.priceChanges.length}, stock changes ${planned.stockChanges.length}, refused ${summary.refused.length}`;
       await writeAudit(trx, { ...entry, facts: { ...entry.facts, detail } });
       return planned;
     });
