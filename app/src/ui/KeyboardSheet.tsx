@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useModalAnimation } from '@/platform/useReducedMotion';
 import { centredColumn } from './layout';
 import { colors, radius } from './theme';
 import { sheetBottomSpace, useKeyboardHeight } from './useKeyboardHeight';
@@ -34,13 +35,14 @@ export function KeyboardSheet({
   children: ReactNode;
 }) {
   const keyboardHeight = useKeyboardHeight();
+  const animationType = useModalAnimation('slide');
   const sheet = (
     <View style={[styles.sheet, style, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} testID={testID}>
       {children}
     </View>
   );
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent={statusBarTranslucent} onRequestClose={onRequestClose}>
+    <Modal visible={visible} transparent animationType={animationType} statusBarTranslucent={statusBarTranslucent} onRequestClose={onRequestClose}>
       {onBackdropPress ? (
         <Pressable style={styles.backdrop} onPress={onBackdropPress} testID={backdropTestID}>
           {sheet}

@@ -3,6 +3,7 @@ import { formatPrice, type BrandRecord, type PhoneRecord, type SortOrder, type S
 import { memo, useMemo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useModalAnimation } from '@/platform/useReducedMotion';
 import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
 import { ListEmptyView } from '@/ui/EmptyState';
@@ -100,8 +101,9 @@ export function PriceText({ price, style, currencyStyle }: { price: PhoneRecord[
 export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecord | null; onClose: () => void; scheme: SchemeName }) {
   const { t } = useTranslation();
   const accent = schemes[scheme].accent;
+  const animationType = useModalAnimation('fade');
   return (
-    <Modal transparent animationType="fade" visible={phone !== null} onRequestClose={onClose}>
+    <Modal transparent animationType={animationType} visible={phone !== null} onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} testID="details-backdrop">
         {phone ? (
           <Pressable style={styles.card} onPress={() => undefined} testID="details-card">

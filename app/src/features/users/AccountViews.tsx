@@ -17,6 +17,7 @@ import { phoneInput } from './accountRules';
 import type { AccountScreen, HandedOver, ListedAccount } from './useAccountScreen';
 import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
 import { OfflineBar } from '@/ui/OfflineBar';
+import { useModalAnimation } from '@/platform/useReducedMotion';
 
 // Shared by the user-account and admin-account screens; each passes its own texts.
 
@@ -197,8 +198,9 @@ export function AccountDetailsSheet({ screen, identity, iconFirst }: { screen: A
   const record = details.selected;
   // The service never sends passwords; a record without one has nothing to copy.
   const password = record?.password;
+  const animationType = useModalAnimation('fade');
   return (
-    <Modal visible={details.open} transparent animationType="fade" onRequestClose={details.close}>
+    <Modal visible={details.open} transparent animationType={animationType} onRequestClose={details.close}>
       <Pressable testID="details-backdrop" style={styles.backdropCentre} onPress={details.close}>
         {record ? (
           <Pressable style={styles.detailsCard} onPress={() => undefined}>
