@@ -10,9 +10,17 @@ export function useReducedMotion(): boolean {
   const [reduced, setReduced] = useState(false);
   useEffect(() => {
     let live = true;
-    const subscription = onReducedMotionChange((value) => setReduced(value));
+    let changed = false;
+    const subscription = onReducedMotionChange((value) => {
+      changed = true;
+      setReduced(value);
+    });
+    // Only a reading that differs from the starting value updates anything; a change
+    // reported meanwhile is newer than the reading and stays.
     readReducedMotion().then(
-      (value) => live && setReduced(value),
+      (value) => {
+        if (live && !changed && value) setReduced(true);
+      },
       () => undefined,
     );
     return () => {
