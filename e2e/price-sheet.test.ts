@@ -54,7 +54,7 @@ test("an admin imports the supplier's price sheet and publishes all; the represe
   expect(saved.suggestedFilename()).toMatch(/^tamvira-catalogue-\d{4}-\d\d-\d\d\.csv$/);
   const bytes = fs.readFileSync(await saved.path());
   expect(Array.from(bytes.subarray(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
-  expect(bytes.subarray(3).toString('utf8').split('\r\n').slice(0, 2)).toEqual(['reference,name,brand,price,lastUpdated', expect.stringMatching(/^N1,Nova One,NOVA,899,/)]);
+  expect(bytes.subarray(3).toString('utf8').split('\r\n').slice(0, 2)).toEqual(['reference,name,brand,price,lastUpdated,stock', expect.stringMatching(/^N1,Nova One,NOVA,899,/)]);
 
   await tap(admin, en.view_system_logs);
   await see(admin, en.my_pending_tasks);

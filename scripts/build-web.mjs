@@ -88,6 +88,19 @@ async function writeServiceWorker() {
     // the app keeps its own stored copies of them.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api(\/|$)/],
+    // Model photos seen once stay for offline use: a name is never reused for other bytes,
+    // so a kept file is never stale, and the oldest go past a few hundred.
+    runtimeCaching: [
+      {
+        urlPattern: /\/uploads\/models\/[0-9a-f]{32}(-thumb)?\.webp$/,
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'model-pictures',
+          expiration: { maxEntries: 300, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
     // A new worker waits until the person chooses to reload (the app offers it).
     skipWaiting: false,
     clientsClaim: true,

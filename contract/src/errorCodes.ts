@@ -77,6 +77,11 @@ const WORD_CODES = [
   'already_published',
   'already_dismissed',
   'cannot_publish_deleted',
+  'cannot_publish_stock',
+  'invalid_kind',
+  'invalid_date',
+  'invalid_limit',
+  'invalid_before',
 ] as const;
 
 export type ErrorCode = SentenceCode | (typeof WORD_CODES)[number];

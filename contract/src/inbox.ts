@@ -6,3 +6,8 @@ export const INBOX_ROUTES = { admin: '/(admin)/admin-notifications', user: '/(us
 
 /** The admin inbox's address before it had its own: messages already sent still carry it. */
 export const FORMER_ADMIN_INBOX_ROUTE = '/(admin)/notifications';
+
+/** The inventory with one model's card open: where an alert about a saved model leads. */
+export function savedModelRoute(phoneId: string): string {
+  return `/(user)?phoneId=${encodeURIComponent(phoneId)}`;
+}

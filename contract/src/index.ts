@@ -5,6 +5,7 @@ export * from './errorCodes';
 export * from './inbox';
 export * from './price';
 export * from './rules';
+export * from './stock';
 export type { TextKey } from './texts/en';
 
 import type { ErrorCode, ErrorParams } from './errorCodes';
@@ -27,9 +28,10 @@ export type {
   PricePoint,
   ProfileRecord,
   Role,
+  StockStatus,
 } from './records';
 
-import type { Language, Role } from './records';
+import type { DeviceStatus, Language, Role, StockStatus } from './records';
 
 export type SortType = 'ID' | 'DATE' | 'PRICE';
 export type SortOrder = 'asc' | 'desc';
@@ -61,6 +63,8 @@ export interface LoginBody {
   brand: string;
   pushToken: string;
   pushDebug: string;
+  /** "ios", "android" or "web"; builds from before it leave it out. */
+  platform?: HandsetPlatform;
 }
 
 /**
@@ -123,6 +127,12 @@ export interface PhoneBody {
   brandId: number;
   price: number;
   userId: number;
+  /** Left out: a new model is in stock, an edited one keeps its status. */
+  stock?: StockStatus;
+}
+
+export interface StockBody {
+  stock: StockStatus;
 }
 
 export interface DeletePhoneBody {
@@ -167,6 +177,12 @@ export interface ImportPriceChange {
   newPrice: number;
 }
 
+export interface ImportStockChange {
+  id: string;
+  oldStock: StockStatus;
+  newStock: StockStatus;
+}
+
 export interface ImportRefusal {
   /** Line of the file, the header being line 1. */
   line: number;
@@ -177,6 +193,8 @@ export interface ImportRefusal {
 export interface ImportPlan {
   added: ImportAddition[];
   priceChanges: ImportPriceChange[];
+  /** Absent from services before the sheet carried stock. */
+  stockChanges?: ImportStockChange[];
   unchanged: number;
   refused: ImportRefusal[];
 }
@@ -229,6 +247,10 @@ export interface LanguageBody {
   language: Language;
 }
 
+export interface SavedAlertsBody {
+  enabled: boolean;
+}
+
 export interface AvatarReply {
   avatarUrl: string;
 }
@@ -236,4 +258,98 @@ export interface AvatarReply {
 /** Success body of writes whose reply the app does not read. */
 export interface OkReply {
   ok: true;
+}
+
+// ---- Security activity ----
+
+/** Every kind of entry the security log records, in the order the activity filter lists them. */
+export const AUDIT_KINDS = [
+  'SIGN_IN',
+  'SIGN_IN_FAILED',
+  'SIGN_IN_REFUSED',
+  'SESSION_REPLACED',
+  'CODE_ISSUED',
+  'CODE_VERIFIED',
+  'CODE_REFUSED',
+  'CODE_BUDGET_USED_UP',
+  'HANDSET_AUTHORISED',
+  'HANDSET_BLOCKED',
+  'HANDSET_SIGNED_OUT',
+  'OTHER_HANDSETS_SIGNED_OUT',
+  'PASSWORD_CHANGED',
+  'PASSWORD_RESET',
+  'ACCOUNT_CREATED',
+  'ACCOUNT_EDITED',
+  'ACCOUNT_DELETED',
+  'SHEET_APPLIED',
+  'PUBLISHED',
+  'PUBLISHED_ALL',
+] as const;
+
+export type AuditKind = (typeof AUDIT_KINDS)[number];
+
+/**
+ * Why a sign-in or a code was refused, as an entry's detail; the app shows its own text
+ * for each. Other details (a model's name, counts, changed fields) are shown as they are.
+ */
+export const AUDIT_REASONS = ['wrong_password', 'unknown_username', 'throttled', 'handset_blocked', 'handset_unknown', 'handset_elsewhere', 'wrong_code', 'code_expired', 'code_resent'] as const;
+
+export type AuditReason = (typeof AUDIT_REASONS)[number];
+
+/** The most entries one page of the activity list holds. */
+export const AUDIT_PAGE_MAX = 200;
+
+export interface AuditPerson {
+  id: number;
+  /** Null once the account was deleted. */
+  name: string | null;
+  username: string | null;
+}
+
+export interface AuditEntry {
+  id: number;
+  /** ISO 8601 UTC. */
+  at: string;
+  kind: AuditKind;
+  /** Who acted; null when nobody was signed in (a failed sign-in of an unknown name). */
+  actor: AuditPerson | null;
+  /** The account acted on. */
+  target: AuditPerson | null;
+  /** The handset's own id and its name, as it reported them. */
+  deviceId: string | null;
+  deviceName: string | null;
+  /** The client address the request came from. */
+  address: string;
+  detail: string;
+}
+
+export interface AuditPage {
+  /** Newest first. */
+  entries: AuditEntry[];
+  /** The `before` of the next (older) page; null on the last one. */
+  nextBefore: number | null;
+}
+
+// ---- A person's own handsets ----
+
+export type HandsetPlatform = 'ios' | 'android' | 'web';
+
+export interface OwnHandset {
+  id: number;
+  deviceName: string;
+  deviceModel: string;
+  brand: string;
+  /** Null for handsets enrolled by builds that did not say. */
+  platform: HandsetPlatform | null;
+  status: DeviceStatus;
+  lastSeenAt: string | null;
+  /** The handset holds a live session. */
+  signedIn: boolean;
+  /** The handset this call came from. */
+  current: boolean;
+}
+
+export interface SignOutOthersReply {
+  /** Sessions ended. */
+  ended: number;
 }

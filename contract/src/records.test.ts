@@ -3,7 +3,7 @@ import { storedCopySchemas, type AccountRecord, type BrandRecord, type ChangeLog
 type Schema = (typeof storedCopySchemas)[keyof typeof storedCopySchemas];
 
 // Records as the service sends them: every stored copy the app writes passes.
-const phone: PhoneRecord = { id: 'S1', name: 'Galaxy', brand: 'SAMSUNG', brandId: 1, price: 1299.5, isFavorite: false, lastUpdated: '2026-01-01T00:00:00.000Z', previousPrice: 1399, priceChangedAt: '2026-01-01T00:00:00.000Z' };
+const phone: PhoneRecord = { id: 'S1', name: 'Galaxy', brand: 'SAMSUNG', brandId: 1, price: 1299.5, isFavorite: false, lastUpdated: '2026-01-01T00:00:00.000Z', previousPrice: 1399, priceChangedAt: '2026-01-01T00:00:00.000Z', pictureUrl: '/uploads/models/a.webp', thumbUrl: '/uploads/models/a-thumb.webp', stock: 'LOW' };
 const brand: BrandRecord = { id: 1, name: 'SAMSUNG' };
 const account: AccountRecord = { id: 3, name: 'Sara', username: 'sara', phoneNumber: '0512345678', avatar: null, role: 'USER' };
 const change: ChangeLogEntry = {
@@ -18,6 +18,8 @@ const change: ChangeLogEntry = {
   isDismissed: false,
   createdAt: '2026-01-01T00:00:00.000Z',
   modelDeleted: false,
+  oldStock: null,
+  newStock: null,
 };
 const device: DeviceRecord = {
   id: 4,
@@ -29,20 +31,23 @@ const device: DeviceRecord = {
   lastSeenAt: null,
   user: { name: 'Sara', username: 'sara', validationCode: { code: '1234', expiresAt: '2026-01-01T00:10:00.000Z', serverTime: '2026-01-01T00:00:00.000Z' } },
 };
-const notification: NotificationRecord = { id: 9, type: 'ADDED', message: null, modelName: 'Galaxy', newPrice: 899, isRead: false, createdAt: '2026-01-01T00:00:00.000Z' };
-const profile: ProfileRecord = { name: 'Sara', username: 'sara', phoneNumber: '0512345678', avatar: '/uploads/avatars/a.jpg', language: 'ar' };
+const notification: NotificationRecord = { id: 9, type: 'ADDED', message: null, modelName: 'Galaxy', newPrice: 899, isRead: false, createdAt: '2026-01-01T00:00:00.000Z', phoneId: null, personal: false };
+const profile: ProfileRecord = { name: 'Sara', username: 'sara', phoneNumber: '0512345678', avatar: '/uploads/avatars/a.jpg', language: 'ar', savedAlerts: true };
 
 describe.each<[string, Schema, unknown[], [string, unknown][]]>([
   [
     'phones',
     storedCopySchemas.phones,
-    [[phone], [], [{ id: 'S1', name: 'Galaxy', price: 5 }]],
+    // A copy from before stock, and a status this app does not know yet, still show.
+    [[phone], [], [{ id: 'S1', name: 'Galaxy', price: 5 }], [{ ...phone, stock: 'ON_ORDER' }]],
     [
       ['an object', { ...phone }],
       ['a price as text', [{ ...phone, price: '5' }]],
       ['no reference', [{ ...phone, id: undefined }]],
       ['a numeric reference', [{ ...phone, id: 7 }]],
       ['a favourite mark as text', [{ ...phone, isFavorite: 'yes' }]],
+      ['a stock status as a number', [{ ...phone, stock: 2 }]],
+      ['a picture address that is no text', [{ ...phone, thumbUrl: 5 }]],
       ['a null record', [null]],
     ],
   ],

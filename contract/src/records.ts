@@ -6,6 +6,7 @@
 // so even this build weighs half a megabyte there: the package's index exports only
 // the types, and the app loads this file when it first reads a stored copy.
 import * as z from 'zod/mini';
+import { STOCK_STATUSES } from './stock';
 
 const roleSchema = z.enum(['ADMIN', 'USER']);
 export type Role = z.infer<typeof roleSchema>;
@@ -16,8 +17,11 @@ export type Language = z.infer<typeof languageSchema>;
 const deviceStatusSchema = z.enum(['PENDING', 'ACTIVE', 'DENIED']);
 export type DeviceStatus = z.infer<typeof deviceStatusSchema>;
 
-const changeTypeSchema = z.enum(['ADDED', 'PRICE_UPDATE', 'DELETED']);
+const changeTypeSchema = z.enum(['ADDED', 'PRICE_UPDATE', 'DELETED', 'STOCK_UPDATE']);
 export type ChangeType = z.infer<typeof changeTypeSchema>;
+
+const stockSchema = z.enum(STOCK_STATUSES);
+export type StockStatus = z.infer<typeof stockSchema>;
 
 const phoneRecordSchema = z.object({
   id: z.string(),
@@ -31,6 +35,10 @@ const phoneRecordSchema = z.object({
   previousPrice: z.nullable(z.number()),
   /** When that change was made. */
   priceChangedAt: z.nullable(z.string()),
+  stock: stockSchema,
+  /** The model's photo and its thumbnail, relative to the service's address; null without one. */
+  pictureUrl: z.nullable(z.string()),
+  thumbUrl: z.nullable(z.string()),
 });
 export type PhoneRecord = z.infer<typeof phoneRecordSchema>;
 
@@ -56,6 +64,9 @@ const changeLogEntrySchema = z.object({
   createdAt: z.string(),
   /** The model was deleted after this entry: an addition or price change of it is never announced. */
   modelDeleted: z.boolean(),
+  /** A stock change's statuses before and after; null for other entries. */
+  oldStock: z.nullable(stockSchema),
+  newStock: z.nullable(stockSchema),
 });
 export type ChangeLogEntry = z.infer<typeof changeLogEntrySchema>;
 
@@ -99,6 +110,10 @@ const notificationRecordSchema = z.object({
   newPrice: z.nullable(z.number()),
   isRead: z.boolean(),
   createdAt: z.string(),
+  /** The model a reader's own alert about a saved model names (its tap opens the model); null otherwise. */
+  phoneId: z.nullable(z.string()),
+  /** An alert for this reader alone, about models they saved. */
+  personal: z.boolean(),
 });
 export type NotificationRecord = z.infer<typeof notificationRecordSchema>;
 
@@ -108,6 +123,8 @@ const profileRecordSchema = z.object({
   phoneNumber: z.string(),
   avatar: z.nullable(z.string()),
   language: languageSchema,
+  /** Whether the person gets their own alerts about models they saved. */
+  savedAlerts: z.boolean(),
 });
 export type ProfileRecord = z.infer<typeof profileRecordSchema>;
 
@@ -121,14 +138,19 @@ const optionalNullable = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nu
 /** Older replies sent some amounts as text. */
 const amount = optionalNullable(z.union([z.number(), z.string()]));
 
-const storedPhone = z.partial(phoneRecordSchema, { brand: true, brandId: true, isFavorite: true, lastUpdated: true, previousPrice: true, priceChangedAt: true });
+// A stock status this app does not know yet is shown as in stock, not refused.
+const storedPhone = z.extend(z.partial(phoneRecordSchema, { brand: true, brandId: true, isFavorite: true, lastUpdated: true, previousPrice: true, priceChangedAt: true, pictureUrl: true, thumbUrl: true }), {
+  stock: z.optional(z.string()),
+});
 
 const storedAccount = z.extend(z.partial(accountRecordSchema, { phoneNumber: true, avatar: true }), {
   avatar: optionalNullable(z.string()),
   role: z.optional(z.string()),
 });
 
-const storedChange = z.extend(z.partial(changeLogEntrySchema, { modelName: true, userId: true, user: true, isPublished: true, isDismissed: true, createdAt: true, modelDeleted: true }), {
+const storedChange = z.extend(z.partial(changeLogEntrySchema, { modelName: true, userId: true, user: true, isPublished: true, isDismissed: true, createdAt: true, modelDeleted: true, oldStock: true, newStock: true }), {
+  oldStock: optionalNullable(z.string()),
+  newStock: optionalNullable(z.string()),
   type: z.string(),
   oldValue: amount,
   newValue: amount,
@@ -146,14 +168,15 @@ const storedDevice = z.extend(z.partial(deviceRecordSchema, { deviceName: true, 
   }),
 });
 
-const storedNotification = z.extend(z.partial(notificationRecordSchema, { isRead: true, createdAt: true }), {
+const storedNotification = z.extend(z.partial(notificationRecordSchema, { isRead: true, createdAt: true, phoneId: true, personal: true }), {
+  phoneId: optionalNullable(z.string()),
   type: optionalNullable(z.string()),
   message: optionalNullable(z.string()),
   modelName: optionalNullable(z.string()),
   newPrice: amount,
 });
 
-const storedProfile = z.extend(z.partial(profileRecordSchema, { phoneNumber: true, language: true }), {
+const storedProfile = z.extend(z.partial(profileRecordSchema, { phoneNumber: true, language: true, savedAlerts: true }), {
   avatar: optionalNullable(z.string()),
   language: z.optional(z.string()),
 });

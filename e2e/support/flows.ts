@@ -89,3 +89,64 @@ export async function registerPushToken(page: Page, pushToken: string): Promise<
     return res.status;
   }, pushToken);
 }
+
+/**
+ * The picture drawn by an image view (an expo-image view, an <img> on the web) once it
+ * has loaded from the service's model photos; its address.
+ */
+export async function loadedModelPicture(page: Page | Locator, testId: string, timeout = SHORT): Promise<string> {
+  const shown = page.locator(`[data-testid="${testId}"] img, img[data-testid="${testId}"]`).filter({ visible: true }).first();
+  const deadline = Date.now() + timeout;
+  let state = { src: '', loaded: false };
+  while (Date.now() < deadline) {
+    state = await shown.evaluate((img: HTMLImageElement) => ({ src: img.getAttribute('src') ?? '', loaded: img.complete && img.naturalWidth > 0 })).catch(() => state);
+    if (state.src.includes('/uploads/models/') && state.loaded) return state.src;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`The model picture ${testId} did not load within ${timeout} ms (last address: ${state.src || 'none'})`);
+}
+
+/**
+ * In the admins' catalogue: opens the model's form, attaches the file as its photo
+ * through the browser's file chooser (the gallery button), waits for the new thumbnail
+ * in the form and closes the form. Returns the thumbnail's address.
+ */
+export async function attachModelPhoto(page: Page, reference: string, file: { name: string; mimeType: string; buffer: Buffer }, t: Texts = en): Promise<string> {
+  await tapTestId(page, `edit-${reference}`);
+  const form = byTestId(page, 'phone-form');
+  await see(form, t.model_photo);
+  const chooser = page.waitForEvent('filechooser', { timeout: SHORT });
+  await tapTestId(form, 'form-photo-gallery');
+  await (await chooser).setFiles(file);
+  const thumb = await loadedModelPicture(form, `thumb-${reference}`);
+  await tapTestId(form, 'form-discard');
+  await form.waitFor({ state: 'hidden', timeout: SHORT });
+  return thumb;
+}
+
+/** From anywhere in the admin area: the Security tab, then its "Activity". */
+export async function openActivity(page: Page, t: Texts = en): Promise<void> {
+  await tap(page, t.security);
+  await see(page, t.device_control);
+  await tapTestId(page, 'open-activity');
+  await see(page, t.activity_title);
+}
+
+/** Narrows Activity to one kind of entry by its chip (`kind-ALL` for every kind). */
+export async function filterActivity(page: Page, kind: string): Promise<void> {
+  await tapTestId(page, `kind-${kind}`);
+}
+
+/** Activity's list, where its entries are found (the filter chips carry the same names). */
+export function activityList(page: Page): Locator {
+  return byTestId(page, 'activity-list');
+}
+
+/** Presses "Export CSV" and returns the downloaded sheet's file name and text (its byte-order mark kept). */
+export async function exportActivity(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const download = page.waitForEvent('download');
+  await tapTestId(page, 'activity-export');
+  const saved = await download;
+  const { readFileSync } = await import('node:fs');
+  return { name: saved.suggestedFilename(), bytes: readFileSync(await saved.path()) };
+}

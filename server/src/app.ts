@@ -19,11 +19,13 @@ import { mountRoutes } from './routes';
 import { mountHealth } from './routes/health';
 import { migrationsCurrent } from './db/migrator';
 import { mountAvatarFiles } from './routes/profile';
+import { mountModelPictureFiles } from './routes/phonePictures';
 import type { Settings } from './settings';
 
 const BODY_METHODS = ['POST', 'PUT', 'PATCH', 'DELETE'];
 const JSON_LIMIT = 1024 * 1024;
-const hasOwnLimit = (path: string) => path.startsWith('/api/profile/avatar/') || path === '/api/phones/import';
+const hasOwnLimit = (method: string, path: string) =>
+  path.startsWith('/api/profile/avatar/') || path === '/api/phones/import' || (method === 'POST' && path.startsWith('/api/phones/') && path.endsWith('/picture'));
 
 export interface AppOptions {
   now?: () => Date;
@@ -61,9 +63,10 @@ export interface TamviraApp {
 
 export async function createApp(settings: Settings, options: AppOptions = {}): Promise<TamviraApp> {
   const log = options.log ?? createLogger(settings.logLevel);
-  const { db, dialect, ping, close } = await openDatabase(settings.databaseUrl, {
+  const { db, dialect, ping, durable, close } = await openDatabase(settings.databaseUrl, {
     busyTimeoutMs: settings.sqliteBusyTimeoutMs,
     synchronous: settings.sqliteSynchronous,
+    syncReplies: settings.sqliteSyncReplies,
     dataDir: settings.dataDir,
     migrate: settings.migrateOnStart,
     pgPoolMax: settings.pgPoolMax,
@@ -89,9 +92,14 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   // Every method but GET and HEAD may come with a body.
   app.on([...BODY_METHODS, 'OPTIONS'], '*', closeIfBodyUnread);
   app.use('/api/*', apiCors(settings.corsOrigins));
-  // The avatar upload and the catalogue import have their own, larger limits.
+  // The picture uploads and the catalogue import have their own, larger limits.
   const jsonLimit = limitBody(JSON_LIMIT, (c) => c.json(wordBody('payload_too_large'), 413));
-  app.on(BODY_METHODS, '/api/*', (c, next) => (hasOwnLimit(c.req.path) ? next() : jsonLimit(c, next)));
+  app.on(BODY_METHODS, '/api/*', (c, next) => (hasOwnLimit(c.req.method, c.req.path) ? next() : jsonLimit(c, next)));
+  // What a write answers is on disk before the answer leaves.
+  app.on(BODY_METHODS, '/api/*', async (_c, next) => {
+    await next();
+    await durable();
+  });
 
   const api = new Hono<Env>();
   let draining = false;
@@ -100,6 +108,7 @@ export async function createApp(settings: Settings, options: AppOptions = {}): P
   app.route('/api', api);
 
   mountAvatarFiles(app);
+  mountModelPictureFiles(app);
   if (settings.webDir) mountWebBuild(app, settings.webDir);
 
   const pushWorker = settings.pushWorker ? createPushWorker(services) : undefined;

@@ -41,6 +41,7 @@ const schema = z.object({
   SESSION_IDLE_DAYS: positiveInt.default(90),
   CODE_MAX_WRONG_TRIES: positiveInt.default(10),
   CODE_WRONG_TRIES_HOURS: positiveInt.default(24),
+  AUDIT_RETENTION_DAYS: positiveInt.default(365),
   TRUST_PROXY: z.enum(['true', 'false']).default('false').transform((v) => v === 'true'),
   CORS_ORIGINS: z
     .string()
@@ -53,7 +54,8 @@ const schema = z.object({
   PUSH_RATE_PER_SECOND: positiveInt.default(600),
   WORKERS: positiveInt.default(1),
   SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).default(5000),
-  SQLITE_SYNCHRONOUS: z.enum(['OFF', 'NORMAL', 'FULL', 'EXTRA']).default('FULL'),
+  SQLITE_SYNCHRONOUS: z.enum(['OFF', 'NORMAL', 'FULL', 'EXTRA']).default('NORMAL'),
+  SQLITE_SYNC_REPLIES: z.enum(['true', 'false']).default('true').transform((v) => v === 'true'),
   CACHE_MAX_MB: positiveInt.default(64),
   HEADERS_TIMEOUT_MS: positiveInt.default(10_000),
   REQUEST_TIMEOUT_MS: positiveInt.default(30_000),
@@ -81,6 +83,8 @@ export interface Settings {
   /** How long a SQLite write waits for another instance's write lock. */
   sqliteBusyTimeoutMs: number;
   sqliteSynchronous: 'OFF' | 'NORMAL' | 'FULL' | 'EXTRA';
+  /** With NORMAL: a write's reply waits until the write-ahead log is on disk, synced for many writes at once off the main thread. */
+  sqliteSyncReplies: boolean;
   masterAdminIds: Set<number>;
   adminUsername: string;
   adminPassword?: string;
@@ -97,6 +101,8 @@ export interface Settings {
   /** Wrong security codes an account may type within codeWrongTriesHours, whatever codes are issued. */
   codeMaxWrongTries: number;
   codeWrongTriesHours: number;
+  /** Security log entries older than this are removed by the sweep. */
+  auditRetentionDays: number;
   trustProxy: boolean;
   corsOrigins: string[];
   pushApiUrl: string;
@@ -157,6 +163,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     databaseUrl,
     sqliteBusyTimeoutMs: s.SQLITE_BUSY_TIMEOUT_MS,
     sqliteSynchronous: s.SQLITE_SYNCHRONOUS,
+    sqliteSyncReplies: s.SQLITE_SYNC_REPLIES,
     masterAdminIds: s.MASTER_ADMIN_IDS,
     adminUsername: s.ADMIN_USERNAME.toLowerCase(),
     adminPassword: s.ADMIN_PASSWORD,
@@ -170,6 +177,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     sessionIdleDays: s.SESSION_IDLE_DAYS,
     codeMaxWrongTries: s.CODE_MAX_WRONG_TRIES,
     codeWrongTriesHours: s.CODE_WRONG_TRIES_HOURS,
+    auditRetentionDays: s.AUDIT_RETENTION_DAYS,
     trustProxy: s.TRUST_PROXY,
     corsOrigins: s.CORS_ORIGINS,
     pushApiUrl: s.PUSH_API_URL,

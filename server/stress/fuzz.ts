@@ -108,7 +108,7 @@ async function fuzz(viaSocket: boolean): Promise<boolean> {
     const world = await buildWorld(target);
     const next = random(Number(process.env.FUZZ_SEED ?? 13));
     // Catalogue sheets: every cell of a line varied, as a plan and applied.
-    const cells = ['FZ-9', 'Fuzz Nine', 'FUZZCO', '100'];
+    const cells = ['FZ-9', 'Fuzz Nine', 'FUZZCO', '100', 'OUT'];
     for (let column = 0; column < cells.length; column += 1) {
       for (const text of TEXTS) {
         if (typeof text !== 'string') continue;
@@ -117,7 +117,7 @@ async function fuzz(viaSocket: boolean): Promise<boolean> {
           const res = await target.app.request(`/api/phones/import?dryRun=${dryRun}`, {
             method: 'POST',
             headers: { Authorization: `Bearer ${world.secrets.admin}`, 'Content-Type': 'text/csv' },
-            body: `reference,name,brand,price\n${line}\n`,
+            body: `reference,name,brand,price,stock\n${line}\n`,
           });
           await res.arrayBuffer();
           record(`import ${JSON.stringify(line).slice(0, 100)}`, res.status);
@@ -130,8 +130,41 @@ async function fuzz(viaSocket: boolean): Promise<boolean> {
       record(`import raw ${JSON.stringify(raw).slice(0, 60)}`, res.status);
     }
 
+    // Model photos: files that are no picture, broken or oversized ones, wrong fields and
+    // raw bodies, on good and bad references.
+    const PNG_HEAD = Buffer.from('\x89PNG\r\n\x1a\n', 'latin1');
+    const files: Array<[string, Buffer]> = [
+      ['empty', Buffer.alloc(0)],
+      ['text', Buffer.from('not a picture')],
+      ['png head', PNG_HEAD],
+      ['png head and noise', Buffer.concat([PNG_HEAD, Buffer.from(Array.from({ length: 4096 }, () => Math.floor(next() * 256)))])],
+      ['jpeg head', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])],
+      ['webp head', Buffer.from('RIFF\x00\x00\x00\x00WEBPVP8 ', 'latin1')],
+      ['heic head', Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic')])],
+      ['svg', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+      ['oversized', Buffer.alloc(6 * 1024 * 1024, 0xff)],
+    ];
+    for (const reference of ['FZ-1', 'FZ-404', 'x'.repeat(300), '%00', '..']) {
+      for (const [label, bytes] of files) {
+        for (const field of ['picture', 'avatar']) {
+          const form = new FormData();
+          form.append(field, new Blob([new Uint8Array(bytes)]), 'p.png');
+          const res = await target.app.request(`/api/phones/${reference}/picture`, { method: 'POST', headers: { Authorization: `Bearer ${world.secrets.admin}` }, body: form });
+          await res.arrayBuffer();
+          record(`picture ${reference.slice(0, 20)} ${label} in ${field}`, res.status);
+        }
+      }
+      for (const raw of RAW_BODIES.slice(0, 6)) {
+        for (const type of ['multipart/form-data; boundary=x', 'multipart/form-data', 'application/json']) {
+          const res = await target.app.request(`/api/phones/${reference}/picture`, { method: 'POST', headers: { Authorization: `Bearer ${world.secrets.admin}`, 'Content-Type': type }, body: raw });
+          await res.arrayBuffer();
+          record(`picture ${reference.slice(0, 20)} raw ${type} ${JSON.stringify(raw).slice(0, 40)}`, res.status);
+        }
+      }
+    }
+
     // Routes that change who may do what go last, so that the others keep their callers.
-    const LAST = ['new password', 'edit account', 'delete account', 'device status', 'device sign-out', 'logout'];
+    const LAST = ['new password', 'sign out other handsets', 'edit account', 'delete account', 'device status', 'device sign-out', 'logout'];
     const ending = (route: RouteCase) => LAST.indexOf(route.route);
     const order = [...ROUTES].sort((a, b) => ending(a) - ending(b));
     for (const route of order) {

@@ -93,8 +93,13 @@ const rows: Row[] = [
     send: json('PUT', (w) => `/security/devices/${w.ownerDeviceRow}/status`, () => ({ status: 'ACTIVE' })),
     expected: onlyMaster,
   },
+  { call: 'GET /security/audit', send: json('GET', (w) => `/security/audit?userId=${w.owner.id}&limit=10`), expected: onlyMaster },
+  { call: 'GET /security/audit.csv', send: json('GET', () => '/security/audit.csv?kind=SIGN_IN'), expected: onlyMaster },
   { call: 'GET /profile/:userId', send: json('GET', (w) => `/profile/${w.owner.id}`), expected: onlyOwner },
+  { call: 'GET /profile/:userId/devices', send: json('GET', (w) => `/profile/${w.owner.id}/devices`), expected: onlyOwner },
+  { call: 'POST /profile/:userId/sign-out-others', send: json('POST', (w) => `/profile/${w.owner.id}/sign-out-others`), expected: onlyOwner },
   { call: 'PUT /profile/:userId', send: json('PUT', (w) => `/profile/${w.owner.id}`, (w) => ({ currentPassword: w.owner.password, password: 'Strong#Pass1' })), expected: onlyOwner },
+  { call: 'PUT /profile/:userId/saved-alerts', send: json('PUT', (w) => `/profile/${w.owner.id}/saved-alerts`, () => ({ enabled: true })), expected: onlyOwner },
   {
     call: 'PUT /profile/language',
     send: json('PUT', () => '/profile/language', (w) => ({ userId: String(w.owner.id), language: 'en' })),
@@ -190,6 +195,8 @@ const catalogueRows: Row[] = [
     send: asSelf('PUT', async (w) => `/phones/${await freshPhone(w)}`, async (w, self) => ({ name: 'Renamed', brandId: await freshBrand(w), price: 7, userId: self })),
     expected: adminsOnly(200),
   },
+  { call: 'PUT /phones/:id/stock', send: asSelf('PUT', async (w) => `/phones/${await freshPhone(w)}/stock`, (_w, self) => ({ stock: 'OUT', userId: self })), expected: adminsOnly(200) },
+  { call: 'GET /phones?inStock=true', send: json('GET', () => '/phones?inStock=true'), expected: signedIn(200) },
   { call: 'DELETE /phones/:id', send: asSelf('DELETE', async (w) => `/phones/${await freshPhone(w)}`, (_w, self) => ({ userId: self })), expected: adminsOnly(200) },
   {
     call: 'POST /phones/favorite',
@@ -198,6 +205,16 @@ const catalogueRows: Row[] = [
     expected: { ...onlyOwner, owner: 404 },
   },
   { call: 'GET /phones/brands', send: json('GET', () => '/phones/brands'), expected: signedIn(200) },
+  {
+    call: 'POST /phones/:id/picture',
+    send: async (w, token) => {
+      const form = new FormData();
+      form.append('picture', new Blob([new Uint8Array(TINY_PNG)], { type: 'image/png' }), 'a.png');
+      return w.tamvira.app.request(`/api/phones/${await freshPhone(w)}/picture`, { method: 'POST', headers: token ? { Authorization: `Bearer ${token}` } : {}, body: form });
+    },
+    expected: adminsOnly(200),
+  },
+  { call: 'DELETE /phones/:id/picture', send: asSelf('DELETE', async (w) => `/phones/${await freshPhone(w)}/picture`), expected: adminsOnly(200) },
   { call: 'POST /phones/brands', send: json('POST', () => '/phones/brands', () => ({ name: fresh('brand') })), expected: adminsOnly(201) },
   { call: 'PUT /phones/brands/:id', send: asSelf('PUT', async (w) => `/phones/brands/${await freshBrand(w)}`, () => ({ name: fresh('renamed') })), expected: adminsOnly(200) },
   { call: 'DELETE /phones/brands/:id', send: asSelf('DELETE', async (w) => `/phones/brands/${await freshBrand(w)}`), expected: adminsOnly(200) },
@@ -240,8 +257,10 @@ describe('permissions', () => {
   });
   afterAll(() => world.tamvira.close());
 
-  // The avatar row replaces the owner's picture, so the file row must come first.
-  const ordered = [...table].sort((a, b) => Number(a[0] === 'POST /profile/avatar/:userId') - Number(b[0] === 'POST /profile/avatar/:userId'));
+  // The avatar row replaces the owner's picture, so the file row must come first; signing
+  // the owner's other handsets out ends the ticket, so it comes after every ticket row.
+  const LAST = ['POST /profile/:userId/sign-out-others', 'POST /profile/avatar/:userId'];
+  const ordered = [...table].sort((a, b) => LAST.indexOf(a[0]) - LAST.indexOf(b[0]));
 
   test.each(ordered)('%s with %s → %i', async (_call, caller, expected, row) => {
     const res = await row.send(world, world.secrets[caller]);

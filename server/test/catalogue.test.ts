@@ -93,6 +93,9 @@ describe('listing the catalogue', () => {
       lastUpdated: expect.stringMatching(/^2026-03-01T10:04:00\.000Z$/),
       previousPrice: null,
       priceChangedAt: null,
+      stock: 'IN_STOCK',
+      pictureUrl: null,
+      thumbUrl: null,
     });
   });
 

@@ -74,11 +74,13 @@ describe('from a catalogue change to the handsets', () => {
       isDismissed: false,
       createdAt: '2026-03-01T10:00:01.000Z',
       modelDeleted: false,
+      oldStock: null,
+      newStock: null,
     });
 
     expect((await publish(admin, priced)).status).toBe(200);
     const inbox = (await call(tamvira, 'GET', `/notifications/${english.id}`, { token: english.token })).body;
-    expect(inbox).toEqual([{ id: expect.any(Number), type: 'PRICE_UPDATE', message: null, modelName: 'Galaxy S24', newPrice: 899, isRead: false, createdAt: '2026-03-01T10:00:01.000Z' }]);
+    expect(inbox).toEqual([{ id: expect.any(Number), type: 'PRICE_UPDATE', message: null, modelName: 'Galaxy S24', newPrice: 899, isRead: false, createdAt: '2026-03-01T10:00:01.000Z', phoneId: null, personal: false }]);
     expect((await outbox()).map((m) => m.status)).toEqual(['queued', 'queued']);
 
     await worker.runOnce();

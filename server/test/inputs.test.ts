@@ -63,6 +63,59 @@ describe('bad input on every route', () => {
     expect(res.status).toBe(status);
   });
 
+  it.each<[string, 'admin' | 'user', string, string, unknown, number]>([
+    ['an unknown stock status', 'admin', 'PUT', '/phones/FZ-1/stock', { stock: 'SOLD' }, 400],
+    ['a stock status in lower case', 'admin', 'PUT', '/phones/FZ-1/stock', { stock: 'out' }, 400],
+    ['no stock status', 'admin', 'PUT', '/phones/FZ-1/stock', {}, 400],
+    ['a stock status as a number', 'admin', 'PUT', '/phones/FZ-1/stock', { stock: 2 }, 400],
+    ['the stock of no model', 'admin', 'PUT', '/phones/NO-SUCH/stock', { stock: 'OUT' }, 404],
+    ['an unknown stock status in the model form', 'admin', 'PUT', '/phones/FZ-1', { name: 'Fuzz One', brandId: 1, price: 899, stock: 'GONE' }, 400],
+    ['an in-stock flag it cannot read', 'user', 'GET', '/phones?inStock=yes', undefined, 400],
+    ['the saved-alerts switch as text', 'user', 'PUT', '/profile/:self/saved-alerts', { enabled: 'false' }, 400],
+    ['the saved-alerts switch missing', 'user', 'PUT', '/profile/:self/saved-alerts', {}, 400],
+  ])('refuses %s', async (_label, caller, method, path, body, status) => {
+    const res = await call(tamvira, method, path.replace(':self', String(world.userId)), { token: world.secrets[caller], body });
+    expect([res.status, ERROR_CODES.includes(res.body.code)]).toEqual([status, true]);
+    // Nothing changed: the model keeps its status and the account its switch.
+    const phone = await tamvira.services.db.selectFrom('phones').select('stock').where('id', '=', 'FZ-1').executeTakeFirstOrThrow();
+    const user = await tamvira.services.db.selectFrom('users').select('saved_alerts').where('id', '=', world.userId).executeTakeFirstOrThrow();
+    expect([phone.stock, user.saved_alerts]).toEqual(['IN_STOCK', 1]);
+  });
+
+  it.each([
+    ['an unknown kind', 'kind=SIGNED_IN', 'invalid_kind'],
+    ['a kind in lower case', 'kind=sign_in', 'invalid_kind'],
+    ['a day that does not exist', 'from=2026-02-30', 'invalid_date'],
+    ['a time without its zone', 'from=2026-01-01T10:00', 'invalid_date'],
+    ['a date in another form', 'to=26/12/2026', 'invalid_date'],
+    ['from after to', 'from=2026-06-02&to=2026-06-01', 'invalid_date'],
+    ['a limit past the page size', 'limit=201', 'invalid_limit'],
+    ['a limit of 0', 'limit=0', 'invalid_limit'],
+    ['a limit that is no number', 'limit=ten', 'invalid_limit'],
+    ['a before that is no id', 'before=abc', 'invalid_before'],
+    ['a before of 0', 'before=0', 'invalid_before'],
+    ['a negative before', 'before=-5', 'invalid_before'],
+    ['an account id that is no number', 'userId=me', 'invalid_id'],
+    ['an account id past 32 bits', 'userId=2147483648', 'invalid_id'],
+  ])('the security log refuses %s', async (_label, query, code) => {
+    for (const path of ['/security/audit', '/security/audit.csv']) {
+      // The sheet takes no paging.
+      if (path.endsWith('.csv') && /limit|before/.test(query)) continue;
+      const res = await call(tamvira, 'GET', `${path}?${query}`, { token: world.secrets.master });
+      expect([path, res.status, res.body.code]).toEqual([path, 400, code]);
+    }
+  });
+
+  it.each([
+    ['the page size at its largest', 'limit=200'],
+    ['a before past the largest id', 'before=99999999999999'],
+    ['a day alone', 'from=2026-01-01&to=2026-01-01'],
+    ['times with offsets', 'from=2026-01-01T10:00:00%2B03:00&to=2026-01-02T10:00:00.500Z'],
+  ])('the security log takes %s', async (_label, query) => {
+    const res = await call(tamvira, 'GET', `/security/audit?${query}`, { token: world.secrets.master });
+    expect(res.status).toBe(200);
+  });
+
   it.each(['a\u0000b', 'x\u0001'])('refuses an imported sheet with %j in a cell, and imports nothing', async (text) => {
     for (const dryRun of ['true', 'false']) {
       const res = await tamvira.app.request(`/api/phones/import?dryRun=${dryRun}`, {

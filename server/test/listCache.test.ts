@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { createApp, type TamviraApp } from '../src/app';
-import { CatalogueCache, type RecordList } from '../src/catalogue/listCache';
+import { CatalogueCache, composeBody, recordHead, type RecordList } from '../src/catalogue/listCache';
+import { insertBefore, listOf, RUN, without } from '../src/catalogue/runs';
 import { testSettings } from '../src/settings';
 import { RECORD_FORMAT } from '../src/routes/phones';
 import { freshDatabaseUrl, postgresUrl } from './db';
@@ -184,9 +185,9 @@ describe('ETag and 304', () => {
 
 describe('the byte-bounded cache', () => {
   // A list of one record whose text is `length` characters long.
-  const sized = (length: number): RecordList => ({ ids: ['A'], heads: ['x'.repeat(length)] });
+  const sized = (length: number): RecordList => listOf(['A'], ['x'.repeat(length)]);
   /** Asks for the list under `key` and tells whether it had to be built. */
-  const built = async (cache: CatalogueCache, key: string, length = 300) => {
+  const built = async (cache: CatalogueCache, key: string, length = 200) => {
     let made = false;
     await cache.list(
       key,
@@ -212,7 +213,7 @@ describe('the byte-bounded cache', () => {
   it('counts texts beyond Latin-1 at two bytes a character, and the references beside them', async () => {
     const held = async (head: string, id: string) => {
       const cache = new CatalogueCache(1_000_000);
-      await cache.list('k', 1, async () => ({ ids: [id], heads: [head] }), async () => null);
+      await cache.list('k', 1, async () => listOf([id], [head]), async () => null);
       return cache.bytes;
     };
     const latin = await held('x'.repeat(1000), 'A');
@@ -281,5 +282,38 @@ describe('the byte-bounded cache', () => {
     await ask(2, null);
     await ask(3, null);
     expect(events).toEqual(['build 1', 'catch up 1->2', 'catch up 2->3', 'build 3', 'build 2', 'catch up 2->3', 'build 3']);
+  });
+});
+
+describe('a list with one account’s marks, laid together from compressed runs', () => {
+  const head = (id: string, price: number) => recordHead({ id, name: `Galaxy ${id} سامسونج`, price });
+  const ids = Array.from({ length: 4 * RUN - 24 }, (_, i) => `M${i}`);
+
+  it('is the composed list as gzip after moves, additions, removals and toggles, compressing again only the runs they touched', async () => {
+    const cache = new CatalogueCache(50_000_000);
+    const sent = async (key: string, list: RecordList, favorites: Set<string>) => {
+      const bytes = await cache.spliced(key, list, favorites);
+      expect(zlib.gunzipSync(bytes).toString()).toBe(composeBody(list, favorites, false));
+      return cache.compressedRuns;
+    };
+    const favorites = new Set(['M3', 'M600', 'M601']);
+    let list = listOf(ids, ids.map((id) => head(id, 1)));
+    expect(await sent('v1', list, favorites)).toBe(4);
+    // A price edit that moves a model from the first run to the last.
+    list = insertBefore(without(list, new Set(['M10'])), 'M900', 'M10', head('M10', 2))!;
+    expect(await sent('v2', list, favorites)).toBe(6);
+    // An account without marks shares the runs that hold none of the first one's; a toggle
+    // in the third run compresses that run alone.
+    expect(await sent('v2-other', list, new Set())).toBe(8);
+    expect(await sent('v3', list, new Set([...favorites, 'M700']))).toBe(9);
+    // A model added at the end, one deleted; a run grown past twice its size is split.
+    list = without(insertBefore(list, null, 'Z1', head('Z1', 5))!, new Set(['M600']));
+    for (let n = 0; n < RUN + 10; n += 1) list = insertBefore(list, 'M5', `N${n}`, head(`N${n}`, 3))!;
+    expect(list.runs.length).toBe(5);
+    await sent('v4', list, favorites);
+    // More favourites than records (a narrow search).
+    await sent('few', listOf(['M600', 'M3'], [head('M600', 1), head('M3', 1)]), favorites);
+    expect(insertBefore(list, 'GONE', 'X', head('X', 1))).toBeNull();
+    expect(zlib.gunzipSync(await cache.spliced('empty', listOf([], []), favorites)).toString()).toBe('[]');
   });
 });

@@ -64,6 +64,11 @@ async function edit(id: string, change: { name?: string; brand?: string; price?:
   expect((await call(writer, 'PUT', `/phones/${id}`, { token: admin.token, body })).status).toBe(200);
 }
 
+async function stock(id: string, status: string) {
+  clock += 60_000;
+  expect((await call(writer, 'PUT', `/phones/${id}/stock`, { token: admin.token, body: { stock: status } })).status).toBe(200);
+}
+
 const SHAPES = [
   'brands=ALL&sortType=ID&sortOrder=asc&search=',
   'brands=ALL&sortType=ID&sortOrder=desc&search=',
@@ -73,6 +78,8 @@ const SHAPES = [
   'brands=ALL&sortType=ID&sortOrder=asc&search=pro',
   'brands=ALL&sortType=DATE&sortOrder=asc&search=gal',
   'brands=ALL&sortType=ID&sortOrder=asc&search=&favoritesOnly=true',
+  'brands=ALL&sortType=PRICE&sortOrder=desc&search=&inStock=true',
+  'brands=ALL&sortType=ID&sortOrder=asc&search=pro&inStock=true',
 ];
 
 /** Every shape of list as the instance answers it to the person. */
@@ -105,6 +112,13 @@ describe('cached lists after a write on another instance', () => {
       await add('A3', 'iPhone Pro Max', 'APPLE', 1500);
       await edit('A1', { name: 'iPhone Classic' });
       await edit('S1', { price: 950 });
+    }],
+    ['a model out of stock', () => stock('A1', 'OUT')],
+    ['a model back in stock, and another low', async () => {
+      await stock('S3', 'OUT');
+      await lists(reader);
+      await stock('S3', 'IN_STOCK');
+      await stock('N1', 'LOW');
     }],
     ['a renamed brand', async () => {
       expect((await call(writer, 'PUT', `/phones/brands/${brands.NOKIA}`, { token: admin.token, body: { name: 'ANOKIA' } })).status).toBe(200);

@@ -17,7 +17,7 @@ const storedUser = () => tamvira.services.db.selectFrom('users').selectAll().whe
 describe('profile', () => {
   it('answers the profile record without the password', async () => {
     const res = await call(tamvira, 'GET', `/profile/${user.id}`, { token: user.token });
-    expect([res.status, res.body]).toEqual([200, { name: 'Sara Ali', username: 'sara', phoneNumber: '0512345678', avatar: null, language: 'en' }]);
+    expect([res.status, res.body]).toEqual([200, { name: 'Sara Ali', username: 'sara', phoneNumber: '0512345678', avatar: null, language: 'en', savedAlerts: true }]);
   });
 
   it.each([

@@ -85,11 +85,17 @@ export const ROUTES: RouteCase[] = [
   { route: 'device status', method: 'PUT', caller: 'master', path: '/security/devices/:id/status', params: (w) => ({ id: String(w.deviceRow) }), body: () => ({ status: 'ACTIVE' }) },
   { route: 'device sign-out', method: 'POST', caller: 'master', path: '/security/devices/:id/sign-out', params: (w) => ({ id: String(w.deviceRow) }) },
   {
+    route: 'security log', method: 'GET', caller: 'master', path: '/security/audit',
+    query: (w) => ({ kind: 'SIGN_IN', userId: String(w.userId), from: '2020-01-01', to: '2100-01-01T00:00:00Z', before: '999999', limit: '50' }),
+  },
+  { route: 'security log sheet', method: 'GET', caller: 'master', path: '/security/audit.csv', query: (w) => ({ kind: 'SIGN_IN_REFUSED', userId: String(w.userId), from: '2020-01-01', to: '2100-01-01' }) },
+  {
     route: 'phones', method: 'GET', caller: 'user', path: '/phones',
-    query: (w) => ({ brands: String(w.brandId), sortType: 'DATE', sortOrder: 'desc', search: 'fuzz', favoritesOnly: 'false', userId: String(w.userId) }),
+    query: (w) => ({ brands: String(w.brandId), sortType: 'DATE', sortOrder: 'desc', search: 'fuzz', favoritesOnly: 'false', inStock: 'true', userId: String(w.userId) }),
   },
   { route: 'add phone', method: 'POST', caller: 'admin', path: '/phones', body: (w) => ({ id: 'FZ-2', name: 'Fuzz Two', brandId: w.brandId, price: 100 }) },
   { route: 'edit phone', method: 'PUT', caller: 'admin', path: '/phones/:id', params: (w) => ({ id: w.phoneId }), body: (w) => ({ name: 'Fuzz One', brandId: w.brandId, price: 950 }) },
+  { route: 'set stock', method: 'PUT', caller: 'admin', path: '/phones/:id/stock', params: (w) => ({ id: w.phoneId }), body: () => ({ stock: 'LOW' }) },
   { route: 'delete phone', method: 'DELETE', caller: 'admin', path: '/phones/:id', params: () => ({ id: 'FZ-404' }), body: () => ({}) },
   { route: 'favourite', method: 'POST', caller: 'user', path: '/phones/favorite', body: (w) => ({ phoneId: w.phoneId, userId: w.userId }) },
   { route: 'brands', method: 'GET', caller: 'user', path: '/phones/brands' },
@@ -100,6 +106,9 @@ export const ROUTES: RouteCase[] = [
   { route: 'publish change', method: 'POST', caller: 'admin', path: '/phones/changes/:id/publish', params: () => ({ id: '999999' }), body: () => ({}) },
   { route: 'dismiss change', method: 'POST', caller: 'admin', path: '/phones/changes/:id/dismiss', params: () => ({ id: '999999' }), body: () => ({}) },
   { route: 'publish all', method: 'POST', caller: 'admin', path: '/phones/changes/publish-all', body: () => ({}) },
+  // The picture's bytes travel as a form, tried in the fuzz run's own part; here the path and the callers.
+  { route: 'add picture', method: 'POST', caller: 'admin', path: '/phones/:id/picture', params: (w) => ({ id: w.phoneId }) },
+  { route: 'remove picture', method: 'DELETE', caller: 'admin', path: '/phones/:id/picture', params: (w) => ({ id: w.phoneId }) },
   { route: 'price history', method: 'GET', caller: 'user', path: '/phones/:id/history', params: (w) => ({ id: w.phoneId }) },
   { route: 'export sheet', method: 'GET', caller: 'admin', path: '/phones/export.csv' },
   { route: 'inbox', method: 'GET', caller: 'user', path: '/notifications/:userId', params: (w) => ({ userId: String(w.userId) }) },
@@ -115,6 +124,9 @@ export const ROUTES: RouteCase[] = [
   { route: 'delete account', method: 'DELETE', caller: 'master', path: '/admin/users/:id', params: () => ({ id: '999999' }) },
   { route: 'profile', method: 'GET', caller: 'user', path: '/profile/:userId', params: (w) => ({ userId: String(w.userId) }) },
   { route: 'new password', method: 'PUT', caller: 'user', path: '/profile/:userId', params: (w) => ({ userId: String(w.userId) }), body: (w) => ({ currentPassword: w.userPassword, password: 'Fuzz#Pass2' }) },
+  { route: 'saved alerts', method: 'PUT', caller: 'user', path: '/profile/:userId/saved-alerts', params: (w) => ({ userId: String(w.userId) }), body: () => ({ enabled: true }) },
+  { route: 'own handsets', method: 'GET', caller: 'user', path: '/profile/:userId/devices', params: (w) => ({ userId: String(w.userId) }) },
+  { route: 'sign out other handsets', method: 'POST', caller: 'user', path: '/profile/:userId/sign-out-others', params: (w) => ({ userId: String(w.userId) }) },
   { route: 'language', method: 'PUT', caller: 'user', path: '/profile/language', body: (w) => ({ userId: w.userId, language: 'en' }) },
   { route: 'initials', method: 'GET', caller: 'none', path: '/initials/api/', query: () => ({ name: 'Fuzz Person', background: '0f172a', color: 'fbbf24' }) },
 ];

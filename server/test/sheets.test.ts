@@ -54,9 +54,9 @@ describe('catalogue export', () => {
     expect(sheet.type).toBe('text/csv; charset=utf-8');
     expect(Array.from(sheet.bytes.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     expect(new TextDecoder().decode(sheet.bytes.slice(3)).split('\r\n')).toEqual([
-      'reference,name,brand,price,lastUpdated',
-      `A1,"'=HYPERLINK(""x"")",APPLE,4999,2026-03-01T10:00:00.000Z`,
-      'S1,جالاكسي S24,SAMSUNG,3999.5,2026-03-01T10:00:00.000Z',
+      'reference,name,brand,price,lastUpdated,stock',
+      `A1,"'=HYPERLINK(""x"")",APPLE,4999,2026-03-01T10:00:00.000Z,IN_STOCK`,
+      'S1,جالاكسي S24,SAMSUNG,3999.5,2026-03-01T10:00:00.000Z,IN_STOCK',
       '',
     ]);
     const user = await createAccount(tamvira);
@@ -67,7 +67,7 @@ describe('catalogue export', () => {
     await addPhone('S1', 'جالاكسي S24', 'SAMSUNG', 3999.5);
     await addPhone('A1', '=HYPERLINK("x")', 'APPLE', 4999);
     const res = await importSheet((await exportSheet()).bytes);
-    expect(res.body).toEqual({ added: [], priceChanges: [], unchanged: 2, refused: [] });
+    expect(res.body).toEqual({ added: [], priceChanges: [], stockChanges: [], unchanged: 2, refused: [] });
   });
 });
 
@@ -104,6 +104,7 @@ describe('catalogue import', () => {
         { id: 'N5', name: 'Quoted, with comma', brand: 'SAMSUNG', price: 12.5 },
       ],
       priceChanges: [{ id: 'S1', oldPrice: 3999, newPrice: 3899 }],
+      stockChanges: [],
       unchanged: 1,
       refused: [
         { line: 5, reason: 'A required field is empty.' },

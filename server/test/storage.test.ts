@@ -4,6 +4,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { createApp } from '../src/app';
 import { generatePassword } from '../src/auth/passwordRule';
+import { groupedSync } from '../src/db/connect';
 import { loadSettings } from '../src/settings';
 import { freshDatabaseUrl, postgresUrl } from './db';
 import { createAccount } from './fixtures';
@@ -40,8 +41,8 @@ onSqlite('the SQLite file', () => {
   });
 
   it.each([
-    [{}, 2, 5000],
-    [{ SQLITE_SYNCHRONOUS: 'NORMAL', SQLITE_BUSY_TIMEOUT_MS: '250' }, 1, 250],
+    [{}, 1, 5000],
+    [{ SQLITE_SYNCHRONOUS: 'FULL', SQLITE_BUSY_TIMEOUT_MS: '250' }, 2, 250],
   ])('syncs and waits for locks as set (%o)', async (env, synchronous, busyTimeout) => {
     const tamvira = await createApp(loadSettings({ DATA_DIR: dir, PUSH_WORKER: 'false', LOG_LEVEL: 'silent', ADMIN_PASSWORD: 'Admin#Pass1', ...env }));
     try {
@@ -51,6 +52,32 @@ onSqlite('the SQLite file', () => {
     } finally {
       await tamvira.close();
     }
+  });
+});
+
+describe('syncs of the write-ahead log joined for overlapping writes', () => {
+  it('answers each caller by a sync that began after it asked, one for all who asked during a sync', async () => {
+    const runs: Array<{ finish: () => void; fail: (err: Error) => void }> = [];
+    const sync = groupedSync(() => new Promise<void>((resolve, reject) => runs.push({ finish: resolve, fail: reject })));
+    const settled: string[] = [];
+    const ask = (name: string) => sync().then(() => settled.push(name), (err: Error) => settled.push(`${name}: ${err.message}`));
+    const first = ask('a');
+    const during = [ask('b'), ask('c')];
+    expect(runs).toHaveLength(1);
+    runs[0].finish();
+    await first;
+    // b and c asked after the first sync began: it does not cover their writes.
+    expect(settled).toEqual(['a']);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(runs).toHaveLength(2);
+    runs[1].fail(new Error('disk full'));
+    await Promise.all(during);
+    expect(settled).toEqual(['a', 'b: disk full', 'c: disk full']);
+    const after = ask('d');
+    expect(runs).toHaveLength(3);
+    runs[2].finish();
+    await after;
+    expect(settled).toEqual(['a', 'b: disk full', 'c: disk full', 'd']);
   });
 });
 

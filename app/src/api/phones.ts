@@ -1,5 +1,5 @@
-import type { BrandRecord, DeletePhoneBody, FavoriteBody, FavoriteReply, ImportPlan, OkReply, PhoneBody, PhoneRecord, PricePoint, SortOrder, SortType } from '@tamvira/contract';
-import { apiGetText, apiRequest, apiSendText, segment, withQuery } from './client';
+import type { BrandRecord, DeletePhoneBody, FavoriteBody, FavoriteReply, ImportPlan, OkReply, PhoneBody, PhoneRecord, PricePoint, SortOrder, SortType, StockBody } from '@tamvira/contract';
+import { apiGetText, apiRequest, apiSendText, apiUpload, segment, withQuery } from './client';
 
 /** The settings a phone list request carries, as the screen holds them. */
 export interface PhoneQuery {
@@ -11,6 +11,8 @@ export interface PhoneQuery {
   /** The inventory browser's user; the catalogue sends none. */
   userId?: string;
   favoritesOnly?: boolean;
+  /** "In stock only": models that can be sold. */
+  inStock?: boolean;
 }
 
 /** GET /phones with its parameters in their fixed order. */
@@ -23,6 +25,7 @@ export function phonesPath(query: PhoneQuery): string {
     search: query.search,
     userId: query.userId,
     favoritesOnly: query.favoritesOnly ? 'true' : undefined,
+    inStock: query.inStock ? 'true' : undefined,
   });
   return `/phones?brands=${brands}&${rest.slice(1)}`;
 }
@@ -38,6 +41,11 @@ export function addPhone(body: PhoneBody) {
 /** `id` is the reference as received; it goes into the path percent-encoded. */
 export function updatePhone(id: string, body: PhoneBody) {
   return apiRequest<PhoneRecord>('PUT', `/phones/${segment(id)}`, { body });
+}
+
+/** Sets the stock status alone (the catalogue table). */
+export function setPhoneStock(id: string, body: StockBody) {
+  return apiRequest<PhoneRecord>('PUT', `/phones/${segment(id)}/stock`, { body });
 }
 
 export function deletePhone(id: string, body: DeletePhoneBody) {
@@ -60,4 +68,13 @@ export function exportCatalogue() {
 /** Plans (`dryRun`) or applies a CSV sheet (admins). */
 export function importCatalogue(csv: string, dryRun: boolean) {
   return apiSendText<ImportPlan>(withQuery('/phones/import', { dryRun: dryRun ? 'true' : undefined }), 'text/csv', csv);
+}
+
+/** The form holds the photo in the field "picture"; the reply is the model's record. */
+export function uploadPhonePicture(id: string, form: FormData) {
+  return apiUpload<PhoneRecord>(`/phones/${segment(id)}/picture`, form);
+}
+
+export function deletePhonePicture(id: string) {
+  return apiRequest<PhoneRecord>('DELETE', `/phones/${segment(id)}/picture`);
 }

@@ -34,21 +34,22 @@ const limitOf: Partial<Record<keyof typeof ERROR_TEXTS, number>> = {
 const sentence = (code: keyof typeof ERROR_TEXTS) => textIn('en', ERROR_TEXTS[code], { max: limitOf[code] ?? '' });
 
 describe('the phone form', () => {
-  const good: PhoneForm = { id: 'S1', name: 'Galaxy', brandId: 1, price: '950' };
+  const good: PhoneForm = { id: 'S1', name: 'Galaxy', brandId: 1, price: '950', stock: 'LOW' };
   const outcome = (form: PhoneForm) => {
     const checked = checkPhoneForm(form, '7');
     return checked.ok ? { body: checked.value } : { problem: checked.failure.code, text: shown(checked.failure) };
   };
 
   test.each(formRows(phoneFormCases))('%s', (_label, c) => {
-    const result = outcome(c.input);
-    if (c.failure === null) expect(result).toEqual({ body: { ...c.input, ...c.stored, brandId: c.input.brandId, userId: 7 } });
+    const result = outcome({ ...c.input, stock: 'IN_STOCK' });
+    if (c.failure === null) expect(result).toEqual({ body: { ...c.input, ...c.stored, brandId: c.input.brandId, userId: 7, stock: 'IN_STOCK' } });
     else expect(result).toEqual({ problem: c.failure, text: sentence(c.failure) });
   });
 
   test('the body is sent in wire order, with the admin id as a number', () => {
     const checked = checkPhoneForm(good, '7');
-    expect(checked.ok && Object.keys(checked.value)).toEqual(['id', 'name', 'brandId', 'price', 'userId']);
+    expect(checked.ok && Object.keys(checked.value)).toEqual(['id', 'name', 'brandId', 'price', 'userId', 'stock']);
+    expect(checked.ok && checked.value.stock).toBe('LOW');
   });
 
   test.each(rows(priceCases))('price: %s', (_label, c) => {

@@ -57,7 +57,7 @@ describe('counted texts on an engine without Intl.PluralRules and Intl.RelativeT
     [202, 'وطرازان آخران'],
     [207, 'و7 طرازات أخرى'],
   ])('a shared list of %i models ends with "%s"', (length, last) => {
-    const phones = Array.from({ length }, (_, i) => ({ id: `P${i}`, name: `P${i}`, brand: 'B', brandId: 1, price: 10, isFavorite: false, lastUpdated: '', previousPrice: null, priceChangedAt: null }));
+    const phones = Array.from({ length }, (_, i) => ({ id: `P${i}`, name: `P${i}`, brand: 'B', brandId: 1, price: 10, isFavorite: false, lastUpdated: '', previousPrice: null, priceChangedAt: null, stock: 'IN_STOCK' as const, pictureUrl: null, thumbUrl: null }));
     expect(listShareText(phones, i18n.t).split('\n').at(-1)).toBe(last);
   });
 });

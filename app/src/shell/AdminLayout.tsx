@@ -21,6 +21,7 @@ export function AdminLayout() {
       <Tabs.Screen name="users" options={{ tabBarButtonTestID: 'tab-users', title: t('user'), tabBarIcon: tabIcon('people', 'people-outline') }} />
       <Tabs.Screen name="admins" options={{ tabBarButtonTestID: 'tab-admins', title: t('admins'), tabBarIcon: tabIcon('shield-checkmark', 'shield-checkmark-outline') }} />
       <Tabs.Screen name="devices-secure" options={{ tabBarButtonTestID: 'tab-devices-secure', title: t('security'), tabBarIcon: tabIcon('hardware-chip', 'hardware-chip-outline'), ...badge }} />
+      <Tabs.Screen name="activity" options={{ href: null }} />
       <Tabs.Screen name="changes" options={{ href: null }} />
       <Tabs.Screen name="admin-notifications" options={{ href: null }} />
     </Tabs>

@@ -9,6 +9,9 @@ describe('tapRoute', () => {
     ['no address: nowhere', { notificationId: 3 }, 'USER', null],
     ['an address that is no inbox: nowhere', { url: 'https://example.com/' }, 'ADMIN', null],
     ['an address of another screen: nowhere', { url: '/(admin)/users' }, 'ADMIN', null],
+    ['a representative, to the saved model an alert names', { url: '/(user)/notifications', phoneId: 'A 1/2' }, 'USER', '/(user)?phoneId=A%201%2F2'],
+    ['an admin, to his inbox whatever model it names', { url: '/(user)/notifications', phoneId: 'A1' }, 'ADMIN', '/(admin)/admin-notifications'],
+    ['a model named beside an address that is no inbox: nowhere', { url: 'https://example.com/', phoneId: 'A1' }, 'USER', null],
   ])('%s', (_label, data, role, expected) => {
     expect(tapRoute(data, role)).toBe(expected);
   });

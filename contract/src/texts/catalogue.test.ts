@@ -71,10 +71,14 @@ describe('texts the screens rely on', () => {
         .filter(([, text]) => /[\u2066-\u2069\u200e\u200f\u202a-\u202e]/.test(text))
         .map(([key]) => `${lang}.${key}`),
     );
-    expect(withIsolates).toEqual(['ar.notif_price_change', 'ar.moved_down', 'ar.moved_up', 'ar.share_price', 'ar.share_line']);
+    expect(withIsolates).toEqual(['ar.saved_price_down', 'ar.saved_price_up', 'ar.notif_price_change', 'ar.moved_down', 'ar.moved_up', 'ar.share_price', 'ar.share_line']);
     for (const key of ['notif_price_change', 'moved_down', 'moved_up'] as const) {
       expect(ar[key].split(RLI)).toHaveLength(3);
       expect(ar[key].split(PDI)).toHaveLength(3);
+    }
+    for (const key of ['saved_price_down', 'saved_price_up'] as const) {
+      expect(ar[key].split(RLI)).toHaveLength(4);
+      expect(ar[key].split(PDI)).toHaveLength(4);
     }
     for (const key of ['share_price', 'share_line'] as const) {
       expect(ar[key].split(RLI)).toHaveLength(2);

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
+import { writeAudit, type AuditEntryRow } from './audit';
 import { hashSecret, newSecret } from './secrets';
 
 export const TICKET_MINUTES = 30;
@@ -37,31 +38,38 @@ export async function holdAccount(db: Executor, userId: number): Promise<void> {
   await db.updateTable('users').set((eb) => ({ id: eb.ref('id') })).where('id', '=', userId).execute();
 }
 
-/** Every secret of the account on this handset, including those from before records were linked. */
-async function revokeHandset(db: Executor, handset: Handset, now: Date): Promise<void> {
-  await db
-    .updateTable('auth_tokens')
-    .set(ended(now))
-    .where('kind', '!=', 'ended')
-    .where('user_id', '=', handset.userId)
-    .where((eb) =>
-      eb.or([
-        eb('device_record_id', '=', handset.recordId),
-        eb.and([eb('device_record_id', 'is', null), eb('device_id', '=', handset.deviceId)]),
-      ]),
-    )
-    .execute();
+/**
+ * Every secret of the account on this handset, including those from before records were
+ * linked. Returns how many of them were session tokens (not tickets).
+ */
+async function revokeHandset(db: Executor, handset: Handset, now: Date): Promise<number> {
+  const mine = (kind: 'token' | 'ticket') =>
+    db
+      .updateTable('auth_tokens')
+      .set(ended(now))
+      .where('kind', '=', kind)
+      .where('user_id', '=', handset.userId)
+      .where((eb) =>
+        eb.or([
+          eb('device_record_id', '=', handset.recordId),
+          eb.and([eb('device_record_id', 'is', null), eb('device_id', '=', handset.deviceId)]),
+        ]),
+      );
+  const tokens = await mine('token').executeTakeFirst();
+  await mine('ticket').execute();
+  return Number(tokens.numUpdatedRows);
 }
 
 /**
  * A session token; it lasts until logout, a password change, an idle spell or the
- * account's deletion. Older tokens and tickets of the account on the handset end with it.
+ * account's deletion. Older tokens and tickets of the account on the handset end with it;
+ * `replaced` is the security log's entry for an older session so ended.
  */
-export async function issueToken(db: Executor, handset: Handset, now: Date): Promise<string> {
+export async function issueToken(db: Executor, handset: Handset, now: Date, replaced?: AuditEntryRow): Promise<string> {
   const token = newSecret();
   const at = now.toISOString();
   await holdAccount(db, handset.userId);
-  await revokeHandset(db, handset, now);
+  if ((await revokeHandset(db, handset, now)) > 0 && replaced) await writeAudit(db, replaced);
   await db
     .insertInto('auth_tokens')
     .values({
@@ -110,22 +118,25 @@ export async function issueTicket(db: Executor, handset: Handset, now: Date): Pr
  * Uses up a ticket and issues a token in its place. Returns null when the ticket was
  * already used (two polls racing), so that one ticket never yields two tokens.
  */
-export async function exchangeTicket(db: Executor, ticketId: number, handset: Handset, now: Date): Promise<string | null> {
+export async function exchangeTicket(db: Executor, ticketId: number, handset: Handset, now: Date, replaced?: AuditEntryRow): Promise<string | null> {
   await holdAccount(db, handset.userId);
   const deleted = await db.deleteFrom('auth_tokens').where('id', '=', ticketId).where('kind', '=', 'ticket').executeTakeFirst();
   if (Number(deleted.numDeletedRows) !== 1) return null;
-  return issueToken(db, handset, now);
+  return issueToken(db, handset, now, replaced);
 }
 
-/** Ends every session and ticket of the account, except the one secret given. */
-export async function endSessions(db: Executor, userId: number, now: Date, keepSecretId?: number): Promise<void> {
-  await db
-    .updateTable('auth_tokens')
-    .set(ended(now))
-    .where('kind', '!=', 'ended')
-    .where('user_id', '=', userId)
-    .$if(keepSecretId !== undefined, (q) => q.where('id', '!=', keepSecretId!))
-    .execute();
+/** Ends every session and ticket of the account, except the one secret given; returns how many sessions ended. */
+export async function endSessions(db: Executor, userId: number, now: Date, keepSecretId?: number): Promise<number> {
+  const theirs = (kind: 'token' | 'ticket') =>
+    db
+      .updateTable('auth_tokens')
+      .set(ended(now))
+      .where('kind', '=', kind)
+      .where('user_id', '=', userId)
+      .$if(keepSecretId !== undefined, (q) => q.where('id', '!=', keepSecretId!));
+  const tokens = await theirs('token').executeTakeFirst();
+  await theirs('ticket').execute();
+  return Number(tokens.numUpdatedRows);
 }
 
 /** Ends the sessions and tickets of one handset record. */

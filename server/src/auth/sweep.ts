@@ -6,8 +6,8 @@ export const SWEEP_EVERY_MS = 10 * 60_000;
 
 /**
  * Removes rows that can no longer be used: counts whose windows have ended, expired
- * tickets, ended sessions past their memory, and tokens idle for longer than the
- * setting allows.
+ * tickets, ended sessions past their memory, tokens idle for longer than the setting
+ * allows, and security log entries past their retention.
  */
 export async function sweep(db: Kysely<Database>, settings: Settings, now: Date): Promise<void> {
   const before = (seconds: number) => new Date(now.getTime() - seconds * 1000).toISOString();
@@ -29,4 +29,5 @@ export async function sweep(db: Kysely<Database>, settings: Settings, now: Date)
     .where('kind', '=', 'token')
     .where((eb) => eb.or([eb('last_used_at', '<=', idleSince), eb.and([eb('last_used_at', 'is', null), eb('created_at', '<=', idleSince)])]))
     .execute();
+  await db.deleteFrom('security_audit').where('at', '<', before(settings.auditRetentionDays * 86_400)).execute();
 }

@@ -8,11 +8,14 @@ export interface ChangeFacts {
   modelName: string;
   oldValue: number | null;
   newValue: number | null;
+  /** A stock change's statuses. */
+  oldStock?: string | null;
+  newStock?: string | null;
   userId: number;
   at: string;
 }
 
-// Nine values a row: well inside SQLite's and PostgreSQL's parameter limits.
+// Eleven values a row: well inside SQLite's and PostgreSQL's parameter limits.
 const ROWS_PER_INSERT = 500;
 
 /** Change-log entries, written in the transaction of the catalogue write they describe. */
@@ -31,6 +34,8 @@ export async function recordChanges(trx: Kysely<Database>, entries: readonly Cha
           is_published: 0,
           is_dismissed: 0,
           created_at: entry.at,
+          old_stock: entry.oldStock ?? null,
+          new_stock: entry.newStock ?? null,
         })),
       )
       .execute();

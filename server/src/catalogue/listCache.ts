@@ -2,6 +2,8 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import { acceptedEncodings } from '../http/web';
+import { recordsOf, type RecordList, type Run } from './runs';
+import { deflatePiece, deflatePieceSync, gzipOf, type Piece } from './splice';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -24,15 +26,7 @@ const COMPRESS_FROM = 1024;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-/**
- * One narrowed and ordered list as JSON texts. Each record's text stops just before its
- * favourite mark, so the reply for an account is the texts joined around its own marks,
- * with nothing serialised again.
- */
-export interface RecordList {
-  ids: string[];
-  heads: string[];
-}
+export type { RecordList } from './runs';
 
 /** A finished reply body with its compressed forms, made when first asked for. */
 export interface Body {
@@ -49,20 +43,38 @@ export function recordHead(record: object): string {
   return `${JSON.stringify(record).slice(0, -1)},"isFavorite":`;
 }
 
+/** The reply for an account: the records' texts joined around its own marks, with nothing serialised again. */
 export function composeBody(list: RecordList, favorites: ReadonlySet<string>, favoritesOnly: boolean): string {
   const parts: string[] = [];
-  for (let i = 0; i < list.ids.length; i += 1) {
-    const favorite = favorites.has(list.ids[i]);
+  for (const [id, head] of recordsOf(list)) {
+    const favorite = favorites.has(id);
     if (favoritesOnly && !favorite) continue;
-    parts.push(list.heads[i] + (favorite ? 'true}' : 'false}'));
+    parts.push(head + (favorite ? 'true}' : 'false}'));
   }
   return `[${parts.join(',')}]`;
 }
+
+function runText(run: Run, favorites: ReadonlySet<string>): string {
+  const parts: string[] = new Array(run.ids.length);
+  for (let i = 0; i < run.ids.length; i += 1) parts[i] = run.heads[i] + (favorites.has(run.ids[i]) ? 'true}' : 'false}');
+  return parts.join(',');
+}
+
+// Runs are split before they reach this many records.
+const PLACES_PER_RUN = 1 << 16;
+
+const OPEN = deflatePieceSync('[');
+const COMMA = deflatePieceSync(',');
+const CLOSE = deflatePieceSync(']');
 
 /** The best encoding the client accepts: brotli, else gzip, else none. */
 export function pickEncoding(header: string | undefined): Encoding {
   const accepted = acceptedEncodings(header);
   return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : 'identity';
+}
+
+export function acceptsGzip(header: string | undefined): boolean {
+  return acceptedEncodings(header).has('gzip');
 }
 
 /** A list as of one catalogue version. */
@@ -71,7 +83,12 @@ interface Versioned {
   list: RecordList;
 }
 
-type Entry = Versioned | Set<string> | Body;
+/** A gzip reply made of compressed runs. */
+interface Spliced {
+  gzip: Buffer;
+}
+
+type Entry = Versioned | Set<string> | Body | Piece | Spliced;
 
 // What V8 spends on a string beside its characters, and on an array slot or set entry.
 const STRING_OVERHEAD = 24;
@@ -87,18 +104,26 @@ function textBytes(text: string): number {
  * What an entry holds in memory: its texts (ids and pieces) as V8 stores them, its
  * bytes, and the slots that point at them.
  */
-function sizeOf(entry: Entry): number {
+function sizeOf(entry: Entry, key: string): number {
+  return textBytes(key) + held(entry);
+}
+
+function held(entry: Entry): number {
   if (entry instanceof Set) {
     let bytes = 64;
     for (const id of entry) bytes += SET_ENTRY + textBytes(id);
     return bytes;
   }
   if ('list' in entry) {
-    const { ids, heads } = entry.list;
     let bytes = 128;
-    for (let i = 0; i < ids.length; i += 1) bytes += 2 * SLOT + textBytes(ids[i]) + textBytes(heads[i]);
+    for (const run of entry.list.runs) {
+      bytes += 64;
+      for (let i = 0; i < run.ids.length; i += 1) bytes += 2 * SLOT + textBytes(run.ids[i]) + textBytes(run.heads[i]);
+    }
     return bytes;
   }
+  if ('gzip' in entry) return entry.gzip.length + 128;
+  if ('crc' in entry) return entry.bytes.length + 128;
   return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 256;
 }
 
@@ -115,6 +140,13 @@ export class CatalogueCache {
   // Whether a list holds any of an account's favourites, by favourites and list: asked
   // on every call, and a walk over a long list each time.
   private readonly marks = new WeakMap<Set<string>, WeakMap<RecordList, boolean>>();
+  // Runs by number, for the keys of their compressed texts.
+  private readonly runIds = new WeakMap<Run, number>();
+  // Where each record of a list is (run and place in it): for the favourite marks.
+  private readonly places = new WeakMap<RecordList, Map<string, number>>();
+  private runCount = 0;
+  /** Runs compressed so far (what a write or a toggle costs, for the tests). */
+  compressedRuns = 0;
 
   constructor(maxBytes: number) {
     this.lru = new LRUCache({ maxSize: maxBytes, sizeCalculation: sizeOf });
@@ -156,10 +188,58 @@ export class CatalogueCache {
     if (!byList) this.marks.set(favorites, (byList = new WeakMap()));
     let found = byList.get(list);
     if (found === undefined) {
-      found = list.ids.some((id) => favorites.has(id));
+      found = list.runs.some((run) => run.ids.some((id) => favorites.has(id)));
       byList.set(list, found);
     }
     return found;
+  }
+
+  /**
+   * The list with an account's marks as gzip, laid together from its runs' compressed
+   * texts: each run is compressed once per set of marks in it and kept, so after a write
+   * or a toggle only the runs it touched are compressed again.
+   */
+  spliced(key: string, list: RecordList, favorites: ReadonlySet<string>): Promise<Buffer> {
+    return this.cached(`g:${key}`, async () => {
+      const marks = this.marksByRun(list, favorites);
+      const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, marks[i], favorites)));
+      const pieces: Piece[] = [OPEN];
+      runs.forEach((piece, i) => pieces.push(...(i > 0 ? [COMMA, piece] : [piece])));
+      pieces.push(CLOSE);
+      return { gzip: gzipOf(pieces) };
+    }).then((entry) => entry.gzip);
+  }
+
+  /** For each run, the places of the favourites in it, as text ('' for none). */
+  private marksByRun(list: RecordList, favorites: ReadonlySet<string>): string[] {
+    const places: number[][] = list.runs.map(() => []);
+    const count = list.runs.reduce((sum, run) => sum + run.ids.length, 0);
+    if (favorites.size < count) {
+      // Fewer favourites than records: each favourite looked up by its place.
+      let at = this.places.get(list);
+      if (!at) {
+        at = new Map();
+        list.runs.forEach((run, r) => run.ids.forEach((id, i) => at!.set(id, r * PLACES_PER_RUN + i)));
+        this.places.set(list, at);
+      }
+      for (const id of favorites) {
+        const place = at.get(id);
+        if (place !== undefined) places[Math.floor(place / PLACES_PER_RUN)].push(place % PLACES_PER_RUN);
+      }
+      for (const run of places) run.sort((a, b) => a - b);
+    } else {
+      list.runs.forEach((run, r) => run.ids.forEach((id, i) => favorites.has(id) && places[r].push(i)));
+    }
+    return places.map((run) => run.join(','));
+  }
+
+  private runPiece(run: Run, marks: string, favorites: ReadonlySet<string>): Promise<Piece> {
+    let id = this.runIds.get(run);
+    if (id === undefined) this.runIds.set(run, (id = ++this.runCount));
+    return this.cached(`r:${id}:${marks}`, () => {
+      this.compressedRuns += 1;
+      return deflatePiece(Buffer.from(runText(run, favorites)));
+    });
   }
 
   body(key: string, compose: () => string): Body {
@@ -211,7 +291,7 @@ export class CatalogueCache {
   }
 
   /** The kept value, else one build shared by overlapping callers. */
-  private async cached<T extends Set<string>>(key: string, make: () => Promise<T>): Promise<T> {
+  private async cached<T extends Set<string> | Piece | Spliced>(key: string, make: () => Promise<T>): Promise<T> {
     const found = this.lru.get(key) as T | undefined;
     if (found) return found;
     const running = this.pending.get(key) as Promise<T> | undefined;

@@ -1,5 +1,5 @@
 import type { Ctx } from '../http/context';
-import { pickEncoding, type Body } from './listCache';
+import { pickEncoding, type Body, type Encoding } from './listCache';
 
 /** Whether an If-None-Match header names this ETag (weak comparison, as for a GET). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
@@ -29,8 +29,13 @@ export async function sendCached(c: Ctx, reply: { key: string; body: Body; etag:
   if (etagMatches(c.req.header('if-none-match'), reply.etag)) return notModified(c, reply.etag);
   const { catalogue } = c.env.services;
   const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(c.req.header('accept-encoding')), reply.lasting);
+  return sendBytes(c, reply.etag, bytes, encoding);
+}
+
+/** A list body ready in its encoding, as sendCached sends it (the If-None-Match check is the caller's). */
+export function sendBytes(c: Ctx, etag: string, bytes: Buffer, encoding: Encoding): Response {
   // Set once nothing can fail any more, so that an error reply never carries them.
-  cacheHeaders(c, reply.etag);
+  cacheHeaders(c, etag);
   if (encoding !== 'identity') c.header('Content-Encoding', encoding);
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/json' });
 }

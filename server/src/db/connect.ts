@@ -17,6 +17,8 @@ export interface Db {
   dialect: Dialect;
   /** A round trip to the database (the health check); fails when it cannot be reached. */
   ping(): Promise<void>;
+  /** Resolves once every write committed before the call is on disk (see SqliteOptions.syncReplies). */
+  durable(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -24,11 +26,58 @@ export interface SqliteOptions {
   /** How long a write waits for another process's write lock, in ms. */
   busyTimeoutMs: number;
   synchronous: SqliteSynchronous;
+  /**
+   * With NORMAL, commits do not wait for the disk, and durable() syncs the write-ahead
+   * log for all writes since the last sync, on a worker thread: a write acknowledged
+   * after it is kept through a power loss, as with FULL, without the main thread
+   * stopping for an fsync at each commit.
+   */
+  syncReplies?: boolean;
   /** DATA_DIR: kept private when the database file lives in it. */
   dataDir?: string;
 }
 
-const SQLITE_DEFAULTS: Omit<SqliteOptions, 'dataDir'> = { busyTimeoutMs: 5000, synchronous: 'FULL' };
+const SQLITE_DEFAULTS: Omit<SqliteOptions, 'dataDir'> = { busyTimeoutMs: 5000, synchronous: 'NORMAL', syncReplies: true };
+
+/**
+ * Joins overlapping calls of `sync`: a caller is answered by a run that began after it
+ * asked, and every caller that asks while one runs shares the next.
+ */
+export function groupedSync(sync: () => Promise<void>): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let queued: Promise<void> | null = null;
+  const start = (): Promise<void> => {
+    queued = null;
+    const run: Promise<void> = sync().finally(() => {
+      if (running === run) running = null;
+    });
+    running = run;
+    return run;
+  };
+  return () => {
+    if (queued) return queued;
+    if (!running) return start();
+    const next = running.catch(() => undefined).then(start);
+    queued = next;
+    return next;
+  };
+}
+
+async function fsyncFile(file: string): Promise<void> {
+  let handle: fs.promises.FileHandle;
+  try {
+    handle = await fs.promises.open(file, 'r');
+  } catch (err) {
+    // No log yet: nothing was written.
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw err;
+  }
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
 
 /**
  * Transactions take the write lock when they begin. A deferred BEGIN reads first and
@@ -76,6 +125,7 @@ export function connectDatabase(url: string, options: OpenOptions = {}): Db {
   let ping = async (): Promise<void> => {
     await sql`select 1`.execute(db);
   };
+  let durable = async (): Promise<void> => {};
   if (isPostgres(url)) {
     // COUNT(*) and other int8 results come back as text by default.
     types.setTypeParser(20, (v: string) => Number(v));
@@ -83,12 +133,14 @@ export function connectDatabase(url: string, options: OpenOptions = {}): Db {
     db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatementPool(new Pool({ connectionString: url, max: options.pgPoolMax ?? 10 })) }) });
     dialect = 'postgres';
   } else {
-    const { busyTimeoutMs, synchronous } = { ...SQLITE_DEFAULTS, ...options };
+    const { busyTimeoutMs, synchronous, syncReplies } = { ...SQLITE_DEFAULTS, ...options };
     if (url !== ':memory:') prepareSqliteFile(url, options.dataDir);
     const sqlite = new SQLite(url, { timeout: busyTimeoutMs });
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`synchronous = ${synchronous}`);
+    // An fsync of the log by another descriptor writes its pages as the commit's would.
+    if (synchronous === 'NORMAL' && syncReplies && url !== ':memory:') durable = groupedSync(() => fsyncFile(`${url}-wal`));
     const probe = sqlite.prepare('select 1');
     ping = async () => {
       try {
@@ -100,7 +152,7 @@ export function connectDatabase(url: string, options: OpenOptions = {}): Db {
     db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
     dialect = 'sqlite';
   }
-  return { db, dialect, ping: () => ping(), close: () => db.destroy() };
+  return { db, dialect, ping: () => ping(), durable: () => durable(), close: () => db.destroy() };
 }
 
 /** Opens the database named by the URL and brings its schema up to date (or to `migration`). */

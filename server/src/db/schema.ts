@@ -13,6 +13,8 @@ export interface UsersTable {
   avatar: string | null;
   language: string;
   created_at: string;
+  /** 1 while the person wants their own alerts about models they saved. */
+  saved_alerts: ColumnType<number, number | undefined, number>;
 }
 
 export interface DevicesTable {
@@ -33,6 +35,8 @@ export interface DevicesTable {
   status: string;
   push_debug: string;
   created_at: string;
+  /** "ios", "android" or "web" as reported at the latest sign-in; null when never reported. */
+  platform: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AuthTokensTable {
@@ -83,6 +87,10 @@ export interface PhonesTable {
   /** The price before the latest change, and when it changed; null since the model was added. */
   previous_price: ColumnType<number | null, number | null | undefined, number | null>;
   price_changed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 'IN_STOCK', 'LOW' or 'OUT'. */
+  stock: ColumnType<string, string | undefined, string>;
+  /** The name stem of the model's photo files; null without a photo. */
+  picture: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface FavoritesTable {
@@ -102,6 +110,9 @@ export interface ChangeLogsTable {
   is_published: number;
   is_dismissed: number;
   created_at: string;
+  /** A stock change's statuses; null on other entries. */
+  old_stock: ColumnType<string | null, string | null | undefined, string | null>;
+  new_stock: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface NotificationsTable {
@@ -114,6 +125,11 @@ export interface NotificationsTable {
   /** JSON facts of a notification that sums up several entries; its text is made per reader. */
   summary: string | null;
   created_at: string;
+  /** The one reader of an alert about saved models; null for a notice to everyone. */
+  user_id: ColumnType<number | null, number | null | undefined, number | null>;
+  phone_id: ColumnType<string | null, string | null | undefined, string | null>;
+  /** JSON facts of such an alert. */
+  saved: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface NotificationReadsTable {
@@ -157,6 +173,15 @@ export interface AvatarsTable {
   created_at: string;
 }
 
+/** A model's photo and its thumbnail, each under its own name. */
+export interface PhonePicturesTable {
+  name: string;
+  phone_id: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 /** One row (id 1): bumped by every catalogue write, read by every catalogue list. */
 export interface CatalogueVersionTable {
   id: number;
@@ -175,6 +200,20 @@ export interface FavoriteVersionsTable {
   version: number;
 }
 
+/** One entry of the security log; never a password, code, token or secret. */
+export interface SecurityAuditTable {
+  id: Generated<number>;
+  at: string;
+  kind: string;
+  actor_id: number | null;
+  target_id: number | null;
+  /** The handset's own id and name as it reported them. */
+  device_id: string | null;
+  device_name: string | null;
+  address: string;
+  detail: string;
+}
+
 export interface Database {
   users: UsersTable;
   devices: DevicesTable;
@@ -190,7 +229,9 @@ export interface Database {
   push_tokens: PushTokensTable;
   push_outbox: PushOutboxTable;
   avatars: AvatarsTable;
+  phone_pictures: PhonePicturesTable;
   catalogue_version: CatalogueVersionTable;
   catalogue_changes: CatalogueChangesTable;
   favorite_versions: FavoriteVersionsTable;
+  security_audit: SecurityAuditTable;
 }

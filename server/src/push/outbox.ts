@@ -5,10 +5,15 @@ import type { Database } from '../db/schema';
 /** The inbox of each area, where a tap on the message leads. */
 
 export interface Broadcast {
-  id: number;
+  /** The notification; null for alerts whose inbox line differs per reader. */
+  id: number | null;
   type: string | null;
   /** The message in one language. */
   text: (language: 'en' | 'ar') => { title: string; body: string };
+  /** Only these accounts' handsets (at most a few hundred ids); every account's when absent. */
+  to?: readonly number[];
+  /** The model a tap opens. */
+  phoneId?: string;
 }
 
 /**
@@ -18,7 +23,9 @@ export interface Broadcast {
  * still awaiting their code get no catalogue news.
  */
 export async function queueBroadcast(trx: Kysely<Database>, notification: Broadcast, at: string): Promise<void> {
-  const dataFor = (url: string) => JSON.stringify({ notificationId: notification.id, type: notification.type, url });
+  if (notification.to?.length === 0) return;
+  const extra = notification.phoneId === undefined ? {} : { phoneId: notification.phoneId };
+  const dataFor = (url: string) => JSON.stringify({ notificationId: notification.id, type: notification.type, url, ...extra });
   const adminData = dataFor(INBOX_ROUTES.admin);
   const userData = dataFor(INBOX_ROUTES.user);
   for (const language of ['en', 'ar'] as const) {
@@ -37,6 +44,7 @@ export async function queueBroadcast(trx: Kysely<Database>, notification: Broadc
         ),
       )
       .where('u.language', language === 'ar' ? '=' : '!=', 'ar')
+      .$if(notification.to !== undefined, (q) => q.where('t.user_id', 'in', notification.to as number[]))
       .select((eb) => [
         't.user_id',
         't.token',

@@ -14,12 +14,14 @@ export interface NotificationFacts {
 export interface SummaryFacts {
   priceChanges: number;
   added: number;
+  /** Absent from summaries stored before stock changes were published. */
+  stockChanges?: number;
   /** The first entries, shown one per line below the counts. */
   lines: NotificationFacts[];
 }
 
 type Catalogue = Record<TextKey, string>;
-type PluralBase = 'price_changes_count' | 'new_models_count';
+type PluralBase = 'price_changes_count' | 'new_models_count' | 'stock_changes_count' | 'saved_models_changed';
 
 /** The plural form the app's i18next would pick: an explicit zero form, else the locale's rule. */
 function plural(language: string, base: PluralBase, count: number): string {
@@ -31,7 +33,8 @@ function plural(language: string, base: PluralBase, count: number): string {
 
 function lineText(texts: Catalogue, facts: NotificationFacts): string {
   const values = { model: facts.modelName, new: formatPrice(facts.newPrice) };
-  return fillText(facts.type === 'PRICE_UPDATE' ? texts.notif_price_change : texts.notif_added, values);
+  const template = facts.type === 'PRICE_UPDATE' ? texts.notif_price_change : facts.type === 'STOCK_UPDATE' ? texts.notif_back_in_stock : texts.notif_added;
+  return fillText(template, values);
 }
 
 export function pushText(language: string, facts: NotificationFacts): { title: string; body: string } {
@@ -45,10 +48,37 @@ export function summaryText(language: string, facts: SummaryFacts): string {
   const counts: string[] = [];
   if (facts.priceChanges > 0) counts.push(plural(language, 'price_changes_count', facts.priceChanges));
   if (facts.added > 0) counts.push(plural(language, 'new_models_count', facts.added));
-  const head = counts.length === 2 ? fillText(texts.summary_and, { first: counts[0], second: counts[1] }) : counts[0] ?? '';
+  if (facts.stockChanges) counts.push(plural(language, 'stock_changes_count', facts.stockChanges));
+  const [first, second, third] = counts;
+  const head =
+    counts.length === 3
+      ? fillText(texts.summary_three, { first, second, third })
+      : counts.length === 2
+        ? fillText(texts.summary_and, { first, second })
+        : first ?? '';
   return [head, ...facts.lines.map((line) => lineText(texts, line))].join('\n');
 }
 
 export function summaryPush(language: string, facts: SummaryFacts): { title: string; body: string } {
   return { title: catalogueOf(language).tamvira, body: summaryText(language, facts) };
+}
+
+/** What a representative's own alert says: one saved model and what changed, or how many changed. */
+export type SavedFacts =
+  | { kind: 'price'; modelName: string; newPrice: number; oldPrice: number }
+  | { kind: 'back'; modelName: string }
+  | { kind: 'many'; count: number };
+
+export function savedText(language: string, facts: SavedFacts): string {
+  const texts = catalogueOf(language);
+  if (facts.kind === 'many') return plural(language, 'saved_models_changed', facts.count);
+  if (facts.kind === 'back') return fillText(texts.saved_back_in_stock, { model: facts.modelName });
+  const template = facts.newPrice < facts.oldPrice ? texts.saved_price_down : texts.saved_price_up;
+  // The difference as a price reads, without float dust (3399 - 3299.9 is not 99.1 in binary).
+  const amount = formatPrice(Number(Math.abs(facts.oldPrice - facts.newPrice).toFixed(2)));
+  return fillText(template, { model: facts.modelName, new: formatPrice(facts.newPrice), amount });
+}
+
+export function savedPush(language: string, facts: SavedFacts): { title: string; body: string } {
+  return { title: catalogueOf(language).tamvira, body: savedText(language, facts) };
 }

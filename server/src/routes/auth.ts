@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import { z } from 'zod';
 import type { DeviceDeniedReply, LoginReply, OkReply, Role } from '@tamvira/contract';
+import { auditEntry, auditQuietly, writeAudit, type AuditFacts } from '../auth/audit';
 import { ensureCode } from '../auth/codes';
 import { burnVerify, verifyPassword } from '../auth/passwords';
 import type { Database } from '../db/schema';
@@ -8,6 +9,7 @@ import { hashSecret, newSecret } from '../auth/secrets';
 import { holdAccount, issueTicket, issueToken } from '../auth/sessions';
 import { judgePassword } from '../auth/throttle';
 import { readBody } from '../http/body';
+import { clientAddress } from '../http/clientAddress';
 import type { Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { isPushToken, savePushToken } from '../push/pushTokens';
@@ -26,6 +28,8 @@ const loginBody = z.object({
   brand: text(200).default(''),
   pushToken: z.string().default(''),
   pushDebug: text(2000).default(''),
+  // Anything else (a later build's new platform) is kept as unknown, never refused.
+  platform: z.string().max(20).optional().transform((p) => (p === 'ios' || p === 'android' || p === 'web' ? p : undefined)),
 });
 
 type LoginBody = z.output<typeof loginBody>;
@@ -62,7 +66,11 @@ async function bindDevice(c: Ctx, user: { id: number; isMaster: boolean }, body:
   // A master admin's handset never waits for a code: only master admins read codes,
   // and the console leaves their own handsets out.
   if (user.isMaster && status === 'PENDING') status = 'ACTIVE';
-  await db.updateTable('devices').set({ push_debug: body.pushDebug, status }).where('id', '=', record.id).execute();
+  await db
+    .updateTable('devices')
+    .set({ push_debug: body.pushDebug, status, ...(body.platform ? { platform: body.platform } : {}) })
+    .where('id', '=', record.id)
+    .execute();
   return { recordId: record.id, status };
 }
 
@@ -78,6 +86,7 @@ async function newHandset(c: Ctx, user: { id: number; isMaster: boolean }, body:
     push_debug: body.pushDebug,
     created_at: now().toISOString(),
     secret_hash: secretHash,
+    platform: body.platform ?? null,
   };
   // Made, and the oldest pending handsets replaced, in turn with the account's other
   // sign-ins, so that none of them loses its record or code half way.
@@ -126,7 +135,9 @@ async function ticketFor(c: Ctx, user: { id: number; isMaster: boolean }, body: 
       const still = await trx.selectFrom('devices').select('id').where('id', '=', handset.recordId).executeTakeFirst();
       if (!still) return null;
       const issued = await issueTicket(trx, handset, now());
-      if (status === 'PENDING') await ensureCode(trx, user.id, now());
+      if (status === 'PENDING' && (await ensureCode(trx, user.id, now())).fresh) {
+        await writeAudit(trx, auditEntry(c, { kind: 'CODE_ISSUED', actorId: user.id, targetId: user.id, device: { deviceId: body.deviceId, recordId: handset.recordId } }));
+      }
       return issued;
     });
     if (ticket) return { ticket, status };
@@ -135,6 +146,28 @@ async function ticketFor(c: Ctx, user: { id: number; isMaster: boolean }, body: 
     if (attempt === 3) return { ticket: newSecret(), status };
     bound = await bindDevice(c, user, body);
   }
+}
+
+/** When each address last had a throttled sign-in recorded for an account, per service instance. */
+const throttledSeen = new WeakMap<object, Map<string, number>>();
+const THROTTLED_EVERY_MS = 60_000;
+const THROTTLED_KEYS_MAX = 10_000;
+
+/**
+ * Throttled attempts are recorded once a minute per address and account: a script
+ * hammering the sign-in would otherwise fill the log with one row per refused request.
+ */
+function firstThrottledThisMinute(c: Ctx, userId: number | undefined): boolean {
+  const { services } = c.env;
+  let seen = throttledSeen.get(services);
+  if (!seen) throttledSeen.set(services, (seen = new Map()));
+  const key = `${clientAddress(c)}|${userId ?? ''}`;
+  const at = services.now().getTime();
+  const last = seen.get(key);
+  if (last !== undefined && at - last < THROTTLED_EVERY_MS) return false;
+  if (seen.size >= THROTTLED_KEYS_MAX) seen.clear();
+  seen.set(key, at);
+  return true;
 }
 
 export const authRoutes: RouteModule = (api) => {
@@ -147,18 +180,40 @@ export const authRoutes: RouteModule = (api) => {
       .select(['id', 'role', 'password_hash'])
       .where('username', '=', body.username)
       .executeTakeFirst();
-    const accepted = await judgePassword(c, body.username, user !== undefined, async () => {
-      if (!user) {
-        await burnVerify(body.password);
-        return false;
-      }
-      return verifyPassword(user.password_hash, body.password);
-    });
-    if (!user || !accepted) throw new HttpError(401, 'invalid_credentials');
+    // The typed user name is never recorded: people type their password there by mistake.
+    const reported = { deviceId: body.deviceId, name: body.deviceName };
+    // Past the password check the person is known: they are the one refused for their handset.
+    const refused = (detail: AuditFacts['detail'], device: AuditFacts['device'] = reported, proven = true) =>
+      auditQuietly(c, { kind: 'SIGN_IN_REFUSED', actorId: proven ? (user?.id ?? null) : null, targetId: user?.id ?? null, device, detail });
+    let accepted: boolean;
+    try {
+      accepted = await judgePassword(c, body.username, user !== undefined, async () => {
+        if (!user) {
+          await burnVerify(body.password);
+          return false;
+        }
+        return verifyPassword(user.password_hash, body.password);
+      });
+    } catch (err) {
+      if (err instanceof HttpError && err.status === 429 && firstThrottledThisMinute(c, user?.id)) await refused('throttled', reported, false);
+      throw err;
+    }
+    if (!user || !accepted) {
+      await auditQuietly(c, { kind: 'SIGN_IN_FAILED', targetId: user?.id ?? null, device: reported, detail: user ? 'wrong_password' : 'unknown_username' });
+      throw new HttpError(401, 'invalid_credentials');
+    }
 
     const isMaster = user.role === 'ADMIN' && settings.masterAdminIds.has(user.id);
-    const { recordId, status } = await bindDevice(c, { id: user.id, isMaster }, body);
+    let bound: BoundHandset;
+    try {
+      bound = await bindDevice(c, { id: user.id, isMaster }, body);
+    } catch (err) {
+      if (err instanceof HttpError && err.code === 'device_linked_elsewhere') await refused('handset_elsewhere');
+      throw err;
+    }
+    const { recordId, status } = bound;
     const handset = { userId: user.id, deviceId: body.deviceId, recordId };
+    const signedIn = (kind: AuditFacts['kind']) => auditEntry(c, { kind, actorId: user.id, targetId: user.id, device: { deviceId: body.deviceId, recordId } });
 
     // Filed only for an admitted handset, so a stranger using the handset's id cannot
     // take over its messages; a verified one registers again once signed in. A missing
@@ -169,11 +224,16 @@ export const authRoutes: RouteModule = (api) => {
 
     const role = user.role as Role;
     if (status === 'ACTIVE') {
-      const token = await db.transaction().execute((trx) => issueToken(trx, handset, now()));
+      const token = await db.transaction().execute(async (trx) => {
+        const issued = await issueToken(trx, handset, now(), signedIn('SESSION_REPLACED'));
+        await writeAudit(trx, signedIn('SIGN_IN'));
+        return issued;
+      });
       const reply: LoginReply = { id: user.id, role, needsOTP: false, token, isMaster };
       return c.json(reply);
     }
     const { ticket, status: ticketStatus } = await ticketFor(c, { id: user.id, isMaster }, body, { recordId, status });
+    await refused(ticketStatus === 'DENIED' ? 'handset_blocked' : 'handset_unknown', { deviceId: body.deviceId, recordId });
     if (ticketStatus === 'DENIED') {
       const reply: DeviceDeniedReply = { message: 'DEVICE_DENIED', code: 'device_denied', id: user.id, ticket };
       return c.json(reply, 403);

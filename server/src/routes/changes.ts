@@ -1,12 +1,14 @@
 import type { Hono } from 'hono';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import { z } from 'zod';
-import type { ChangeLogEntry, ChangeType, OkReply, PublishAllReply } from '@tamvira/contract';
+import { isBackInStock, isStockStatus, type ChangeLogEntry, type ChangeType, type OkReply, type PublishAllReply, type StockStatus } from '@tamvira/contract';
+import { auditEntry, callerHandset, writeAudit } from '../auth/audit';
 import { assertSelf, requireAdmin } from '../auth/guards';
 import type { Database } from '../db/schema';
 import { idParams, readBody, readParams, readQuery } from '../http/body';
 import type { Caller, Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
+import { alertSavers } from '../catalogue/savedAlerts';
 import { queueBroadcast } from '../push/outbox';
 import { pushText, summaryPush, summaryText, type SummaryFacts } from '../push/texts';
 
@@ -31,6 +33,10 @@ function laterDeletion(eb: ExpressionBuilder<Database & { l: Database['change_lo
       .where('d.type', '=', 'DELETED')
       .whereRef('d.id', '>', 'l.id'),
   );
+}
+
+function stockOrNull(value: string | null): StockStatus | null {
+  return isStockStatus(value) ? value : null;
 }
 
 /** Loads the entry an action names; only its author or a master admin may act on it. */
@@ -94,6 +100,8 @@ export function changeRoutes(api: Hono<Env>): void {
           createdAt: row.created_at,
           // SQLite answers 0 or 1, PostgreSQL a boolean.
           modelDeleted: row.type !== 'DELETED' && Boolean(Number(row.model_deleted)),
+          oldStock: stockOrNull(row.old_stock),
+          newStock: stockOrNull(row.new_stock),
         }),
       ),
     );
@@ -106,6 +114,8 @@ export function changeRoutes(api: Hono<Env>): void {
       const entry = await entryFor(trx, caller, id);
       // Only additions and price changes have a notification text.
       if (entry.type === 'DELETED') throw new HttpError(400, 'cannot_publish_deleted');
+      // A stock change is news on its own only when the model can be sold again.
+      if (entry.type === 'STOCK_UPDATE' && !isBackInStock(entry.old_stock, entry.new_stock)) throw new HttpError(400, 'cannot_publish_stock');
       const deleted = await trx
         .selectFrom('change_logs as l')
         .select((eb) => laterDeletion(eb).as('model_deleted'))
@@ -120,6 +130,8 @@ export function changeRoutes(api: Hono<Env>): void {
         .executeTakeFirstOrThrow();
       const facts = { type: entry.type, modelName: entry.model_name, newPrice: entry.new_value };
       await queueBroadcast(trx, { id: notification.id, type: entry.type, text: (language) => pushText(language, facts) }, at);
+      await alertSavers(trx, [entry], at);
+      await writeAudit(trx, auditEntry(c, { kind: 'PUBLISHED', actorId: caller.userId, device: callerHandset(c), detail: entry.model_name }));
     });
     services.notifyOutbox();
     return c.json({ ok: true } satisfies OkReply);
@@ -135,11 +147,11 @@ export function changeRoutes(api: Hono<Env>): void {
       // The caller's pending tasks, as the change log lists them: deletions are never published.
       const entries = await trx
         .selectFrom('change_logs as l')
-        .select(['l.id', 'l.type', 'l.model_name', 'l.new_value'])
+        .select(['l.id', 'l.type', 'l.phone_id', 'l.model_name', 'l.old_value', 'l.new_value', 'l.old_stock', 'l.new_stock'])
         .where('l.user_id', '=', caller.userId)
         .where('l.is_published', '=', 0)
         .where('l.is_dismissed', '=', 0)
-        .where('l.type', 'in', ['ADDED', 'PRICE_UPDATE'])
+        .where('l.type', 'in', ['ADDED', 'PRICE_UPDATE', 'STOCK_UPDATE'])
         .where((eb) => eb.not(laterDeletion(eb)))
         .orderBy('l.id', 'asc')
         .execute();
@@ -158,10 +170,13 @@ export function changeRoutes(api: Hono<Env>): void {
       }
       // Another admin's action took some of them meanwhile: nothing of this one is kept.
       if (marked !== ids.length) throw new HttpError(409, 'publish_all_conflict');
+      // Every stock change is counted; only a model back in stock has a line of its own.
+      const announced = entries.filter((entry) => entry.type !== 'STOCK_UPDATE' || isBackInStock(entry.old_stock, entry.new_stock));
       const facts: SummaryFacts = {
         priceChanges: entries.filter((entry) => entry.type === 'PRICE_UPDATE').length,
         added: entries.filter((entry) => entry.type === 'ADDED').length,
-        lines: entries.slice(0, SUMMARY_LINES).map((entry) => ({ type: entry.type, modelName: entry.model_name, newPrice: entry.new_value })),
+        stockChanges: entries.filter((entry) => entry.type === 'STOCK_UPDATE').length,
+        lines: announced.slice(0, SUMMARY_LINES).map((entry) => ({ type: entry.type, modelName: entry.model_name, newPrice: entry.new_value })),
       };
       const notification = await trx
         .insertInto('notifications')
@@ -169,6 +184,8 @@ export function changeRoutes(api: Hono<Env>): void {
         .returning('id')
         .executeTakeFirstOrThrow();
       await queueBroadcast(trx, { id: notification.id, type: null, text: (language) => summaryPush(language, facts) }, at);
+      await alertSavers(trx, entries, at);
+      await writeAudit(trx, auditEntry(c, { kind: 'PUBLISHED_ALL', actorId: caller.userId, device: callerHandset(c), detail: `${entries.length} changes` }));
       return { published: entries.length, notificationId: notification.id };
     });
     services.notifyOutbox();

@@ -1,14 +1,16 @@
 import type { Hono } from 'hono';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
-import { checkPhoneInput, normalizeDigits, normalizeReference, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType } from '@tamvira/contract';
+import { checkPhoneInput, normalizeDigits, normalizeReference, STOCK_STATUSES, stockOf, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType, type StockStatus } from '@tamvira/contract';
 import { assertSelf, requireAdmin, requireUser, signedInWithVersions } from '../auth/guards';
-import { recordChanges } from '../catalogue/changeLog';
+import { recordChanges, type ChangeFacts } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
-import { composeBody, recordHead, type RecordList } from '../catalogue/listCache';
-import { etagMatches, notModified, sendCached } from '../catalogue/reply';
+import { modelPictureUrls } from '../catalogue/modelPictures';
+import { acceptsGzip, composeBody, recordHead } from '../catalogue/listCache';
+import { insertBefore, listOf, without, type RecordList } from '../catalogue/runs';
+import { etagMatches, notModified, sendBytes, sendCached } from '../catalogue/reply';
 import { phoneSearch } from '../db/search';
 import { bumpCatalogueVersion, bumpFavoritesVersion, changedSince } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
@@ -22,10 +24,13 @@ const phoneBody = z.object({
   // The app sends a number; a client that sends the typed text gets the app's reading of it.
   price: z.union([z.number(), z.string()]).nullish(),
   userId: z.number().int().optional(),
+  stock: z.enum(STOCK_STATUSES).optional(),
 });
 
+const stockBody = z.object({ stock: z.enum(STOCK_STATUSES), userId: z.number().int().optional() });
+
 /** A model's reference in a path, read as a new one is stored; one longer than any reference names no model. */
-const referenceParams = z.object({
+export const referenceParams = z.object({
   id: z
     .string()
     .transform(normalizeReference)
@@ -44,7 +49,7 @@ function catalogueRows(db: Kysely<Database>) {
   return db
     .selectFrom('phones as p')
     .innerJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'p.previous_price', 'p.price_changed_at']);
+    .select(['p.id', 'p.name', 'b.name as brand', 'p.brand_id', 'p.price', 'p.last_updated', 'p.previous_price', 'p.price_changed_at', 'p.stock', 'p.picture']);
 }
 
 /** Phone records with the caller's favourite mark, in one query. */
@@ -63,6 +68,8 @@ type CatalogueRow = {
   last_updated: string;
   previous_price: number | null;
   price_changed_at: string | null;
+  stock: string;
+  picture: string | null;
 };
 type PhoneRow = CatalogueRow & { favorite_of: number | null };
 
@@ -77,6 +84,8 @@ function toRecord(row: CatalogueRow, isFavorite: boolean): PhoneRecord {
     lastUpdated: row.last_updated,
     previousPrice: row.previous_price ?? null,
     priceChangedAt: row.price_changed_at ?? null,
+    stock: stockOf(row.stock),
+    ...modelPictureUrls(row.picture),
   };
 }
 
@@ -86,6 +95,8 @@ interface ListShape {
   search: string;
   sortType: SortType;
   sortOrder: SortOrder;
+  /** Only models that can be sold (in stock or low). */
+  inStock: boolean;
 }
 
 function narrowed(db: Kysely<Database>, dialect: Dialect, shape: ListShape) {
@@ -93,6 +104,7 @@ function narrowed(db: Kysely<Database>, dialect: Dialect, shape: ListShape) {
   if (shape.brands) rows = rows.where('p.brand_id', 'in', shape.brands);
   // Like the app's offline filter: a blank text does not narrow, any other is matched as typed.
   if (shape.search.trim() !== '') rows = rows.where(phoneSearch(dialect, shape.search));
+  if (shape.inStock) rows = rows.where('p.stock', '!=', 'OUT');
   return rows;
 }
 
@@ -129,7 +141,7 @@ async function buildList(db: Kysely<Database>, dialect: Dialect, shape: ListShap
     ids[i] = row.id;
     heads[i] = headOf(row);
   });
-  return { ids, heads };
+  return listOf(ids, heads);
 }
 
 /**
@@ -140,14 +152,7 @@ async function buildList(db: Kysely<Database>, dialect: Dialect, shape: ListShap
  */
 async function catchUpList(db: Kysely<Database>, dialect: Dialect, shape: ListShape, older: RecordList, changed: string[]): Promise<RecordList | null> {
   if (changed.length === 0) return older;
-  const gone = new Set(changed);
-  const ids: string[] = [];
-  const heads: string[] = [];
-  older.ids.forEach((id, i) => {
-    if (gone.has(id)) return;
-    ids.push(id);
-    heads.push(older.heads[i]);
-  });
+  let list: RecordList | null = without(older, new Set(changed));
   const found = await narrowed(db, dialect, shape).where('p.id', 'in', changed).execute();
   const unplaced = new Set(found.map((row) => row.id));
   for (const row of found) {
@@ -155,12 +160,10 @@ async function catchUpList(db: Kysely<Database>, dialect: Dialect, shape: ListSh
     let next = after(narrowed(db, dialect, shape), row, shape);
     if (unplaced.size > 0) next = next.where('p.id', 'not in', [...unplaced]);
     const following = await ordered(next, shape).limit(1).executeTakeFirst();
-    const at = following ? ids.indexOf(following.id) : ids.length;
-    if (at < 0) return null;
-    ids.splice(at, 0, row.id);
-    heads.splice(at, 0, headOf(row));
+    list = insertBefore(list, following?.id ?? null, row.id, headOf(row));
+    if (!list) return null;
   }
-  return { ids, heads };
+  return list;
 }
 
 /** "ALL", blank or absent: every brand; otherwise brand ids separated by commas. */
@@ -186,7 +189,12 @@ const listQuery = z.object({
   // Normalised once here: the match, the index lookup and the list cache all see the same text.
   search: z.string().default('').transform(normalizeDigits),
   favoritesOnly: z.string().optional(),
+  inStock: z.enum(['true', 'false']).optional(),
 });
+
+function stockChange(phoneId: string, modelName: string, oldStock: StockStatus, newStock: StockStatus, userId: number, at: string): ChangeFacts {
+  return { type: 'STOCK_UPDATE', phoneId, modelName, oldValue: null, newValue: null, oldStock, newStock, userId, at };
+}
 
 async function assertBrand(db: Kysely<Database>, brandId: number): Promise<void> {
   const brand = await db.selectFrom('brands').select('id').where('id', '=', brandId).executeTakeFirst();
@@ -215,22 +223,35 @@ async function priceHistory(db: Kysely<Database>, id: string, phone: { price: nu
   return points;
 }
 
-async function readRecord(db: Kysely<Database>, id: string, callerId: number): Promise<PhoneRecord> {
+export async function readRecord(db: Kysely<Database>, id: string, callerId: number): Promise<PhoneRecord> {
   const row: PhoneRow = await phoneRows(db, callerId).where('p.id', '=', id).executeTakeFirstOrThrow();
   return toRecord(row, row.favorite_of !== null);
+}
+
+/**
+ * An account's favourite models. Read again after each of its toggles: as one JSON
+ * array, not a row per model.
+ */
+async function favoriteIds(db: Kysely<Database>, dialect: Dialect, userId: number): Promise<Set<string>> {
+  // PostgreSQL's driver hands json over parsed, SQLite gives its text.
+  const joined = dialect === 'postgres' ? sql<string[] | string | null>`json_agg(phone_id)` : sql<string[] | string | null>`json_group_array(phone_id)`;
+  const row = await db.selectFrom('favorites').select(joined.as('ids')).where('user_id', '=', userId).executeTakeFirst();
+  const ids = row?.ids ?? [];
+  return new Set(typeof ids === 'string' ? (JSON.parse(ids) as string[]) : ids);
 }
 
 /**
  * Part of the list's tag: raise it whenever the records gain or lose fields, so that
  * copies a client holds from before a deploy are sent again instead of confirmed.
  */
-export const RECORD_FORMAT = 2;
+export const RECORD_FORMAT = 4;
 
 export function phoneRoutes(api: Hono<Env>): void {
   api.get('/phones', signedInWithVersions, async (c) => {
     const caller = c.get('caller');
     const { db, catalogue, dialect } = c.env.services;
-    const { userId, brands, sortType, sortOrder, search, favoritesOnly } = readQuery(c, listQuery, { reuse: true });
+    const { userId, brands, sortType, sortOrder, search, favoritesOnly, inStock: inStockText } = readQuery(c, listQuery, { reuse: true });
+    const inStock = inStockText === 'true';
     if (userId !== undefined) assertSelf(caller, userId);
     if (brands?.length === 0) return c.json([]);
 
@@ -240,8 +261,8 @@ export function phoneRoutes(api: Hono<Env>): void {
     if (etagMatches(c.req.header('if-none-match'), etag)) return notModified(c, etag);
     // Blank texts do not narrow, so they share the unnarrowed list.
     const searchKey = search.trim() === '' ? '' : search.toLowerCase();
-    const shape: ListShape = { brands, search, sortType, sortOrder };
-    const shapeKey = `${versions.epoch}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}`;
+    const shape: ListShape = { brands, search, sortType, sortOrder, inStock };
+    const shapeKey = `${versions.epoch}|${sortType}|${sortOrder}|${brands?.join(',') ?? 'ALL'}|${searchKey}${inStock ? '|in-stock' : ''}`;
     const listKey = `${versions.catalogue}|${shapeKey}`;
     const [list, favorites] = await Promise.all([
       catalogue.list(
@@ -254,14 +275,15 @@ export function phoneRoutes(api: Hono<Env>): void {
         },
       ),
       // The favourite ids depend on the catalogue too: a deleted and re-added model is no favourite.
-      catalogue.favorites(`${caller.userId}|${versions.favorites}|${versions.catalogue}`, async () => {
-        const rows = await db.selectFrom('favorites').select('phone_id').where('user_id', '=', caller.userId).execute();
-        return new Set(rows.map((row) => row.phone_id));
-      }),
+      catalogue.favorites(`${caller.userId}|${versions.favorites}|${versions.catalogue}`, () => favoriteIds(db, dialect, caller.userId)),
     ]);
     const onlyFavorites = favoritesOnly === 'true';
     const marked = onlyFavorites || catalogue.marked(list, favorites);
     const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
+    if (marked && !onlyFavorites && acceptsGzip(c.req.header('accept-encoding'))) {
+      // One person's marks in the shared list: laid together from compressed runs.
+      return sendBytes(c, etag, await catalogue.spliced(bodyKey, list, favorites), 'gzip');
+    }
     const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
     // A body with one person's marks is asked for by that person only, until their next toggle.
     return sendCached(c, { key: bodyKey, body, etag, lasting: !marked });
@@ -289,7 +311,7 @@ export function phoneRoutes(api: Hono<Env>): void {
         if (existing) throw new HttpError(409, 'phone_exists');
         await trx
           .insertInto('phones')
-          .values({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })
+          .values({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at, stock: body.stock ?? 'IN_STOCK' })
           .execute();
         await bumpCatalogueVersion(trx, [phone.id]);
         await recordChanges(trx, [{ type: 'ADDED', phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId: caller.userId, at }]);
@@ -316,12 +338,14 @@ export function phoneRoutes(api: Hono<Env>): void {
         const current = await trx.selectFrom('phones').selectAll().where('id', '=', id).executeTakeFirst();
         if (!current) throw new HttpError(404, 'not_found');
         if (current.brand_id !== phone.brandId) await assertBrand(trx, phone.brandId);
-        const unchanged = current.name === phone.name && current.brand_id === phone.brandId && current.price === phone.price;
+        const stock = body.stock ?? stockOf(current.stock);
+        const stockMoved = stock !== stockOf(current.stock);
+        const unchanged = current.name === phone.name && current.brand_id === phone.brandId && current.price === phone.price && !stockMoved;
         if (unchanged) return;
         const priceMoved = current.price !== phone.price;
         await trx
           .updateTable('phones')
-          .set({ name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at, ...(priceMoved ? { previous_price: current.price, price_changed_at: at } : {}) })
+          .set({ name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at, stock, ...(priceMoved ? { previous_price: current.price, price_changed_at: at } : {}) })
           .where('id', '=', id)
           .execute();
         await bumpCatalogueVersion(trx, [id]);
@@ -329,11 +353,32 @@ export function phoneRoutes(api: Hono<Env>): void {
         if (priceMoved) {
           await recordChanges(trx, [{ type: 'PRICE_UPDATE', phoneId: id, modelName: phone.name, oldValue: current.price, newValue: phone.price, userId: caller.userId, at }]);
         }
+        if (stockMoved) await recordChanges(trx, [stockChange(id, phone.name, stockOf(current.stock), stock, caller.userId, at)]);
       });
     } catch (err) {
       if (isForeignKeyViolation(err)) throw new HttpError(400, 'brand_unknown');
       throw err;
     }
+    return c.json(await readRecord(db, id, caller.userId));
+  });
+
+  // The stock alone, as the catalogue table sets it: name, brand and price stay as they are.
+  api.put('/phones/:id/stock', requireAdmin, async (c) => {
+    const caller = c.get('caller');
+    const { db, now } = c.env.services;
+    const { id } = readParams(c, referenceParams);
+    const body = await readBody(c, stockBody);
+    if (body.userId !== undefined) assertSelf(caller, body.userId);
+    const at = now().toISOString();
+    await db.transaction().execute(async (trx) => {
+      const current = await trx.selectFrom('phones').select(['name', 'stock']).where('id', '=', id).executeTakeFirst();
+      if (!current) throw new HttpError(404, 'not_found');
+      const before = stockOf(current.stock);
+      if (before === body.stock) return;
+      await trx.updateTable('phones').set({ stock: body.stock, last_updated: at }).where('id', '=', id).execute();
+      await bumpCatalogueVersion(trx, [id]);
+      await recordChanges(trx, [stockChange(id, current.name, before, body.stock, caller.userId, at)]);
+    });
     return c.json(await readRecord(db, id, caller.userId));
   });
 

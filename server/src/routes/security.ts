@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { isSecurityCode, normalizeDigits, type CheckStatusReply, type DeviceRecord, type DeviceStatus, type OkReply, type ResendOtpReply, type Role, type VerifyOtpReply } from '@tamvira/contract';
+import { auditEntry, auditQuietly, callerHandset, writeAudit, type AuditFacts } from '../auth/audit';
 import { checkCode, consumeCode, resendCode } from '../auth/codes';
 import { assertSelf, requireMaster, requireTicket, requireTokenOrTicket } from '../auth/guards';
 import { hit, undo } from '../auth/rateLimit';
@@ -43,10 +44,22 @@ function handsetOf(caller: Caller, recordId: number) {
   return { userId: caller.userId, deviceId: caller.deviceId, recordId };
 }
 
-/** Swaps the caller's ticket for a session token, or null when it was used meanwhile. */
+/** What the caller did on its own handset to its own account. */
+function selfFacts(c: Ctx, kind: AuditFacts['kind'], detail?: AuditFacts['detail']): AuditFacts {
+  const caller = c.var.caller;
+  return { kind, actorId: caller.userId, targetId: caller.userId, device: callerHandset(c), detail };
+}
+
+const selfEntry = (c: Ctx, kind: AuditFacts['kind']) => auditEntry(c, selfFacts(c, kind));
+
+/** Swaps the caller's ticket for a session token (a sign-in), or null when it was used meanwhile. */
 async function tokenForTicket(c: Ctx, caller: Caller, recordId: number): Promise<string | null> {
   const { db, now } = c.env.services;
-  return db.transaction().execute((trx) => exchangeTicket(trx, caller.secretId, handsetOf(caller, recordId), now()));
+  return db.transaction().execute(async (trx) => {
+    const token = await exchangeTicket(trx, caller.secretId, handsetOf(caller, recordId), now(), selfEntry(c, 'SESSION_REPLACED'));
+    if (token) await writeAudit(trx, selfEntry(c, 'SIGN_IN'));
+    return token;
+  });
 }
 
 /**
@@ -61,7 +74,11 @@ function codeBudgetKey(userId: number): string {
 async function spendCodeTry(c: Ctx, userId: number): Promise<void> {
   const { db, settings, now } = c.env.services;
   const used = await hit(db, codeBudgetKey(userId), settings.codeWrongTriesHours * 3600, now());
-  if (used.count > settings.codeMaxWrongTries) throw new HttpError(429, 'rate_limit_exceeded', { extra: { secondsRemaining: used.secondsLeft } });
+  if (used.count > settings.codeMaxWrongTries) {
+    // Recorded once, at the first try refused, not at every one after it.
+    if (used.count === settings.codeMaxWrongTries + 1) await auditQuietly(c, selfFacts(c, 'CODE_BUDGET_USED_UP'));
+    throw new HttpError(429, 'rate_limit_exceeded', { extra: { secondsRemaining: used.secondsLeft } });
+  }
 }
 
 /** 429 while the budget is used up (resend asks without spending a try). */
@@ -74,6 +91,11 @@ async function assertCodeBudget(c: Ctx, userId: number): Promise<void> {
   if (left > 0 && row.count >= settings.codeMaxWrongTries) {
     throw new HttpError(429, 'rate_limit_exceeded', { extra: { secondsRemaining: Math.max(1, Math.ceil(left / 1000)) } });
   }
+}
+
+/** A master admin's action on a handset from the console. */
+function consoleEntry(c: Ctx, kind: AuditFacts['kind'], device: { id: number; user_id: number; device_id: string }) {
+  return auditEntry(c, { kind, actorId: c.var.caller.userId, targetId: device.user_id, device: { deviceId: device.device_id, recordId: device.id } });
 }
 
 export const securityRoutes: RouteModule = (api) => {
@@ -118,13 +140,20 @@ export const securityRoutes: RouteModule = (api) => {
       const result = await checkCode(db, caller.userId, body.code, now());
       // Only a wrong guess spends the budget; a void code tells nothing.
       if (result !== 'invalid_code') await undo(db, codeBudgetKey(caller.userId));
-      if (result !== 'ok') throw new HttpError(400, result);
+      if (result !== 'ok') {
+        await auditQuietly(c, selfFacts(c, 'CODE_REFUSED', result === 'code_expired' ? 'code_expired' : 'wrong_code'));
+        throw new HttpError(400, result);
+      }
     }
     const token = await db.transaction().execute(async (trx) => {
       await holdAccount(trx, caller.userId);
       if (device.status !== 'ACTIVE' && !(await consumeCode(trx, caller.userId, body.code))) return null;
       await trx.updateTable('devices').set({ status: 'ACTIVE' }).where('id', '=', device.id).execute();
-      return exchangeTicket(trx, caller.secretId, handsetOf(caller, device.id), now());
+      const issued = await exchangeTicket(trx, caller.secretId, handsetOf(caller, device.id), now(), selfEntry(c, 'SESSION_REPLACED'));
+      // The code's check, then the sign-in it completes (none was needed when the console let the handset in meanwhile).
+      if (issued && device.status !== 'ACTIVE') await writeAudit(trx, selfEntry(c, 'CODE_VERIFIED'));
+      if (issued) await writeAudit(trx, selfEntry(c, 'SIGN_IN'));
+      return issued;
     });
     if (!token) throw new HttpError(400, 'invalid_code');
     const reply: VerifyOtpReply = { userId: caller.userId, role: caller.role as Role, token, isMaster: caller.isMaster };
@@ -142,6 +171,7 @@ export const securityRoutes: RouteModule = (api) => {
       const waitMs = new Date(row.created_at).getTime() + 60_000 - now().getTime();
       throw new HttpError(429, 'rate_limit_exceeded', { extra: { secondsRemaining: Math.max(1, Math.ceil(waitMs / 1000)) } });
     }
+    await auditQuietly(c, selfFacts(c, 'CODE_ISSUED', 'code_resent'));
     const reply: ResendOtpReply = { expiresAt: row.expires_at, serverTime: now().toISOString() };
     return c.json(reply);
   });
@@ -185,14 +215,18 @@ export const securityRoutes: RouteModule = (api) => {
     const device = await db
       .selectFrom('devices as d')
       .innerJoin('users as u', 'u.id', 'd.user_id')
-      .select(['d.id', 'd.user_id', 'u.role'])
+      .select(['d.id', 'd.user_id', 'd.device_id', 'u.role'])
       .where('d.id', '=', id)
       .executeTakeFirst();
     if (!device) throw new HttpError(404, 'not_found');
     if (status === 'DENIED' && device.role === 'ADMIN' && settings.masterAdminIds.has(device.user_id)) {
       throw new HttpError(403, 'master_device_protected');
     }
-    await db.updateTable('devices').set({ status }).where('id', '=', id).execute();
+    const entry = consoleEntry(c, status === 'ACTIVE' ? 'HANDSET_AUTHORISED' : 'HANDSET_BLOCKED', device);
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('devices').set({ status }).where('id', '=', id).execute();
+      await writeAudit(trx, entry);
+    });
     const reply: OkReply = { ok: true };
     return c.json(reply);
   });
@@ -201,9 +235,13 @@ export const securityRoutes: RouteModule = (api) => {
   api.post('/security/devices/:id/sign-out', requireMaster, async (c) => {
     const { id } = readParams(c, idParams);
     const { db, now } = c.env.services;
-    const device = await db.selectFrom('devices').select('id').where('id', '=', id).executeTakeFirst();
+    const device = await db.selectFrom('devices').select(['id', 'user_id', 'device_id']).where('id', '=', id).executeTakeFirst();
     if (!device) throw new HttpError(404, 'not_found');
-    await endHandsetSessions(db, id, now());
+    const entry = consoleEntry(c, 'HANDSET_SIGNED_OUT', device);
+    await db.transaction().execute(async (trx) => {
+      await endHandsetSessions(trx, id, now());
+      await writeAudit(trx, entry);
+    });
     const reply: OkReply = { ok: true };
     return c.json(reply);
   });

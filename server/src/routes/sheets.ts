@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import type { ImportPlan } from '@tamvira/contract';
+import { auditEntry, callerHandset, writeAudit, type AuditEntryRow } from '../auth/audit';
 import { requireAdmin } from '../auth/guards';
 import { recordChanges } from '../catalogue/changeLog';
 import type { Kysely } from 'kysely';
@@ -58,7 +59,8 @@ export function sheetRoutes(api: Hono<Env>): void {
     }
     if (dryRun === 'true') return c.json(summaryFor(c, await planSheet(db, rows)));
 
-    const plan = await applyPlan(db, rows, caller.userId, now().toISOString());
+    const entry = auditEntry(c, { kind: 'SHEET_APPLIED', actorId: caller.userId, device: callerHandset(c) });
+    const plan = await applyPlan(db, rows, caller.userId, now().toISOString(), entry);
     return c.json(summaryFor(c, plan));
   });
 }
@@ -68,7 +70,7 @@ export function sheetRoutes(api: Hono<Env>): void {
  * planned again inside the transaction, so what is applied is measured against the
  * catalogue as it is at that moment.
  */
-async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number, at: string): Promise<SheetPlan> {
+async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number, at: string, entry: AuditEntryRow): Promise<SheetPlan> {
   try {
     return await db.transaction().execute(async (trx) => {
       const planned = await planSheet(trx, rows);
@@ -78,7 +80,7 @@ async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number,
           .values(
             planned.additions
               .slice(start, start + PHONES_PER_INSERT)
-              .map((phone) => ({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at })),
+              .map((phone) => ({ id: phone.id, name: phone.name, brand_id: phone.brandId, price: phone.price, last_updated: at, stock: phone.stock })),
           )
           .execute();
       }
@@ -89,13 +91,19 @@ async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number,
           .where('id', '=', change.id)
           .execute();
       }
-      if (planned.additions.length > 0 || planned.changes.length > 0) {
-        await bumpCatalogueVersion(trx, [...planned.additions.map((phone) => phone.id), ...planned.changes.map((change) => change.id)]);
+      for (const change of planned.stockChanges) {
+        await trx.updateTable('phones').set({ stock: change.newStock, last_updated: at }).where('id', '=', change.id).execute();
       }
+      const touched = [...planned.additions.map((phone) => phone.id), ...planned.changes.map((change) => change.id), ...planned.stockChanges.map((change) => change.id)];
+      if (touched.length > 0) await bumpCatalogueVersion(trx, touched);
       await recordChanges(trx, [
         ...planned.additions.map((phone) => ({ type: 'ADDED' as const, phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId, at })),
         ...planned.changes.map((change) => ({ type: 'PRICE_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: change.oldPrice, newValue: change.newPrice, userId, at })),
+        ...planned.stockChanges.map((change) => ({ type: 'STOCK_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: null, newValue: null, oldStock: change.oldStock, newStock: change.newStock, userId, at })),
       ]);
+      const { summary } = planned;
+      const detail = `added ${summary.added.length}, price changes ${summary.priceChanges.length}, stock changes ${planned.stockChanges.length}, refused ${summary.refused.length}`;
+      await writeAudit(trx, { ...entry, facts: { ...entry.facts, detail } });
       return planned;
     });
   } catch (err) {

@@ -1,6 +1,7 @@
 import type { Hono } from 'hono';
 import { z } from 'zod';
 import { checkAccountInput, normalizeDigits, type AccountRecord, type OkReply, type Role } from '@tamvira/contract';
+import { auditEntry, callerHandset, writeAudit, type AuditFacts } from '../auth/audit';
 import { requireAdmin } from '../auth/guards';
 import { hashPassword } from '../auth/passwords';
 import { endSessions } from '../auth/sessions';
@@ -78,6 +79,21 @@ async function findAccount(c: Ctx, id: number): Promise<Account> {
   return row;
 }
 
+/** An admin's action on an account, from the admin's handset. */
+function adminEntry(c: Ctx, kind: AuditFacts['kind'], targetId: number, detail?: string) {
+  return auditEntry(c, { kind, actorId: c.get('caller').userId, targetId, device: callerHandset(c), detail });
+}
+
+const FIELD_NAMES = { name: 'name', username: 'username', phone_number: 'phone', role: 'role' } as const;
+
+/** Which of the account's fields an edit changed (their names, not their values), or '' for none. */
+function changedFields(before: Account, after: Pick<Account, keyof typeof FIELD_NAMES>): string {
+  return (Object.keys(FIELD_NAMES) as Array<keyof typeof FIELD_NAMES>)
+    .filter((field) => before[field] !== after[field])
+    .map((field) => FIELD_NAMES[field])
+    .join(', ');
+}
+
 export function userRoutes(api: Hono<Env>): void {
   api.get('/admin/users', requireAdmin, async (c) => {
     const { db } = c.env.services;
@@ -103,20 +119,24 @@ export function userRoutes(api: Hono<Env>): void {
     await usernameTaken(c, account.username);
     const passwordHash = await hashPassword(account.password!);
     const row = await uniqueWrite(() =>
-      db
-        .insertInto('users')
-        .values({
-          name: account.name,
-          username: account.username,
-          phone_number: account.phoneNumber,
-          password_hash: passwordHash,
-          role,
-          avatar: null,
-          language: 'en',
-          created_at: now().toISOString(),
-        })
-        .returning(columns)
-        .executeTakeFirstOrThrow(),
+      db.transaction().execute(async (trx) => {
+        const created = await trx
+          .insertInto('users')
+          .values({
+            name: account.name,
+            username: account.username,
+            phone_number: account.phoneNumber,
+            password_hash: passwordHash,
+            role,
+            avatar: null,
+            language: 'en',
+            created_at: now().toISOString(),
+          })
+          .returning(columns)
+          .executeTakeFirstOrThrow();
+        await writeAudit(trx, adminEntry(c, 'ACCOUNT_CREATED', created.id, `@${created.username} ${role}`));
+        return created;
+      }),
     );
     return c.json(toRecord(row), 201);
   });
@@ -144,6 +164,11 @@ export function userRoutes(api: Hono<Env>): void {
         // A new password ends the account's sessions; an admin setting his own keeps this one.
         const caller = c.get('caller');
         if (updated && passwordHash) await endSessions(trx, id, c.env.services.now(), caller.userId === id ? caller.secretId : undefined);
+        if (updated) {
+          const changed = changedFields(target, { name: account.name, username: account.username, phone_number: account.phoneNumber, role });
+          if (changed) await writeAudit(trx, adminEntry(c, 'ACCOUNT_EDITED', id, changed));
+          if (passwordHash) await writeAudit(trx, adminEntry(c, 'PASSWORD_RESET', id));
+        }
         return updated;
       }),
     );
@@ -162,7 +187,10 @@ export function userRoutes(api: Hono<Env>): void {
       // Handsets, sessions, favourites, push tokens and read marks go with the account by
       // cascade; its change-log entries stay. Messages not yet sent to it are dropped.
       await trx.deleteFrom('push_outbox').where('user_id', '=', id).where('status', '=', 'queued').execute();
+      await trx.deleteFrom('notifications').where('user_id', '=', id).execute();
       await trx.deleteFrom('users').where('id', '=', id).execute();
+      // The name goes with the account: the entry keeps who it was.
+      await writeAudit(trx, adminEntry(c, 'ACCOUNT_DELETED', id, `@${target.username} ${target.name}`));
     });
     return c.json({ ok: true } satisfies OkReply);
   });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 import type { LoginReply } from '@tamvira/contract';
 import { login } from '@/api/auth';
 import { failureOf, hasCode } from '@/api/client';
@@ -50,6 +50,7 @@ export function LoginScreen() {
         brand: info.brand || 'Unknown Brand',
         pushToken: push.pushToken,
         pushDebug: push.pushDebug,
+        platform: Platform.OS === 'ios' || Platform.OS === 'android' || Platform.OS === 'web' ? Platform.OS : undefined,
       });
       if (!reply.ok) {
         const failure = failureOf(reply);

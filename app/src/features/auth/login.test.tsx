@@ -45,8 +45,9 @@ describe('sign-in replies', () => {
     expect(session()).toEqual([String(admin.id), 'ADMIN', expect.any(String)]);
 
     const body = JSON.parse(loginRequests()[0].body!);
-    expect(Object.keys(body)).toEqual(['username', 'password', 'deviceId', 'deviceSecret', 'deviceName', 'deviceModel', 'brand', 'pushToken', 'pushDebug']);
-    expect(body).toMatchObject({ username: 'layla', password: 'Secret#123', deviceId: admin.deviceId, deviceSecret: admin.deviceSecret, deviceName: 'Test Phone', deviceModel: 'T1', brand: 'Testco' });
+    expect(Object.keys(body)).toEqual(['username', 'password', 'deviceId', 'deviceSecret', 'deviceName', 'deviceModel', 'brand', 'pushToken', 'pushDebug', 'platform']);
+    // The platform this build runs on (jest-expo renders as iOS).
+    expect(body).toMatchObject({ username: 'layla', password: 'Secret#123', deviceId: admin.deviceId, deviceSecret: admin.deviceSecret, deviceName: 'Test Phone', deviceModel: 'T1', brand: 'Testco', platform: 'ios' });
   });
 
   test('the first sign-in makes a 256-bit handset secret, kept in the secure store only, which a handset enrolled before adopts', async () => {

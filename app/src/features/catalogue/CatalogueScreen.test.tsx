@@ -56,7 +56,7 @@ test('an admin adds a model: the reference is trimmed and upper-cased, a price w
 
   fill({ price: '٤٢٩٩٫٥' });
   await save();
-  expect(JSON.parse(writes().at(-1)!.body!)).toEqual({ id: 'A2', name: 'iPhone 16', brandId: idOf(brands, 'SAMSUNG'), price: 4299.5, userId: admin.id });
+  expect(JSON.parse(writes().at(-1)!.body!)).toEqual({ id: 'A2', name: 'iPhone 16', brandId: idOf(brands, 'SAMSUNG'), price: 4299.5, userId: admin.id, stock: 'IN_STOCK' });
   expect(fakeAlerts.texts().at(-1)).toEqual(['Success', 'Item has been added successfully.']);
   expect(screen.queryByTestId('phone-form')).toBeNull();
   expect(shownRefs()).toEqual(['A1', 'A2', 'S1']);

@@ -1,14 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { PhoneRecord } from '@tamvira/contract';
+import { STOCK_STATUSES, stockOf, type PhoneRecord } from '@tamvira/contract';
 import { errorText } from '@/localization/errorText';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { addPhone, deletePhone, updatePhone } from '@/api/phones';
+import { addPhone, deletePhone, setPhoneStock, updatePhone } from '@/api/phones';
 import { attempt } from '@/api/client';
-import { failureText } from '@/api/failureText';
+import { failureText, sendOrAlert } from '@/api/failureText';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
 import { useSession } from '@/session';
@@ -21,17 +21,19 @@ import { SearchBox } from '@/ui/SearchBox';
 import { colors, fontSize, radius, schemes, space, targetBox } from '@/ui/theme';
 import { LanguageButton, NotificationBell, SignOutButton } from '@/ui/HeaderButtons';
 import { textDirection } from '@/ui/textDirection';
-import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, RowPrice, sameRow, SortButtons } from '../inventory/PhoneListParts';
+import { BrandChips, BrandTag, listStyles, ModelThumb, PhoneDetailsCard, PhoneList, PhoneRowCard, RowPrice, sameRow, SortButtons, StockChip } from '../inventory/PhoneListParts';
 import { ListSummary } from '../inventory/PriceParts';
 import { usePhoneList, useUnreadCount } from '../inventory/usePhoneList';
 import { BrandManager } from './BrandManager';
 import { ImportPlanSheet } from './ImportPlanSheet';
-import { addForm, checkPhoneForm, editForm, emptyPhoneForm, type PhoneForm } from './phoneForm';
+import { addForm, checkPhoneForm, editForm, emptyPhoneForm, STOCK_LABELS, type PhoneForm } from './phoneForm';
 import { PhoneFormSheet } from './PhoneFormSheet';
 import { useCatalogueSheet } from './useCatalogueSheet';
+import { useModelPhoto } from './useModelPhoto';
 import { formatDate } from '@/localization/dates';
 
 const SCHEME = 'admin';
+const TABLE_THUMB = 32;
 const ACCENT = schemes.admin.accent;
 const ADMIN_SCOPE = { kind: 'admin' } as const;
 
@@ -41,6 +43,7 @@ interface RowProps {
   onOpen: (phone: PhoneRecord) => void;
   onEdit: (phone: PhoneRecord) => void;
   onDelete: (id: string) => Promise<void>;
+  onStock: (phone: PhoneRecord) => void;
   /** Table columns on a wide window; cards otherwise. */
   columns: Column[] | null;
 }
@@ -53,6 +56,7 @@ function useCatalogueColumns(): Column[] | null {
     { title: t('model_designation'), flex: 3 },
     { title: t('manufacturer'), flex: 1.5 },
     { title: t('price'), flex: 1.5, align: 'end' },
+    { title: t('stock_label'), flex: 1.4 },
     { title: t('last_change'), flex: 1.5 },
     { title: t('actions'), flex: 1.2, align: 'end' },
   ]);
@@ -69,7 +73,7 @@ function RowActions({ phone, onEdit, onDelete }: Pick<RowProps, 'phone' | 'onEdi
 }
 
 const CatalogueRow = memo(
-  function CatalogueRow({ phone, index, onOpen, onEdit, onDelete, columns }: RowProps) {
+  function CatalogueRow({ phone, index, onOpen, onEdit, onDelete, onStock, columns }: RowProps) {
     const { t } = useTranslation();
     if (columns) {
       return (
@@ -79,11 +83,20 @@ const CatalogueRow = memo(
           testID={`phone-row-${phone.id}`}
           cells={[
             phone.id,
-            <Text key="name" style={[tableStyles.strong, textDirection()]} numberOfLines={1}>
-              {phone.name}
-            </Text>,
+            <View key="name" style={styles.nameCell}>
+              <ModelThumb phone={phone} size={TABLE_THUMB} />
+              <Text style={[tableStyles.strong, textDirection(), styles.nameText]} numberOfLines={1}>
+                {phone.name}
+              </Text>
+            </View>,
             <BrandTag key="brand" brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />,
             <RowPrice key="price" phone={phone} style={styles.priceCell} />,
+            <Pressable key="stock" onPress={() => onStock(phone)} style={styles.stockCell} accessibilityRole="button" accessibilityLabel={`${t('stock_label')}: ${t(STOCK_LABELS[stockOf(phone.stock)])}`} testID={`stock-cell-${phone.id}`}>
+              <Text style={[tableStyles.muted, textDirection()]} numberOfLines={1}>
+                {t(STOCK_LABELS[stockOf(phone.stock)])}
+              </Text>
+              <Ionicons name="chevron-down" size={12} color={colors.muted} />
+            </Pressable>,
             <Text key="changed" style={[tableStyles.muted, textDirection()]} numberOfLines={1}>
               {phone.lastUpdated ? formatDate(phone.lastUpdated) : ''}
             </Text>,
@@ -103,7 +116,10 @@ const CatalogueRow = memo(
           <Text style={[listStyles.rowName, textDirection()]} numberOfLines={2}>
             {phone.name}
           </Text>
-          <BrandTag brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />
+          <View style={listStyles.rowTopLine}>
+            <BrandTag brand={phone.brand} scheme={SCHEME} style={styles.brandTag} />
+            <StockChip stock={phone.stock} testID={`stock-${phone.id}`} />
+          </View>
         </View>
         <RowPrice phone={phone} style={styles.priceColumn} priceStyle={styles.price} />
         <RowActions phone={phone} onEdit={onEdit} onDelete={onDelete} />
@@ -124,8 +140,19 @@ export function CatalogueScreen() {
   const [formShown, setFormShown] = useState(false);
   const [editing, setEditing] = useState(false);
   const [form, setForm] = useState<PhoneForm>(emptyPhoneForm);
+  // The edited model's record, for its photo; lists take a new photo at their next load.
+  const [editedRecord, setEditedRecord] = useState<PhoneRecord | null>(null);
   const [brandsShown, setBrandsShown] = useState(false);
   const { fetchPhones } = list;
+  const photo = useModelPhoto(
+    useCallback(
+      (record: PhoneRecord) => {
+        setEditedRecord(record);
+        fetchPhones(true);
+      },
+      [fetchPhones],
+    ),
+  );
   const sheet = useCatalogueSheet(useCallback(() => void fetchPhones(), [fetchPhones]));
 
   const { setSearch } = list;
@@ -140,6 +167,7 @@ export function CatalogueScreen() {
 
   const openAddModal = () => {
     setEditing(false);
+    setEditedRecord(null);
     setForm(addForm(list.brands));
     setFormShown(true);
   };
@@ -148,6 +176,7 @@ export function CatalogueScreen() {
   const openEditModal = useCallback(
     (phone: PhoneRecord) => {
       setEditing(true);
+      setEditedRecord(phone);
       setForm(editForm(phone, brands));
       setFormShown(true);
     },
@@ -190,12 +219,28 @@ export function CatalogueScreen() {
     [t, userId, fetchPhones],
   );
 
+  // The table sets a model's stock alone: the two other statuses to choose from, or Cancel
+  // (three buttons, as many as an Android alert shows).
+  const handleStock = useCallback(
+    (phone: PhoneRecord) =>
+      showAlert(t('stock_label'), phone.name, [
+        { text: t('cancel'), style: 'cancel' },
+        ...STOCK_STATUSES.filter((stock) => stock !== stockOf(phone.stock)).map((stock) => ({
+          text: t(STOCK_LABELS[stock]),
+          onPress: async () => {
+            if (await sendOrAlert(() => setPhoneStock(phone.id, { stock }))) fetchPhones(true);
+          },
+        })),
+      ]),
+    [t, fetchPhones],
+  );
+
   const columns = useCatalogueColumns();
   const renderItem = useCallback(
     ({ item, index }: { item: PhoneRecord; index: number }) => (
-      <CatalogueRow phone={item} index={index} onOpen={setSelected} onEdit={openEditModal} onDelete={handleDelete} columns={columns} />
+      <CatalogueRow phone={item} index={index} onOpen={setSelected} onEdit={openEditModal} onDelete={handleDelete} onStock={handleStock} columns={columns} />
     ),
-    [openEditModal, handleDelete, columns],
+    [openEditModal, handleDelete, handleStock, columns],
   );
 
   return (
@@ -271,6 +316,12 @@ export function CatalogueScreen() {
         brands={list.brands}
         onDiscard={() => setFormShown(false)}
         onSave={handleSave}
+        photo={{
+          record: editedRecord,
+          busy: photo.busy,
+          onPick: (source) => photo.attach(form.id, source),
+          onRemove: () => photo.remove(form.id),
+        }}
       />
       <BrandManager visible={brandsShown} onClose={() => setBrandsShown(false)} brands={list.brands} setBrands={list.setBrands} />
       <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} scheme={SCHEME} />
@@ -300,8 +351,11 @@ const styles = StyleSheet.create({
   logsLink: { minHeight: targetBox.minHeight, flexDirection: 'row', alignItems: 'center', gap: space[1] },
   logsText: { fontSize: fontSize.caption, fontWeight: '700', color: colors.info },
   brandTag: { alignSelf: 'flex-start' },
+  nameCell: { flexDirection: 'row', alignItems: 'center', gap: space[2], minWidth: 0 },
+  nameText: { flexShrink: 1 },
   // The price and, under it, its last movement, as the phone rows show them.
   priceCell: { alignItems: 'flex-start', minWidth: 0 },
+  stockCell: { ...targetBox, flexDirection: 'row', alignItems: 'center', gap: space[1] },
   // Its natural width, whatever the name's length: the name takes what is left.
   price: { flexShrink: 0 },
   addButton: { position: 'absolute', bottom: space[4], start: space[5], end: space[5] },

@@ -1,4 +1,5 @@
 import { formatPrice, type ImportPlan } from '@tamvira/contract';
+import { STOCK_LABELS } from './phoneForm';
 import { useTranslation } from 'react-i18next';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
@@ -16,7 +17,9 @@ interface Props {
 /** The plan of an import: the counts, then every change and every refused line; "Apply" carries it out. */
 export function ImportPlanSheet({ plan, fileName, onApply, onCancel }: Props) {
   const { t } = useTranslation();
-  const changes = plan ? plan.added.length + plan.priceChanges.length : 0;
+  // A service from before the sheet carried stock sends no stock changes.
+  const stockChanges = plan?.stockChanges ?? [];
+  const changes = plan ? plan.added.length + plan.priceChanges.length + stockChanges.length : 0;
   return (
     <KeyboardSheet visible={plan !== null} onRequestClose={onCancel} style={styles.sheet} testID="import-plan">
       <Text style={styles.kicker}>{fileName}</Text>
@@ -26,6 +29,7 @@ export function ImportPlanSheet({ plan, fileName, onApply, onCancel }: Props) {
           <View style={styles.counts}>
             <Count label={t('import_added')} value={plan.added.length} testID="plan-added" />
             <Count label={t('import_price_changes')} value={plan.priceChanges.length} testID="plan-changed" />
+            {stockChanges.length > 0 ? <Count label={t('import_stock_changes')} value={stockChanges.length} testID="plan-stock" /> : null}
             <Count label={t('import_unchanged')} value={plan.unchanged} testID="plan-unchanged" />
             <Count label={t('import_refused')} value={plan.refused.length} testID="plan-refused" />
           </View>
@@ -33,6 +37,11 @@ export function ImportPlanSheet({ plan, fileName, onApply, onCancel }: Props) {
             {plan.priceChanges.map((change) => (
               <Text key={`c-${change.id}`} style={styles.line} testID={`plan-change-${change.id}`}>
                 {change.id}: {formatPrice(change.oldPrice)} → {formatPrice(change.newPrice)} {t('currency')}
+              </Text>
+            ))}
+            {stockChanges.map((change) => (
+              <Text key={`s-${change.id}`} style={styles.line} testID={`plan-stock-${change.id}`}>
+                {change.id}: {t(STOCK_LABELS[change.oldStock])} → {t(STOCK_LABELS[change.newStock])}
               </Text>
             ))}
             {plan.added.map((phone) => (

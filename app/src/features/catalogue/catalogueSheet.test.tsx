@@ -28,7 +28,7 @@ test('Export saves the catalogue as a sheet spreadsheet programs read as UTF-8',
   expect(fakeCatalogueFile.saved).toHaveLength(1);
   const [sheet] = fakeCatalogueFile.saved;
   expect(sheet.name).toMatch(/^tamvira-catalogue-\d{4}-\d\d-\d\d\.csv$/);
-  expect(sheet.text.startsWith('\uFEFFreference,name,brand,price,lastUpdated\r\n')).toBe(true);
+  expect(sheet.text.startsWith('\uFEFFreference,name,brand,price,lastUpdated,stock\r\n')).toBe(true);
   expect(sheet.text).toContain('S1,جالاكسي A55,SAMSUNG,1299,');
 });
 

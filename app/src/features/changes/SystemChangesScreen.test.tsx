@@ -269,3 +269,25 @@ test('entries of a model deleted since are shown as such, left out of Publish al
   expect(pendingIds()).toEqual([priceN1, addedN1].map((row) => String(row.id)));
   expect(screen.queryByTestId('publish-all')).toBeNull();
 });
+
+test('stock changes: back in stock is published on its own, other changes wait for Publish all', async () => {
+  const admin = await accountOnThisDevice(backend, { role: 'ADMIN' });
+  await seedCatalogue(backend, ['SAMSUNG'], [{ id: 'S1', name: 'Galaxy A55', brand: 'SAMSUNG', price: 950 }, { id: 'S2', name: 'Galaxy S24', brand: 'SAMSUNG', price: 1950 }]);
+  for (const [id, stock] of [['S1', 'OUT'], ['S1', 'IN_STOCK'], ['S2', 'LOW']]) await call(backend.tamvira, 'PUT', `/phones/${id}/stock`, { token: admin.token, body: { stock } });
+  storeSession(admin, 'ADMIN');
+  await renderApp(`/(admin)/changes?userId=${admin.id}`);
+  const [, , out, back, low] = await changeRows();
+  expect(pendingIds()).toEqual([low, back, out].map((entry) => String(entry.id)));
+  const backCard = within(screen.getByTestId(`pending-${back.id}`));
+  expect(backCard.getByText('STOCK_UPDATE')).toBeTruthy();
+  expect(backCard.getByText('Stock: Out of stock to In stock')).toBeTruthy();
+  expect(within(screen.getByTestId(`pending-${low.id}`)).getByText('Announced only with Publish all')).toBeTruthy();
+  expect(screen.queryByTestId(`publish-${low.id}`)).toBeNull();
+  expect(screen.queryByTestId(`publish-${out.id}`)).toBeNull();
+
+  fireEvent.press(screen.getByTestId(`publish-${back.id}`));
+  await settle();
+  expect(fakeAlerts.texts()).toEqual([['Success', 'Notification has been broadcasted to all users.']]);
+  const notice = await backend.tamvira.services.db.selectFrom('notifications').selectAll().executeTakeFirstOrThrow();
+  expect([notice.type, notice.model_name]).toEqual(['STOCK_UPDATE', 'Galaxy A55']);
+});

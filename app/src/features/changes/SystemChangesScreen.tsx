@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { formatPrice } from '@tamvira/contract';
+import { formatPrice, stockOf } from '@tamvira/contract';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -13,7 +13,8 @@ import { OfflineNotice } from '@/ui/EmptyState';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { textDirection } from '@/ui/textDirection';
-import { editorName, entryStatus, getTypeStyles, type ChangeEntry } from './changeLog';
+import { STOCK_LABELS } from '../catalogue/phoneForm';
+import { editorName, entryStatus, getTypeStyles, publishableAlone, type ChangeEntry } from './changeLog';
 import { useChangesScreen } from './useChangesScreen';
 import { formatDate, formatDateTime } from '@/localization/dates';
 
@@ -112,6 +113,16 @@ function PriceShift({ label, entry }: { label: string; entry: ChangeEntry }) {
   );
 }
 
+/** "Stock: Out of stock to In stock". */
+function StockShift({ entry }: { entry: ChangeEntry }) {
+  const { t } = useTranslation();
+  return (
+    <Text style={[styles.description, textDirection()]}>
+      {t('stock_shift_label')}: <Text style={styles.oldValue}>{t(STOCK_LABELS[stockOf(entry.oldStock)])}</Text> {t('to')} <Text style={styles.newValue}>{t(STOCK_LABELS[stockOf(entry.newStock)])}</Text>
+    </Text>
+  );
+}
+
 function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPublish: (id: ChangeEntry['id']) => Promise<void>; onDismiss: (id: ChangeEntry['id']) => Promise<void> }) {
   const { t } = useTranslation();
   return (
@@ -123,6 +134,8 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
       <Text style={[styles.model, textDirection()]}>{entry.modelName}</Text>
       {entry.type === 'PRICE_UPDATE' ? (
         <PriceShift label={`${t('price_shifted')} `} entry={entry} />
+      ) : entry.type === 'STOCK_UPDATE' ? (
+        <StockShift entry={entry} />
       ) : (
         <Text style={styles.description}>{entry.type === 'ADDED' ? t('log_added_desc') : t('log_deleted_desc')}</Text>
       )}
@@ -133,7 +146,13 @@ function PendingCard({ entry, onPublish, onDismiss }: { entry: ChangeEntry; onPu
         </View>
       ) : null}
       <View style={styles.actions}>
-        <Button icon="megaphone-outline" label={t('send_notification')} onPress={() => onPublish(entry.id)} testID={`publish-${entry.id}`} style={styles.publish} />
+        {publishableAlone(entry) ? (
+          <Button icon="megaphone-outline" label={t('send_notification')} onPress={() => onPublish(entry.id)} testID={`publish-${entry.id}`} style={styles.publish} />
+        ) : (
+          <Text style={[styles.description, styles.publish, textDirection()]} testID={`not-announced-${entry.id}`}>
+            {t('stock_not_announced')}
+          </Text>
+        )}
         <IconButton icon="trash-outline" size={18} color={colors.inverse} fill={colors.danger} badgeSize={46} onPress={() => onDismiss(entry.id)} accessibilityLabel={t('dismiss')} testID={`dismiss-${entry.id}`} />
       </View>
     </View>
@@ -161,6 +180,8 @@ function MasterCard({ entry }: { entry: ChangeEntry }) {
       <Text style={[styles.masterModel, textDirection()]}>{entry.modelName}</Text>
       {entry.type === 'PRICE_UPDATE' ? (
         <PriceShift label={`${t('price_shift_label')}: `} entry={entry} />
+      ) : entry.type === 'STOCK_UPDATE' ? (
+        <StockShift entry={entry} />
       ) : entry.type === 'DELETED' ? (
         <Text style={[styles.description, styles.italic, styles.removed]}>{t('device_remove_msg')}</Text>
       ) : (

@@ -1,8 +1,8 @@
-import type { ChangeLogEntry } from '@tamvira/contract';
+import { isBackInStock, type ChangeLogEntry } from '@tamvira/contract';
 import { colors } from '@/ui/theme';
 
 /** Fields as the screen reads them; ids may arrive as numbers or numeric text. */
-export type ChangeEntry = Omit<ChangeLogEntry, 'id' | 'userId' | 'type' | 'oldValue' | 'newValue' | 'user' | 'modelDeleted'> & {
+export type ChangeEntry = Omit<ChangeLogEntry, 'id' | 'userId' | 'type' | 'oldValue' | 'newValue' | 'user' | 'modelDeleted' | 'oldStock' | 'newStock'> & {
   id: number | string;
   userId: number | string;
   type: string;
@@ -11,6 +11,9 @@ export type ChangeEntry = Omit<ChangeLogEntry, 'id' | 'userId' | 'type' | 'oldVa
   user?: { name?: string | null } | null;
   /** Absent in copies stored before the service said so. */
   modelDeleted?: boolean;
+  /** A stock change's statuses; absent in older copies. */
+  oldStock?: string | null;
+  newStock?: string | null;
 };
 
 /**
@@ -45,6 +48,11 @@ export function announceable(entries: readonly ChangeEntry[]): ChangeEntry[] {
   return entries.filter((entry) => !entry.modelDeleted);
 }
 
+/** Whether the entry can be published on its own: a stock change only when the model is back in stock. */
+export function publishableAlone(entry: ChangeEntry): boolean {
+  return entry.type !== 'STOCK_UPDATE' || isBackInStock(entry.oldStock, entry.newStock);
+}
+
 export function editorName(entry: ChangeEntry): string {
   return entry.user?.name ? entry.user.name : 'System';
 }
@@ -53,13 +61,14 @@ export interface TypeStyle {
   color: string;
   /** A light tint of the colour, the badge's background. */
   tint: string;
-  icon: 'add-circle-outline' | 'pricetag-outline' | 'trash-outline' | 'help-circle-outline';
+  icon: 'add-circle-outline' | 'pricetag-outline' | 'trash-outline' | 'help-circle-outline' | 'cube-outline';
 }
 
 const typeStyles: Record<string, TypeStyle> = {
   ADDED: { color: colors.onSuccessPale, tint: colors.successPale, icon: 'add-circle-outline' },
   PRICE_UPDATE: { color: colors.onInfoPale, tint: colors.infoPale, icon: 'pricetag-outline' },
   DELETED: { color: colors.danger, tint: colors.dangerPale, icon: 'trash-outline' },
+  STOCK_UPDATE: { color: colors.onWarningPale, tint: colors.warningWash, icon: 'cube-outline' },
 };
 const neutralStyle: TypeStyle = { color: colors.neutral, tint: colors.neutralWash, icon: 'help-circle-outline' };
 

@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
+import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui/Button';
@@ -24,6 +25,7 @@ export function DevicesScreen() {
   const { t } = useTranslation();
   const screen = useDevicesScreen();
   const columns = useDeviceColumns(screen.view);
+  const router = useRouter();
 
   if (screen.access === 'denied') {
     return (
@@ -56,6 +58,7 @@ export function DevicesScreen() {
             </Pressable>
           ))}
         </View>
+        <Button testID="open-activity" variant="secondary" onDark icon="document-text-outline" label={t('activity')} onPress={() => router.push('/(admin)/activity')} style={styles.activity} />
       </AdminHeader>
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>{t(SECTION_TITLE[screen.view])}</Text>
@@ -238,6 +241,7 @@ const styles = StyleSheet.create({
   segmentOn: { backgroundColor: schemes.admin.accent },
   segmentText: { color: colors.dim, fontWeight: '700' },
   segmentTextOn: { color: colors.text },
+  activity: { alignSelf: 'flex-start', marginTop: space[3] },
   section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[4] },
   sectionTitle: { fontSize: fontSize.body, fontWeight: '800', color: colors.text },
   badge: { fontSize: fontSize.caption, fontWeight: '800', color: colors.text, backgroundColor: schemes.admin.accentPale, borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[1], overflow: 'hidden' },

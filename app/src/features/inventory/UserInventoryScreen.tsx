@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { PhoneRecord } from '@tamvira/contract';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -16,7 +16,8 @@ import { RefreshButton } from '@/ui/RefreshButton';
 import { SearchBox } from '@/ui/SearchBox';
 import { colors, fontSize, radius, schemes, space, touchTarget } from '@/ui/theme';
 import { textDirection } from '@/ui/textDirection';
-import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, RowPrice, sameRow, SortButtons } from './PhoneListParts';
+import { Chip } from '@/ui/Chip';
+import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRowCard, RowPrice, sameRow, SortButtons, StockChip } from './PhoneListParts';
 import { createFavoriteQueue, type ToggleOutcome } from './favoriteQueue';
 import { ListSummary } from './PriceParts';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
@@ -43,6 +44,7 @@ const PhoneRow = memo(
               {t('ref')}:{phone.id}
             </Text>
             <BrandTag brand={phone.brand} scheme={SCHEME} />
+            <StockChip stock={phone.stock} testID={`stock-${phone.id}`} />
           </View>
           <Text style={[listStyles.rowName, textDirection()]} numberOfLines={2}>
             {phone.name}
@@ -69,6 +71,15 @@ export function UserInventoryScreen() {
   const { unread, checkNotifications } = useUnreadCount(userId);
   const [selected, setSelected] = useState<PhoneRecord | null>(null);
   const wide = useWide();
+
+  // A tap on an alert about a saved model opens that model's card once the list holds it.
+  const { phoneId } = useLocalSearchParams<{ phoneId?: string }>();
+  const asked = phoneId ? list.phones.find((phone) => phone.id === phoneId) : undefined;
+  const shown = selected ?? asked ?? null;
+  const closeCard = useCallback(() => {
+    setSelected(null);
+    if (phoneId) router.setParams({ phoneId: undefined });
+  }, [phoneId, router]);
 
   useEffect(() => {
     void checkNotifications();
@@ -151,6 +162,10 @@ export function UserInventoryScreen() {
         <BrandChips brands={list.brands} selected={list.brandIds} onToggle={list.chooseBrand} scheme={SCHEME} />
       </View>
 
+      <View style={styles.stockFilter}>
+        <Chip label={t('in_stock_only')} active={list.inStock} onPress={list.switchInStock} scheme={SCHEME} testID="in-stock-only" />
+      </View>
+
       <View style={styles.tabs} role="tablist">
         <ViewTab label={t('all_phones')} active={list.view === 'ALL'} onPress={() => list.setView('ALL')} testID="view-ALL" />
         <ViewTab label={t('favorites')} icon active={list.view === 'FAVORITES'} onPress={() => list.setView('FAVORITES')} testID="view-FAVORITES" />
@@ -167,7 +182,7 @@ export function UserInventoryScreen() {
         empty={{ loadingText: t('accessing_db'), icon: list.view === 'FAVORITES' ? 'heart-outline' : 'phone-portrait-outline', text: emptyText }}
       />
 
-      <PhoneDetailsCard phone={selected} onClose={() => setSelected(null)} scheme={SCHEME} />
+      <PhoneDetailsCard phone={shown} onClose={closeCard} scheme={SCHEME} />
     </SafeAreaView>
   );
 }
@@ -192,6 +207,7 @@ const styles = StyleSheet.create({
   searchWrap: { paddingHorizontal: space[4], paddingVertical: space[2] },
   filterBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[4], paddingTop: space[1], paddingBottom: 0 },
   filterLabel: { fontSize: fontSize.caption, fontWeight: '800', color: colors.muted, letterSpacing: 1, textTransform: 'uppercase' },
+  stockFilter: { flexDirection: 'row', paddingHorizontal: space[4] },
   tabs: { flexDirection: 'row', marginHorizontal: space[4], marginTop: space[2], borderBottomWidth: 1, borderBottomColor: colors.border },
   tab: { flex: 1, minHeight: touchTarget, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[2], paddingVertical: space[3], borderBottomWidth: 2, borderBottomColor: colors.none },
   tabActive: { borderBottomColor: ACCENT },

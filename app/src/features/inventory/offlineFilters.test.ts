@@ -11,6 +11,9 @@ const phone = (id: string, brand: string, brandId: number, lastUpdated: string, 
   lastUpdated,
   previousPrice: null,
   priceChangedAt: null,
+  stock: 'IN_STOCK',
+  pictureUrl: null,
+  thumbUrl: null,
   ...extra,
 });
 

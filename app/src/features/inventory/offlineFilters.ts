@@ -1,4 +1,4 @@
-import { searchFold, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
+import { isSellable, searchFold, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
 
 /** What narrows and orders a phone list; the same settings the request carries. */
 export interface PhoneFilters {
@@ -8,6 +8,8 @@ export interface PhoneFilters {
   sortOrder: SortOrder | string;
   /** Keep only the records marked as the user's favourites. */
   favoritesOnly?: boolean;
+  /** Keep only models that can be sold (a copy from before stock counts as in stock). */
+  inStock?: boolean;
 }
 
 type PhoneLike = Partial<PhoneRecord>;
@@ -39,19 +41,41 @@ function plainOrderText(value: unknown): value is string {
   return true;
 }
 
-function inPlainOrder(records: readonly PhoneLike[]): boolean {
-  let brand: unknown;
-  for (const record of records) {
-    if (!plainOrderText(record.id)) return false;
-    // Records of one brand come in runs: each run's name is looked at once.
-    if (record.brand !== brand && !plainOrderText(record.brand)) return false;
-    brand = record.brand;
-  }
-  return true;
-}
-
 function codePointOrder(a: string, b: string): number {
   return a === b ? 0 : a < b ? -1 : 1;
+}
+
+/**
+ * One pass for the reference order: null unless every brand and reference is plain text;
+ * else whether the records already come in code-point order (brand, then reference), in
+ * its reverse, or neither. Each reference is read once: on a long stored copy, reaching
+ * a record's strings costs more than comparing them.
+ */
+function plainOrderOf(records: readonly PhoneLike[]): { ascending: boolean; descending: boolean } | null {
+  let ascending = true;
+  let descending = true;
+  let brand: unknown;
+  let id: unknown;
+  for (let i = 0; i < records.length; i += 1) {
+    const record = records[i];
+    if (!plainOrderText(record.id)) return null;
+    // Records of one brand come in runs: each run's name is looked at once.
+    if (i === 0 || record.brand !== brand) {
+      if (!plainOrderText(record.brand)) return null;
+      if (i > 0) {
+        const order = codePointOrder(brand as string, record.brand);
+        if (order > 0) ascending = false;
+        else descending = false;
+      }
+    } else {
+      const order = codePointOrder(id as string, record.id);
+      if (order > 0) ascending = false;
+      if (order < 0) descending = false;
+    }
+    brand = record.brand;
+    id = record.id;
+  }
+  return { ascending, descending };
 }
 
 function textOf(value: unknown): string {
@@ -87,6 +111,7 @@ function ordered<T, E extends { record: T }>(entries: E[], compare: (a: E, b: E)
 export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], filters: PhoneFilters, locale?: string): T[] {
   let result = records.slice();
   if (filters.favoritesOnly) result = result.filter((record) => record.isFavorite === true);
+  if (filters.inStock) result = result.filter((record) => isSellable(record.stock));
 
   if (filters.search.trim() !== '') {
     // Trimmed only to decide whether to narrow; the text itself is matched as typed,
@@ -107,6 +132,7 @@ export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], 
   }
 
   const direction = filters.sortOrder === 'desc' ? -1 : 1;
+  let plain: ReturnType<typeof plainOrderOf>;
   if (filters.sortType === 'DATE') {
     // Parse each date once instead of twice per comparison.
     const dated = result.map((record) => ({ record, time: Date.parse(textOf(record.lastUpdated)) }));
@@ -122,8 +148,10 @@ export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], 
       const diff = a.price - b.price;
       return (Number.isNaN(diff) ? 0 : diff * direction) || compare(a.id, b.id);
     });
-  } else if (inPlainOrder(result)) {
-    result = inOrder(result, (a, b) => (codePointOrder(a.brand as string, b.brand as string) || codePointOrder(a.id as string, b.id as string)) * direction);
+  } else if ((plain = plainOrderOf(result))) {
+    const { ascending, descending } = direction === 1 ? plain : { ascending: plain.descending, descending: plain.ascending };
+    if (!ascending && descending) result.reverse();
+    else if (!ascending) result.sort((a, b) => (codePointOrder(a.brand as string, b.brand as string) || codePointOrder(a.id as string, b.id as string)) * direction);
   } else {
     const compare = deviceCollator(locale).compare;
     // A catalogue has few brands: rank them once, so that comparing two records

@@ -45,12 +45,13 @@ describe('the request of a phone list', () => {
 });
 
 describe('phoneLoad', () => {
-  const settings: PhoneSettings = { search: '', brandIds: [], sortType: 'DATE', sortOrder: 'desc', view: 'ALL' };
+  const settings: PhoneSettings = { search: '', brandIds: [], sortType: 'DATE', sortOrder: 'desc', view: 'ALL', inStock: false };
   test.each<[string, Partial<PhoneSettings>, 'user' | 'admin', string, boolean]>([
     ['user, whole list (any sort)', {}, 'user', 'cache_user_phones_7', true],
     ['user, favourites', { view: 'FAVORITES' }, 'user', 'cache_user_favorites_7', false],
     ['user, a brand', { brandIds: [1] }, 'user', 'cache_user_phones_7', false],
     ['user, spaces only', { search: ' ' }, 'user', 'cache_user_phones_7', false],
+    ['user, in stock only', { inStock: true }, 'user', 'cache_user_phones_7', false],
     ['admin, whole list', {}, 'admin', 'cache_admin_phones', true],
     ['admin ignores the view', { view: 'FAVORITES' }, 'admin', 'cache_admin_phones', true],
     ['admin, a search', { search: 'x' }, 'admin', 'cache_admin_phones', false],

@@ -12,6 +12,8 @@ export interface PhoneSettings {
   sortType: SortType;
   sortOrder: SortOrder;
   view: View;
+  /** "In stock only". */
+  inStock: boolean;
 }
 
 /** Whose list: a sales representative's inventory, or the admins' catalogue. */
@@ -46,9 +48,9 @@ export function countUnread(records: unknown): number {
 export function phoneLoad(scope: PhoneScope, settings: PhoneSettings): OfflineRequest<PhoneRecord[]> {
   const favoritesOnly = scope.kind === 'user' && settings.view === 'FAVORITES';
   // Only a text with no characters at all leaves the list whole; spaces are a search.
-  const unnarrowed = settings.search.length === 0 && settings.brandIds.length === 0 && !favoritesOnly;
+  const unnarrowed = settings.search.length === 0 && settings.brandIds.length === 0 && !favoritesOnly && !settings.inStock;
   const filter = (copy: PhoneRecord[]) => applyOfflineFilters(copy, { ...settings, favoritesOnly });
-  const query = { brandIds: settings.brandIds, sortType: settings.sortType, sortOrder: settings.sortOrder, search: settings.search };
+  const query = { brandIds: settings.brandIds, sortType: settings.sortType, sortOrder: settings.sortOrder, search: settings.search, inStock: settings.inStock };
   const setting = JSON.stringify({ ...query, favoritesOnly });
   if (scope.kind === 'admin') {
     return {

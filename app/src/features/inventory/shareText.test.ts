@@ -12,6 +12,9 @@ const phone = (i: number, fields: Partial<PhoneRecord> = {}): PhoneRecord => ({
   lastUpdated: '2026-03-01T10:00:00Z',
   previousPrice: null,
   priceChangedAt: null,
+  stock: 'IN_STOCK',
+  pictureUrl: null,
+  thumbUrl: null,
   ...fields,
 });
 

@@ -23,6 +23,7 @@ export function usePhoneList(scope: PhoneScope | null) {
   const [sortType, setSortType] = useState<SortType>('ID');
   const [sortOrder, setSortOrder] = useState<SortOrder>('asc');
   const [view, setView] = useState<View>('ALL');
+  const [inStock, setInStock] = useState(false);
   const [brands, setBrands] = useState<BrandRecord[]>([]);
   // A silent reload that finds nothing keeps the list empty, without the offline state.
   const phones = useOfflineList<PhoneRecord[]>('phones', {
@@ -46,12 +47,12 @@ export function usePhoneList(scope: PhoneScope | null) {
     if (!scope) return;
     const asked = reload !== handled.current;
     handled.current = reload;
-    const settings: PhoneSettings = { search, brandIds, sortType, sortOrder, view };
+    const settings: PhoneSettings = { search, brandIds, sortType, sortOrder, view, inStock };
     const planned = phoneLoad(scope, settings);
     const sentAfter = marks.current.count;
     const request = async () => withLaterMarks(await planned.request(), marks.current, sentAfter, settings.view === 'FAVORITES');
     void load({ ...planned, request }, { silent: asked && reload.silent, pull: asked && reload.endsPull });
-  }, [load, scope, search, brandIds, sortType, sortOrder, view, reload]);
+  }, [load, scope, search, brandIds, sortType, sortOrder, view, inStock, reload]);
 
   /** Loads again with the settings of now; a silent load keeps the list on screen. */
   const fetchPhones = useCallback((silent = false) => setReload({ silent, endsPull: false }), []);
@@ -79,6 +80,7 @@ export function usePhoneList(scope: PhoneScope | null) {
   const chooseBrand = useCallback((value: BrandRecord['id'] | 'ALL') => setChosenBrands((chosen) => toggleBrand(knownBrandIds(chosen, brands), value)), [brands]);
   const switchSortType = useCallback(() => setSortType(nextSortType), []);
   const switchSortOrder = useCallback(() => setSortOrder(nextSortOrder), []);
+  const switchInStock = useCallback(() => setInStock((on) => !on), []);
 
   return {
     phones: phones.list,
@@ -96,6 +98,8 @@ export function usePhoneList(scope: PhoneScope | null) {
     switchSortOrder,
     view,
     setView,
+    inStock,
+    switchInStock,
     brands,
     setBrands,
     markFavorite,

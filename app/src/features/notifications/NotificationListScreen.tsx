@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { NotificationRecord } from '@tamvira/contract';
-import { router } from 'expo-router';
+import { savedModelRoute, type NotificationRecord } from '@tamvira/contract';
+import { router, type Href } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { OfflineBar } from '@/ui/OfflineBar';
@@ -65,6 +65,7 @@ export function NotificationListScreen({ variant }: { variant: InboxVariant }) {
             selecting={variant === 'admin' && screen.selecting}
             selected={screen.selected.includes(item.id)}
             onToggle={variant === 'admin' ? () => screen.setSelected((ids) => toggleSelect(ids, item.id)) : undefined}
+            onOpen={variant === 'user' && item.phoneId ? () => router.push(savedModelRoute(item.phoneId as string) as Href) : undefined}
           />
         )}
       />
@@ -72,10 +73,10 @@ export function NotificationListScreen({ variant }: { variant: InboxVariant }) {
   );
 }
 
-function NotificationCard({ record, selecting, selected, onToggle }: { record: NotificationRecord; selecting: boolean; selected: boolean; onToggle?: () => void }) {
+function NotificationCard({ record, selecting, selected, onToggle, onOpen }: { record: NotificationRecord; selecting: boolean; selected: boolean; onToggle?: () => void; onOpen?: () => void }) {
   const { t } = useTranslation();
   const unread = record.isRead !== true;
-  const icon = getIconConfig(record.type, record.isRead);
+  const icon = getIconConfig(record.type, record.isRead, record.personal === true);
   const disc = selecting ? (
     <Ionicons name={selected ? 'checkmark-circle' : 'ellipse-outline'} size={26} color={selected ? colors.danger : colors.faint} />
   ) : (
@@ -94,6 +95,14 @@ function NotificationCard({ record, selecting, selected, onToggle }: { record: N
     </>
   );
   const cardStyle = [styles.card, selecting && selected ? styles.cardSelected : unread ? styles.cardUnread : styles.cardRead];
+  // An alert about one saved model opens it.
+  if (onOpen) {
+    return (
+      <Pressable testID={`notification-${record.id}`} onPress={onOpen} accessibilityRole="button" style={({ pressed }) => [...cardStyle, pressed && styles.pressed]}>
+        {body}
+      </Pressable>
+    );
+  }
   // Only the admin variant's cards respond, and only while selecting.
   if (!onToggle) {
     return (

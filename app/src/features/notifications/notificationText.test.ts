@@ -12,6 +12,8 @@ test.each([
   ['a price in the thousands, as received', { type: 'PRICE_UPDATE', modelName: 'iPhone 16', newPrice: 4299.5 }, 'iPhone 16 is now 4299.5 SAR'],
   ['a price change with markup in the name', { type: 'PRICE_UPDATE', modelName: 'A & B <X>', newPrice: 1 }, 'A & B <X> is now 1 SAR'],
   ['a new model', { type: 'ADDED', modelName: 'Galaxy S30' }, 'Galaxy S30 has been added to inventory!'],
+  ['a model back in stock', { type: 'STOCK_UPDATE', modelName: 'Galaxy S30', newPrice: null }, 'Back in stock: Galaxy S30'],
+  ['the reader’s own alert, written by the service in their language', { type: 'PRICE_UPDATE', modelName: 'Galaxy S30', newPrice: 5, personal: true, message: 'Galaxy S30, which you saved: 5 SAR (▼ 1)' }, 'Galaxy S30, which you saved: 5 SAR (▼ 1)'],
   ['another type with a message', { type: 'DELETED', message: 'Gone' }, 'Gone'],
   ['another type without a message', { type: 'DELETED', message: null }, ''],
   ['nothing at all', {}, ''],

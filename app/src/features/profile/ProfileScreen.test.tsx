@@ -298,3 +298,27 @@ test('each language button runs the switch with its language, the current one in
   const languageCalls = backend.requests.filter((r) => r.url.endsWith('/profile/language')).map((r) => r.body);
   expect(languageCalls).toEqual([JSON.stringify({ userId: String(rep.id), language: 'en' }), JSON.stringify({ userId: String(rep.id), language: 'ar' })]);
 });
+
+describe('the switch "Alerts on saved models"', () => {
+  const stored = async (id: number) => (await backend.tamvira.services.db.selectFrom('users').select('saved_alerts').where('id', '=', id).executeTakeFirstOrThrow()).saved_alerts;
+
+  test('is on at first, and turning it off or on again is stored on the service', async () => {
+    const rep = await openProfile();
+    expect(screen.getByText('Alerts on saved models')).toBeTruthy();
+    expect(screen.getByTestId('saved-alerts').props.value).toBe(true);
+    fireEvent(screen.getByTestId('saved-alerts'), 'valueChange', false);
+    await settle();
+    expect([screen.getByTestId('saved-alerts').props.value, await stored(rep.id)]).toEqual([false, 0]);
+    fireEvent(screen.getByTestId('saved-alerts'), 'valueChange', true);
+    await settle();
+    expect([screen.getByTestId('saved-alerts').props.value, await stored(rep.id)]).toEqual([true, 1]);
+  });
+
+  test('stays as it was when the change cannot be sent', async () => {
+    const rep = await openProfile();
+    backend.networkDown = true;
+    fireEvent(screen.getByTestId('saved-alerts'), 'valueChange', false);
+    await eventually(() => expect(fakeAlerts.texts()).toEqual([['System Error', 'Connection Error']]));
+    expect([screen.getByTestId('saved-alerts').props.value, await stored(rep.id)]).toEqual([true, 1]);
+  });
+});

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import type { OwnHandset } from '@tamvira/contract';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { BASE_URL } from '@/config';
 import { handleLanguageToggle, i18n } from '@/localization';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -16,6 +17,7 @@ import { TextField } from '@/ui/TextField';
 import { colors, fontSize, radius, schemes, space, touchTarget } from '@/ui/theme';
 import { atUsername } from '@/ui/textDirection';
 import { initialsAddress } from '../users/avatarAddress';
+import { lastSeen } from '../devices/deviceGroups';
 import { useProfileScreen } from './useProfileScreen';
 
 /** The signed-in account's own page: picture, details, password, language and sign-out. */
@@ -80,6 +82,22 @@ export function ProfileScreen() {
           <InfoRow icon="at" label={t('username')} value={atUsername(record.username)} />
           <InfoRow icon="call-outline" label={t('phone_number')} value={record.phoneNumber} />
         </View>
+        <View style={styles.row}>
+          <Ionicons name="heart-outline" size={20} color={colors.text} />
+          <View style={styles.rowLabel}>
+            <Text style={styles.rowText}>{t('saved_alerts')}</Text>
+            <Text style={styles.rowHint}>{t('saved_alerts_hint')}</Text>
+          </View>
+          {/* A copy stored before the switch existed: the alerts were on. */}
+          <Switch
+            testID="saved-alerts"
+            value={record.savedAlerts !== false}
+            onValueChange={(enabled) => void screen.setSavedAlerts(enabled)}
+            trackColor={{ true: schemes.user.accent, false: colors.faint }}
+            accessibilityLabel={t('saved_alerts')}
+          />
+        </View>
+        <OwnHandsets loaded={screen.handsets} onSignOutOthers={screen.handleSignOutOthers} />
         <Pressable testID="change-password" style={styles.row} onPress={() => screen.setPasswordSheet(true)}>
           <Ionicons name="lock-closed-outline" size={20} color={colors.text} />
           <Text style={styles.rowText}>{t('change_password')}</Text>
@@ -149,6 +167,53 @@ function PasswordField({ testID, placeholder, value, onChange }: { testID: strin
   return <TextField testID={testID} revealTestID={`${testID}-eye`} secure limit="password" autoCapitalize="none" placeholder={placeholder} value={value} onChangeText={(text) => onChange(text.trim())} />;
 }
 
+const PLATFORM_ICON = { ios: 'logo-apple', android: 'logo-android', web: 'globe-outline' } as const;
+const STATUS_TEXT = { PENDING: 'pending', ACTIVE: 'active', DENIED: 'denied' } as const;
+
+/** "Your handsets": each handset of the account, which one this is, and signing the others out. */
+function OwnHandsets({ loaded, onSignOutOthers }: { loaded: { list: OwnHandset[]; at: number } | null; onSignOutOthers: () => void }) {
+  const { t } = useTranslation();
+  if (!loaded) return null;
+  const { list: handsets, at: now } = loaded;
+  const others = handsets.some((handset) => !handset.current && handset.signedIn);
+  return (
+    <View style={styles.card} testID="own-handsets">
+      <Text style={styles.cardCaption}>{t('your_handsets')}</Text>
+      {handsets.length === 0 ? <Text style={styles.infoLabel}>{t('no_handsets')}</Text> : null}
+      {handsets.map((handset) => {
+        const seen = lastSeen(handset.lastSeenAt, now);
+        const platform = handset.platform ? t(`platform_${handset.platform}`) : t('platform_unknown');
+        return (
+          <View key={handset.id} style={styles.handset} testID={`own-handset-${handset.id}`}>
+            <Ionicons name={handset.platform ? PLATFORM_ICON[handset.platform] : 'phone-portrait-outline'} size={20} color={schemes.user.accent} />
+            <View style={styles.handsetText}>
+              <View style={styles.handsetTitle}>
+                <Text style={styles.infoValue}>{handset.deviceName || 'Personal Device'}</Text>
+                {handset.current ? (
+                  <Text style={styles.thisHandset} testID="this-handset">
+                    {t('this_handset')}
+                  </Text>
+                ) : null}
+              </View>
+              <Text style={styles.infoLabel}>{[platform, handset.deviceModel].filter(Boolean).join(' · ')}</Text>
+              <Text style={styles.infoLabel}>
+                {[
+                  'count' in seen ? t(seen.key, { n: String(seen.count) }) : t(seen.key),
+                  t(handset.signedIn ? 'handset_signed_in' : 'handset_not_signed_in'),
+                  handset.status === 'ACTIVE' ? null : t(STATUS_TEXT[handset.status]),
+                ]
+                  .filter(Boolean)
+                  .join(' · ')}
+              </Text>
+            </View>
+          </View>
+        );
+      })}
+      {others ? <Button testID="sign-out-others" variant="secondary" scheme="user" icon="log-out-outline" label={t('sign_out_others')} onPress={onSignOutOthers} /> : null}
+    </View>
+  );
+}
+
 function InfoRow({ icon, label, value }: { icon: 'at' | 'call-outline'; label: string; value: string }) {
   return (
     <View style={styles.infoRow}>
@@ -177,8 +242,14 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: space[3] },
   infoLabel: { fontSize: fontSize.caption, color: colors.muted },
   infoValue: { fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  handset: { flexDirection: 'row', alignItems: 'flex-start', gap: space[3] },
+  handsetText: { flex: 1, gap: space[0.5] },
+  handsetTitle: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space[2] },
+  thisHandset: { fontSize: fontSize.micro, fontWeight: '800', color: schemes.user.onAccent, backgroundColor: schemes.user.accent, borderRadius: radius.small, paddingHorizontal: space[2], paddingVertical: space[0.5], overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: colors.surface, borderRadius: radius.card, padding: space[4], borderWidth: 1, borderColor: colors.border },
   rowText: { flex: 1, fontSize: fontSize.body, fontWeight: '700', color: colors.text },
+  rowLabel: { flex: 1, gap: space[0.5] },
+  rowHint: { fontSize: fontSize.caption, color: colors.muted },
   signOut: { backgroundColor: colors.dangerWash, borderColor: colors.dangerLine },
   signOutText: { color: colors.onDangerPale },
   sheet: { padding: space[6], gap: space[2] },

@@ -1,34 +1,22 @@
-import { checkPassword, type ProfileRecord } from '@tamvira/contract';
+import { checkPassword, type OwnHandset, type ProfileRecord } from '@tamvira/contract';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
-import { getProfile, updatePassword, uploadAvatar } from '@/api/profile';
+import { getOwnHandsets, getProfile, signOutOtherHandsets, updatePassword, updateSavedAlerts, uploadAvatar } from '@/api/profile';
 import { attempt, failureOf, type Refusal } from '@/api/client';
-import { refusalSentence } from '@/api/failureText';
+import { refusalSentence, sendOrAlert } from '@/api/failureText';
 import { cacheKeys, useOfflineList } from '@/cache';
 import { errorText } from '@/localization/errorText';
 import { showAlert } from '@/platform/alerts';
-import { appendFile } from '@/platform/formFile';
-import { shrinkPicture } from '@/platform/pictureShrink';
-import { pickFromGallery, requestCameraPermission, requestGalleryPermission, takePhoto, type PickOptions } from '@/platform/imagePicker';
+import { showAlertAndWait } from '@/platform/alertAndWait';
+import type { PickOptions } from '@/platform/imagePicker';
 import { log } from '@/platform/log';
 import { useSession } from '@/session';
 import { usePressGuard } from '@/ui/usePressGuard';
 import { waitText } from '../auth/waitText';
 import { failureTitle } from '../users/accountRules';
-import { jpegName, uploadContentType, uploadFileName } from './upload';
+import { pickPicture, pictureForm, preparePictures, type PictureSource } from './upload';
 
 const PICK_OPTIONS: PickOptions = { aspect: [1, 1], quality: 0.7 };
-
-/** The picture as it is sent: shrunk, or as picked where this platform cannot redraw it. */
-async function pictureToSend(picked: string): Promise<{ uri: string; name: string }> {
-  const name = uploadFileName(picked);
-  try {
-    return { uri: await shrinkPicture(picked), name: jpegName(name) };
-  } catch (error) {
-    log.error('Shrinking the picture failed; sending it as picked:', error);
-    return { uri: picked, name };
-  }
-}
 
 /** The profile screen's record, sheets, picture upload and password change. */
 export function useProfileScreen() {
@@ -51,23 +39,61 @@ export function useProfileScreen() {
     [load, userId],
   );
 
+  // The account's handsets, always live: whether one is still signed in is only worth
+  // knowing now. Null while unknown (loading, or no connection).
+  const [handsets, setHandsets] = useState<{ list: OwnHandset[]; at: number } | null>(null);
+  const handsetLoads = useRef(0);
+  const fetchHandsets = useCallback(async () => {
+    if (!userId) return;
+    const mine = (handsetLoads.current += 1);
+    let shown: OwnHandset[] | null = null;
+    try {
+      const reply = await getOwnHandsets(userId);
+      if (reply.ok) shown = reply.data;
+    } catch (error) {
+      log.info('Loading the handsets failed:', error instanceof Error ? error.message : error);
+    }
+    // `at`: the clock their last calls are told against.
+    if (mine === handsetLoads.current) setHandsets(shown && { list: shown, at: Date.now() });
+  }, [userId]);
+
   useEffect(() => {
     void fetchUserProfile();
-  }, [fetchUserProfile]);
+    void fetchHandsets();
+  }, [fetchUserProfile, fetchHandsets]);
+  useEffect(preparePictures, []);
 
   const onRefresh = async () => {
     setCacheKey(Date.now());
-    await fetchUserProfile(true, true);
+    await Promise.all([fetchUserProfile(true, true), fetchHandsets()]);
   };
+
+  // The other handsets find themselves signed out at their next call, as after any sign-out.
+  const handleSignOutOthers = () =>
+    showAlertAndWait(t('sign_out_others'), t('confirm_sign_out_others'), [
+      { text: t('cancel'), style: 'cancel' },
+      {
+        text: t('confirm'),
+        style: 'destructive',
+        onPress: async () => {
+          let ended = 0;
+          const done = await sendOrAlert(async () => {
+            const reply = await signOutOtherHandsets(userId ?? '');
+            if (reply.ok) ended = reply.data.ended;
+            return reply;
+          });
+          if (!done) return;
+          showAlert(t('success'), t('others_signed_out', { n: String(ended) }));
+          void fetchHandsets();
+        },
+      },
+    ]);
 
   const uploadImage = async (picked: string) => {
     // The spinner covers the redrawing of the picture too, which takes a moment on a phone.
     setUploading(true);
     try {
-      const { uri, name } = await pictureToSend(picked);
-      const form = new FormData();
-      await appendFile(form, 'avatar', { uri, name, type: uploadContentType(name) });
-      const reply = await uploadAvatar(userId ?? '', form);
+      const reply = await uploadAvatar(userId ?? '', await pictureForm('avatar', picked));
       if (reply.ok) {
         setCacheKey(Date.now());
         // The stored copy keeps the old picture until the next good load.
@@ -86,17 +112,13 @@ export function useProfileScreen() {
     }
   };
 
-  const pickAndUpload = async (askPermission: () => Promise<boolean>, pick: (options: PickOptions) => Promise<string | null>, refusedKey: 'camera_permission_msg' | 'gallery_permission_msg') => {
-    if (!(await askPermission())) {
-      showAlert(t('permission_required'), t(refusedKey));
-      return;
-    }
+  const pickAndUpload = async (source: PictureSource) => {
     // Cancelling the picker changes nothing; the sheet stays open.
-    const uri = await pick(PICK_OPTIONS);
+    const uri = await pickPicture(source, PICK_OPTIONS, t);
     if (uri) await uploadImage(uri);
   };
-  const openCamera = () => pickAndUpload(requestCameraPermission, takePhoto, 'camera_permission_msg');
-  const openGallery = () => pickAndUpload(requestGalleryPermission, pickFromGallery, 'gallery_permission_msg');
+  const openCamera = () => pickAndUpload('camera');
+  const openGallery = () => pickAndUpload('gallery');
   // One guard for both sources: a second tap on either waits until the upload's reply.
   const [source, setSource] = useState<'camera' | 'gallery'>('camera');
   const chosen = useRef(openCamera);
@@ -106,6 +128,11 @@ export function useProfileScreen() {
     chosen.current = kind === 'camera' ? openCamera : openGallery;
     setSource(kind);
     pickGuard.press();
+  };
+
+  // The switch shows the service's answer: it moves once the change is stored.
+  const setSavedAlerts = async (enabled: boolean) => {
+    if (await sendOrAlert(() => updateSavedAlerts(userId ?? '', { enabled }))) profile.update((shown) => (shown ? { ...shown, savedAlerts: enabled } : shown));
   };
 
   const handleUpdatePassword = async () => {
@@ -152,10 +179,13 @@ export function useProfileScreen() {
     confirmPassword,
     setConfirmPassword,
     onRefresh,
+    handsets,
+    handleSignOutOthers,
     source,
     pickGuard,
     pickFrom,
     handleUpdatePassword,
+    setSavedAlerts,
   };
 }
 

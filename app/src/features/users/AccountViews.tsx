@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
@@ -13,6 +14,7 @@ import { FieldLabel, TextField } from '@/ui/TextField';
 import { colors, fontSize, radius, schemes, space, targetBox } from '@/ui/theme';
 import { room } from '@/ui/layout';
 import { atUsername, textDirection } from '@/ui/textDirection';
+import { useSession } from '@/session';
 import { phoneInput } from './accountRules';
 import type { AccountScreen, HandedOver, ListedAccount } from './useAccountScreen';
 import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
@@ -106,8 +108,22 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
 
 function AccountActions({ screen, item }: { screen: AccountScreen; item: ListedAccount }) {
   const { t } = useTranslation();
+  const router = useRouter();
+  const { isMaster } = useSession();
   return (
     <>
+      {isMaster ? (
+        <IconButton
+          testID={`activity-${item.id}`}
+          icon="document-text-outline"
+          size={18}
+          color={colors.secondary}
+          fill={colors.sunken}
+          badgeSize={34}
+          onPress={() => router.push({ pathname: '/(admin)/activity', params: { userId: String(item.id) } })}
+          accessibilityLabel={t('activity_show')}
+        />
+      ) : null}
       <IconButton testID={`edit-${item.id}`} icon="pencil" size={18} color={schemes.admin.accent} fill={schemes.admin.accentPale} badgeSize={34} onPress={() => screen.handleOpenEdit(item)} accessibilityLabel={t('edit')} />
       <IconButton
         testID={`delete-${item.id}`}
@@ -130,7 +146,7 @@ function useAccountColumns(): Column[] | null {
     { title: t('full_name'), flex: 3 },
     { title: t('username'), flex: 2 },
     { title: t('phone_number'), flex: 2 },
-    { title: t('actions'), flex: 1.2, align: 'end' },
+    { title: t('actions'), flex: 1.6, align: 'end' },
   ]);
 }
 

@@ -8,6 +8,11 @@ import { migration as handsetSecrets } from './0005_handset_secrets';
 import { migration as priceHistory } from './0006_price_history';
 import { migration as previousPrice } from './0007_previous_price';
 import { migration as catalogueChanges } from './0008_catalogue_changes';
+import { migration as stockStatus } from './0009_stock_status';
+import { migration as savedAlerts } from './0010_saved_alerts';
+import { migration as modelPictures } from './0011_model_pictures';
+import { migration as securityAudit } from './0012_security_audit';
+import { migration as handsetPlatform } from './0013_handset_platform';
 
 /**
  * Every migration in the order it runs. The names are what databases record as applied:
@@ -22,4 +27,9 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, make: (dialect: D
   ['0006_price_history', () => priceHistory],
   ['0007_previous_price', () => previousPrice],
   ['0008_catalogue_changes', () => catalogueChanges],
+  ['0009_stock_status', () => stockStatus],
+  ['0010_saved_alerts', () => savedAlerts],
+  ['0011_model_pictures', modelPictures],
+  ['0012_security_audit', securityAudit],
+  ['0013_handset_platform', () => handsetPlatform],
 ];

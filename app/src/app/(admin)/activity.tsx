@@ -1,0 +1,3 @@
+import { ActivityScreen } from '@/features/activity/ActivityScreen';
+
+export default ActivityScreen;
