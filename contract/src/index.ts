@@ -284,6 +284,7 @@ export const AUDIT_KINDS = [
   'SHEET_APPLIED',
   'PUBLISHED',
   'PUBLISHED_ALL',
+  'STOCK_CHANGED',
 ] as const;
 
 export type AuditKind = (typeof AUDIT_KINDS)[number];

@@ -58,6 +58,17 @@ describe('a model’s stock status', () => {
     ]);
   });
 
+  it('is in the security log, with who changed it from which handset', async () => {
+    await add('A1', 'APPLE', 100);
+    await setStock('A1', 'OUT');
+    await call(tamvira, 'PUT', '/phones/A1', { token: admin.token, body: { name: 'Model A1', brandId: brands.APPLE, price: 100, stock: 'LOW' } });
+    const entries = await tamvira.services.db.selectFrom('security_audit').select(['kind', 'actor_id', 'device_id', 'detail']).where('kind', '=', 'STOCK_CHANGED').orderBy('id').execute();
+    expect(entries).toEqual([
+      { kind: 'STOCK_CHANGED', actor_id: admin.id, device_id: admin.deviceId, detail: 'Model A1: IN_STOCK → OUT' },
+      { kind: 'STOCK_CHANGED', actor_id: admin.id, device_id: admin.deviceId, detail: 'Model A1: OUT → LOW' },
+    ]);
+  });
+
   it('names the one model changed, so cached lists are brought up to date rather than built again', async () => {
     await add('A1', 'APPLE', 100);
     await setStock('A1', 'OUT');

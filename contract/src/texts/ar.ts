@@ -81,6 +81,7 @@ export const ar: Record<TextKey, string> = {
   stock_not_announced: "يُعلن عنه مع نشر الكل فقط",
   import_invalid_stock: "حالة توفر غير معروفة",
   import_stock_changes: "تغييرات التوفر",
+  activity_kind_stock_changed: "تغيّر التوفر",
   stock_changes_count_zero: "لا تغييرات في التوفر",
   stock_changes_count_one: "تغيير واحد في التوفر",
   stock_changes_count_two: "تغييران في التوفر",

@@ -80,6 +80,7 @@ export const en = {
   stock_not_announced: "Announced only with Publish all",
   import_invalid_stock: "Unknown stock status",
   import_stock_changes: "Stock changes",
+  activity_kind_stock_changed: "Stock changed",
   stock_changes_count_zero: "0 stock changes",
   stock_changes_count_one: "1 stock change",
   stock_changes_count_two: "2 stock changes",

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import { sql, type Kysely } from 'kysely';
 import { z } from 'zod';
 import { checkPhoneInput, normalizeDigits, normalizeReference, STOCK_STATUSES, stockOf, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType, type StockStatus } from '@tamvira/contract';
+import { auditEntry, callerHandset, writeAudit } from '../auth/audit';
 import { assertSelf, requireAdmin, requireUser, signedInWithVersions } from '../auth/guards';
 import { recordChanges, type ChangeFacts } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
@@ -14,7 +15,7 @@ import { etagMatches, notModified, sendBytes, sendCached } from '../catalogue/re
 import { phoneSearch } from '../db/search';
 import { bumpCatalogueVersion, bumpFavoritesVersion, changedSince } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
-import type { Env } from '../http/context';
+import type { Ctx, Env } from '../http/context';
 import { checked, HttpError } from '../http/errors';
 
 const phoneBody = z.object({
@@ -196,6 +197,11 @@ function stockChange(phoneId: string, modelName: string, oldStock: StockStatus, 
   return { type: 'STOCK_UPDATE', phoneId, modelName, oldValue: null, newValue: null, oldStock, newStock, userId, at };
 }
 
+/** Which models can be sold is for the security log too: "Galaxy S24: OUT → IN_STOCK". */
+function stockAudit(c: Ctx, modelName: string, oldStock: StockStatus, newStock: StockStatus) {
+  return auditEntry(c, { kind: 'STOCK_CHANGED', actorId: c.get('caller').userId, device: callerHandset(c), detail: `${modelName}: ${oldStock} → ${newStock}` });
+}
+
 async function assertBrand(db: Kysely<Database>, brandId: number): Promise<void> {
   const brand = await db.selectFrom('brands').select('id').where('id', '=', brandId).executeTakeFirst();
   if (!brand) throw new HttpError(400, 'brand_unknown');
@@ -353,7 +359,10 @@ export function phoneRoutes(api: Hono<Env>): void {
         if (priceMoved) {
           await recordChanges(trx, [{ type: 'PRICE_UPDATE', phoneId: id, modelName: phone.name, oldValue: current.price, newValue: phone.price, userId: caller.userId, at }]);
         }
-        if (stockMoved) await recordChanges(trx, [stockChange(id, phone.name, stockOf(current.stock), stock, caller.userId, at)]);
+        if (stockMoved) {
+          await recordChanges(trx, [stockChange(id, phone.name, stockOf(current.stock), stock, caller.userId, at)]);
+          await writeAudit(trx, stockAudit(c, phone.name, stockOf(current.stock), stock));
+        }
       });
     } catch (err) {
       if (isForeignKeyViolation(err)) throw new HttpError(400, 'brand_unknown');
@@ -378,6 +387,7 @@ export function phoneRoutes(api: Hono<Env>): void {
       await trx.updateTable('phones').set({ stock: body.stock, last_updated: at }).where('id', '=', id).execute();
       await bumpCatalogueVersion(trx, [id]);
       await recordChanges(trx, [stockChange(id, current.name, before, body.stock, caller.userId, at)]);
+      await writeAudit(trx, stockAudit(c, current.name, before, body.stock));
     });
     return c.json(await readRecord(db, id, caller.userId));
   });
