@@ -61,10 +61,13 @@ test('at desktop width the catalogue is a centred table with its columns; the he
 
   const head = await uncovered(byTestId(page, 'phone-table-head'));
   for (const column of [en.ref, en.model_designation, en.manufacturer, en.price, en.last_change, en.actions]) await see(head, column);
-  // Name and price share one line, close together, in a column no wider than the readable width.
+  // Name and price share one line, close together, in a column no wider than the readable
+  // width, centred in the room the side navigation leaves.
+  const nav = await box(page, 'side-nav');
+  expect(nav.x).toBe(0);
   const row = await box(page, 'phone-row-S24');
   expect(row.width).toBeLessThanOrEqual(1120);
-  expect(Math.abs(row.x + row.width / 2 - desktop.width / 2)).toBeLessThanOrEqual(2);
+  expect(Math.abs(row.x + row.width / 2 - (nav.width + desktop.width) / 2)).toBeLessThanOrEqual(2);
   expect(row.height).toBeLessThan(64);
   const name = await (await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24')).boundingBox();
   const price = await (await see(byTestId(page, 'phone-row-S24'), /3499/)).boundingBox();

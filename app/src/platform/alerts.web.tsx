@@ -54,8 +54,10 @@ export function AlertHost() {
   if (!alert) return null;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => alert.cancelable && close(alert)}>
-      <Pressable style={styles.backdrop} onPress={() => alert.cancelable && close(alert)}>
-        <Pressable style={styles.dialog} role="alertdialog" aria-label={alert.title} onPress={() => undefined}>
+      {/* The dialog comes before the backdrop's press layer (drawn behind it), so that the
+          modal's focus trap starts on the first button: Enter answers, Tab walks the rest. */}
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} role="alertdialog" aria-label={alert.title}>
           <Text style={styles.title}>{alert.title}</Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
@@ -67,15 +69,17 @@ export function AlertHost() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
-      </Pressable>
+        </View>
+        <Pressable style={styles.layer} onPress={() => alert.cancelable && close(alert)} focusable={false} aria-hidden />
+      </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: space[6] },
-  dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.surface, borderRadius: radius.card, padding: space[5] },
+  dialog: { width: '100%', maxWidth: 360, backgroundColor: colors.surface, borderRadius: radius.card, padding: space[5], zIndex: 1 },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 0 },
   title: { fontSize: fontSize.heading, fontWeight: '700', color: colors.text, marginBottom: space[2] },
   message: { fontSize: fontSize.body, color: colors.strong, marginBottom: space[2] },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: space[2], gap: space[2] },

@@ -1,9 +1,8 @@
 import { Redirect, Tabs } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { useSession } from '@/session';
-import { useWide, wideScene } from '@/ui/layout';
-import { colors } from '@/ui/theme';
-import { adminTabOptions, tabIcon } from './tabs';
+import { useWide } from '@/ui/layout';
+import { adminTabOptions, pageOptions, phoneTabBar, sideTabBar, wideTabOptions, type AreaPage } from './tabs';
 import { usePendingHandsets } from './usePendingHandsets';
 
 export function AdminLayout() {
@@ -14,13 +13,21 @@ export function AdminLayout() {
   const pending = usePendingHandsets(master);
   if (loading) return null;
   if (userRole !== 'ADMIN') return <Redirect href="/(user)" />;
-  const badge = pending.count > 0 ? { tabBarBadge: pending.count, tabBarBadgeStyle: { backgroundColor: colors.danger, color: colors.inverse } } : {};
+  const pages: AreaPage[] = [
+    { name: 'index', title: t('devices'), icon: 'cube-outline', iconCurrent: 'cube' },
+    { name: 'users', title: t('user'), icon: 'people-outline', iconCurrent: 'people' },
+    { name: 'admins', title: t('admins'), icon: 'shield-checkmark-outline', iconCurrent: 'shield-checkmark' },
+    { name: 'devices-secure', title: t('security'), icon: 'hardware-chip-outline', iconCurrent: 'hardware-chip', badge: pending.count > 0 ? pending.count : undefined },
+  ];
   return (
-    <Tabs screenOptions={wide ? { ...adminTabOptions, sceneStyle: wideScene } : adminTabOptions} screenListeners={{ focus: pending.refresh }}>
-      <Tabs.Screen name="index" options={{ tabBarButtonTestID: 'tab-index', title: t('devices'), tabBarIcon: tabIcon('cube', 'cube-outline') }} />
-      <Tabs.Screen name="users" options={{ tabBarButtonTestID: 'tab-users', title: t('user'), tabBarIcon: tabIcon('people', 'people-outline') }} />
-      <Tabs.Screen name="admins" options={{ tabBarButtonTestID: 'tab-admins', title: t('admins'), tabBarIcon: tabIcon('shield-checkmark', 'shield-checkmark-outline') }} />
-      <Tabs.Screen name="devices-secure" options={{ tabBarButtonTestID: 'tab-devices-secure', title: t('security'), tabBarIcon: tabIcon('hardware-chip', 'hardware-chip-outline'), ...badge }} />
+    <Tabs
+      screenOptions={wide ? { ...adminTabOptions, ...wideTabOptions } : adminTabOptions}
+      tabBar={wide ? sideTabBar(pages, 'admin', t('tamvira'), t('admin_menu')) : phoneTabBar(t('admin_menu'))}
+      screenListeners={{ focus: pending.refresh }}
+    >
+      {pages.map((page) => (
+        <Tabs.Screen key={page.name} name={page.name} options={pageOptions(page)} />
+      ))}
       <Tabs.Screen name="activity" options={{ href: null }} />
       <Tabs.Screen name="changes" options={{ href: null }} />
       <Tabs.Screen name="admin-notifications" options={{ href: null }} />

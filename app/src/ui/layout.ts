@@ -5,6 +5,9 @@ export const WIDE_FROM = 900;
 /** The readable width of content on a wide window. */
 export const CONTENT_MAX_WIDTH = 1120;
 
+/** The side navigation's column on a wide window, in place of the phone's tab bar. */
+export const SIDE_NAV_WIDTH = 232;
+
 /** The width of a single column (sign-in, verification, sheets) on a wide window. */
 export const COLUMN_MAX_WIDTH = 560;
 

@@ -501,4 +501,7 @@ export const ar: Record<TextKey, string> = {
   platform_web: "متصفح ويب",
   platform_unknown: "منصة غير معروفة",
   no_handsets: "لا توجد أجهزة بعد.",
+  // Wide windows: the areas' side navigation
+  admin_menu: "صفحات الإدارة",
+  user_menu: "صفحات المبيعات",
 };

@@ -500,6 +500,9 @@ export const en = {
   platform_web: "Web browser",
   platform_unknown: "Unknown platform",
   no_handsets: "No handsets yet.",
+  // Wide windows: the areas' side navigation
+  admin_menu: "Admin pages",
+  user_menu: "Sales pages",
 } as const;
 
 /** Every key of the catalogue; the Arabic one has exactly these. */

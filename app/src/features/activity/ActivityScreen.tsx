@@ -6,7 +6,8 @@ import { formatDateTime } from '@/localization/dates';
 import { AdminHeader } from '@/ui/AdminHeader';
 import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
-import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
+import { tableProps, TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
+import { PageMain } from '@/ui/Page';
 import { ListEmptyView } from '@/ui/EmptyState';
 import { room } from '@/ui/layout';
 import { TextField } from '@/ui/TextField';
@@ -45,52 +46,60 @@ export function ActivityScreen() {
           ))}
         </ScrollView>
       </AdminHeader>
-      <View style={styles.filters}>
-        <TextField
-          testID="activity-from"
-          style={styles.day}
-          label={t('activity_from')}
-          value={screen.from}
-          onChangeText={screen.setFrom}
-          autoCapitalize="none"
-          inputMode="numeric"
-          maxLength={10}
-          placeholder="YYYY-MM-DD"
-          error={screen.fromBad ? t('activity_bad_date') : null}
-        />
-        <TextField
-          testID="activity-to"
-          style={styles.day}
-          label={t('activity_to')}
-          value={screen.to}
-          onChangeText={screen.setTo}
-          autoCapitalize="none"
-          inputMode="numeric"
-          maxLength={10}
-          placeholder="YYYY-MM-DD"
-          error={screen.toBad ? t('activity_bad_date') : null}
-        />
-        <Button testID="activity-export" variant="secondary" icon="download-outline" label={t('activity_export')} onPress={screen.handleExport} style={styles.export} />
-      </View>
-      {screen.userId ? (
-        <View style={styles.account}>
-          <Chip testID="activity-account" label={t('activity_account', { id: screen.userId })} active onPress={screen.showEveryAccount} />
-          <Button testID="activity-all-accounts" variant="secondary" label={t('activity_all_accounts')} onPress={screen.showEveryAccount} />
+      <PageMain>
+        <View style={styles.filters}>
+          <TextField
+            testID="activity-from"
+            style={styles.day}
+            label={t('activity_from')}
+            value={screen.from}
+            onChangeText={screen.setFrom}
+            autoCapitalize="none"
+            inputMode="numeric"
+            maxLength={10}
+            placeholder="YYYY-MM-DD"
+            error={screen.fromBad ? t('activity_bad_date') : null}
+          />
+          <TextField
+            testID="activity-to"
+            style={styles.day}
+            label={t('activity_to')}
+            value={screen.to}
+            onChangeText={screen.setTo}
+            autoCapitalize="none"
+            inputMode="numeric"
+            maxLength={10}
+            placeholder="YYYY-MM-DD"
+            error={screen.toBad ? t('activity_bad_date') : null}
+          />
+          <Button testID="activity-export" variant="secondary" icon="download-outline" label={t('activity_export')} onPress={screen.handleExport} style={styles.export} />
         </View>
-      ) : null}
-      <FlatList
-        testID="activity-list"
-        data={screen.entries}
-        keyExtractor={(entry) => String(entry.id)}
-        contentContainerStyle={styles.listContent}
-        ListHeaderComponent={columns && screen.entries.length > 0 ? <TableHead columns={columns} testID="activity-table-head" /> : null}
-        ListEmptyComponent={
-          <ListEmptyView loading={screen.loading} offline={screen.failed} onRetry={screen.onRefresh} spinnerColor={schemes.admin.accent} loadingText={t('accessing_db')} icon="document-text-outline" text={t('activity_empty')} />
-        }
-        ListFooterComponent={footer}
-        refreshControl={<RefreshControl refreshing={screen.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.admin.accent} colors={[schemes.admin.accent]} />}
-        renderItem={({ item }) => (columns ? <EntryRow entry={item} columns={columns} /> : <EntryCard entry={item} />)}
-      />
+        {screen.userId ? (
+          <View style={styles.account}>
+            <Chip testID="activity-account" label={t('activity_account', { id: screen.userId })} active onPress={screen.showEveryAccount} />
+            <Button testID="activity-all-accounts" variant="secondary" label={t('activity_all_accounts')} onPress={screen.showEveryAccount} />
+          </View>
+        ) : null}
+        <FlatList
+          testID="activity-list"
+          // Its entries hold nothing to press: the list itself takes the focus, so that the
+          // keyboard's arrows and page keys scroll it.
+          focusable
+          data={screen.entries}
+          keyExtractor={(entry) => String(entry.id)}
+          contentContainerStyle={styles.listContent}
+          ListHeaderComponent={columns && screen.entries.length > 0 ? <TableHead columns={columns} testID="activity-table-head" /> : null}
+          {...(columns ? tableProps(t('activity_title'), screen.entries.length) : {})}
+          ListEmptyComponent={
+            <ListEmptyView loading={screen.loading} offline={screen.failed} onRetry={screen.onRefresh} spinnerColor={schemes.admin.accent} loadingText={t('accessing_db')} icon="document-text-outline" text={t('activity_empty')} />
+          }
+          // A table holds only its head and lines: on a wide window the button stands under it.
+          ListFooterComponent={columns ? null : footer}
+          refreshControl={<RefreshControl refreshing={screen.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.admin.accent} colors={[schemes.admin.accent]} />}
+          renderItem={({ item }) => (columns ? <EntryRow entry={item} columns={columns} /> : <EntryCard entry={item} />)}
+        />
+        {columns ? footer : null}
+      </PageMain>
     </View>
   );
 }

@@ -7,7 +7,8 @@ import { getItem } from '@/platform/localStore';
 import { useSession } from '@/session';
 import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
 import { atUsername, textDirection } from '@/ui/textDirection';
-import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from '../users/AccountViews';
+import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles } from '../users/AccountViews';
+import { PrimaryAction, type PrimaryActionProps } from '@/ui/Page';
 import { ADMIN_PASSWORD_SETS } from '../users/passwordGenerator';
 import { useAccountScreen, type AccountScreenRules } from '../users/useAccountScreen';
 
@@ -55,9 +56,10 @@ export function AdminsScreen() {
     );
   }
 
+  const add: PrimaryActionProps = { icon: 'shield-checkmark', label: t('add_admin'), onPress: screen.handleOpenAdd, testID: 'floating-add' };
   return (
     <View style={accountStyles.screen}>
-      <AccountsHeader overline={t('special_admin')} title={t('admin_management')} screen={screen} />
+      <AccountsHeader overline={t('special_admin')} title={t('admin_management')} screen={screen} action={add} />
       <AccountList
         screen={screen}
         texts={{ heading: t('active_admins'), noMatch: t('no_admin_matching'), emptyIcon: 'shield-outline', empty: t('no_admins_enrolled') }}
@@ -68,7 +70,7 @@ export function AdminsScreen() {
           </View>
         )}
       />
-      <FloatingButton icon="shield-checkmark" label={t('add_admin')} onPress={screen.handleOpenAdd} />
+      <PrimaryAction place="floating" action={add} />
       <AccountDetailsSheet
         screen={screen}
         iconFirst

@@ -77,7 +77,7 @@ export function LoginScreen() {
 
   return (
     <ScrollView testID="login-page" contentContainerStyle={[styles.page, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} keyboardShouldPersistTaps="handled">
-      <View style={centredColumn}>
+      <View style={centredColumn} role="main">
         <View style={styles.logo} accessibilityElementsHidden>
           <Ionicons name="phone-portrait" size={44} color={schemes.admin.accent} />
         </View>

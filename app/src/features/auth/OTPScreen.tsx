@@ -18,7 +18,7 @@ export function OTPScreen() {
 
   if (deviceStatus === 'DENIED') {
     return (
-      <View style={styles.page} testID="otp-blocked">
+      <View style={styles.page} testID="otp-blocked" role="main">
         <Ionicons name="ban" size={72} color={colors.danger} />
         <Text style={styles.title}>Access Denied</Text>
         <Text style={styles.text}>This device has been blacklisted. Please contact your system administrator for assistance.</Text>
@@ -28,7 +28,7 @@ export function OTPScreen() {
   }
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <Ionicons name="shield-checkmark-outline" size={56} color={schemes.admin.accent} />
       <Text style={styles.title}>{t('verify_device')}</Text>
       <Text style={styles.text}>{t('enter_admin_code')}</Text>

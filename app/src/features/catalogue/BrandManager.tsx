@@ -3,6 +3,7 @@ import { errorText } from '@/localization/errorText';
 import { useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { closeRequest } from '@/ui/closeRequest';
 import { addBrand, deleteBrand, getBrands, renameBrand } from '@/api/brands';
 import { failureOf } from '@/api/client';
 import { failureText } from '@/api/failureText';
@@ -110,7 +111,7 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
 
   const renaming = form.id != null;
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={() => undefined}>
+    <Modal transparent animationType="fade" visible={visible} onRequestClose={closeRequest(() => undefined, close)} aria-label={t('manage_brands')}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID="brand-manager">
           <View style={styles.top}>

@@ -15,6 +15,7 @@ import { useSession } from '@/session';
 import { Button } from '@/ui/Button';
 import { TABLE_ROW_HEIGHT, TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
 import { OfflineBar } from '@/ui/OfflineBar';
+import { PageHeader, PageMain, PrimaryAction, type PrimaryActionProps } from '@/ui/Page';
 import { RefreshButton } from '@/ui/RefreshButton';
 import { IconButton } from '@/ui/IconButton';
 import { SearchBox } from '@/ui/SearchBox';
@@ -234,6 +235,7 @@ export function CatalogueScreen() {
       ]),
     [t, fetchPhones],
   );
+  const add: PrimaryActionProps = { icon: 'add', label: t('enroll_new_device'), onPress: openAddModal, testID: 'add-phone' };
 
   const columns = useCatalogueColumns();
   const renderItem = useCallback(
@@ -245,7 +247,7 @@ export function CatalogueScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.header}>
+      <PageHeader style={styles.header}>
         <View style={styles.headerButtons}>
           <RefreshButton onRefresh={list.onRefresh} color={colors.inverse} />
           <NotificationBell hasUnread={unread > 0} onPress={() => router.push({ pathname: '/(admin)/admin-notifications', params: { userId: userId ?? '' } })} />
@@ -256,6 +258,7 @@ export function CatalogueScreen() {
         <View style={styles.titleRow}>
           <Text style={styles.title}>{t('inventory')}</Text>
           <View style={styles.sheetButtons}>
+            <PrimaryAction place="header" action={add} />
             <Button label={t('export')} icon="download-outline" variant="secondary" onDark onPress={sheet.handleExport} testID="export-catalogue" />
             <Button label={t('import')} icon="cloud-upload-outline" variant="secondary" onDark onPress={sheet.handleImport} testID="import-catalogue" />
           </View>
@@ -271,9 +274,9 @@ export function CatalogueScreen() {
           </Pressable>
         </View>
         <BrandChips brands={list.brands} selected={list.brandIds} onToggle={list.chooseBrand} scheme={SCHEME} />
-      </View>
+      </PageHeader>
 
-      <View style={styles.panel}>
+      <PageMain style={styles.panel}>
         <View style={styles.panelHead}>
           <View>
             <Text style={styles.panelTitle}>{t('active_records')}</Text>
@@ -299,14 +302,15 @@ export function CatalogueScreen() {
           bottomSpace={96}
           rowHeight={columns ? TABLE_ROW_HEIGHT : undefined}
           header={columns ? <TableHead columns={columns} testID="phone-table-head" /> : null}
+          tableLabel={columns ? t('active_records') : undefined}
           empty={{
             icon: list.search !== '' ? 'search' : 'file-tray-outline',
             text: list.search !== '' ? `${t('no_results')} "${list.search}"` : t('no_inventory_found'),
           }}
         />
 
-        <Button icon="add" size="large" label={t('enroll_new_device')} onPress={openAddModal} testID="add-phone" style={styles.addButton} />
-      </View>
+        <PrimaryAction place="floating" action={add} style={styles.addButton} />
+      </PageMain>
 
       <PhoneFormSheet
         visible={formShown}

@@ -21,7 +21,7 @@ export function ImportPlanSheet({ plan, fileName, onApply, onCancel }: Props) {
   const stockChanges = plan?.stockChanges ?? [];
   const changes = plan ? plan.added.length + plan.priceChanges.length + stockChanges.length : 0;
   return (
-    <KeyboardSheet visible={plan !== null} onRequestClose={onCancel} style={styles.sheet} testID="import-plan">
+    <KeyboardSheet visible={plan !== null} onRequestClose={onCancel} label={t('import_plan')} style={styles.sheet} testID="import-plan">
       <Text style={styles.kicker}>{fileName}</Text>
       <Text style={styles.title}>{t('import_plan')}</Text>
       {plan ? (

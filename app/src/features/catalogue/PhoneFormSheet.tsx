@@ -23,11 +23,11 @@ interface Props {
   photo: { record: PhoneRecord | null; busy: boolean; onPick: (source: PictureSource) => Promise<void>; onRemove: () => Promise<void> };
 }
 
-/** The add / edit sheet. Only Discard and a successful save close it. */
+/** The add / edit sheet. Only Discard (Escape in a browser) and a successful save close it. */
 export function PhoneFormSheet({ visible, editing, form, onChange, brands, onDiscard, onSave, photo }: Props) {
   const { t } = useTranslation();
   return (
-    <KeyboardSheet visible={visible} onRequestClose={() => undefined} style={styles.sheet} testID="phone-form">
+    <KeyboardSheet visible={visible} onRequestClose={() => undefined} onEscape={onDiscard} label={editing ? t('edit_specs') : t('register_device')} style={styles.sheet} testID="phone-form">
       <Text style={styles.kicker}>{editing ? t('system_update') : t('new_entry')}</Text>
       <Text style={styles.title}>{editing ? t('edit_specs') : t('register_device')}</Text>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.fields}>
@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
   photoButtons: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: space[2] },
   photoHint: { fontSize: fontSize.caption, color: colors.muted },
   sheet: { paddingHorizontal: space[6], paddingTop: space[6], maxHeight: '92%' },
-  kicker: { fontSize: fontSize.micro, fontWeight: '800', color: schemes.admin.accent, letterSpacing: 2, textTransform: 'uppercase' },
+  kicker: { fontSize: fontSize.micro, fontWeight: '800', color: schemes.admin.accentOnLight, letterSpacing: 2, textTransform: 'uppercase' },
   title: { fontSize: fontSize.display, fontWeight: '900', color: colors.text, marginBottom: space[2] },
   fields: { gap: space[4], paddingBottom: space[2] },
   chips: { gap: space[2] },

@@ -17,6 +17,7 @@ import { STOCK_LABELS } from '../catalogue/phoneForm';
 import { editorName, entryStatus, getTypeStyles, publishableAlone, type ChangeEntry } from './changeLog';
 import { useChangesScreen } from './useChangesScreen';
 import { formatDate, formatDateTime } from '@/localization/dates';
+import { PageHeader, PageMain } from '@/ui/Page';
 
 const statusColors = {
   published_status: { color: colors.onSuccessPale, tint: colors.successPale },
@@ -74,21 +75,23 @@ export function SystemChangesScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.header}>
+      <PageHeader style={styles.header} inner={styles.headerRow}>
         {/* Back points the way the layout came from: right in right-to-left layouts. */}
         <IconButton icon={isRTL() ? 'arrow-forward' : 'arrow-back'} color={colors.inverse} fill={colors.darkRaised} onPress={() => router.back()} accessibilityLabel={t('back')} testID="changes-back" />
         <Text style={styles.title}>{screen.isMaster ? t('master_audit_log') : t('system_logs')}</Text>
         <RefreshButton onRefresh={screen.onRefresh} color={colors.inverse} />
-      </View>
-      <OfflineBar copy={screen.changes.offline} onRetry={screen.onRefresh} />
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyContent}
-        refreshControl={<RefreshControl refreshing={screen.changes.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.admin.accent} />}
-        testID="changes-scroll"
-      >
-        {body}
-      </ScrollView>
+      </PageHeader>
+      <PageMain>
+        <OfflineBar copy={screen.changes.offline} onRetry={screen.onRefresh} />
+        <ScrollView
+          style={styles.body}
+          contentContainerStyle={styles.bodyContent}
+          refreshControl={<RefreshControl refreshing={screen.changes.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.admin.accent} />}
+          testID="changes-scroll"
+        >
+          {body}
+        </ScrollView>
+      </PageMain>
     </SafeAreaView>
   );
 }
@@ -195,7 +198,8 @@ function MasterCard({ entry }: { entry: ChangeEntry }) {
 const styles = StyleSheet.create({
   pendingHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space[2] },
   screen: { flex: 1, backgroundColor: colors.dark },
-  header: { flexDirection: 'row', alignItems: 'center', gap: space[2], paddingHorizontal: space[3], paddingVertical: space[3] },
+  header: { paddingHorizontal: space[3], paddingVertical: space[3] },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: space[2] },
   title: { flex: 1, fontSize: fontSize.display, fontWeight: '900', color: colors.inverse },
   body: { flex: 1, backgroundColor: colors.background, borderTopLeftRadius: radius.sheet, borderTopRightRadius: radius.sheet },
   bodyContent: { flexGrow: 1, padding: space[4], paddingBottom: room.listEnd },

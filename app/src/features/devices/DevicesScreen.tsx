@@ -12,7 +12,8 @@ import { AdminHeader } from '@/ui/AdminHeader';
 import { OfflineBar } from '@/ui/OfflineBar';
 import { atUsername, textDirection } from '@/ui/textDirection';
 import { isCodeExpired, lastSeen, remainingText, type AccountGroup } from './deviceGroups';
-import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
+import { tableProps, TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
+import { PageMain } from '@/ui/Page';
 
 import { useDevicesScreen } from './useDevicesScreen';
 
@@ -60,21 +61,24 @@ export function DevicesScreen() {
         </View>
         <Button testID="open-activity" variant="secondary" onDark icon="document-text-outline" label={t('activity')} onPress={() => router.push('/(admin)/activity')} style={styles.activity} />
       </AdminHeader>
-      <View style={styles.section}>
-        <Text style={styles.sectionTitle}>{t(SECTION_TITLE[screen.view])}</Text>
-        <Text style={styles.badge} testID="device-count">{`${screen.total} ${t('total')}`}</Text>
-      </View>
-      <OfflineBar copy={screen.devices.offline} onRetry={screen.onRefresh} />
-      <FlatList
-        testID="device-list"
-        data={screen.groups}
-        keyExtractor={(group) => String(group.userId)}
-        ListEmptyComponent={empty}
-        contentContainerStyle={styles.listContent}
-        ListHeaderComponent={columns && screen.groups.length > 0 ? <TableHead columns={columns} testID="device-table-head" /> : null}
-        refreshControl={<RefreshControl refreshing={screen.devices.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.admin.accent} colors={[schemes.admin.accent]} />}
-        renderItem={({ item }) => <AccountDevices group={item} view={screen.view} clock={screen.clock + screen.clockOffset} onUpdate={screen.handleUpdateStatus} onSignOut={screen.handleSignOut} columns={columns} />}
-      />
+      <PageMain>
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle}>{t(SECTION_TITLE[screen.view])}</Text>
+          <Text style={styles.badge} testID="device-count">{`${screen.total} ${t('total')}`}</Text>
+        </View>
+        <OfflineBar copy={screen.devices.offline} onRetry={screen.onRefresh} />
+        <FlatList
+          testID="device-list"
+          data={screen.groups}
+          keyExtractor={(group) => String(group.userId)}
+          ListEmptyComponent={empty}
+          contentContainerStyle={styles.listContent}
+          ListHeaderComponent={columns && screen.groups.length > 0 ? <TableHead columns={columns} testID="device-table-head" /> : null}
+          {...(columns ? tableProps(t(SECTION_TITLE[screen.view]), screen.groups.reduce((sum, group) => sum + group.deviceList.length, 0)) : {})}
+          refreshControl={<RefreshControl refreshing={screen.devices.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.admin.accent} colors={[schemes.admin.accent]} />}
+          renderItem={({ item }) => <AccountDevices group={item} view={screen.view} clock={screen.clock + screen.clockOffset} onUpdate={screen.handleUpdateStatus} onSignOut={screen.handleSignOut} columns={columns} />}
+        />
+      </PageMain>
     </View>
   );
 }

@@ -2,15 +2,17 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { formatPrice, stockOf, type BrandRecord, type PhoneRecord, type SortOrder, type SortType } from '@tamvira/contract';
 import { memo, useMemo, type ComponentProps, type ReactElement, type ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { BASE_URL } from '@/config';
 import { CachedImage } from '@/platform/CachedImage';
 import { Button } from '@/ui/Button';
+import { Dialog } from '@/ui/Dialog';
 import { Chip } from '@/ui/Chip';
 import { ListEmptyView } from '@/ui/EmptyState';
 import type { IconName } from '@/ui/icons';
 import { IconButton } from '@/ui/IconButton';
 import { colors, fontSize, radius, type SchemeName, schemes, space, targetBox } from '@/ui/theme';
+import { tableProps } from '@/ui/DataTable';
 import { textDirection } from '@/ui/textDirection';
 import { PriceHistory, PriceMovementLine, useShareText } from './PriceParts';
 import { modelShareText } from './shareText';
@@ -101,37 +103,35 @@ export function PriceText({ price, style, currencyStyle }: { price: PhoneRecord[
 /** A record's details over a dimmed backdrop; the backdrop and the back action close it. */
 export function PhoneDetailsCard({ phone, onClose, scheme }: { phone: PhoneRecord | null; onClose: () => void; scheme: SchemeName }) {
   const { t } = useTranslation();
-  const accent = schemes[scheme].accent;
+  const accent = schemes[scheme].accentOnLight;
   return (
-    <Modal transparent animationType="fade" visible={phone !== null} onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} testID="details-backdrop">
-        {phone ? (
-          <Pressable style={styles.card} onPress={() => undefined} testID="details-card">
-            <View style={styles.cardTop}>
-              <View style={listStyles.rowTopLine}>
-                <BrandTag brand={phone.brand} scheme={scheme} />
-                <StockChip stock={phone.stock} testID="details-stock" />
-              </View>
-              <IconButton icon="close-circle" size={28} color={colors.muted} onPress={onClose} accessibilityLabel={t('close')} testID="details-close" style={styles.cardClose} />
+    <Dialog visible={phone !== null} onClose={onClose} label={phone?.name} style={styles.card} testID="details-card" backdropTestID="details-backdrop">
+      {phone ? (
+        <>
+          <View style={styles.cardTop}>
+            <View style={listStyles.rowTopLine}>
+              <BrandTag brand={phone.brand} scheme={scheme} />
+              <StockChip stock={phone.stock} testID="details-stock" />
             </View>
-            {/* A long history scrolls inside the card; Share stays under it, in view. */}
-            <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardBody} testID="details-scroll">
-              <ModelPicture phone={phone} />
-              <Text style={[styles.cardRef, textDirection()]}>
-                {t('ref')}: {phone.id}
-              </Text>
-              <Text style={[styles.cardName, textDirection()]}>{phone.name}</Text>
-              <View style={styles.cardBottom}>
-                <Text style={styles.cardLabel}>{t('valuation_sar')}</Text>
-                <PriceText price={phone.price} style={[styles.cardPrice, { color: accent }]} />
-              </View>
-              <PriceHistory phoneId={phone.id} scheme={scheme} />
-            </ScrollView>
-            <ShareModelButton phone={phone} scheme={scheme} />
-          </Pressable>
-        ) : null}
-      </Pressable>
-    </Modal>
+            <IconButton icon="close-circle" size={28} color={colors.muted} onPress={onClose} accessibilityLabel={t('close')} testID="details-close" style={styles.cardClose} />
+          </View>
+          {/* A long history scrolls inside the card; Share stays under it, in view. */}
+          <ScrollView style={styles.cardScroll} contentContainerStyle={styles.cardBody} testID="details-scroll">
+            <ModelPicture phone={phone} />
+            <Text style={[styles.cardRef, textDirection()]}>
+              {t('ref')}: {phone.id}
+            </Text>
+            <Text style={[styles.cardName, textDirection()]}>{phone.name}</Text>
+            <View style={styles.cardBottom}>
+              <Text style={styles.cardLabel}>{t('valuation_sar')}</Text>
+              <PriceText price={phone.price} style={[styles.cardPrice, { color: accent }]} />
+            </View>
+            <PriceHistory phoneId={phone.id} scheme={scheme} />
+          </ScrollView>
+          <ShareModelButton phone={phone} scheme={scheme} />
+        </>
+      ) : null}
+    </Dialog>
   );
 }
 
@@ -270,6 +270,7 @@ export function PhoneList({
   columns = 1,
   rowHeight = ROW_HEIGHT,
   header,
+  tableLabel,
 }: {
   list: Pick<ReturnType<typeof usePhoneList>, 'phones' | 'loading' | 'error' | 'refreshing' | 'onRefresh'>;
   renderItem: (info: { item: PhoneRecord; index: number }) => ReactElement;
@@ -279,6 +280,8 @@ export function PhoneList({
   columns?: 1 | 2;
   rowHeight?: number;
   header?: ReactElement | null;
+  /** Given, the list is a table of that name: `header` is its head and the rows its lines. */
+  tableLabel?: string;
 }) {
   const { phones, loading, error, refreshing, onRefresh } = list;
   const accent = schemes[scheme].accent;
@@ -306,6 +309,7 @@ export function PhoneList({
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={accent} />}
       ListEmptyComponent={<ListEmptyView loading={loading} offline={error} onRetry={onRefresh} spinnerColor={accent} loadingText={empty.loadingText} icon={empty.icon} text={empty.text} />}
       testID="phone-list"
+      {...(tableLabel ? tableProps(tableLabel, phones.length) : {})}
     />
   );
 }
@@ -345,7 +349,6 @@ const styles = StyleSheet.create({
   sortTarget: { ...targetBox, justifyContent: 'center' },
   sortButton: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[1], paddingHorizontal: space[2], paddingVertical: space[2], borderRadius: radius.small, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border },
   sortText: { fontSize: fontSize.micro, fontWeight: '800' },
-  backdrop: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: space[6] },
   card: { width: '100%', maxWidth: 420, maxHeight: '100%', backgroundColor: colors.surface, borderRadius: radius.panel, padding: space[6], gap: space[2] },
   cardScroll: { flexGrow: 0, flexShrink: 1 },
   cardBody: { gap: space[2] },

@@ -21,6 +21,7 @@ import { BrandChips, BrandTag, listStyles, PhoneDetailsCard, PhoneList, PhoneRow
 import { createFavoriteQueue, type ToggleOutcome } from './favoriteQueue';
 import { ListSummary } from './PriceParts';
 import { usePhoneList, useUnreadCount } from './usePhoneList';
+import { PageHeader, PageMain } from '@/ui/Page';
 
 const SCHEME = 'user';
 const ACCENT = schemes.user.accent;
@@ -129,7 +130,7 @@ export function UserInventoryScreen() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top']}>
-      <View style={styles.header}>
+      <PageHeader style={styles.header} inner={styles.headerRow}>
         <View>
           <Text style={styles.kicker}>{t('tamvira')}</Text>
           <Text style={styles.title}>{t('inventory')}</Text>
@@ -148,39 +149,41 @@ export function UserInventoryScreen() {
             {unread > 0 ? <View style={styles.dot} testID="unread-dot" /> : null}
           </IconButton>
         </View>
-      </View>
+      </PageHeader>
 
-      <View style={styles.searchWrap}>
-        <SearchBox value={list.search} onChangeText={list.setSearch} placeholder={t('search_placeholder')} />
-      </View>
+      <PageMain>
+        <View style={styles.searchWrap}>
+          <SearchBox value={list.search} onChangeText={list.setSearch} placeholder={t('search_placeholder')} />
+        </View>
 
-      <View style={styles.filterBar}>
-        <Text style={styles.filterLabel}>{t('filter_brands')}</Text>
-        <SortButtons sortType={list.sortType} sortOrder={list.sortOrder} onSortType={list.switchSortType} onSortOrder={list.switchSortOrder} color={ACCENT} />
-      </View>
-      <View>
-        <BrandChips brands={list.brands} selected={list.brandIds} onToggle={list.chooseBrand} scheme={SCHEME} />
-      </View>
+        <View style={styles.filterBar}>
+          <Text style={styles.filterLabel}>{t('filter_brands')}</Text>
+          <SortButtons sortType={list.sortType} sortOrder={list.sortOrder} onSortType={list.switchSortType} onSortOrder={list.switchSortOrder} color={ACCENT} />
+        </View>
+        <View>
+          <BrandChips brands={list.brands} selected={list.brandIds} onToggle={list.chooseBrand} scheme={SCHEME} />
+        </View>
 
-      <View style={styles.stockFilter}>
-        <Chip label={t('in_stock_only')} active={list.inStock} onPress={list.switchInStock} scheme={SCHEME} testID="in-stock-only" />
-      </View>
+        <View style={styles.stockFilter}>
+          <Chip label={t('in_stock_only')} active={list.inStock} onPress={list.switchInStock} scheme={SCHEME} testID="in-stock-only" />
+        </View>
 
-      <View style={styles.tabs} role="tablist">
-        <ViewTab label={t('all_phones')} active={list.view === 'ALL'} onPress={() => list.setView('ALL')} testID="view-ALL" />
-        <ViewTab label={t('favorites')} icon active={list.view === 'FAVORITES'} onPress={() => list.setView('FAVORITES')} testID="view-FAVORITES" />
-      </View>
+        <View style={styles.tabs} role="tablist">
+          <ViewTab label={t('all_phones')} active={list.view === 'ALL'} onPress={() => list.setView('ALL')} testID="view-ALL" />
+          <ViewTab label={t('favorites')} icon active={list.view === 'FAVORITES'} onPress={() => list.setView('FAVORITES')} testID="view-FAVORITES" />
+        </View>
 
-      <ListSummary phones={list.phones} scheme={SCHEME} />
-      <OfflineBar copy={list.offline} prices onRetry={list.onRefresh} />
+        <ListSummary phones={list.phones} scheme={SCHEME} />
+        <OfflineBar copy={list.offline} prices onRetry={list.onRefresh} />
 
-      <PhoneList
-        list={list}
-        renderItem={renderItem}
-        scheme={SCHEME}
-        columns={wide ? 2 : 1}
-        empty={{ loadingText: t('accessing_db'), icon: list.view === 'FAVORITES' ? 'heart-outline' : 'phone-portrait-outline', text: emptyText }}
-      />
+        <PhoneList
+          list={list}
+          renderItem={renderItem}
+          scheme={SCHEME}
+          columns={wide ? 2 : 1}
+          empty={{ loadingText: t('accessing_db'), icon: list.view === 'FAVORITES' ? 'heart-outline' : 'phone-portrait-outline', text: emptyText }}
+        />
+      </PageMain>
 
       <PhoneDetailsCard phone={shown} onClose={closeCard} scheme={SCHEME} />
     </SafeAreaView>
@@ -200,7 +203,8 @@ function ViewTab({ label, icon, active, onPress, testID }: { label: string; icon
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   headerButtons: { flexDirection: 'row', alignItems: 'center', gap: space[1] },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[5], paddingTop: space[3], paddingBottom: space[2] },
+  header: { paddingHorizontal: space[5], paddingTop: space[3], paddingBottom: space[2] },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   kicker: { fontSize: fontSize.caption, fontWeight: '800', color: ACCENT, letterSpacing: 2, textTransform: 'uppercase' },
   title: { fontSize: fontSize.hero, fontWeight: '900', color: colors.text },
   dot: { position: 'absolute', top: space[2], end: space[2], width: 9, height: 9, borderRadius: radius.round, backgroundColor: colors.danger, borderWidth: 1.5, borderColor: colors.surface },

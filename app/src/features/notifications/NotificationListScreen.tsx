@@ -14,6 +14,7 @@ import { textDirection } from '@/ui/textDirection';
 import { formatTime, getIconConfig, renderNotificationMessage, toggleSelect } from './notificationText';
 import { i18n } from '@/localization';
 import { useNotificationsScreen, type InboxVariant } from './useNotificationsScreen';
+import { PageHeader, PageMain } from '@/ui/Page';
 
 /** The inbox of either area; the admin variant lets master admins select and delete. */
 export function NotificationListScreen({ variant }: { variant: InboxVariant }) {
@@ -45,30 +46,32 @@ export function NotificationListScreen({ variant }: { variant: InboxVariant }) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.header, { paddingTop: insets.top + 8 }]}>
+      <PageHeader style={[styles.header, { paddingTop: insets.top + 8 }]} inner={styles.headerRow}>
         {leading}
         <Text style={styles.title}>{title}</Text>
         <RefreshButton onRefresh={screen.onRefresh} color={colors.text} />
         {trailing}
-      </View>
-      <OfflineBar copy={screen.inbox.offline} onRetry={screen.onRefresh} />
-      <FlatList
-        testID="inbox-list"
-        data={screen.inbox.list}
-        keyExtractor={(record) => String(record.id)}
-        ListEmptyComponent={empty}
-        contentContainerStyle={styles.listContent}
-        refreshControl={<RefreshControl refreshing={screen.inbox.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.user.accent} colors={[schemes.user.accent]} />}
-        renderItem={({ item }) => (
-          <NotificationCard
-            record={item}
-            selecting={variant === 'admin' && screen.selecting}
-            selected={screen.selected.includes(item.id)}
-            onToggle={variant === 'admin' ? () => screen.setSelected((ids) => toggleSelect(ids, item.id)) : undefined}
-            onOpen={variant === 'user' && item.phoneId ? () => router.push(savedModelRoute(item.phoneId as string) as Href) : undefined}
-          />
-        )}
-      />
+      </PageHeader>
+      <PageMain>
+        <OfflineBar copy={screen.inbox.offline} onRetry={screen.onRefresh} />
+        <FlatList
+          testID="inbox-list"
+          data={screen.inbox.list}
+          keyExtractor={(record) => String(record.id)}
+          ListEmptyComponent={empty}
+          contentContainerStyle={styles.listContent}
+          refreshControl={<RefreshControl refreshing={screen.inbox.refreshing} onRefresh={screen.onRefresh} tintColor={schemes.user.accent} colors={[schemes.user.accent]} />}
+          renderItem={({ item }) => (
+            <NotificationCard
+              record={item}
+              selecting={variant === 'admin' && screen.selecting}
+              selected={screen.selected.includes(item.id)}
+              onToggle={variant === 'admin' ? () => screen.setSelected((ids) => toggleSelect(ids, item.id)) : undefined}
+              onOpen={variant === 'user' && item.phoneId ? () => router.push(savedModelRoute(item.phoneId as string) as Href) : undefined}
+            />
+          )}
+        />
+      </PageMain>
     </View>
   );
 }
@@ -125,7 +128,8 @@ function NotificationCard({ record, selecting, selected, onToggle, onOpen }: { r
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: space[2], paddingBottom: space[2], backgroundColor: colors.surface, borderBottomWidth: 1, borderColor: colors.border },
+  header: { paddingHorizontal: space[2], paddingBottom: space[2], backgroundColor: colors.surface, borderBottomWidth: 1, borderColor: colors.border },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headerButton: targetBox,
   title: { flex: 1, textAlign: 'center', fontSize: fontSize.heading, fontWeight: '800', color: colors.text },
   listContent: { padding: space[4], flexGrow: 1 },

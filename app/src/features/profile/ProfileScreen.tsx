@@ -19,6 +19,7 @@ import { atUsername } from '@/ui/textDirection';
 import { initialsAddress } from '../users/avatarAddress';
 import { lastSeen } from '../devices/deviceGroups';
 import { useProfileScreen } from './useProfileScreen';
+import { PageMain } from '@/ui/Page';
 
 /** The signed-in account's own page: picture, details, password, language and sign-out. */
 export function ProfileScreen() {
@@ -113,8 +114,8 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      {content}
-      <KeyboardSheet visible={screen.passwordSheet} statusBarTranslucent onRequestClose={() => screen.setPasswordSheet(false)} style={styles.sheet}>
+      <PageMain>{content}</PageMain>
+      <KeyboardSheet visible={screen.passwordSheet} statusBarTranslucent onRequestClose={() => screen.setPasswordSheet(false)} label={t('new_password')} style={styles.sheet}>
         <Text style={styles.sheetTitle}>{t('new_password')}</Text>
         <Text style={styles.sheetSubtitle}>{t('update_security')}</Text>
         <PasswordField testID="current-password" placeholder={t('current_password')} value={screen.currentPassword} onChange={screen.setCurrentPassword} />
@@ -131,6 +132,7 @@ export function ProfileScreen() {
         onRequestClose={() => screen.setPictureSheet(false)}
         onBackdropPress={() => screen.setPictureSheet(false)}
         backdropTestID="picture-backdrop"
+        label={t('change_picture')}
         style={styles.sheet}
       >
         <Text style={styles.sheetTitle}>{t('change_picture')}</Text>

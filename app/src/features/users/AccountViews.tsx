@@ -2,9 +2,10 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { useTranslation } from 'react-i18next';
-import { FlatList, Modal, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { AdminHeader } from '@/ui/AdminHeader';
 import { Button } from '@/ui/Button';
+import { Dialog } from '@/ui/Dialog';
 import { ListEmptyView } from '@/ui/EmptyState';
 import type { IconName } from '@/ui/icons';
 import { IconButton } from '@/ui/IconButton';
@@ -17,15 +18,16 @@ import { atUsername, textDirection } from '@/ui/textDirection';
 import { useSession } from '@/session';
 import { phoneInput } from './accountRules';
 import type { AccountScreen, HandedOver, ListedAccount } from './useAccountScreen';
-import { TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
+import { tableProps, TableHead, TableRow, tableStyles, useWideColumns, type Column } from '@/ui/DataTable';
+import { PageMain, type PrimaryActionProps } from '@/ui/Page';
 import { OfflineBar } from '@/ui/OfflineBar';
 
 // Shared by the user-account and admin-account screens; each passes its own texts.
 
-export function AccountsHeader({ overline, title, screen }: { overline: string; title: string; screen: AccountScreen }) {
+export function AccountsHeader({ overline, title, screen, action }: { overline: string; title: string; screen: AccountScreen; action: PrimaryActionProps }) {
   const { t } = useTranslation();
   return (
-    <AdminHeader overline={overline} title={title} onRefresh={() => void screen.onRefresh()}>
+    <AdminHeader overline={overline} title={title} onRefresh={() => void screen.onRefresh()} action={action}>
       <View style={styles.search}>
         <SearchBox tone="dark" value={screen.search} onChangeText={(text) => void screen.changeSearch(text)} placeholder={t('search_dot')} />
       </View>
@@ -58,50 +60,55 @@ export function AccountList({ screen, texts, renderCard }: { screen: AccountScre
       text={search ? `${texts.noMatch} "${search}"` : texts.empty}
     />
   );
+  const above = (
+    <>
+      <OfflineBar copy={accounts.offline} onRetry={() => void screen.onRefresh()} />
+      <Text style={styles.heading}>{texts.heading}</Text>
+    </>
+  );
+  // A table holds only its head and lines: on a wide window the heading stands above it.
   return (
-    <FlatList
-      testID="account-list"
-      data={accounts.list}
-      keyExtractor={(record) => String(record.id)}
-      ListHeaderComponent={
-        <>
-          <OfflineBar copy={accounts.offline} onRetry={() => void screen.onRefresh()} />
-          <Text style={styles.heading}>{texts.heading}</Text>
-          {columns && accounts.list.length > 0 ? <TableHead columns={columns} testID="account-table-head" /> : null}
-        </>
-      }
-      ListEmptyComponent={empty}
-      // Room for the last row above the floating button.
-      contentContainerStyle={styles.listContent}
-      refreshControl={<RefreshControl refreshing={accounts.refreshing} onRefresh={() => void screen.onRefresh()} tintColor={schemes.admin.accent} colors={[schemes.admin.accent]} />}
-      renderItem={({ item, index }) =>
-        columns ? (
-          <TableRow
-            columns={columns}
-            testID={`account-${item.id}`}
-            onPress={() => screen.details.show(item)}
-            cells={[
-              <View key="name" style={styles.nameCell}>
-                {renderCard(item)}
-              </View>,
-              atUsername(item.username),
-              item.phoneNumber ?? '',
-              <View key="actions" style={tableStyles.actions}>
-                <AccountActions screen={screen} item={item} />
-              </View>,
-            ]}
-          />
-        ) : (
-        <View style={styles.row}>
-          <Text style={styles.position}>{index + 1}</Text>
-          <Pressable testID={`account-${item.id}`} style={styles.card} onPress={() => screen.details.show(item)}>
-            {renderCard(item)}
-            <AccountActions screen={screen} item={item} />
-          </Pressable>
-        </View>
-        )
-      }
-    />
+    <PageMain>
+      {columns ? <View style={styles.tableAbove}>{above}</View> : null}
+      <FlatList
+        testID="account-list"
+        data={accounts.list}
+        keyExtractor={(record) => String(record.id)}
+        {...(columns ? tableProps(texts.heading, accounts.list.length) : {})}
+        ListHeaderComponent={columns ? accounts.list.length > 0 ? <TableHead columns={columns} testID="account-table-head" /> : null : above}
+        ListEmptyComponent={empty}
+        // Room for the last row above the floating button.
+        contentContainerStyle={styles.listContent}
+        refreshControl={<RefreshControl refreshing={accounts.refreshing} onRefresh={() => void screen.onRefresh()} tintColor={schemes.admin.accent} colors={[schemes.admin.accent]} />}
+        renderItem={({ item, index }) =>
+          columns ? (
+            <TableRow
+              columns={columns}
+              testID={`account-${item.id}`}
+              onPress={() => screen.details.show(item)}
+              cells={[
+                <View key="name" style={styles.nameCell}>
+                  {renderCard(item)}
+                </View>,
+                atUsername(item.username),
+                item.phoneNumber ?? '',
+                <View key="actions" style={tableStyles.actions}>
+                  <AccountActions screen={screen} item={item} />
+                </View>,
+              ]}
+            />
+          ) : (
+          <View style={styles.row}>
+            <Text style={styles.position}>{index + 1}</Text>
+            <Pressable testID={`account-${item.id}`} style={styles.card} onPress={() => screen.details.show(item)}>
+              {renderCard(item)}
+              <AccountActions screen={screen} item={item} />
+            </Pressable>
+          </View>
+          )
+        }
+      />
+    </PageMain>
   );
 }
 
@@ -149,9 +156,6 @@ function useAccountColumns(): Column[] | null {
   ]);
 }
 
-export function FloatingButton({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
-  return <Button testID="floating-add" size="large" icon={icon} label={label} onPress={onPress} style={styles.floating} />;
-}
 
 function CopyButton({ copied, disabled, iconFirst, onPress, testID }: { copied: boolean; disabled?: boolean; iconFirst: boolean; onPress: () => void; testID: string }) {
   const { t } = useTranslation();
@@ -214,38 +218,36 @@ export function AccountDetailsSheet({ screen, identity, iconFirst }: { screen: A
   // The service never sends passwords; a record without one has nothing to copy.
   const password = record?.password;
   return (
-    <Modal visible={details.open} transparent animationType="fade" onRequestClose={details.close}>
-      <Pressable testID="details-backdrop" style={styles.backdropCentre} onPress={details.close}>
-        {record ? (
-          <Pressable style={styles.detailsCard} onPress={() => undefined}>
-            <View style={styles.detailsBody}>
-              <View style={styles.detailsIdentity}>
-                {identity(record)}
-                <Text style={[styles.detailsName, textDirection()]}>{record.name}</Text>
-                <Text style={styles.detailsPhone}>{record.phoneNumber}</Text>
-              </View>
-              <View style={styles.detailsCredentials}>
-                <CredentialRow label={t('username')} shown={atUsername(record.username)} copyTestID="copy-user" copied={copied.user} iconFirst={iconFirst} manual={screen.manualCopy('user')} onCopy={() => void handleCopy(record.username, 'user')} />
-                <CredentialRow
-                  label={t('password')}
-                  shown="••••••••"
-                  secret
-                  copyTestID="copy-pass"
-                  copied={copied.pass}
-                  iconFirst={iconFirst}
-                  disabled={!password}
-                  manual={screen.manualCopy('pass')}
-                  onCopy={() => {
-                    if (password) void handleCopy(password, 'pass');
-                  }}
-                />
-              </View>
+    <Dialog visible={details.open} onClose={details.close} label={record?.name} style={styles.detailsCard} backdropTestID="details-backdrop">
+      {record ? (
+        <>
+          <View style={styles.detailsBody}>
+            <View style={styles.detailsIdentity}>
+              {identity(record)}
+              <Text style={[styles.detailsName, textDirection()]}>{record.name}</Text>
+              <Text style={styles.detailsPhone}>{record.phoneNumber}</Text>
             </View>
-            <Button testID="details-close" label={t('close_console')} onPress={details.close} style={styles.closeConsole} />
-          </Pressable>
-        ) : null}
-      </Pressable>
-    </Modal>
+            <View style={styles.detailsCredentials}>
+              <CredentialRow label={t('username')} shown={atUsername(record.username)} copyTestID="copy-user" copied={copied.user} iconFirst={iconFirst} manual={screen.manualCopy('user')} onCopy={() => void handleCopy(record.username, 'user')} />
+              <CredentialRow
+                label={t('password')}
+                shown="••••••••"
+                secret
+                copyTestID="copy-pass"
+                copied={copied.pass}
+                iconFirst={iconFirst}
+                disabled={!password}
+                manual={screen.manualCopy('pass')}
+                onCopy={() => {
+                  if (password) void handleCopy(password, 'pass');
+                }}
+              />
+            </View>
+          </View>
+          <Button testID="details-close" label={t('close_console')} onPress={details.close} style={styles.closeConsole} />
+        </>
+      ) : null}
+    </Dialog>
   );
 }
 
@@ -284,7 +286,7 @@ function HandoverContent({ screen, shown, iconFirst }: { screen: AccountScreen; 
 }
 
 /**
- * The sliding account form; it closes only through Discard or a successful save. After a
+ * The sliding account form; it closes only through Discard (Escape in a browser) or a successful save. After a
  * save that set a password, the same sheet shows the sign-in details in the form's place:
  * on iOS a Modal presented while another is still sliding away is never shown, and React
  * Native reports the end of a dismissal (onDismiss) only on iOS, never on Android, so the
@@ -296,7 +298,14 @@ export function AccountFormSheet({ screen, texts, iconFirst = false }: { screen:
   const shown = handover.shown;
   const manualPassword = screen.manualCopy('form');
   return (
-    <KeyboardSheet visible={form.open || shown !== null} onRequestClose={shown ? handover.close : () => undefined} style={styles.sheet} testID="account-sheet">
+    <KeyboardSheet
+      visible={form.open || shown !== null}
+      onRequestClose={shown ? handover.close : () => undefined}
+      onEscape={shown ? handover.close : form.close}
+      label={shown && !form.open ? t('credentials_title') : texts.title}
+      style={styles.sheet}
+      testID="account-sheet"
+    >
       {shown && !form.open ? (
         <HandoverContent screen={screen} shown={shown} iconFirst={iconFirst} />
       ) : (
@@ -383,7 +392,7 @@ const styles = StyleSheet.create({
   manualCopyNote: { fontSize: fontSize.small, color: colors.secondary },
   manualCopyField: { fontSize: fontSize.body, color: colors.text, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.border, borderRadius: radius.small, paddingHorizontal: space[2], minHeight: targetBox.minHeight },
   handoverNote: { fontSize: fontSize.small, color: colors.muted, marginBottom: space[3] },
-  overline: { color: schemes.admin.accent, fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
+  overline: { color: schemes.admin.accentOnLight, fontSize: fontSize.micro, fontWeight: '800', letterSpacing: 1.5, textTransform: 'uppercase' },
   search: { marginTop: space[4] },
   heading: { fontSize: fontSize.small, fontWeight: '800', color: colors.secondary, letterSpacing: 1, textTransform: 'uppercase', marginBottom: space[3] },
   nameCell: { flexDirection: 'row', alignItems: 'center', gap: space[2], minWidth: 0 },
@@ -391,8 +400,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: space[2], gap: space[2] },
   position: { width: 24, textAlign: 'center', fontWeight: '800', color: colors.muted },
   card: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[3], backgroundColor: colors.surface, borderRadius: radius.card, padding: space[3], borderWidth: 1, borderColor: colors.border },
-  floating: { position: 'absolute', bottom: space[5], start: space[5], end: space[5] },
-  backdropCentre: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: space[5] },
+  tableAbove: { paddingHorizontal: space[4], paddingTop: space[4] },
   detailsCard: { width: '100%', maxWidth: 480, backgroundColor: colors.surface, borderRadius: radius.panel, padding: space[5] },
   detailsBody: { flexDirection: 'row', gap: space[4] },
   detailsIdentity: { alignItems: 'center', width: 120, gap: space[1] },

@@ -4,7 +4,8 @@ import { useTranslation } from 'react-i18next';
 import { Text, View } from 'react-native';
 import { cacheKeys } from '@/cache';
 import { textDirection } from '@/ui/textDirection';
-import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles, FloatingButton } from './AccountViews';
+import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles } from './AccountViews';
+import { PrimaryAction, type PrimaryActionProps } from '@/ui/Page';
 import { USER_PASSWORD_SETS } from './passwordGenerator';
 import { useAccountScreen, type AccountScreenRules } from './useAccountScreen';
 import { UserAvatar } from './UserAvatar';
@@ -30,10 +31,11 @@ export function UsersScreen() {
 
   // Coming back to the tab starts from the whole list.
   useFocusEffect(clearSearch);
+  const add: PrimaryActionProps = { icon: 'person-add', label: t('add_personnel'), onPress: screen.handleOpenAdd, testID: 'floating-add' };
 
   return (
     <View style={accountStyles.screen}>
-      <AccountsHeader overline={t('system_admin')} title={t('personnel')} screen={screen} />
+      <AccountsHeader overline={t('system_admin')} title={t('personnel')} screen={screen} action={add} />
       <AccountList
         screen={screen}
         texts={{ heading: t('active_personnel'), noMatch: t('no_personnel_matching'), emptyIcon: 'person-remove-outline', empty: t('no_personnel_enrolled') }}
@@ -47,7 +49,7 @@ export function UsersScreen() {
           </>
         )}
       />
-      <FloatingButton icon="person-add" label={t('add_personnel')} onPress={screen.handleOpenAdd} />
+      <PrimaryAction place="floating" action={add} />
       <AccountDetailsSheet screen={screen} iconFirst={false} identity={(record) => <UserAvatar record={record} size={72} />} />
       <AccountFormSheet
         screen={screen}

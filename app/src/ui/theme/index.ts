@@ -54,14 +54,16 @@ export interface Scheme {
   accentPale: string;
   /** Text on the pale fill. */
   onAccentPale: string;
+  /** The accent as text on a light surface (a sheet's overline, a price in a card), 4.5:1 and more. */
+  accentOnLight: string;
   /** The top of the area's screens. */
   header: string;
   onHeader: string;
 }
 
 export const schemes = {
-  admin: { accent: palette.amber, onAccent: palette.navy, accentPale: palette.amberPale, onAccentPale: palette.amberDeep, header: palette.navy, onHeader: palette.white },
-  user: { accent: palette.blue, onAccent: palette.white, accentPale: palette.bluePale, onAccentPale: palette.blueDeep, header: palette.background, onHeader: palette.text },
+  admin: { accent: palette.amber, onAccent: palette.navy, accentPale: palette.amberPale, onAccentPale: palette.amberDeep, accentOnLight: palette.amberDeep, header: palette.navy, onHeader: palette.white },
+  user: { accent: palette.blue, onAccent: palette.white, accentPale: palette.bluePale, onAccentPale: palette.blueDeep, accentOnLight: palette.blue, header: palette.background, onHeader: palette.text },
 } as const satisfies Record<string, Scheme>;
 
 export type SchemeName = keyof typeof schemes;
