@@ -291,29 +291,31 @@ describe('a list with one account’s marks, laid together from compressed runs'
 
   it('is the composed list as gzip after moves, additions, removals and toggles, compressing again only the runs they touched', async () => {
     const cache = new CatalogueCache(50_000_000);
-    const sent = async (key: string, list: RecordList, favorites: Set<string>) => {
-      const bytes = await cache.spliced(key, list, favorites);
+    let asked = 0;
+    const sent = async (list: RecordList, favorites: Set<string>) => {
+      asked += 1;
+      const bytes = await cache.spliced(`k${asked}`, 'shape', list, favorites);
       expect(zlib.gunzipSync(bytes).toString()).toBe(composeBody(list, favorites, false));
       return cache.compressedRuns;
     };
     const favorites = new Set(['M3', 'M600', 'M601']);
     let list = listOf(ids, ids.map((id) => head(id, 1)));
-    expect(await sent('v1', list, favorites)).toBe(4);
+    expect(await sent(list, favorites)).toBe(4);
     // A price edit that moves a model from the first run to the last.
     list = insertBefore(without(list, new Set(['M10'])), 'M900', 'M10', head('M10', 2))!;
-    expect(await sent('v2', list, favorites)).toBe(6);
+    expect(await sent(list, favorites)).toBe(6);
     // An account without marks shares the runs that hold none of the first one's; a toggle
     // in the third run compresses that run alone.
-    expect(await sent('v2-other', list, new Set())).toBe(8);
-    expect(await sent('v3', list, new Set([...favorites, 'M700']))).toBe(9);
+    expect(await sent(list, new Set())).toBe(8);
+    expect(await sent(list, new Set([...favorites, 'M700']))).toBe(9);
     // A model added at the end, one deleted; a run grown past twice its size is split.
     list = without(insertBefore(list, null, 'Z1', head('Z1', 5))!, new Set(['M600']));
     for (let n = 0; n < RUN + 10; n += 1) list = insertBefore(list, 'M5', `N${n}`, head(`N${n}`, 3))!;
     expect(list.runs.length).toBe(5);
-    await sent('v4', list, favorites);
+    await sent(list, favorites);
     // More favourites than records (a narrow search).
-    await sent('few', listOf(['M600', 'M3'], [head('M600', 1), head('M3', 1)]), favorites);
+    await sent(listOf(['M600', 'M3'], [head('M600', 1), head('M3', 1)]), favorites);
     expect(insertBefore(list, 'GONE', 'X', head('X', 1))).toBeNull();
-    expect(zlib.gunzipSync(await cache.spliced('empty', listOf([], []), favorites)).toString()).toBe('[]');
+    expect(zlib.gunzipSync(await cache.spliced('empty', 'shape', listOf([], []), favorites)).toString()).toBe('[]');
   });
 });

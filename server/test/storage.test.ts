@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import SQLite from 'better-sqlite3';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -41,15 +42,35 @@ onSqlite('the SQLite file', () => {
   });
 
   it.each([
-    [{}, 1, 5000],
-    [{ SQLITE_SYNCHRONOUS: 'FULL', SQLITE_BUSY_TIMEOUT_MS: '250' }, 2, 250],
-  ])('syncs and waits for locks as set (%o)', async (env, synchronous, busyTimeout) => {
+    { env: {}, synchronous: 1, holdMs: 400, outcome: 'written' },
+    { env: { SQLITE_SYNCHRONOUS: 'FULL', SQLITE_BUSY_TIMEOUT_MS: '250' }, synchronous: 2, holdMs: 1500, outcome: 'SQLITE_BUSY' },
+  ])('syncs as set, and a write waits for another process’s lock up to the busy timeout without stopping the process (%o)', async ({ env, synchronous, holdMs, outcome }) => {
     const tamvira = await createApp(loadSettings({ DATA_DIR: dir, PUSH_WORKER: 'false', LOG_LEVEL: 'silent', ADMIN_PASSWORD: 'Admin#Pass1', ...env }));
+    const other = new SQLite(path.join(dir, 'tamvira.sqlite'));
+    let holding: NodeJS.Timeout | undefined;
     try {
       const { db } = tamvira.services;
       expect((await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0].synchronous).toBe(synchronous);
-      expect((await sql<{ timeout: number }>`pragma busy_timeout`.execute(db)).rows[0].timeout).toBe(busyTimeout);
+      other.exec('begin immediate');
+      holding = setTimeout(() => other.exec('rollback'), holdMs);
+      let ticks = 0;
+      const ticker = setInterval(() => (ticks += 1), 20);
+      const started = performance.now();
+      const result = await db
+        .insertInto('brands')
+        .values({ name: 'WAITED' })
+        .execute()
+        .then(() => 'written', (err: { code?: string }) => err.code);
+      const waited = performance.now() - started;
+      clearInterval(ticker);
+      expect(result).toBe(outcome);
+      expect(waited).toBeGreaterThanOrEqual(outcome === 'written' ? holdMs - 50 : 200);
+      expect(waited).toBeLessThan(holdMs + 1000);
+      // Timers went on while the write waited.
+      expect(ticks).toBeGreaterThan(5);
     } finally {
+      clearTimeout(holding);
+      other.close();
       await tamvira.close();
     }
   });

@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import { acceptedEncodings } from '../http/web';
 import { recordsOf, type RecordList, type Run } from './runs';
-import { deflatePiece, deflatePieceSync, gzipOf, type Piece } from './splice';
+import { deflatePiece, deflatePieceSync, gzipOf, ownMemory, type Piece } from './splice';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -17,8 +17,8 @@ const LEVELS = {
 
 function compress(bytes: Buffer, encoding: Exclude<Encoding, 'identity'>, level: keyof typeof LEVELS): Promise<Buffer> {
   const quality = LEVELS[level][encoding];
-  if (encoding === 'gzip') return gzip(bytes, { level: quality });
-  return brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } });
+  if (encoding === 'gzip') return gzip(bytes, { level: quality }).then(ownMemory);
+  return brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } }).then(ownMemory);
 }
 
 /** Bodies smaller than this go out as they are. */
@@ -122,8 +122,8 @@ function held(entry: Entry): number {
     }
     return bytes;
   }
-  if ('gzip' in entry) return entry.gzip.length + 128;
   if ('crc' in entry) return entry.bytes.length + 128;
+  if ('gzip' in entry) return entry.gzip.length + 128;
   return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 256;
 }
 
@@ -142,8 +142,12 @@ export class CatalogueCache {
   private readonly marks = new WeakMap<Set<string>, WeakMap<RecordList, boolean>>();
   // Runs by number, for the keys of their compressed texts.
   private readonly runIds = new WeakMap<Run, number>();
-  // Where each record of a list is (run and place in it): for the favourite marks.
+  // Where each record of a list is (run and place in it), and the marks of each set of
+  // favourites in it: for the marked replies.
   private readonly places = new WeakMap<RecordList, Map<string, number>>();
+  private readonly marksOf = new WeakMap<RecordList, WeakMap<ReadonlySet<string>, string[]>>();
+  // The key of the last marked reply laid per account and list shape.
+  private readonly latest = new LRUCache<string, string>({ max: 10_000 });
   private runCount = 0;
   /** Runs compressed so far (what a write or a toggle costs, for the tests). */
   compressedRuns = 0;
@@ -197,9 +201,16 @@ export class CatalogueCache {
   /**
    * The list with an account's marks as gzip, laid together from its runs' compressed
    * texts: each run is compressed once per set of marks in it and kept, so after a write
-   * or a toggle only the runs it touched are compressed again.
+   * or a toggle only the runs it touched are compressed again. The whole is kept under
+   * `key` until the same account's list of the same shape is laid again (`shape`): by
+   * then a toggle or a write has made it useless.
    */
-  spliced(key: string, list: RecordList, favorites: ReadonlySet<string>): Promise<Buffer> {
+  spliced(key: string, shape: string, list: RecordList, favorites: ReadonlySet<string>): Promise<Buffer> {
+    const previous = this.latest.get(shape);
+    if (previous !== key) {
+      if (previous !== undefined) this.lru.delete(`g:${previous}`);
+      this.latest.set(shape, key);
+    }
     return this.cached(`g:${key}`, async () => {
       const marks = this.marksByRun(list, favorites);
       const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, marks[i], favorites)));
@@ -212,6 +223,14 @@ export class CatalogueCache {
 
   /** For each run, the places of the favourites in it, as text ('' for none). */
   private marksByRun(list: RecordList, favorites: ReadonlySet<string>): string[] {
+    let bySet = this.marksOf.get(list);
+    if (!bySet) this.marksOf.set(list, (bySet = new WeakMap()));
+    let marks = bySet.get(favorites);
+    if (!marks) bySet.set(favorites, (marks = this.placesOfMarks(list, favorites)));
+    return marks;
+  }
+
+  private placesOfMarks(list: RecordList, favorites: ReadonlySet<string>): string[] {
     const places: number[][] = list.runs.map(() => []);
     const count = list.runs.reduce((sum, run) => sum + run.ids.length, 0);
     if (favorites.size < count) {
@@ -246,7 +265,7 @@ export class CatalogueCache {
     const cacheKey = `b:${key}`;
     const found = this.lru.get(cacheKey) as Body | undefined;
     if (found) return found;
-    const body: Body = { identity: Buffer.from(compose()), encoded: {}, ready: {} };
+    const body: Body = { identity: ownMemory(Buffer.from(compose())), encoded: {}, ready: {} };
     this.lru.set(cacheKey, body);
     return body;
   }

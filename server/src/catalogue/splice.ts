@@ -21,7 +21,19 @@ const LEVEL = 6;
 
 export async function deflatePiece(text: Buffer): Promise<Piece> {
   const bytes = await deflateRaw(text, { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH });
-  return { bytes, crc: zlib.crc32(text), length: text.length };
+  return { bytes: ownMemory(bytes), crc: zlib.crc32(text), length: text.length };
+}
+
+/**
+ * The bytes in memory of their own. Node hands small buffers out as slices of a shared
+ * 8 KiB block, which stays alive as long as any slice of it: a kept slice holds more
+ * than its length tells the cache.
+ */
+export function ownMemory(bytes: Buffer): Buffer {
+  if (bytes.byteLength === bytes.buffer.byteLength) return bytes;
+  const own = Buffer.allocUnsafeSlow(bytes.length);
+  bytes.copy(own);
+  return own;
 }
 
 export function deflatePieceSync(text: string): Piece {
@@ -80,5 +92,5 @@ export function gzipOf(pieces: readonly Piece[]): Buffer {
   const trailer = Buffer.alloc(8);
   trailer.writeUInt32LE(crc >>> 0, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
-  return Buffer.concat([HEADER, ...pieces.map((piece) => piece.bytes), LAST_BLOCK, trailer]);
+  return ownMemory(Buffer.concat([HEADER, ...pieces.map((piece) => piece.bytes), LAST_BLOCK, trailer]));
 }

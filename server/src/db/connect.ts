@@ -7,6 +7,7 @@ import type { Database } from './schema';
 import { privateFolder } from '../files';
 import { isPostgres } from '../settings';
 import { migrate, migrationStatus } from './migrator';
+import { SplitSqliteDialect } from './sqliteDriver';
 import { cachedStatements, namedStatementPool } from './statements';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -135,10 +136,14 @@ export function connectDatabase(url: string, options: OpenOptions = {}): Db {
   } else {
     const { busyTimeoutMs, synchronous, syncReplies } = { ...SQLITE_DEFAULTS, ...options };
     if (url !== ':memory:') prepareSqliteFile(url, options.dataDir);
-    const sqlite = new SQLite(url, { timeout: busyTimeoutMs });
-    sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma(`synchronous = ${synchronous}`);
+    const open = (timeout: number) => {
+      const connection = new SQLite(url, { timeout });
+      connection.pragma('journal_mode = WAL');
+      connection.pragma('foreign_keys = ON');
+      connection.pragma(`synchronous = ${synchronous}`);
+      return connection;
+    };
+    const sqlite = open(busyTimeoutMs);
     // An fsync of the log by another descriptor writes its pages as the commit's would.
     if (synchronous === 'NORMAL' && syncReplies && url !== ':memory:') durable = groupedSync(() => fsyncFile(`${url}-wal`));
     const probe = sqlite.prepare('select 1');
@@ -149,7 +154,14 @@ export function connectDatabase(url: string, options: OpenOptions = {}): Db {
         throw new Error(`the database cannot be read: ${(err as Error).message}`);
       }
     };
-    db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: cachedStatements(sqlite) }) });
+    // A second connection to ':memory:' would be another database: one connection, whose
+    // queries wait for its transactions.
+    const dialectOf =
+      url === ':memory:'
+        ? new ImmediateSqliteDialect({ database: cachedStatements(sqlite) })
+        : // The writing connection waits for another process's lock itself, in pauses.
+          new SplitSqliteDialect(sqlite, open(0), busyTimeoutMs);
+    db = new Kysely<Database>({ dialect: dialectOf });
     dialect = 'sqlite';
   }
   return { db, dialect, ping: () => ping(), durable: () => durable(), close: () => db.destroy() };

@@ -7,31 +7,37 @@ const SQLITE_CACHE = 500;
 const POSTGRES_NAMES = 2000;
 
 /**
- * The SQLite file as Kysely's dialect sees it, keeping prepared statements by SQL text
- * (least recently used go first): a query that runs on every request is compiled once.
+ * Prepared statements of a SQLite connection by SQL text (least recently used go
+ * first): a query that runs on every request is compiled once.
  */
-export function cachedStatements(db: SQLite.Database, size = SQLITE_CACHE): SqliteDatabase {
+export function statementCache(db: SQLite.Database, size = SQLITE_CACHE): (source: string) => SQLite.Statement {
   const cache = new Map<string, SQLite.Statement>();
+  return (source: string) => {
+    const cached = cache.get(source);
+    // A statement still walking its rows (a streamed query) cannot serve a second caller.
+    if (cached && !cached.busy) {
+      cache.delete(source);
+      cache.set(source, cached);
+      return cached;
+    }
+    const statement = db.prepare(source);
+    if (!cached) {
+      cache.set(source, statement);
+      if (cache.size > size) cache.delete(cache.keys().next().value as string);
+    }
+    return statement;
+  };
+}
+
+/** The SQLite file as Kysely's dialect sees it, with its statements kept (statementCache). */
+export function cachedStatements(db: SQLite.Database, size = SQLITE_CACHE): SqliteDatabase {
+  const prepare = statementCache(db, size);
   return {
     get inTransaction() {
       return db.inTransaction;
     },
     close: () => db.close(),
-    prepare(source: string) {
-      const cached = cache.get(source);
-      // A statement still walking its rows (a streamed query) cannot serve a second caller.
-      if (cached && !cached.busy) {
-        cache.delete(source);
-        cache.set(source, cached);
-        return cached;
-      }
-      const statement = db.prepare(source);
-      if (!cached) {
-        cache.set(source, statement);
-        if (cache.size > size) cache.delete(cache.keys().next().value as string);
-      }
-      return statement;
-    },
+    prepare,
   };
 }
 

@@ -288,7 +288,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
     if (marked && !onlyFavorites && acceptsGzip(c.req.header('accept-encoding'))) {
       // One person's marks in the shared list: laid together from compressed runs.
-      return sendBytes(c, etag, await catalogue.spliced(bodyKey, list, favorites), 'gzip');
+      return sendBytes(c, etag, await catalogue.spliced(bodyKey, `${shapeKey}|${caller.userId}`, list, favorites), 'gzip');
     }
     const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
     // A body with one person's marks is asked for by that person only, until their next toggle.
