@@ -99,7 +99,15 @@ test('at desktop width the catalogue is a centred table with its columns; the he
   await see(page, 'Sami phone');
   await uncovered(byTestId(page, /^code-box-/));
   await screenshot(page, 'desktop-devices-en');
+  // Activity opens from Security, which the side navigation keeps marked as the current page.
+  const current = () => page.locator('[data-testid="side-nav"] [aria-current="page"]').getAttribute('data-testid');
+  expect(await current()).toBe('tab-devices-secure');
+  await tapTestId(page, 'open-activity');
+  await see(page, en.activity_title);
+  expect(await current()).toBe('tab-devices-secure');
   await tapTestId(page, 'tab-index');
+  await see(byTestId(page, 'phone-row-S24'), 'Galaxy S24');
+  expect(await current()).toBe('tab-index');
 
   // Keyboard focus is drawn: a solid ring around the control in focus.
   await page.keyboard.press('Tab');

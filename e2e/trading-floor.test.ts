@@ -91,13 +91,12 @@ test('stock, a photo and a saved model, from the admin to the representative, an
   await expectAlert(admin, en.success, en.notification_sent);
   await pressAlertButton(admin, en.success, en.ok);
 
-  // The push service received the general notice and her own alert, for her handset.
+  // The push service received her own alert for her handset, in place of the general one.
   const personal = en.saved_back_in_stock.replace('{{model}}', MODEL);
   const deadline = Date.now() + 15_000;
   const toRania = () => s.push.messages.filter((m) => m.to === raniaPushToken);
-  while (toRania().length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-  expect(toRania().map((m) => m.body).sort()).toEqual([en.notif_back_in_stock.replace('{{model}}', MODEL), personal].sort());
-  expect(toRania().find((m) => m.body === personal)?.data).toMatchObject({ phoneId: 'I15', url: '/(user)/notifications' });
+  while (toRania().length < 1 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  expect(toRania()).toEqual([expect.objectContaining({ body: personal, data: expect.objectContaining({ phoneId: 'I15', url: '/(user)/notifications' }) })]);
 
   // She finds the model in "In stock only", without a chip, with its photo.
   await inStockOnly(rania);
@@ -111,6 +110,7 @@ test('stock, a photo and a saved model, from the admin to the representative, an
   // Her own line in the inbox opens the model.
   await tapTestId(rania, 'inventory-bell');
   await see(rania, en.notifications);
+  await see(rania, en.notif_back_in_stock.replace('{{model}}', MODEL));
   await tap(rania, personal);
   const card = byTestId(rania, 'details-card');
   await see(card, MODEL);

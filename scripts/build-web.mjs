@@ -16,14 +16,60 @@ const FIRST_PAGE_SCRIPT_LIMIT = 1_500_000;
 // Files whose names carry a content hash; they never change under the same name.
 const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 const COMPRESSIBLE = new Set(['.js', '.html', '.json', '.webmanifest', '.svg', '.css', '.ttf', '.txt', '.map']);
+const SCRIPTS_DIR = path.join(distDir, '_expo', 'static', 'js', 'web');
+/** Kept for reading stack traces of the build, beside it and never served. */
+const SOURCE_MAPS_DIR = path.join(appDir, '.expo', 'web-source-maps');
+/**
+ * Modules whose chunks the first screens need beyond the scripts index.html names: the
+ * root layout, both areas' layouts, the sign-in screen, the inventory and the English
+ * texts. The app asks for them one after another as it starts (a round trip each on a
+ * slow link); preloaded, they arrive with the first scripts.
+ */
+const FIRST_SCREEN_MODULES = ['/app/src/app/_layout.tsx', '/app/src/app/(auth)/login.tsx', '/app/src/app/(user)/_layout.tsx', '/app/src/app/(user)/index.tsx', '/app/src/app/(admin)/_layout.tsx', '/contract/src/texts/en.ts'];
 
 function exportApp() {
   fs.rmSync(distDir, { recursive: true, force: true });
-  execSync('npx expo export --platform web --output-dir dist', {
+  // The source maps name each chunk's modules; they leave dist before anything else reads it.
+  execSync('npx expo export --platform web --source-maps --output-dir dist', {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
+}
+
+/**
+ * Moves the source maps out of the build and takes their references out of the scripts,
+ * which leaves each script as a plain export writes it. Returns each chunk's first module.
+ */
+function takeSourceMaps() {
+  fs.rmSync(SOURCE_MAPS_DIR, { recursive: true, force: true });
+  fs.mkdirSync(SOURCE_MAPS_DIR, { recursive: true });
+  const chunkOf = new Map();
+  for (const name of fs.readdirSync(SCRIPTS_DIR)) {
+    if (!name.endsWith('.js.map')) continue;
+    const mapFile = path.join(SCRIPTS_DIR, name);
+    const [first] = JSON.parse(fs.readFileSync(mapFile, 'utf8')).sources;
+    const script = path.join(SCRIPTS_DIR, name.slice(0, -'.map'.length));
+    chunkOf.set(first, `/${path.relative(distDir, script).split(path.sep).join('/')}`);
+    fs.renameSync(mapFile, path.join(SOURCE_MAPS_DIR, name));
+    const body = fs.readFileSync(script, 'utf8');
+    fs.writeFileSync(script, body.replace(/\n\/\/# sourceMappingURL=[^\n]*(\n\/\/# debugId=[^\n]*)?\n?$/, ''));
+  }
+  return chunkOf;
+}
+
+/** Preload links for the chunks of the first screens, in index.html's head. */
+function preloadFirstScreens(chunkOf) {
+  const links = FIRST_SCREEN_MODULES.map((module) => {
+    const src = chunkOf.get(module);
+    if (!src) throw new Error(`No chunk of the web build starts with ${module}: update FIRST_SCREEN_MODULES in scripts/build-web.mjs`);
+    return `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`;
+  });
+  const indexFile = path.join(distDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  fs.writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
+  console.log(`preloaded: ${links.length} chunks of the first screens`);
 }
 
 async function writeServiceWorker() {
@@ -112,6 +158,7 @@ function checkFirstPageSize() {
 
 const sources = sourcesHash();
 exportApp();
+preloadFirstScreens(takeSourceMaps());
 checkFirstPageSize();
 await writeServiceWorker();
 compressTextFiles();

@@ -18,12 +18,13 @@ import { fakePictureShrink } from './fakes/pictureShrink';
 import { fakeLocalStore } from './fakes/localStore';
 import { fakeLog } from './fakes/log';
 import { fakePush } from './fakes/push';
+import { fakeReducedMotion } from './fakes/reducedMotion';
 import { fakeSecureStore } from './fakes/secureStore';
 import { fakeShare } from './fakes/share';
 import { fakeSystem } from './fakes/system';
 
 export { startBackend, type Backend } from './backend';
-export { fakeAlerts, fakeCatalogueFile, fakeClipboard, fakeDevice, fakeImagePicker, fakePictureShrink, fakeLocalStore, fakeLog, fakePush, fakeSecureStore, fakeShare, fakeSystem };
+export { fakeAlerts, fakeCatalogueFile, fakeClipboard, fakeDevice, fakeImagePicker, fakePictureShrink, fakeLocalStore, fakeLog, fakePush, fakeReducedMotion, fakeSecureStore, fakeShare, fakeSystem };
 
 export function resetFakes(): void {
   fakeAlerts.reset();
@@ -38,6 +39,7 @@ export function resetFakes(): void {
   fakePictureShrink.reset();
   fakeShare.reset();
   fakeCatalogueFile.reset();
+  fakeReducedMotion.reset();
   // App-wide state of our own that outlives a screen.
   resetKick();
   resetLanguageToggle();

@@ -23,3 +23,4 @@ jest.mock('@/platform/imagePicker', () => require('./fakes/imagePicker'));
 jest.mock('@/platform/pictureShrink', () => require('./fakes/pictureShrink'));
 jest.mock('@/platform/formFile', () => require('./fakes/imagePicker'));
 jest.mock('@/platform/log', () => require('./fakes/log'));
+jest.mock('@/platform/reducedMotion', () => require('./fakes/reducedMotion'));

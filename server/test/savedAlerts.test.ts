@@ -53,17 +53,22 @@ async function delivered(): Promise<Record<string, Array<{ body: string; data: R
 const inbox = async (account: TestAccount) => (await call(tamvira, 'GET', `/notifications/${account.id}`, { token: account.token })).body;
 
 describe('alerts on saved models', () => {
-  it('sends each representative who saved the model a push of their own, in their language, beside the notice', async () => {
+  it('sends each representative who saved the model a push of their own, in their language, instead of the general one', async () => {
     const saver = await representative(['I15']);
     const arabic = await representative(['I15'], 'ar');
     const other = await representative(['I13']);
+    // An admin who saved it is no representative: the general message only.
+    await call(tamvira, 'POST', '/notifications/register-token', { token: admin.token, body: { pushToken: 'ExponentPushToken[admin]', deviceId: admin.deviceId } });
+    await call(tamvira, 'POST', '/phones/favorite', { token: admin.token, body: { phoneId: 'I15' } });
     await setPrice('I15', 'iPhone 15 128GB', 3299);
     expect((await publish()).status).toBe(200);
     const sent = await delivered();
-    expect(sent[saver.pushToken].map((m) => m.body)).toEqual(['iPhone 15 128GB is now 3299 SAR', 'iPhone 15 128GB, which you saved: 3299 SAR (▼ 100)']);
-    expect(sent[saver.pushToken][1].data).toMatchObject({ type: 'SAVED_MODEL', phoneId: 'I15', url: '/(user)/notifications' });
-    expect(sent[arabic.pushToken][1].body).toBe('\u2067iPhone 15 128GB\u2069 الذي حفظته: \u20673299\u2069 ريال (▼ \u2067100\u2069)');
+    // One push a person for one publish: the saver's own, everybody else the general one.
+    expect(sent[saver.pushToken].map((m) => m.body)).toEqual(['iPhone 15 128GB, which you saved: 3299 SAR (▼ 100)']);
+    expect(sent[saver.pushToken][0].data).toMatchObject({ type: 'SAVED_MODEL', phoneId: 'I15', url: '/(user)/notifications' });
+    expect(sent[arabic.pushToken].map((m) => m.body)).toEqual(['\u2067iPhone 15 128GB\u2069 الذي حفظته: \u20673299\u2069 ريال (▼ \u2067100\u2069)']);
     expect(sent[other.pushToken].map((m) => m.body)).toEqual(['iPhone 15 128GB is now 3299 SAR']);
+    expect(sent['ExponentPushToken[admin]'].map((m) => m.body)).toEqual(['iPhone 15 128GB is now 3299 SAR']);
 
     // The inbox line is the reader's alone, and read like any other.
     const lines = await inbox(saver);
@@ -81,7 +86,14 @@ describe('alerts on saved models', () => {
     await setStock('I14', 'LOW');
     await publish();
     const bodies = (await delivered())[saver.pushToken].map((m) => m.body);
-    expect(bodies).toEqual(['iPhone 13 is now 1950.5 SAR', 'iPhone 13, which you saved: 1950.5 SAR (▲ 50.5)', 'Back in stock: iPhone 14', 'iPhone 14, which you saved: back in stock']);
+    expect(bodies).toEqual(['iPhone 13, which you saved: 1950.5 SAR (▲ 50.5)', 'iPhone 14, which you saved: back in stock']);
+    expect((await inbox(saver)).map((line: { message: string | null; type: string }) => line.message ?? line.type)).toEqual([
+      'iPhone 14, which you saved: back in stock',
+      'STOCK_UPDATE',
+      'iPhone 13, which you saved: 1950.5 SAR (▲ 50.5)',
+      'PRICE_UPDATE',
+      expect.stringMatching(/^3 new models/),
+    ]);
   });
 
   it('folds Publish all into one push a person: their one model, or how many of theirs changed', async () => {
@@ -96,10 +108,10 @@ describe('alerts on saved models', () => {
     await setStock('I13', 'LOW');
     expect((await publishAll()).status).toBe(200);
     const sent = await delivered();
-    expect(sent[many.pushToken].map((m) => m.body)).toEqual([expect.stringMatching(/^3 price changes and 2 stock changes\n/), '3 of your saved models changed']);
-    expect(sent[one.pushToken][1]).toMatchObject({ body: 'iPhone 13, which you saved: 1800 SAR (▼ 100)', data: { phoneId: 'I13' } });
-    expect(sent[none.pushToken]).toHaveLength(1);
-    expect(sent[many.pushToken][1].data.phoneId).toBeUndefined();
+    expect(sent[many.pushToken].map((m) => m.body)).toEqual(['3 of your saved models changed']);
+    expect(sent[one.pushToken]).toEqual([expect.objectContaining({ body: 'iPhone 13, which you saved: 1800 SAR (▼ 100)', data: expect.objectContaining({ phoneId: 'I13' }) })]);
+    expect(sent[none.pushToken].map((m) => m.body)).toEqual([expect.stringMatching(/^3 price changes and 2 stock changes\n/)]);
+    expect(sent[many.pushToken][0].data.phoneId).toBeUndefined();
     expect((await inbox(many)).filter((line: { personal: boolean }) => line.personal)).toEqual([expect.objectContaining({ message: '3 of your saved models changed', phoneId: null })]);
   });
 
@@ -113,7 +125,7 @@ describe('alerts on saved models', () => {
     await setPrice('I15', 'iPhone 15 128GB', 3299);
     await publish();
     const sent = await delivered();
-    expect([sent[saver.pushToken].length, sent[off.pushToken].length]).toEqual([2, 1]);
+    expect([sent[saver.pushToken], sent[off.pushToken]].map((messages) => messages.map((m) => m.body))).toEqual([['iPhone 15 128GB, which you saved: 3299 SAR (▼ 100)'], ['iPhone 15 128GB is now 3299 SAR']]);
     expect((await inbox(off)).some((line: { personal: boolean }) => line.personal)).toBe(false);
     expect((await toggle(off, off.id, true)).status).toBe(200);
     expect((await call(tamvira, 'GET', `/profile/${off.id}`, { token: off.token })).body.savedAlerts).toBe(true);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import type { ApiReply } from '@/api/client';
 import { onReconnect } from '@/platform/connectivity';
 import { getItem, setItem } from '@/platform/localStore';
@@ -139,6 +139,10 @@ function createOfflineList<T>(copies: StoredCopyName, first: OfflineListOptions<
     };
   };
   const show = () => publish(snapshot());
+  // What a reply brings (a whole list of rows) renders in a transition, which React splits
+  // into short tasks that let the browser paint and take input in between; a load's start
+  // and a change in place (a favourite mark) answer a person's action and render at once.
+  const showReply = () => startTransition(() => publish(snapshot()));
 
   const write = async (key: string, stored: unknown) => {
     try {
@@ -233,7 +237,7 @@ function createOfflineList<T>(copies: StoredCopyName, first: OfflineListOptions<
       error = false;
       if (!outcome.fresh || reply === undefined) return;
       // The new list shows while its copies are written.
-      show();
+      showReply();
       // Fetched while the connection is there, so that the check is at hand offline.
       void storedCopySchema(copies).catch(() => undefined);
 
@@ -250,7 +254,7 @@ function createOfflineList<T>(copies: StoredCopyName, first: OfflineListOptions<
     } finally {
       running.delete(n);
       newestEnded = Math.max(newestEnded, n);
-      show();
+      showReply();
     }
   }
 

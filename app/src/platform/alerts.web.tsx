@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors, fontSize, radius, space, targetBox } from '@/ui/theme';
 import type { AlertButton, AlertOptions } from './alerts.types';
+import { useModalAnimation } from './useReducedMotion';
 
 export type { AlertButton, AlertOptions } from './alerts.types';
 
@@ -50,10 +51,11 @@ export function AlertHost() {
     };
   }, []);
 
+  const animationType = useModalAnimation('fade');
   const alert = alerts[0];
   if (!alert) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => alert.cancelable && close(alert)}>
+    <Modal transparent animationType={animationType} visible onRequestClose={() => alert.cancelable && close(alert)}>
       {/* The dialog comes before the backdrop's press layer (drawn behind it), so that the
           modal's focus trap starts on the first button: Enter answers, Tab walks the rest. */}
       <View style={styles.backdrop}>

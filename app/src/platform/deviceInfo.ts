@@ -12,7 +12,7 @@ export async function getDeviceId(): Promise<string> {
   return vendorId ?? storedRandomId();
 }
 
-export function getDeviceInfo(): DeviceInfo {
+export async function getDeviceInfo(): Promise<DeviceInfo> {
   return {
     name: Device.deviceName,
     model: Device.modelName,

@@ -1,5 +1,6 @@
 // The browser's seam itself: every other test uses the fake handset.
-const { describeUserAgent, getDeviceInfo } = jest.requireActual<typeof import('./deviceInfo.web')>('./deviceInfo.web');
+const { getDeviceInfo } = jest.requireActual<typeof import('./deviceInfo.web')>('./deviceInfo.web');
+const { describeUserAgent } = jest.requireActual<typeof import('./handsetName.web')>('./handsetName.web');
 
 const agents = {
   chromeAndroid: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
@@ -18,10 +19,10 @@ test.each([
   expect(describeUserAgent(agent)).toEqual(described);
 });
 
-test('the handset is named from the browser it runs in', () => {
+test('the handset is named from the browser it runs in', async () => {
   Object.defineProperty(globalThis, 'navigator', { value: { userAgent: agents.iphone }, configurable: true });
   try {
-    expect(getDeviceInfo()).toMatchObject({ name: 'Safari on iPhone', model: 'iPhone', brand: 'Apple' });
+    expect(await getDeviceInfo()).toMatchObject({ name: 'Safari on iPhone', model: 'iPhone', brand: 'Apple' });
   } finally {
     delete (globalThis as { navigator?: unknown }).navigator;
   }

@@ -11,7 +11,7 @@ import { log } from '@/platform/log';
  */
 export async function obtainPushForSignIn(): Promise<{ pushToken: string; pushDebug: string }> {
   const projectId = PUSH_PROJECT_ID;
-  const answers: PushAnswers = { isDevice: getDeviceInfo().isDevice };
+  const answers: PushAnswers = { isDevice: (await getDeviceInfo()).isDevice };
   let pushToken = '';
   if (!answers.isDevice) {
     log.info('Push notifications skipped: Not a physical device.');

@@ -14,10 +14,10 @@ export function AdminLayout() {
   if (loading) return null;
   if (userRole !== 'ADMIN') return <Redirect href="/(user)" />;
   const pages: AreaPage[] = [
-    { name: 'index', title: t('devices'), icon: 'cube-outline', iconCurrent: 'cube' },
+    { name: 'index', title: t('devices'), icon: 'cube-outline', iconCurrent: 'cube', within: ['changes', 'admin-notifications'] },
     { name: 'users', title: t('user'), icon: 'people-outline', iconCurrent: 'people' },
     { name: 'admins', title: t('admins'), icon: 'shield-checkmark-outline', iconCurrent: 'shield-checkmark' },
-    { name: 'devices-secure', title: t('security'), icon: 'hardware-chip-outline', iconCurrent: 'hardware-chip', badge: pending.count > 0 ? pending.count : undefined },
+    { name: 'devices-secure', title: t('security'), icon: 'hardware-chip-outline', iconCurrent: 'hardware-chip', badge: pending.count > 0 ? pending.count : undefined, within: ['activity'] },
   ];
   return (
     <Tabs

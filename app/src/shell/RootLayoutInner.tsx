@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { AlertHost } from '@/platform/alerts';
 import { addTapListener, takeLaunchTap, type TappedData } from '@/platform/push';
 import { syncPushToken } from '@/push/syncPushToken';
+import { useReducedMotion } from '@/platform/useReducedMotion';
 import { useSession } from '@/session';
 import { startGuardian } from './guardian';
 import { listenForNotifications } from './notifications';
@@ -18,6 +19,8 @@ export function RootLayoutInner() {
   const segments = useSegments() as string[];
   const router = useRouter();
   const [layoutReady, setLayoutReady] = useState(false);
+  // Screen changes cut instead of sliding when the person asked for less motion.
+  const reducedMotion = useReducedMotion();
   const first = segments[0];
   const route = segments.join('/');
 
@@ -79,7 +82,7 @@ export function RootLayoutInner() {
   }
   return (
     <>
-      <Stack screenOptions={{ headerShown: false }}>
+      <Stack screenOptions={{ headerShown: false, animation: reducedMotion ? 'none' : 'default' }}>
         <Stack.Screen name="(auth)/login" />
         <Stack.Screen name="(auth)/otp" />
         {/* Without a session the areas do not exist, so none of their screens can mount

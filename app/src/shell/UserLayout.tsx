@@ -8,7 +8,7 @@ export function UserLayout() {
   const { t } = useTranslation();
   const wide = useWide();
   const pages: AreaPage[] = [
-    { name: 'index', title: t('devices'), icon: 'phone-portrait-outline', iconCurrent: 'phone-portrait' },
+    { name: 'index', title: t('devices'), icon: 'phone-portrait-outline', iconCurrent: 'phone-portrait', within: ['notifications'] },
     { name: 'profile', title: t('my_profile'), icon: 'person-circle-outline', iconCurrent: 'person-circle' },
   ];
   return (

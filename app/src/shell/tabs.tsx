@@ -43,6 +43,8 @@ export interface AreaPage {
   icon: IconName;
   iconCurrent: IconName;
   badge?: number;
+  /** Routes without a tab of their own that open from this page: the side navigation marks it while they show. */
+  within?: string[];
 }
 
 // Only wide windows draw it, so the first page of a phone does not load it: until its
@@ -56,15 +58,16 @@ const SideNav = lazy(() => import('@/ui/SideNav').then((module) => ({ default: m
  */
 export function sideTabBar(pages: AreaPage[], scheme: SchemeName, title: string, label: string) {
   function SideTabBar({ state, navigation }: BottomTabBarProps) {
-    const current = state.routes[state.index]?.name;
+    const shown = state.routes[state.index]?.name ?? '';
     const items: NavItem[] = pages.flatMap((page) => {
       const route = state.routes.find((candidate) => candidate.name === page.name);
       if (!route) return [];
       const onPress = () => {
         const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-        if (current !== page.name && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+        if (shown !== page.name && !event.defaultPrevented) navigation.navigate(route.name, route.params);
       };
-      return [{ key: route.key, label: page.title, icon: page.icon, iconCurrent: page.iconCurrent, current: current === page.name, onPress, badge: page.badge, testID: `tab-${page.name}` }];
+      const current = shown === page.name || (page.within ?? []).includes(shown);
+      return [{ key: route.key, label: page.title, icon: page.icon, iconCurrent: page.iconCurrent, current, onPress, badge: page.badge, testID: `tab-${page.name}` }];
     });
     return (
       <Suspense fallback={<View style={{ width: SIDE_NAV_WIDTH, backgroundColor: schemes[scheme].header }} />}>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useModalAnimation } from '@/platform/useReducedMotion';
 import { colors, space } from './theme';
 
 /**
@@ -25,8 +26,9 @@ export function Dialog({
   backdropTestID?: string;
   children: ReactNode;
 }) {
+  const animationType = useModalAnimation('fade');
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={onClose} aria-label={label}>
+    <Modal transparent animationType={animationType} visible={visible} onRequestClose={onClose} aria-label={label}>
       <View style={styles.backdrop}>
         {/* The card comes first, so the web's focus trap starts in it rather than on the
             backdrop; the backdrop's press layer is drawn behind it, and presses on the

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useModalAnimation } from '@/platform/useReducedMotion';
 import { closeRequest } from './closeRequest';
 import { centredColumn, useWide } from './layout';
 import { colors, radius, space } from './theme';
@@ -44,6 +45,7 @@ export function KeyboardSheet({
 }) {
   const keyboardHeight = useKeyboardHeight();
   const wide = useWide();
+  const animationType = useModalAnimation(wide ? 'fade' : 'slide');
   const sheet = (
     <View style={[wide ? styles.dialog : styles.sheet, style, { paddingBottom: sheetBottomSpace(keyboardHeight) }]} testID={testID}>
       {children}
@@ -54,7 +56,7 @@ export function KeyboardSheet({
     <Modal
       visible={visible}
       transparent
-      animationType={wide ? 'fade' : 'slide'}
+      animationType={animationType}
       statusBarTranslucent={statusBarTranslucent}
       onRequestClose={closeRequest(onRequestClose, onEscape)}
       aria-label={label}

@@ -19,6 +19,6 @@ export async function getDeviceId(): Promise<string> {
   return fakeDevice.id;
 }
 
-export function getDeviceInfo(): DeviceInfo {
+export async function getDeviceInfo(): Promise<DeviceInfo> {
   return { ...fakeDevice.info };
 }

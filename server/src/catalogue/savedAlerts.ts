@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { isBackInStock } from '@tamvira/contract';
 import type { Database } from '../db/schema';
-import { queueBroadcast } from '../push/outbox';
+import { queueBroadcast, withdrawBroadcast, type Broadcast } from '../push/outbox';
 import { savedPush, type SavedFacts } from '../push/texts';
 
 /** A published change-log entry, as far as alerts on saved models read it. */
@@ -50,9 +50,11 @@ function modelFacts(entries: readonly PublishedEntry[]): Map<string, ModelFacts>
 /**
  * Each representative who saved a model of the published entries (and keeps the alerts
  * on) gets one inbox line of their own and one push message: the model and what changed,
- * or, for several of their models, how many. Runs in the publish's transaction.
+ * or, for several of their models, how many. That message replaces the publish's
+ * general one (`broadcast`, queued before), so nobody gets two pushes of one publish;
+ * the general notice stays in their inbox. Runs in the publish's transaction.
  */
-export async function alertSavers(trx: Kysely<Database>, entries: readonly PublishedEntry[], at: string): Promise<void> {
+export async function alertSavers(trx: Kysely<Database>, entries: readonly PublishedEntry[], at: string, broadcast: Pick<Broadcast, 'id' | 'type'>): Promise<void> {
   const facts = modelFacts(entries);
   if (facts.size === 0) return;
   const byUser = new Map<number, string[]>();
@@ -100,6 +102,7 @@ export async function alertSavers(trx: Kysely<Database>, entries: readonly Publi
       )
       .execute();
   }
+  for (const to of chunks([...byUser.keys()])) await withdrawBroadcast(trx, broadcast, to);
   for (const group of groups.values()) {
     for (const to of chunks(group.userIds)) {
       await queueBroadcast(

@@ -16,6 +16,26 @@ export interface Broadcast {
   phoneId?: string;
 }
 
+/** A message's data: what its tap opens. */
+function messageData(notification: Pick<Broadcast, 'id' | 'type' | 'phoneId'>, url: string): string {
+  const extra = notification.phoneId === undefined ? {} : { phoneId: notification.phoneId };
+  return JSON.stringify({ notificationId: notification.id, type: notification.type, url, ...extra });
+}
+
+/**
+ * Takes a broadcast's queued messages back from these representatives (at most a few
+ * hundred ids a call), who are sent one of their own about the same publish instead.
+ */
+export async function withdrawBroadcast(trx: Kysely<Database>, notification: Pick<Broadcast, 'id' | 'type'>, userIds: readonly number[]): Promise<void> {
+  if (userIds.length === 0) return;
+  await trx
+    .deleteFrom('push_outbox')
+    .where('user_id', 'in', userIds)
+    .where('status', '=', 'queued')
+    .where('data', '=', messageData(notification, INBOX_ROUTES.user))
+    .execute();
+}
+
 /**
  * Queues one push message per registered handset, in its account's language, with the
  * address of that account's inbox. Runs inside the caller's transaction, so a
@@ -24,10 +44,8 @@ export interface Broadcast {
  */
 export async function queueBroadcast(trx: Kysely<Database>, notification: Broadcast, at: string): Promise<void> {
   if (notification.to?.length === 0) return;
-  const extra = notification.phoneId === undefined ? {} : { phoneId: notification.phoneId };
-  const dataFor = (url: string) => JSON.stringify({ notificationId: notification.id, type: notification.type, url, ...extra });
-  const adminData = dataFor(INBOX_ROUTES.admin);
-  const userData = dataFor(INBOX_ROUTES.user);
+  const adminData = messageData(notification, INBOX_ROUTES.admin);
+  const userData = messageData(notification, INBOX_ROUTES.user);
   for (const language of ['en', 'ar'] as const) {
     const { title, body } = notification.text(language);
     const recipients = trx

@@ -130,7 +130,7 @@ export function changeRoutes(api: Hono<Env>): void {
         .executeTakeFirstOrThrow();
       const facts = { type: entry.type, modelName: entry.model_name, newPrice: entry.new_value };
       await queueBroadcast(trx, { id: notification.id, type: entry.type, text: (language) => pushText(language, facts) }, at);
-      await alertSavers(trx, [entry], at);
+      await alertSavers(trx, [entry], at, { id: notification.id, type: entry.type });
       await writeAudit(trx, auditEntry(c, { kind: 'PUBLISHED', actorId: caller.userId, device: callerHandset(c), detail: entry.model_name }));
     });
     services.notifyOutbox();
@@ -184,7 +184,7 @@ export function changeRoutes(api: Hono<Env>): void {
         .returning('id')
         .executeTakeFirstOrThrow();
       await queueBroadcast(trx, { id: notification.id, type: null, text: (language) => summaryPush(language, facts) }, at);
-      await alertSavers(trx, entries, at);
+      await alertSavers(trx, entries, at, { id: notification.id, type: null });
       await writeAudit(trx, auditEntry(c, { kind: 'PUBLISHED_ALL', actorId: caller.userId, device: callerHandset(c), detail: `${entries.length} changes` }));
       return { published: entries.length, notificationId: notification.id };
     });

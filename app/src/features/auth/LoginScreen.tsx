@@ -38,7 +38,7 @@ export function LoginScreen() {
     setBusy(true);
     try {
       const deviceId = await getDeviceId();
-      const info = getDeviceInfo();
+      const info = await getDeviceInfo();
       const push = await obtainPushForSignIn();
       const reply = await login({
         username: username.trim().toLowerCase(),

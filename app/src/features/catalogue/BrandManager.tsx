@@ -14,6 +14,7 @@ import { TextField } from '@/ui/TextField';
 import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
 import { emptyBrandForm, type BrandForm } from './brandForm';
 import { textDirection } from '@/ui/textDirection';
+import { useModalAnimation } from '@/platform/useReducedMotion';
 
 interface Props {
   visible: boolean;
@@ -110,8 +111,9 @@ export function BrandManager({ visible, onClose, brands, setBrands }: Props) {
   };
 
   const renaming = form.id != null;
+  const animationType = useModalAnimation('fade');
   return (
-    <Modal transparent animationType="fade" visible={visible} onRequestClose={closeRequest(() => undefined, close)} aria-label={t('manage_brands')}>
+    <Modal transparent animationType={animationType} visible={visible} onRequestClose={closeRequest(() => undefined, close)} aria-label={t('manage_brands')}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID="brand-manager">
           <View style={styles.top}>

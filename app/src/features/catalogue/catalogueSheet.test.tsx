@@ -75,3 +75,19 @@ test('a sheet the service refuses shows its reason; a cancelled pick does nothin
   expect(fakeAlerts.last()).toMatchObject({ title: 'System Error', message: 'The first line must name the columns reference, name, brand and price.' });
   expect(screen.queryByTestId('import-plan')).toBeNull();
 });
+
+test('a sheet that changes only stock can be applied; its changes are listed and shown on the rows', async () => {
+  await openAsAdmin();
+  fakeCatalogueFile.nextPick = { name: 'stock.csv', text: ['reference,name,brand,price,stock', 'S1,Galaxy A55,SAMSUNG,1299,OUT', 'A1,iPhone 15,APPLE,3999,', 'A2,iPhone 16,APPLE,4999,SOLD'].join('\n') };
+  await act(async () => fireEvent.press(screen.getByTestId('import-catalogue')));
+  await settle();
+  const plan = within(screen.getByTestId('import-plan'));
+  expect(plan.getByTestId('plan-stock').props.children).toBe(1);
+  expect(plan.getByTestId('plan-stock-S1').props.children.join('')).toBe('S1: In stock → Out of stock');
+  expect(plan.getByTestId('plan-refusal-4').props.children.join('')).toBe('Line 4: Unknown stock status');
+  expect(plan.getByTestId('import-apply').props.accessibilityState).toMatchObject({ disabled: false });
+  await act(async () => fireEvent.press(plan.getByTestId('import-apply')));
+  await settle();
+  expect(within(screen.getByTestId('phone-row-S1')).getByText('Out of stock')).toBeTruthy();
+  expect(screen.queryByTestId('stock-A1')).toBeNull();
+});

@@ -300,9 +300,11 @@ export function PhoneList({
       keyExtractor={keyExtractor}
       renderItem={renderCell}
       getItemLayout={itemLayout}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
+      // A phone's first screen holds about four rows: the first render draws a few more,
+      // and later rows follow in small batches, each a short task on a slow phone.
+      initialNumToRender={8}
+      maxToRenderPerBatch={4}
+      windowSize={5}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={[styles.listContent, { paddingBottom: bottomSpace }]}
       ListHeaderComponent={phones.length > 0 ? header : null}
