@@ -100,6 +100,19 @@ function textBytes(text: string): number {
   return STRING_OVERHEAD + text.length * (/[^\u0000-\u00ff]/.test(text) ? 2 : 1);
 }
 
+// A run is shared by the versions of a list that left it as it was: measured once.
+const runSizes = new WeakMap<Run, number>();
+
+function runBytes(run: Run): number {
+  let bytes = runSizes.get(run);
+  if (bytes === undefined) {
+    bytes = 64;
+    for (let i = 0; i < run.ids.length; i += 1) bytes += 2 * SLOT + textBytes(run.ids[i]) + textBytes(run.heads[i]);
+    runSizes.set(run, bytes);
+  }
+  return bytes;
+}
+
 /**
  * What an entry holds in memory: its texts (ids and pieces) as V8 stores them, its
  * bytes, and the slots that point at them.
@@ -116,10 +129,7 @@ function held(entry: Entry): number {
   }
   if ('list' in entry) {
     let bytes = 128;
-    for (const run of entry.list.runs) {
-      bytes += 64;
-      for (let i = 0; i < run.ids.length; i += 1) bytes += 2 * SLOT + textBytes(run.ids[i]) + textBytes(run.heads[i]);
-    }
+    for (const run of entry.list.runs) bytes += runBytes(run);
     return bytes;
   }
   if ('crc' in entry) return entry.bytes.length + 128;

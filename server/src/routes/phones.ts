@@ -124,8 +124,10 @@ function after(rows: Rows, row: CatalogueRow, { sortType, sortOrder }: ListShape
   const later = sortOrder === 'asc' ? '>' : '<';
   return rows.where((eb) => {
     if (sortType === 'PRICE') return eb.or([eb('p.price', later, row.price), eb.and([eb('p.price', '=', row.price), eb('p.id', '>', row.id)])]);
-    const [column, value] = sortType === 'ID' ? (['b.name', row.brand] as const) : (['p.last_updated', row.last_updated] as const);
-    return eb.or([eb(column, later, value), eb.and([eb(column, '=', value), eb('p.id', later, row.id)])]);
+    // Both keys one way: a row value, which the database walks in its index instead of
+    // sorting every row that comes after.
+    if (sortType === 'ID') return eb(eb.refTuple('b.name', 'p.id'), later, eb.tuple(row.brand, row.id));
+    return eb(eb.refTuple('p.last_updated', 'p.id'), later, eb.tuple(row.last_updated, row.id));
   });
 }
 
