@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { seriousViolations, type Finding } from './support/axe';
 import { screenshot } from './support/browser';
-import { openActivity, openLogin, submitLogin, typeCode } from './support/flows';
+import { chooseLanguage, openActivity, openLogin, submitLogin, typeCode } from './support/flows';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
 import { ar, en } from './support/texts';
@@ -48,15 +48,6 @@ async function auditDialog(page: Page, audit: Audit, open: () => Promise<void>, 
   await audit.check(page, screen);
   await page.keyboard.press('Escape');
   await shown.waitFor({ state: 'hidden', timeout: SHORT });
-}
-
-async function chooseLanguage(page: Page, language: string): Promise<void> {
-  await page.addInitScript((lang) => {
-    if (!window.localStorage.getItem('user-language')) {
-      window.localStorage.setItem('user-language', lang);
-      window.localStorage.setItem('layout-rtl', String(lang === 'ar'));
-    }
-  }, language);
 }
 
 const PHONE = { width: 390, height: 844 };

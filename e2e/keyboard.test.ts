@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { openLogin } from './support/flows';
+import { chooseLanguage, openLogin } from './support/flows';
 import { useScenario } from './support/scenario';
 import { ar, en } from './support/texts';
 import { byTestId, notSee, see, SHORT, uncovered } from './support/ui';
@@ -172,12 +172,7 @@ test('the tab order follows the reading order, mirrored in Arabic: the side navi
     ['ar', ar],
   ] as const) {
     const page = (await s.handset(`admin-order-${language}`, { viewport: desktop, locale: language === 'ar' ? 'ar' : 'en-US' })).page;
-    await page.addInitScript((lang) => {
-      if (!window.localStorage.getItem('user-language')) {
-        window.localStorage.setItem('user-language', lang);
-        window.localStorage.setItem('layout-rtl', String(lang === 'ar'));
-      }
-    }, language);
+    await chooseLanguage(page, language);
     await signInByKeyboard(page, t);
     orders[language] = await tabStops(page, 8);
 

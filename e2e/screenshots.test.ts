@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { openActivity, openLogin, submitLogin, typeCode } from './support/flows';
+import { chooseLanguage, openActivity, openLogin, submitLogin, typeCode } from './support/flows';
 import { ensureArtifactsDir, repoRoot } from './support/paths';
 import { useScenario } from './support/scenario';
 import { strongPassword } from './support/server';
@@ -50,15 +50,6 @@ async function picture(page: Page, screen: string, language: string): Promise<vo
   await new Promise((resolve) => setTimeout(resolve, 400));
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur?.());
   await page.screenshot({ path: path.join(folder, `desktop-${screen}-${language}.png`) });
-}
-
-async function chooseLanguage(page: Page, language: string): Promise<void> {
-  await page.addInitScript((lang) => {
-    if (!window.localStorage.getItem('user-language')) {
-      window.localStorage.setItem('user-language', lang);
-      window.localStorage.setItem('layout-rtl', String(lang === 'ar'));
-    }
-  }, language);
 }
 
 describe.each<[string, Texts]>([

@@ -4,6 +4,19 @@ import { byTestId, fill, see, SHORT, tap, tapTestId } from './ui';
 
 type Texts = Record<keyof typeof en, string>;
 
+/**
+ * Starts the page in `language` (and its direction), as if the person had chosen it
+ * before; a language they switch to later in the scenario stays.
+ */
+export async function chooseLanguage(page: Page, language: string): Promise<void> {
+  await page.addInitScript((lang) => {
+    if (!window.localStorage.getItem('user-language')) {
+      window.localStorage.setItem('user-language', lang);
+      window.localStorage.setItem('layout-rtl', String(lang === 'ar'));
+    }
+  }, language);
+}
+
 /** Opens the app at its root and waits for the login screen. */
 export async function openLogin(page: Page, origin: string, t: Texts = en): Promise<void> {
   await page.goto(`${origin}/`);
