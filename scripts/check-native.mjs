@@ -70,39 +70,10 @@ function installedPackage(name, from = root) {
   }
 }
 
-/**
- * The problems `npm ls --all --json` reports, less those of a package asked for by a
- * dist-tag ("latest"): npm ls cannot match a tag against a version and calls every such
- * package invalid, though npm ci installed exactly what the lock names.
- */
-function treeProblems(out) {
-  let tree;
-  try {
-    tree = JSON.parse(out);
-  } catch {
-    return [`unreadable npm ls output: ${out.slice(0, 200)}`];
-  }
-  const tagged = new Set();
-  const walk = (node) => {
-    for (const [name, dep] of Object.entries(node.dependencies ?? {})) {
-      const spec = /^"([^"]*)" from /.exec(dep.invalid ?? '')?.[1];
-      if (spec !== undefined && /^[a-z][\w.-]*$/i.test(spec)) tagged.add(`${name}@${dep.version}`);
-      walk(dep);
-    }
-  };
-  walk(tree);
-  if (tree.error && !tree.problems) return [`npm ls: ${tree.error.summary ?? tree.error.code}`];
-  return (tree.problems ?? []).filter((line) => {
-    const m = /^invalid: (\S+) /.exec(line);
-    return !(m && tagged.has(m[1]));
-  });
-}
-
 // 1. The tree and the SDK's versions.
 function checkDependencyTree() {
-  const ls = run('npm', ['ls', '--all', '--json'], { cwd: root });
-  const problems = ls.status === 0 ? [] : treeProblems(ls.out);
-  if (problems.length > 0) fail(`npm ls --all exits ${ls.status}:\n${problems.slice(0, 20).join('\n')}`);
+  const ls = run('npm', ['ls', '--all'], { cwd: root });
+  if (ls.status !== 0) fail(`npm ls --all exits ${ls.status}:\n${(ls.out + ls.err).split('\n').filter((line) => /invalid|missing|ERR/.test(line)).slice(0, 20).join('\n')}`);
   else note('npm ls --all: clean');
   const check = run('npx', ['expo', 'install', '--check'], { cwd: appDir });
   if (check.status !== 0) fail(`npx expo install --check exits ${check.status}:\n${check.out}${check.err}`);
