@@ -1,8 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { AUDIT_KINDS, type AuditEntry } from '@tamvira/contract';
 import { useTranslation } from 'react-i18next';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { formatDateTime } from '@/localization/dates';
+import { AccessDenied } from '@/ui/AccessDenied';
 import { AdminHeader } from '@/ui/AdminHeader';
 import { Button } from '@/ui/Button';
 import { Chip } from '@/ui/Chip';
@@ -24,10 +24,7 @@ export function ActivityScreen() {
 
   if (!screen.isMaster) {
     return (
-      <View style={styles.locked} testID="activity-locked">
-        <Ionicons name="lock-closed" size={72} color={colors.danger} />
-        <Text style={styles.lockedTitle}>{t('access_denied').toUpperCase()}</Text>
-      </View>
+      <AccessDenied testID="activity-locked" />
     );
   }
 
@@ -48,30 +45,8 @@ export function ActivityScreen() {
       </AdminHeader>
       <PageMain>
         <View style={styles.filters}>
-          <TextField
-            testID="activity-from"
-            style={styles.day}
-            label={t('activity_from')}
-            value={screen.from}
-            onChangeText={screen.setFrom}
-            autoCapitalize="none"
-            inputMode="numeric"
-            maxLength={10}
-            placeholder="YYYY-MM-DD"
-            error={screen.fromBad ? t('activity_bad_date') : null}
-          />
-          <TextField
-            testID="activity-to"
-            style={styles.day}
-            label={t('activity_to')}
-            value={screen.to}
-            onChangeText={screen.setTo}
-            autoCapitalize="none"
-            inputMode="numeric"
-            maxLength={10}
-            placeholder="YYYY-MM-DD"
-            error={screen.toBad ? t('activity_bad_date') : null}
-          />
+          <DayField testID="activity-from" label={t('activity_from')} value={screen.from} onChange={screen.setFrom} bad={screen.fromBad} />
+          <DayField testID="activity-to" label={t('activity_to')} value={screen.to} onChange={screen.setTo} bad={screen.toBad} />
           <Button testID="activity-export" variant="secondary" icon="download-outline" label={t('activity_export')} onPress={screen.handleExport} style={styles.export} />
         </View>
         {screen.userId ? (
@@ -165,10 +140,27 @@ function EntryCard({ entry }: { entry: AuditEntry }) {
   );
 }
 
+/** A From or To day of the filters, typed as YYYY-MM-DD. */
+function DayField({ testID, label, value, onChange, bad }: { testID: string; label: string; value: string; onChange: (text: string) => void; bad: boolean }) {
+  const { t } = useTranslation();
+  return (
+    <TextField
+      testID={testID}
+      style={styles.day}
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      autoCapitalize="none"
+      inputMode="numeric"
+      maxLength={10}
+      placeholder="YYYY-MM-DD"
+      error={bad ? t('activity_bad_date') : null}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  locked: { flex: 1, backgroundColor: colors.dark, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
-  lockedTitle: { color: colors.danger, fontSize: fontSize.display, fontWeight: '900', letterSpacing: 2 },
   kinds: { gap: space[2], marginTop: space[3] },
   filters: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', gap: space[3], paddingHorizontal: space[4], paddingTop: space[4] },
   day: { flexGrow: 1, flexBasis: 140 },

@@ -5,7 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { cacheKeys } from '@/cache';
 import { getItem } from '@/platform/localStore';
 import { useSession } from '@/session';
-import { colors, fontSize, radius, schemes, space } from '@/ui/theme';
+import { AccessDenied } from '@/ui/AccessDenied';
+import { fontSize, radius, schemes } from '@/ui/theme';
 import { atUsername, textDirection } from '@/ui/textDirection';
 import { AccountDetailsSheet, AccountFormSheet, AccountList, AccountsHeader, accountStyles } from '../users/AccountViews';
 import { PrimaryAction, type PrimaryActionProps } from '@/ui/Page';
@@ -48,11 +49,7 @@ export function AdminsScreen() {
 
   if (!accessGranted) {
     return (
-      <View style={styles.locked} testID="admins-locked">
-        <Ionicons name="lock-closed" size={72} color={colors.danger} />
-        <Text style={styles.lockedTitle}>{t('access_denied').toUpperCase()}</Text>
-        <Text style={styles.lockedText}>Master Admin Required.</Text>
-      </View>
+      <AccessDenied testID="admins-locked" text="Master Admin Required." />
     );
   }
 
@@ -98,9 +95,6 @@ export function AdminsScreen() {
 }
 
 const styles = StyleSheet.create({
-  locked: { flex: 1, backgroundColor: colors.dark, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
-  lockedTitle: { color: colors.danger, fontSize: fontSize.display, fontWeight: '900', letterSpacing: 2 },
-  lockedText: { color: colors.faint, fontSize: fontSize.body, textAlign: 'center' },
   badge: { width: 72, height: 72, borderRadius: radius.round, backgroundColor: schemes.admin.accentPale, alignItems: 'center', justifyContent: 'center' },
   badgeLabel: { color: schemes.admin.accent, fontWeight: '900', letterSpacing: 2, fontSize: fontSize.caption },
 });

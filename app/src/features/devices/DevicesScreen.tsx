@@ -3,6 +3,7 @@ import type { DeviceRecord, DeviceStatus } from '@tamvira/contract';
 import { useRouter } from 'expo-router';
 import { useTranslation } from 'react-i18next';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { AccessDenied } from '@/ui/AccessDenied';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { colors, fontSize, radius, schemes, space, touchTarget } from '@/ui/theme';
@@ -30,11 +31,7 @@ export function DevicesScreen() {
 
   if (screen.access === 'denied') {
     return (
-      <View style={styles.locked} testID="devices-locked">
-        <Ionicons name="lock-closed" size={72} color={colors.danger} />
-        <Text style={styles.lockedTitle}>{t('access_denied').toUpperCase()}</Text>
-        <Text style={styles.lockedText}>Master Admin Required for Security Console.</Text>
-      </View>
+      <AccessDenied testID="devices-locked" text="Master Admin Required for Security Console." />
     );
   }
 
@@ -237,9 +234,6 @@ function AccountDevices({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  locked: { flex: 1, backgroundColor: colors.dark, alignItems: 'center', justifyContent: 'center', gap: space[3], padding: space[6] },
-  lockedTitle: { color: colors.danger, fontSize: fontSize.display, fontWeight: '900', letterSpacing: 2 },
-  lockedText: { color: colors.faint, fontSize: fontSize.body, textAlign: 'center' },
   segments: { flexDirection: 'row', backgroundColor: colors.darkRaised, borderRadius: radius.card, padding: space[1], marginTop: space[4] },
   segment: { flex: 1, minHeight: touchTarget, justifyContent: 'center', borderRadius: radius.small, alignItems: 'center' },
   segmentOn: { backgroundColor: schemes.admin.accent },
