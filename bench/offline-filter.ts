@@ -1,6 +1,6 @@
 // Offline filter and sort of a stored phone list: the app's applyOfflineFilters
-// (one cached Intl.Collator, dates parsed once) beside the plain form that calls
-// localeCompare and Date.parse inside the comparator.
+// (one cached Intl.Collator, dates parsed once, plain references ordered by a numeric
+// key) beside the plain form that calls localeCompare and Date.parse inside the comparator.
 import type { PhoneRecord } from '@tamvira/contract';
 import { applyOfflineFilters, type PhoneFilters } from '../app/src/features/inventory/offlineFilters';
 
@@ -132,9 +132,12 @@ for (const count of [1_000, 10_000, 100_000]) {
 console.log(`\nNothing narrows (no search, no brand); the stored copy in the order of its load (ID asc), read from its stored text; median of ${RUNS} alternating runs`);
 console.log(header);
 for (const count of [1_000, 10_000, 100_000]) {
-  // The app parses the stored copy from its text, so its records lie in memory in the
-  // order of the list; the sorted array itself would leave them in the order of their making.
-  const inLoadOrder = applyOfflineFilters(records(count), { search: '', brandIds: [], sortType: 'ID', sortOrder: 'asc' });
-  const stored = JSON.parse(JSON.stringify(inLoadOrder)) as PhoneRecord[];
+  // The app parses the stored copy from its text, so its records and their texts lie in
+  // memory in the order of the list. The sorted array itself would keep them in the order
+  // of their making, and so would parsing while it lives: the engine hands out the short
+  // texts it already holds. So only the text is kept, and the heap collected before parsing.
+  const text = JSON.stringify(applyOfflineFilters(records(count), { search: '', brandIds: [], sortType: 'ID', sortOrder: 'asc' }));
+  collect();
+  const stored = JSON.parse(text) as PhoneRecord[];
   for (const [label, sort] of cases) row(stored, label, { search: '', brandIds: [], ...sort });
 }
