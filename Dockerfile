@@ -24,10 +24,6 @@ WORKDIR /opt/tamvira
 ENV DATA_DIR=/data
 ENV HOST=0.0.0.0
 ENV PORT=3000
-# The memory allocator's settings, read when the process begins (README, settings):
-# set here, start.mjs runs the service in its own process instead of starting another.
-ENV MALLOC_ARENA_MAX=2
-ENV MALLOC_MMAP_THRESHOLD_=65536
 VOLUME /data
 EXPOSE 3000
 USER tamvira

@@ -9,19 +9,21 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const here = path.dirname(fileURLToPath(import.meta.url));
-const { isLaunched, launchEnv } = require('./dist/launch.js');
+const { isLaunched, launch } = require('./dist/launch.js');
 
-if (isLaunched(process.env)) {
+if (isLaunched(process.env, process.execArgv)) {
   process.env.WEB_DIR ??= path.join(here, 'web');
   process.setSourceMapsEnabled(true);
   // In a cluster (WORKERS > 1) every server process starts through this script again.
   require('./dist/main.js');
 } else {
-  // The memory allocator's settings are read when a process begins: the service runs in
-  // a process started with them, in a process group of its own, so that a terminal's
-  // Ctrl-C reaches it once, relayed from here like any other stop signal.
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
-    env: launchEnv(process.env),
+  // The memory allocator's settings and the heap's limit are read when a process
+  // begins: the service runs in a process started with them, in a process group of its
+  // own, so that a terminal's Ctrl-C reaches it once, relayed from here like any other
+  // stop signal.
+  const { env, execArgv } = launch(process.env, process.execArgv);
+  const child = spawn(process.execPath, [...execArgv, fileURLToPath(import.meta.url), ...process.argv.slice(2)], {
+    env,
     stdio: 'inherit',
     detached: true,
   });

@@ -68,6 +68,8 @@ describe('settings', () => {
     [{ MALLOC_ARENA_MAX: 'two' }, 'MALLOC_ARENA_MAX'],
     [{ MALLOC_MMAP_THRESHOLD_: '64k' }, 'MALLOC_MMAP_THRESHOLD_'],
     [{ MALLOC_MMAP_THRESHOLD_: String(64 * 1024 * 1024) }, 'MALLOC_MMAP_THRESHOLD_'],
+    [{ HEAP_LIMIT_MB: '1g' }, 'HEAP_LIMIT_MB'],
+    [{ HEAP_LIMIT_MB: '16' }, 'HEAP_LIMIT_MB'],
     [{ MIGRATE_ON_START: 'no' }, 'MIGRATE_ON_START'],
     [{ DEMO: 'yes' }, 'DEMO'],
     [{ DATABASE_PASSWORD_FILE: '/nonexistent/secret', DATABASE_URL: 'postgres://tamvira@db/tamvira' }, 'DATABASE_PASSWORD_FILE'],
