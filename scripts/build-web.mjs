@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
+import { firstPaint } from './first-paint.mjs';
 
 const require = createRequire(import.meta.url);
 const { appDir, distDir, recordWebBuild, sourcesHash } = require('./web-build-state.cjs');
@@ -70,6 +71,22 @@ function preloadFirstScreens(chunkOf) {
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   fs.writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
   console.log(`preloaded: ${links.length} chunks of the first screens`);
+}
+
+/**
+ * The first paint (./first-paint.mjs) in index.html: its style and chooser in the head, its
+ * pages before the app's root, where they cover it until the app's first screen lays out.
+ */
+async function addFirstPaint() {
+  const { style, script, body } = await firstPaint(appDir);
+  fs.writeFileSync(path.join(distDir, script.name), script.body);
+  const indexFile = path.join(distDir, 'index.html');
+  const html = fs.readFileSync(indexFile, 'utf8');
+  const root = '<div id="root"></div>';
+  if (!html.includes('</head>') || !html.includes(root)) throw new Error(`index.html has no </head> or no ${root}`);
+  // The chooser blocks the parser only for a file of a few hundred bytes, so that the right page is the first one drawn.
+  fs.writeFileSync(indexFile, html.replace('</head>', `${style}<script src="/${script.name}"></script></head>`).replace(root, `${body}${root}`));
+  console.log(`first paint: ${Buffer.byteLength(style + body)} bytes of HTML and CSS`);
 }
 
 async function writeServiceWorker() {
@@ -158,6 +175,7 @@ function checkFirstPageSize() {
 
 const sources = sourcesHash();
 exportApp();
+await addFirstPaint();
 preloadFirstScreens(takeSourceMaps());
 checkFirstPageSize();
 await writeServiceWorker();

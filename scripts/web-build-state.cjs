@@ -27,6 +27,7 @@ const inputs = [
   'contract/package.json',
   'package-lock.json',
   'scripts/build-web.mjs',
+  'scripts/first-paint.mjs',
   'scripts/web-build-state.cjs',
 ];
 

@@ -16,6 +16,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { benchSettings } from './settings';
 import { createApp } from '../src/app';
+import { launch } from '../src/launch';
 import { freshDatabaseUrl, postgresUrl } from '../test/db';
 import { createAccount, type TestAccount } from '../test/fixtures';
 import SQLite from 'better-sqlite3';
@@ -71,6 +72,17 @@ function serviceArgs(checkout = root): string[] {
   // BENCH_PROFILE=<dir> writes a CPU profile of the service there.
   const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
   return [...profile, ...entryArgs(checkout)];
+}
+
+/**
+ * The flags and environment a checkout's start scripts give its service (its compiled
+ * server/dist/launch.js, when it has one; the build below makes it).
+ */
+function launched(checkout: string, args: string[], env: NodeJS.ProcessEnv): [string[], NodeJS.ProcessEnv] {
+  const file = path.join(checkout, 'server', 'dist', 'launch.js');
+  if (!fs.existsSync(file)) return [args, env];
+  const started = (require(file) as typeof import('../src/launch')).launch(env);
+  return [[...started.execArgv, ...args], started.env];
 }
 
 /** The compiled build of a checkout, made afresh, as production runs it; BENCH_SOURCE=true runs this one's sources through tsx. */
@@ -395,11 +407,14 @@ async function main(): Promise<void> {
       const file = path.join(compareDir, 'bench.sqlite');
       copyForCheckout(databaseUrl, file, COMPARE_DIR);
       const apart = Object.fromEntries((process.env.BENCH_COMPARE_ENV ?? '').split(/\s+/).filter(Boolean).map((pair) => pair.split('=', 2)));
-      const compared = await start(args, { ...serviceEnv(compareDir, file), ...apart });
+      const compared = await start(...launched(COMPARE_DIR, args, { ...serviceEnv(compareDir, file), ...apart }));
       children.push(compared.child);
       services.push({ name: process.env.BENCH_COMPARE_ENV ? process.env.BENCH_COMPARE_ENV : path.basename(COMPARE_DIR), origin: compared.origin, pid: compared.child.pid });
     }
-    const service = await start(serviceArgs(), serviceEnv(dir, databaseUrl));
+    const args = serviceArgs();
+    // BENCH_SOURCE=true builds nothing: the sources' own launch settings.
+    const own = launch(serviceEnv(dir, databaseUrl));
+    const service = await start(...(process.env.BENCH_SOURCE === 'true' ? ([[...own.execArgv, ...args], own.env] as [string[], NodeJS.ProcessEnv]) : launched(root, args, serviceEnv(dir, databaseUrl))));
     children.push(service.child);
     services.unshift({ name: 'this', origin: service.origin, pid: service.child.pid });
     const hono = await start(tsx(path.join(__dirname, 'ceiling.ts'), 'hono'), process.env);

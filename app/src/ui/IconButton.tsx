@@ -31,6 +31,9 @@ interface Props {
 /** A glyph-only button with a 44 x 44 target, on the web too (hitSlop does nothing there). */
 export function IconButton({ icon, onPress, accessibilityLabel, color, size = 22, fill, outline, badgeSize, round, busy, disabled, style, testID, children }: Props) {
   const guard = usePressGuard(onPress, busy, disabled);
+  // The glyph keeps its width while the icon font is on its way (a narrower stand-in shows
+  // until then), so that it does not move when the font comes.
+  const glyph = { width: size, textAlign: 'center' } as const;
   const badge: ViewStyle = {
     backgroundColor: fill ?? colors.none,
     borderColor: outline ?? colors.none,
@@ -48,7 +51,7 @@ export function IconButton({ icon, onPress, accessibilityLabel, color, size = 22
       accessibilityState={{ disabled: !!disabled, busy: guard.busy }}
       style={({ pressed }) => [styles.target, style, (pressed || guard.busy) && styles.pressed, disabled && styles.disabled]}
     >
-      <View style={[styles.badge, badge]}>{guard.busy ? <ActivityIndicator color={color} /> : <Ionicons name={icon} size={size} color={color} />}</View>
+      <View style={[styles.badge, badge]}>{guard.busy ? <ActivityIndicator color={color} /> : <Ionicons name={icon} size={size} color={color} style={glyph} />}</View>
       {children}
     </Pressable>
   );

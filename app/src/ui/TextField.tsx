@@ -46,7 +46,11 @@ export function TextField({ label, error, icon, tone = 'light', secure, revealed
     <View style={style}>
       {label ? <FieldLabel text={label} tone={tone} /> : null}
       <View style={[styles.box, dark ? styles.boxDark : styles.boxLight, editable === false && styles.locked, error ? styles.boxError : null, focused && (dark ? styles.focusDark : styles.focusLight)]} testID={input.testID ? `${input.testID}-box` : undefined}>
-        {icon ? <Ionicons name={icon} size={20} color={glyph} /> : null}
+        {icon ? (
+          <View style={styles.glyph}>
+            <Ionicons name={icon} size={20} color={glyph} style={styles.glyph} />
+          </View>
+        ) : null}
         <TextInput
           {...input}
           maxLength={limit ? inputLimit(limit, input.value ?? '') : input.maxLength}
@@ -113,6 +117,9 @@ const styles = StyleSheet.create({
   boxLight: { backgroundColor: colors.background, borderColor: colors.border },
   boxDark: { backgroundColor: colors.darkRaised, borderColor: colors.darkRaised },
   boxError: { borderColor: colors.danger },
+  // The glyph's width before the icon font has arrived too (the glyph draws nothing, then
+  // a narrower stand-in until then), so that neither it nor the text beside it moves when it comes.
+  glyph: { width: 20, textAlign: 'center' },
   locked: { opacity: 0.5 },
   input: { flex: 1, alignSelf: 'stretch', minHeight: 46, paddingVertical: 0, fontSize: fontSize.body, color: colors.text, textAlign: 'auto' },
   // An outline follows the box's rounded corners and takes no room, so nothing moves on focus.

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 import { call, createAccount } from '../../../../server/test/fixtures';
 import { accountOnThisDevice, eventually, fakeCatalogueFile, fakeLocalStore, masterAdminOnThisDevice, renderApp, settle, startBackend, storeSession, type Backend } from '../../../test/kit';
@@ -106,6 +107,28 @@ test("an account's row in the console opens its entries; Show every account lift
   await settle();
   expect(lastQuery().get('userId')).toBeNull();
   expect(screen.queryByTestId('activity-account')).toBeNull();
+});
+
+test.each([
+  ['the Security tab', 'open-activity', false],
+  ["the same account's row, after Show every account", 'activity-', true],
+] as const)('Activity opened again from %s starts from what that link asks', async (_label, opener, narrowed) => {
+  const rep = await representative('rep_d');
+  const master = await masterAdminOnThisDevice(backend);
+  storeSession(master, 'ADMIN');
+  await renderApp('/(admin)/users');
+  fireEvent.press(await screen.findByTestId(`activity-${rep.id}`));
+  await settle();
+  fireEvent.press(screen.getByTestId('activity-all-accounts'));
+  await settle();
+  expect(screen.queryByTestId('activity-account')).toBeNull();
+
+  act(() => router.navigate(narrowed ? '/(admin)/users' : '/(admin)/devices-secure'));
+  await settle();
+  fireEvent.press(screen.getByTestId(narrowed ? `${opener}${rep.id}` : opener));
+  await settle();
+  expect(lastQuery().get('userId')).toBe(narrowed ? String(rep.id) : null);
+  expect(screen.queryAllByTestId('activity-account')).toHaveLength(narrowed ? 1 : 0);
 });
 
 test('a plain admin has no link to activity and is turned away from the screen', async () => {

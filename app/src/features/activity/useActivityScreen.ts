@@ -1,5 +1,5 @@
 import type { AuditEntry, AuditKind } from '@tamvira/contract';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { exportActivity, listActivity, type ActivityFilters } from '@/api/audit';
@@ -25,10 +25,7 @@ export function useActivityScreen() {
   // An account's row in the console opens the screen with its id.
   const params = useLocalSearchParams<{ userId?: string }>();
   const [kind, setKind] = useState<AuditKind | null>(null);
-  const linked = typeof params.userId === 'string' && /^\d+$/.test(params.userId) ? params.userId : null;
-  // "Show every account" sets the link's account aside until another account's link opens.
-  const [setAside, setSetAside] = useState<string | null>(null);
-  const userId = linked !== setAside ? linked : null;
+  const userId = typeof params.userId === 'string' && /^\d+$/.test(params.userId) ? params.userId : null;
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
 
@@ -109,7 +106,8 @@ export function useActivityScreen() {
     kind,
     setKind,
     userId,
-    showEveryAccount: () => setSetAside(linked),
+    // Taken off the route itself, so that the same account's link narrows it again.
+    showEveryAccount: () => router.setParams({ userId: undefined }),
     from,
     setFrom,
     to,

@@ -1,9 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useTranslation } from 'react-i18next';
 import { StyleSheet, Text, View } from 'react-native';
 import { cacheKeys } from '@/cache';
-import { getItem } from '@/platform/localStore';
 import { useSession } from '@/session';
 import { AccessDenied } from '@/ui/AccessDenied';
 import { fontSize, radius, schemes } from '@/ui/theme';
@@ -28,26 +27,14 @@ export function AdminsScreen() {
   const { t } = useTranslation();
   const screen = useAccountScreen(rules);
   const { fetchAccounts: fetchAdmins } = screen;
-  const [accessGranted, setAccessGranted] = useState(false);
   const { isMaster } = useSession();
 
-  // Checked when the screen is created, and again only if the service's word on the account changes.
+  // Loaded when the screen is created, and again only if the service's word on the account changes.
   useEffect(() => {
-    let alive = true;
-    const verifyAccess = async () => {
-      const userId = await getItem('userId').catch(() => null);
-      if (!alive) return;
-      const granted = Boolean(userId) && isMaster;
-      setAccessGranted(granted);
-      if (granted) void fetchAdmins();
-    };
-    void verifyAccess();
-    return () => {
-      alive = false;
-    };
+    if (isMaster) void fetchAdmins();
   }, [fetchAdmins, isMaster]);
 
-  if (!accessGranted) {
+  if (!isMaster) {
     return (
       <AccessDenied testID="admins-locked" text="Master Admin Required." />
     );

@@ -8,6 +8,7 @@ import { login } from '@/api/auth';
 import { failureOf, hasCode } from '@/api/client';
 import { showAlert } from '@/platform/alerts';
 import { getDeviceId, getDeviceInfo } from '@/platform/deviceInfo';
+import { useEndFirstPaint } from '@/platform/firstPaint';
 import { obtainPushForSignIn } from '@/push/signInPush';
 import { handsetSecret, setVerificationTicket, useSession } from '@/session';
 import { Button } from '@/ui/Button';
@@ -27,6 +28,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const keyboardHeight = useKeyboardHeight();
   const passwordInput = useRef<TextInput>(null);
+  useEndFirstPaint();
 
   const goToVerification = (userId: number, deviceId: string, ticket: string | undefined) => {
     setVerificationTicket(ticket ?? null);

@@ -8,7 +8,6 @@ import { sendOrAlert } from '@/api/failureText';
 import { cacheKeys, useOfflineList, type LoadKind } from '@/cache';
 import { showAlert } from '@/platform/alerts';
 import { showAlertAndWait } from '@/platform/alertAndWait';
-import { getItem } from '@/platform/localStore';
 import { useSession } from '@/session';
 import { countDevices, groupDevicesByAccount } from './deviceGroups';
 
@@ -31,7 +30,6 @@ export function useDevicesScreen() {
     },
   });
   const { load } = devices;
-  const [access, setAccess] = useState<'checking' | 'granted' | 'denied'>('checking');
   const [view, setView] = useState<DeviceStatus>('PENDING');
   const viewRef = useRef<DeviceStatus>('PENDING');
   const [clock, setClock] = useState(() => Date.now());
@@ -42,22 +40,9 @@ export function useDevicesScreen() {
   );
 
   const { isMaster } = useSession();
+  const access = isMaster ? 'granted' : 'denied';
   useEffect(() => {
-    let alive = true;
-    const checkAccess = async () => {
-      const userId = await getItem('userId').catch(() => null);
-      if (!alive) return;
-      if (userId && isMaster) {
-        setAccess('granted');
-        void fetchDevices('PENDING', { opening: true });
-      } else {
-        setAccess('denied');
-      }
-    };
-    void checkAccess();
-    return () => {
-      alive = false;
-    };
+    if (isMaster) void fetchDevices('PENDING', { opening: true });
   }, [fetchDevices, isMaster]);
 
   // While the console is in view its list stays current: at each return to it and every

@@ -8,6 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { toggleFavoriteCall } from '@/api/phones';
 import { failureOf, isRefusal } from '@/api/client';
 import { showAlert } from '@/platform/alerts';
+import { useEndFirstPaint } from '@/platform/firstPaint';
 import { useSession } from '@/session';
 import { IconButton } from '@/ui/IconButton';
 import { useWide } from '@/ui/layout';
@@ -72,6 +73,7 @@ export function UserInventoryScreen() {
   const { unread, checkNotifications } = useUnreadCount(userId);
   const [selected, setSelected] = useState<PhoneRecord | null>(null);
   const wide = useWide();
+  useEndFirstPaint();
 
   // A tap on an alert about a saved model opens that model's card once the list holds it.
   const { phoneId } = useLocalSearchParams<{ phoneId?: string }>();

@@ -29,6 +29,9 @@ async function stockedCatalogue() {
   return seeded;
 }
 
+/** The card's price history loads on its own; a test that opens a card waits for it too. */
+const historyShown = () => eventually(() => expect(within(screen.getByTestId('price-history')).getByTestId('history-lowest')).toBeTruthy());
+
 async function openAsUser(url = '/(user)') {
   const seeded = await stockedCatalogue();
   const user = await accountOnThisDevice(backend, { role: 'USER' });
@@ -48,6 +51,7 @@ describe('stock on the representatives’ rows', () => {
     // The card says it too.
     fireEvent.press(screen.getByTestId('phone-row-A1'));
     expect(within(screen.getByTestId('details-card')).getByText('Out of stock')).toBeTruthy();
+    await historyShown();
   });
 
   test('in Arabic', async () => {
@@ -97,6 +101,7 @@ describe('opening a saved model from its alert', () => {
     await settle();
     expect(app.getPathname()).toBe('/');
     expect(within(screen.getByTestId('details-card')).getByText('iPhone 14')).toBeTruthy();
+    await historyShown();
     fireEvent.press(screen.getByTestId('details-close'));
     await settle();
     expect(screen.queryByTestId('details-card')).toBeNull();
@@ -115,6 +120,7 @@ describe('opening a saved model from its alert', () => {
     fireEvent.press(line);
     await settle();
     expect(within(screen.getByTestId('details-card')).getByText('Galaxy S24')).toBeTruthy();
+    await historyShown();
   });
 });
 
