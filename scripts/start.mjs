@@ -15,4 +15,5 @@ const env = {
 };
 // The server's build takes a second; it is made each time so that it never lags its sources.
 run('npm run build -w server');
-run('node --enable-source-maps server/dist/main.js --demo', { env });
+const launched = createRequire(import.meta.url)('../server/dist/launch.js').launch(env, ['--enable-source-maps']);
+run(['node', ...launched.execArgv, 'server/dist/main.js', '--demo'].join(' '), { env: launched.env });

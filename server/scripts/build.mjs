@@ -18,6 +18,8 @@ await build({
     migrate: path.join(dir, 'src', 'ops', 'migrate.ts'),
     backup: path.join(dir, 'src', 'ops', 'backup.ts'),
     restore: path.join(dir, 'src', 'ops', 'restore.ts'),
+    // What the start scripts put in a server process's environment.
+    launch: path.join(dir, 'src', 'launch.ts'),
   },
   outdir: path.join(dir, 'dist'),
   bundle: true,
@@ -28,4 +30,4 @@ await build({
   external,
   logLevel: 'warning',
 });
-console.log('built server/dist/{main,migrate,backup,restore}.js');
+console.log('built server/dist/{main,migrate,backup,restore,launch}.js');

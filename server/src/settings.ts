@@ -57,6 +57,12 @@ const schema = z.object({
   SQLITE_SYNCHRONOUS: z.enum(['OFF', 'NORMAL', 'FULL', 'EXTRA']).default('NORMAL'),
   SQLITE_SYNC_REPLIES: z.enum(['true', 'false']).default('true').transform((v) => v === 'true'),
   CACHE_MAX_MB: positiveInt.default(64),
+  // glibc's own, read when the process begins (the start scripts fill them in, see
+  // launch.ts); checked here so that a malformed value stops the start.
+  MALLOC_ARENA_MAX: positiveInt.max(1024).optional(),
+  MALLOC_MMAP_THRESHOLD_: z.coerce.number().int().min(0).max(32 * 1024 * 1024).optional(),
+  // Given to V8 by the start scripts too (launch.ts; 1024 when unset).
+  HEAP_LIMIT_MB: z.coerce.number().int().min(64).max(1024 * 1024).optional(),
   HEADERS_TIMEOUT_MS: positiveInt.default(10_000),
   REQUEST_TIMEOUT_MS: positiveInt.default(30_000),
   KEEP_ALIVE_TIMEOUT_MS: positiveInt.default(5_000),
@@ -115,6 +121,11 @@ export interface Settings {
   workers: number;
   /** Memory for cached catalogue lists, in MiB. */
   cacheMaxMb: number;
+  /** The memory allocator's arenas and the size from which it maps a block apart (bytes), as the process was started with them. */
+  mallocArenaMax?: number;
+  mallocMmapThreshold?: number;
+  /** The JavaScript heap's limit per process in MiB, as the start scripts were asked to give it. */
+  heapLimitMb?: number;
   /** Time limits of the HTTP server: the request's headers, the whole request, an idle kept-alive connection. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -187,6 +198,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     pushRatePerSecond: s.PUSH_RATE_PER_SECOND,
     workers: s.WORKERS,
     cacheMaxMb: s.CACHE_MAX_MB,
+    mallocArenaMax: s.MALLOC_ARENA_MAX,
+    mallocMmapThreshold: s.MALLOC_MMAP_THRESHOLD_,
+    heapLimitMb: s.HEAP_LIMIT_MB,
     headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
     requestTimeoutMs: s.REQUEST_TIMEOUT_MS,
     keepAliveTimeoutMs: s.KEEP_ALIVE_TIMEOUT_MS,

@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import type Sharp from 'sharp';
 import type { Hono } from 'hono';
 import { parseBody } from 'hono/utils/body';
 import { limitBody } from './bodyLimit';
@@ -72,6 +72,17 @@ export interface Redrawn {
   ext: string;
 }
 
+let library: Promise<typeof Sharp> | undefined;
+
+/**
+ * The image library, loaded with the first picture: libvips and its caches would
+ * otherwise sit in the memory of every process, most of which never draw one.
+ */
+function imageLibrary(): Promise<typeof Sharp> {
+  library ??= import('sharp').then((loaded) => loaded.default);
+  return library;
+}
+
 /**
  * The picture decoded and drawn again: turned upright, at most `side` on each side
  * (never enlarged), with no metadata (location, camera, thumbnails) left. `keepJpeg`
@@ -79,6 +90,7 @@ export interface Redrawn {
  * Refused as unsupported when the bytes do not decode.
  */
 export async function redrawPicture(bytes: Uint8Array, type: string, side: number, keepJpeg = false): Promise<Redrawn> {
+  const sharp = await imageLibrary();
   try {
     const image = sharp(bytes, { failOn: 'error', limitInputPixels: MAX_INPUT_PIXELS })
       .rotate()
