@@ -348,6 +348,10 @@ describe('a list with one account’s marks, laid together from compressed runs'
     for (let n = 0; n < RUN + 10; n += 1) list = insertBefore(list, 'M5', `N${n}`, head(`N${n}`, 3))!;
     expect(list.runs.length).toBe(5);
     await sent(list, favorites);
+    // A set that shares no marks with one before it, over more runs than are walked one by one.
+    const fresh = new Set(['M3', 'M700', 'N3', 'Z1', 'GONE']);
+    expect(cache.marks(list, fresh)).toEqual(list.runs.map((run) => run.ids.flatMap((id, i) => (fresh.has(id) ? [i] : [])).join(',')));
+    await sent(list, fresh);
     // More favourites than records (a narrow search).
     await sent(listOf(['M600', 'M3'], [head('M600', 1), head('M3', 1)]), favorites);
     expect(insertBefore(list, 'GONE', 'X', head('X', 1))).toBeNull();

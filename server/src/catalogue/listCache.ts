@@ -71,6 +71,12 @@ interface LatestFavorites {
 /** Toggles kept beside an account's latest favourites, at most. */
 const KEPT_TOGGLES = 64;
 
+// Runs are split before they reach this many records.
+const PLACES_PER_RUN = 1 << 16;
+
+/** Runs whose marks are worked out one by one, at most; beyond, through the list's places. */
+const FEW_RUNS = 4;
+
 /** Beyond this many models two sets of favourites are taken as unrelated. */
 const FEW_CHANGES = 8;
 
@@ -182,6 +188,9 @@ export class CatalogueCache {
   // The places of an account's favourites in each run, as text ('' for none): by run, so
   // that a list brought up to date keeps what its untouched runs had.
   private readonly runMarks = new WeakMap<Run, WeakMap<ReadonlySet<string>, string>>();
+  // Where each record of a list is (run and place in it), for the marks of a set of
+  // favourites that shares no runs' marks with one before it.
+  private readonly places = new WeakMap<RecordList, Map<string, number>>();
   // Runs by number, for the keys of their compressed texts.
   private readonly runIds = new WeakMap<Run, number>();
   // A set of favourites that differs from an earlier one of the account in a few models
@@ -298,18 +307,47 @@ export class CatalogueCache {
   marks(list: RecordList, favorites: ReadonlySet<string>): string[] {
     const change = this.changedFrom.get(favorites);
     const before = change?.before.deref();
-    return list.runs.map((run) => {
+    const missing: number[] = [];
+    const marks = list.runs.map((run, r) => {
       let bySet = this.runMarks.get(run);
       if (!bySet) this.runMarks.set(run, (bySet = new WeakMap()));
-      let marks = bySet.get(favorites);
-      if (marks === undefined) {
-        const earlier = before && bySet.get(before);
-        marks = earlier !== undefined && !change!.ids.some((id) => run.ids.includes(id)) ? earlier : placesIn(run, favorites);
-        bySet.set(favorites, marks);
+      const found = bySet.get(favorites);
+      if (found !== undefined) return found;
+      const earlier = before && bySet.get(before);
+      if (earlier !== undefined && !change!.ids.some((id) => run.ids.includes(id))) {
+        bySet.set(favorites, earlier);
+        return earlier;
       }
-      return marks;
+      missing.push(r);
+      return '';
     });
+    if (missing.length === 0) return marks;
+    // A few runs are walked; for many, each favourite is looked up by its place instead.
+    const placed = missing.length > FEW_RUNS && favorites.size < list.runs.reduce((sum, run) => sum + run.ids.length, 0) ? this.placesOfMarks(list, favorites) : null;
+    for (const r of missing) {
+      const run = list.runs[r];
+      marks[r] = placed ? placed[r] : placesIn(run, favorites);
+      this.runMarks.get(run)!.set(favorites, marks[r]);
+    }
+    return marks;
   }
+
+  /** The places of the favourites in each run of the list, found through where each record is. */
+  private placesOfMarks(list: RecordList, favorites: ReadonlySet<string>): string[] {
+    let at = this.places.get(list);
+    if (!at) {
+      at = new Map();
+      list.runs.forEach((run, r) => run.ids.forEach((id, i) => at!.set(id, r * PLACES_PER_RUN + i)));
+      this.places.set(list, at);
+    }
+    const places: number[][] = list.runs.map(() => []);
+    for (const id of favorites) {
+      const place = at.get(id);
+      if (place !== undefined) places[Math.floor(place / PLACES_PER_RUN)].push(place % PLACES_PER_RUN);
+    }
+    return places.map((run) => run.sort((a, b) => a - b).join(','));
+  }
+
 
   /**
    * The list with an account's marks as gzip, laid together from its runs' compressed
