@@ -60,6 +60,17 @@ function runText(run: Run, favorites: ReadonlySet<string>): string {
   return parts.join(',');
 }
 
+/** An account's latest favourites, and the toggles this instance made after them. */
+interface LatestFavorites {
+  version: number;
+  catalogue: number;
+  ids: WeakRef<Set<string>>;
+  toggles: Array<{ version: number; id: string; isFavorite: boolean }>;
+}
+
+/** Toggles kept beside an account's latest favourites, at most. */
+const KEPT_TOGGLES = 64;
+
 /** Beyond this many models two sets of favourites are taken as unrelated. */
 const FEW_CHANGES = 8;
 
@@ -178,7 +189,7 @@ export class CatalogueCache {
   private readonly changedFrom = new WeakMap<ReadonlySet<string>, { before: WeakRef<ReadonlySet<string>>; ids: string[] }>();
   // The latest favourites read or made per account, with their versions.
   // Held weakly: what the cache bound no longer counts is not kept alive here.
-  private readonly latestFavorites = new LRUCache<number, { version: number; catalogue: number; ids: WeakRef<Set<string>> }>({ max: 10_000 });
+  private readonly latestFavorites = new LRUCache<number, LatestFavorites>({ max: 10_000 });
   // The key of the last marked reply laid per account and list shape.
   private readonly latest = new LRUCache<string, string>({ max: 10_000 });
   private runCount = 0;
@@ -217,9 +228,10 @@ export class CatalogueCache {
 
   /**
    * An account's favourites at its favourites version and the catalogue version. Only a
-   * toggle (which moves the account's version) or a deleted model changes them, so the
-   * set of an older catalogue version serves again when none of the models changed
-   * since (`changedSince`, null when that cannot be told) is among them.
+   * toggle (which moves the account's version) or a deleted model changes them: the
+   * latest set kept for the account, with the toggles this instance made since, gives
+   * the set of a later version, and serves a newer catalogue version when none of the
+   * models changed since (`changedSince`, null when that cannot be told) is among them.
    */
   async favorites(
     userId: number,
@@ -232,42 +244,54 @@ export class CatalogueCache {
     const found = this.lru.get(key) as Set<string> | undefined;
     if (found) return found;
     const latest = this.latestFavorites.get(userId);
-    const older = latest?.ids.deref();
+    const base = latest?.ids.deref();
     let ids: Set<string> | undefined;
-    if (older && latest!.version === version && latest!.catalogue < catalogue) {
-      const changed = await changedSince(latest!.catalogue);
-      if (changed && !changed.some((id) => older.has(id))) ids = older;
+    if (latest && base) {
+      let known: Set<string> | undefined = latest.version === version ? base : undefined;
+      const steps = latest.toggles.filter((toggle) => toggle.version <= version);
+      if (latest.version < version && steps.length === version - latest.version) {
+        known = new Set(base);
+        for (const { id, isFavorite } of steps) {
+          if (isFavorite) known.add(id);
+          else known.delete(id);
+        }
+        this.changedFrom.set(known, { before: latest.ids, ids: steps.map((toggle) => toggle.id) });
+      }
+      if (known && latest.catalogue === catalogue) ids = known;
+      else if (known && latest.catalogue < catalogue) {
+        const changed = await changedSince(latest.catalogue);
+        if (changed && !changed.some((id) => known.has(id))) ids = known;
+      }
     }
     if (!ids) {
       ids = await this.cached(key, load);
       // Read again after toggles on another instance: told apart from the set before.
-      if (older && !this.changedFrom.has(ids)) {
-        const changed = differences(older, ids);
+      if (base && !this.changedFrom.has(ids)) {
+        const changed = differences(base, ids);
         if (changed) this.changedFrom.set(ids, { before: latest!.ids, ids: changed });
       }
     }
     this.lru.set(key, ids);
     const now = this.latestFavorites.get(userId);
     if (!now || now.version < version || (now.version === version && now.catalogue <= catalogue)) {
-      this.latestFavorites.set(userId, { version, catalogue, ids: new WeakRef(ids) });
+      const toggles = (now?.toggles ?? []).filter((toggle) => toggle.version > version);
+      this.latestFavorites.set(userId, { version, catalogue, ids: new WeakRef(ids), toggles });
     }
     return ids;
   }
 
   /**
    * A toggle of this instance committed, moving the account's favourites to `version`:
-   * the set of the version before, when kept, gives the new one without a read.
+   * kept beside the account's latest set, so that the set of that version is made
+   * without a read when a list asks for it.
    */
   toggled(userId: number, version: number, phoneId: string, isFavorite: boolean): void {
     const latest = this.latestFavorites.get(userId);
-    const before = latest?.ids.deref();
-    if (!before || latest!.version !== version - 1) return;
-    const ids = new Set(before);
-    if (isFavorite) ids.add(phoneId);
-    else ids.delete(phoneId);
-    this.changedFrom.set(ids, { before: latest!.ids, ids: [phoneId] });
-    this.lru.set(`f:${userId}|${version}|${latest!.catalogue}`, ids);
-    this.latestFavorites.set(userId, { version, catalogue: latest!.catalogue, ids: new WeakRef(ids) });
+    if (!latest) return;
+    const last = latest.toggles.length > 0 ? latest.toggles[latest.toggles.length - 1].version : latest.version;
+    // A toggle of another instance in between, or a long run of toggles nobody read.
+    if (version !== last + 1 || latest.toggles.length >= KEPT_TOGGLES) return;
+    latest.toggles.push({ version, id: phoneId, isFavorite });
   }
 
   /** For each run of the list, the places of the favourites in it, as text ('' for none). */

@@ -423,9 +423,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     const { db } = c.env.services;
     const body = await readBody(c, favoriteBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
-    const { isFavorite, version } = await retryOnConflict(() => db.transaction().execute(async (trx) => {
-      const phone = await trx.selectFrom('phones').select('id').where('id', '=', body.phoneId).executeTakeFirst();
-      if (!phone) throw new HttpError(404, 'not_found');
+    const toggle = retryOnConflict(() => db.transaction().execute(async (trx) => {
       // The person's version row first: it queues this person's toggles one behind the
       // other, so each one sees the mark the one before it left.
       const version = await bumpFavoritesVersion(trx, caller.userId);
@@ -435,6 +433,7 @@ export function phoneRoutes(api: Hono<Env>): void {
         .where('phone_id', '=', body.phoneId)
         .executeTakeFirst();
       if (Number(removed.numDeletedRows) > 0) return { isFavorite: false, version };
+      // A model that does not exist fails the reference, and the whole toggle with it.
       await trx
         .insertInto('favorites')
         .values({ user_id: caller.userId, phone_id: body.phoneId })
@@ -442,6 +441,9 @@ export function phoneRoutes(api: Hono<Env>): void {
         .execute();
       return { isFavorite: true, version };
     }));
+    const { isFavorite, version } = await toggle.catch((err: unknown) => {
+      throw isForeignKeyViolation(err) ? new HttpError(404, 'not_found') : err;
+    });
     c.env.services.catalogue.toggled(caller.userId, version, body.phoneId, isFavorite);
     return c.json({ isFavorite } satisfies FavoriteReply);
   });
