@@ -1,6 +1,6 @@
 // Offline filter and sort of a stored phone list: the app's applyOfflineFilters
-// (one cached Intl.Collator, dates parsed once) beside the plain form that calls
-// localeCompare and Date.parse inside the comparator.
+// (one cached Intl.Collator, dates parsed once, plain references ordered by a numeric
+// key) beside the plain form that calls localeCompare and Date.parse inside the comparator.
 import type { PhoneRecord } from '@tamvira/contract';
 import { applyOfflineFilters, type PhoneFilters } from '../app/src/features/inventory/offlineFilters';
 
@@ -58,16 +58,43 @@ function plainFilters(list: readonly PhoneRecord[], filters: PhoneFilters): Phon
   return result;
 }
 
-function time(run: () => unknown): number {
-  // One warm-up, then the median of a few runs.
+// Garbage left by one side must not land on the other's timing: with --expose-gc (the npm
+// script passes it) the heap is collected before every timed run.
+const collect: () => void = typeof globalThis.gc === 'function' ? () => globalThis.gc?.() : () => undefined;
+
+/** One timed run, in milliseconds. */
+function once(run: () => unknown): number {
+  collect();
+  const start = process.hrtime.bigint();
   run();
-  const runs: number[] = [];
-  for (let i = 0; i < 5; i += 1) {
-    const start = process.hrtime.bigint();
-    run();
-    runs.push(Number(process.hrtime.bigint() - start) / 1e6);
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+const RUNS = 11;
+
+/**
+ * Both sides warmed up alike, then timed in alternation, so that a load from outside
+ * (other processes on the machine) falls on both; the median of each side's runs.
+ */
+function timePair(app: () => unknown, plain: () => unknown): { app: number; plain: number } {
+  for (let i = 0; i < 3; i += 1) {
+    app();
+    plain();
   }
-  return runs.sort((a, b) => a - b)[2];
+  const apps: number[] = [];
+  const plains: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    // Which side goes first changes every round.
+    if (i % 2 === 0) {
+      apps.push(once(app));
+      plains.push(once(plain));
+    } else {
+      plains.push(once(plain));
+      apps.push(once(app));
+    }
+  }
+  const median = (runs: number[]) => runs.sort((a, b) => a - b)[(runs.length - 1) / 2];
+  return { app: median(apps), plain: median(plains) };
 }
 
 const cases: [string, Omit<PhoneFilters, 'search' | 'brandIds'>][] = [
@@ -84,14 +111,16 @@ function row(list: PhoneRecord[], label: string, filters: PhoneFilters): void {
   if (ours.length !== plain.length || ours.some((r, i) => r.id !== plain[i].id && filters.sortType === 'ID')) {
     throw new Error(`The two filters disagree for ${label} on ${list.length} records`);
   }
-  const app = time(() => applyOfflineFilters(list, filters));
-  const base = time(() => plainFilters(list, filters));
+  const { app, plain: base } = timePair(
+    () => applyOfflineFilters(list, filters),
+    () => plainFilters(list, filters),
+  );
   console.log([String(list.length), label, String(ours.length), app.toFixed(2), base.toFixed(2), `${(base / app).toFixed(1)}x`].map((c) => c.padStart(11)).join(''));
 }
 
 const header = ['records', 'sort', 'matched', 'app (ms)', 'plain (ms)', 'plain / app'].map((h) => h.padStart(11)).join('');
 
-console.log('applyOfflineFilters vs. localeCompare in the comparator; search "o", brands SAMSUNG and APPLE; median of 5 runs');
+console.log(`applyOfflineFilters vs. localeCompare in the comparator; search "o", brands SAMSUNG and APPLE; median of ${RUNS} alternating runs`);
 console.log(header);
 for (const count of [1_000, 10_000, 100_000]) {
   const list = records(count);
@@ -100,9 +129,15 @@ for (const count of [1_000, 10_000, 100_000]) {
 
 // Offline with nothing set: the whole stored copy, which is in the order of the load that
 // stored it (ID asc), so that order and its reverse need no sort.
-console.log('\nNothing narrows (no search, no brand); the stored copy in the order of its load (ID asc); median of 5 runs');
+console.log(`\nNothing narrows (no search, no brand); the stored copy in the order of its load (ID asc), read from its stored text; median of ${RUNS} alternating runs`);
 console.log(header);
 for (const count of [1_000, 10_000, 100_000]) {
-  const stored = applyOfflineFilters(records(count), { search: '', brandIds: [], sortType: 'ID', sortOrder: 'asc' });
+  // The app parses the stored copy from its text, so its records and their texts lie in
+  // memory in the order of the list. The sorted array itself would keep them in the order
+  // of their making, and so would parsing while it lives: the engine hands out the short
+  // texts it already holds. So only the text is kept, and the heap collected before parsing.
+  const text = JSON.stringify(applyOfflineFilters(records(count), { search: '', brandIds: [], sortType: 'ID', sortOrder: 'asc' }));
+  collect();
+  const stored = JSON.parse(text) as PhoneRecord[];
   for (const [label, sort] of cases) row(stored, label, { search: '', brandIds: [], ...sort });
 }

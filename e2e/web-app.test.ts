@@ -138,6 +138,34 @@ describe('served like a production web app', () => {
     expect(fonts.every((font) => font.startsWith('Ionicons.'))).toBe(true);
     expect(fs.readdirSync(webDir, { recursive: true }).filter((file) => String(file).endsWith('.ttf')).map((file) => path.basename(String(file)).split('.')[0])).toEqual(['Ionicons']);
   });
+
+  test('the icon font is cut down to the glyphs the app draws, and draws them', async () => {
+    const { page } = await s.handset('icon-font');
+    const fonts: Array<{ path: string; bytes: number }> = [];
+    page.on('response', async (response) => {
+      if (response.url().endsWith('.ttf')) fonts.push({ path: new URL(response.url()).pathname, bytes: (await response.body().catch(() => Buffer.alloc(0))).length });
+    });
+    await openLogin(page, s.server.origin);
+    await page.waitForFunction(
+      () => {
+        let loaded = false;
+        document.fonts.forEach((face) => (loaded ||= face.family.replace(/"/g, '') === 'ionicons' && face.status === 'loaded'));
+        return loaded;
+      },
+      undefined,
+      { timeout: SHORT },
+    );
+    expect(fonts).toEqual([{ path: expect.stringMatching(/^\/assets\/generated\/Ionicons\.[0-9a-f]{32}\.ttf$/), bytes: expect.any(Number) }]);
+    // The whole family is about 390 KB.
+    expect(fonts[0].bytes).toBeLessThan(60_000);
+    // A glyph of the font is a square of the icon's size; without it the browser draws another.
+    const logo = await page.evaluate(() => {
+      const glyph = Array.from(document.querySelectorAll<HTMLElement>('[data-testid="login-page"] div')).find((element) => element.style.fontFamily === 'ionicons' && element.style.fontSize === '44px');
+      const box = glyph?.getBoundingClientRect();
+      return box && { width: box.width, text: glyph!.textContent };
+    });
+    expect(logo).toEqual({ width: 44, text: expect.stringMatching(/^.$/u) });
+  });
 });
 
 describe('offline after a reload', () => {

@@ -8,6 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { generateSW } from 'workbox-build';
 import { firstPaint } from './first-paint.mjs';
+import { writeIconSubset } from './icon-font.mjs';
 
 const require = createRequire(import.meta.url);
 const { appDir, distDir, recordWebBuild, sourcesHash } = require('./web-build-state.cjs');
@@ -28,13 +29,17 @@ const SOURCE_MAPS_DIR = path.join(appDir, '.expo', 'web-source-maps');
  */
 const FIRST_SCREEN_MODULES = ['/app/src/app/_layout.tsx', '/app/src/app/(auth)/login.tsx', '/app/src/app/(user)/_layout.tsx', '/app/src/app/(user)/index.tsx', '/app/src/app/(admin)/_layout.tsx', '/contract/src/texts/en.ts'];
 
-function exportApp() {
+/** The cut icon font, inside the app's folder so that its address lies under /assets. */
+const ICON_FONT = path.join(appDir, 'generated', 'Ionicons.ttf');
+
+async function exportApp() {
   fs.rmSync(distDir, { recursive: true, force: true });
+  await writeIconSubset(appDir, ICON_FONT);
   // The source maps name each chunk's modules; they leave dist before anything else reads it.
   execSync('npx expo export --platform web --source-maps --output-dir dist', {
     cwd: appDir,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', TAMVIRA_ICON_FONT: ICON_FONT },
   });
 }
 
@@ -174,7 +179,7 @@ function checkFirstPageSize() {
 }
 
 const sources = sourcesHash();
-exportApp();
+await exportApp();
 await addFirstPaint();
 preloadFirstScreens(takeSourceMaps());
 checkFirstPageSize();

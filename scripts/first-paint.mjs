@@ -35,7 +35,7 @@ function chooserScript() {
     var store = window.localStorage;
     var signedIn = Boolean(store.getItem(${JSON.stringify(STORED.userId)}));
     if (signedIn && store.getItem(${JSON.stringify(STORED.userRole)}) === 'ADMIN') return;
-    var language = store.getItem(${JSON.stringify(STORED.language)}) || String((navigator.languages && navigator.languages[0]) || navigator.language || '').split('-')[0];
+    var language = store.getItem(${JSON.stringify(STORED.language)}) || String((navigator.languages && navigator.languages[0]) || navigator.language || '').split('-')[0].toLowerCase();
     document.documentElement.setAttribute('data-first-paint', (signedIn ? 'inventory-' : 'login-') + (${JSON.stringify(LANGUAGES)}.indexOf(language) < 0 ? 'en' : language));
   } catch (error) {
     // Storage refused (a privacy mode): the app starts without a first paint, as before.

@@ -28,6 +28,7 @@ const inputs = [
   'package-lock.json',
   'scripts/build-web.mjs',
   'scripts/first-paint.mjs',
+  'scripts/icon-font.mjs',
   'scripts/web-build-state.cjs',
 ];
 

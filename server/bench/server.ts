@@ -208,6 +208,8 @@ async function firstListAfterEdit(origin: string, admin: TestAccount, reader: Te
 
 interface Target {
   label: string;
+  /** The service's process, for its CPU time. */
+  pid?: number;
   /** Which service it measures ('' for the ceilings). */
   service: string;
   origin: string;
@@ -233,6 +235,33 @@ interface Row {
   p50: number;
   p99: number;
   failures: number;
+  /** The service's CPU time per answered request, its processes together, in µs (0 for the ceilings). */
+  cpu: number;
+}
+
+const TICKS_PER_SECOND = Number(execSync('getconf CLK_TCK').toString().trim()) || 100;
+
+/**
+ * CPU seconds spent so far by a process and its children (a cluster's server
+ * processes), from /proc (Linux). Steadier than a rate on a shared machine: other work
+ * slows a service's answers more than it changes what each one costs.
+ */
+function cpuSeconds(pid: number): number {
+  const ticks = (stat: string) => {
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { ppid: Number(fields[1]), used: Number(fields[11]) + Number(fields[12]) };
+  };
+  let total = 0;
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const { ppid, used } = ticks(fs.readFileSync(`/proc/${entry}/stat`, 'utf8'));
+      if (Number(entry) === pid || ppid === pid) total += used;
+    } catch {
+      // Gone since the folder was listed.
+    }
+  }
+  return total / TICKS_PER_SECOND;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -242,12 +271,13 @@ const HEALTH = 'GET /api/health';
 interface Service {
   name: string;
   origin: string;
+  pid?: number;
 }
 
 /** The list, search and favourite targets of one service. */
 function serviceTargets(service: Service, seeded: Awaited<ReturnType<typeof seed>>): Target[] {
   const { sales, people, admin, phones } = seeded;
-  const { origin, name } = service;
+  const { origin, name, pid } = service;
   const auth = { Authorization: `Bearer ${sales.token}` };
   // Handsets and browsers ask for compressed replies.
   const client = { ...auth, 'Accept-Encoding': 'gzip, deflate, br' };
@@ -286,7 +316,7 @@ function serviceTargets(service: Service, seeded: Awaited<ReturnType<typeof seed
     });
   }
   const label = (text: string) => (COMPARE_DIR ? `${text} [${name}]` : text);
-  return [
+  const targets: Target[] = [
     { label: label(HEALTH), service: name, origin, path: '/api/health' },
     { label: label(`all ${count}, ID asc`), service: name, origin, path: all, headers: client },
     { label: label(`all ${count}, uncompressed`), service: name, origin, path: all, headers: auth },
@@ -314,6 +344,7 @@ function serviceTargets(service: Service, seeded: Awaited<ReturnType<typeof seed
       beside: () => adminLoop(origin, admin, phones),
     },
   ];
+  return targets.map((target) => ({ ...target, pid }));
 }
 
 /** The resident memory of a process in MB, from /proc (Linux). */
@@ -378,14 +409,14 @@ async function main(): Promise<void> {
       const apart = Object.fromEntries((process.env.BENCH_COMPARE_ENV ?? '').split(/\s+/).filter(Boolean).map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]));
       const compared = await start(...launched(COMPARE_DIR, args, { ...serviceEnv(compareDir, file), ...apart }));
       children.push(compared.child);
-      services.push({ name: process.env.BENCH_COMPARE_ENV ? process.env.BENCH_COMPARE_ENV : path.basename(COMPARE_DIR), origin: compared.origin });
+      services.push({ name: process.env.BENCH_COMPARE_ENV ? process.env.BENCH_COMPARE_ENV : path.basename(COMPARE_DIR), origin: compared.origin, pid: compared.child.pid });
     }
     const args = serviceArgs();
     // BENCH_SOURCE=true builds nothing: the sources' own launch settings.
     const own = launch(serviceEnv(dir, databaseUrl));
     const service = await start(...(process.env.BENCH_SOURCE === 'true' ? ([[...own.execArgv, ...args], own.env] as [string[], NodeJS.ProcessEnv]) : launched(root, args, serviceEnv(dir, databaseUrl))));
     children.push(service.child);
-    services.unshift({ name: 'this', origin: service.origin });
+    services.unshift({ name: 'this', origin: service.origin, pid: service.child.pid });
     const hono = await start(tsx(path.join(__dirname, 'ceiling.ts'), 'hono'), process.env);
     children.push(hono.child);
     const plain = await start(tsx(path.join(__dirname, 'ceiling.ts'), 'http'), process.env);
@@ -423,6 +454,7 @@ async function main(): Promise<void> {
       for (const target of targets) {
         const headers = target.refresh ? await target.refresh() : target.headers;
         const stop = target.beside?.();
+        const cpuBefore = target.pid ? cpuSeconds(target.pid) : 0;
         const result = await autocannon({
           url: target.origin + target.path,
           connections: CONNECTIONS,
@@ -433,10 +465,11 @@ async function main(): Promise<void> {
           requests: target.requests,
           workers: CLIENT_THREADS,
         });
+        const cpu = target.pid && result.requests.total > 0 ? ((cpuSeconds(target.pid) - cpuBefore) * 1e6) / result.requests.total : 0;
         const beside = stop ? await stop() : { failures: 0 };
         // A 200 where a 304 was expected counts as a failure (a stale ETag).
         const failures = (target.expect === 304 ? result.requests.total - result['3xx'] : result.non2xx) + result.errors + result.timeouts + beside.failures;
-        const row = { label: target.label, records: target.records ?? 0, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures };
+        const row = { label: target.label, records: target.records ?? 0, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, failures, cpu };
         runs.set(target.label, [...(runs.get(target.label) ?? []), row]);
         // Requests the load generator gave up on are still being answered: let the
         // service finish them before the next target is measured.
@@ -460,6 +493,7 @@ async function main(): Promise<void> {
         p50: median(all.map((r) => r.p50)),
         p99: median(all.map((r) => r.p99)),
         failures: all.reduce((sum, r) => sum + r.failures, 0),
+        cpu: median(all.map((r) => r.cpu)),
       };
     });
     // The machine's speed drifts between rounds (other work on a shared host): a rate is
@@ -474,7 +508,7 @@ async function main(): Promise<void> {
       [/^search "g"/, (r) => `p99 <= 100 ms: ${r.p99 <= 100 ? 'met' : 'MISSED'}`],
       [/^mixed/, (r, h) => `>= 25 % of health, p99 <= 100 ms, 0 errors: ${h >= 0.25 && r.p99 <= 100 && r.failures === 0 ? 'met' : 'MISSED'}`],
     ];
-    const header = ['target'.padEnd(44), 'records'.padStart(8), 'req/s'.padStart(9), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'vs health'.padStart(10), 'vs Hono'.padStart(9), 'failures'.padStart(9), '  goal'];
+    const header = ['target'.padEnd(44), 'records'.padStart(8), 'req/s'.padStart(9), 'p50 ms'.padStart(7), 'p99 ms'.padStart(7), 'vs health'.padStart(10), 'vs Hono'.padStart(9), 'failures'.padStart(9), 'CPU µs/req'.padStart(11), '  goal'];
     console.log(header.join(' '));
     for (const [i, row] of rows.entries()) {
       const ofHealth = ratio(row.label, healthOf(targets[i]));
@@ -488,6 +522,7 @@ async function main(): Promise<void> {
           `${(ofHealth * 100).toFixed(1)} %`.padStart(10),
           `${(ratio(row.label, 'bare Hono (ceiling)') * 100).toFixed(1)} %`.padStart(9),
           String(row.failures).padStart(9),
+          (row.cpu > 0 ? row.cpu.toFixed(0) : '').padStart(11),
           `  ${goals.find(([pattern]) => pattern.test(row.label))?.[1](row, ofHealth) ?? ''}`,
         ].join(' '),
       );
@@ -509,7 +544,9 @@ async function main(): Promise<void> {
       for (const target of perService[0]) {
         const other = perService[1].find((t) => t.label.replace(/ \[.*\]$/, '') === target.label.replace(/ \[.*\]$/, ''))!;
         if (!runs.has(target.label) || !runs.has(other.label)) continue;
-        console.log(`  ${target.label.replace(/ \[.*\]$/, '').padEnd(42)} ${(ratio(target.label, other.label) * 100).toFixed(1)} %`);
+        const cpuOf = (label: string) => rows.find((row) => row.label === label)!.cpu;
+        const cpu = cpuOf(other.label) > 0 ? `, CPU per request ${((cpuOf(target.label) / cpuOf(other.label)) * 100).toFixed(1)} %` : '';
+        console.log(`  ${target.label.replace(/ \[.*\]$/, '').padEnd(42)} ${(ratio(target.label, other.label) * 100).toFixed(1)} %${cpu}`);
       }
     }
   } finally {

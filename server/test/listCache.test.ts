@@ -80,6 +80,41 @@ describe('catalogue lists cached per instance', () => {
     await call(one, 'POST', '/phones', { token: admin.token, body: { id: 'S1', name: 'Galaxy S24', brandId, price: 100, userId: admin.id } });
     expect(marks(await list(two, user))).toEqual(['S1', 'S2', 'S3']);
   });
+
+  it('marks what the database holds after toggles, edits and deletions on either instance', async () => {
+    const stored = async () => {
+      const rows = await one.services.db.selectFrom('favorites').select('phone_id').where('user_id', '=', user.id).orderBy('phone_id').execute();
+      return new Set(rows.map((row) => row.phone_id));
+    };
+    const steps: Array<[TamviraApp, () => Promise<unknown>]> = [
+      [one, () => toggle(one, user, 'S1')],
+      [one, () => toggle(one, user, 'S3')],
+      [two, () => toggle(two, user, 'S1')],
+      [one, () => toggle(one, user, 'S2')],
+      [one, () => call(one, 'PUT', '/phones/S2', { token: admin.token, body: { name: 'Galaxy A55', brandId, price: 120, userId: admin.id } })],
+      [one, () => toggle(one, user, 'S1')],
+      [two, () => call(two, 'DELETE', '/phones/S3', { token: admin.token, body: { userId: admin.id } })],
+      [one, () => call(one, 'POST', '/phones', { token: admin.token, body: { id: 'S3', name: 'Note 20', brandId, price: 100, userId: admin.id } })],
+      [one, () => toggle(one, user, 'S2')],
+      [two, () => toggle(two, user, 'S3')],
+    ];
+    for (const [at, step] of steps) {
+      // Both instances read before and after, so each has a set of the version before to start from.
+      for (const app of [one, two]) await list(app, user);
+      await step();
+      const held = await stored();
+      for (const app of [at, at === one ? two : one]) {
+        for (const query of ['brands=ALL&sortType=ID&sortOrder=asc&search=', 'brands=ALL&sortType=PRICE&sortOrder=desc&search=galaxy']) {
+          for (const encoding of ['gzip', 'identity']) {
+            const res = await app.app.request(`/api/phones?${query}&userId=${user.id}`, { headers: { Authorization: `Bearer ${user.token}`, 'Accept-Encoding': encoding } });
+            const bytes = Buffer.from(await res.arrayBuffer());
+            const records = JSON.parse((res.headers.get('content-encoding') === 'gzip' ? zlib.gunzipSync(bytes) : bytes).toString()) as Array<{ id: string; isFavorite: boolean }>;
+            expect(records.filter((r) => r.isFavorite).map((r) => r.id)).toEqual(records.map((r) => r.id).filter((id) => held.has(id)));
+          }
+        }
+      }
+    }
+  });
 });
 
 describe('a list asked while a write is under way', () => {

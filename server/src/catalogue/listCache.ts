@@ -60,8 +60,40 @@ function runText(run: Run, favorites: ReadonlySet<string>): string {
   return parts.join(',');
 }
 
-// Runs are split before they reach this many records.
-const PLACES_PER_RUN = 1 << 16;
+/** An account's latest favourites, and the toggles this instance made after them. */
+interface LatestFavorites {
+  version: number;
+  catalogue: number;
+  ids: WeakRef<Set<string>>;
+  toggles: Array<{ version: number; id: string; isFavorite: boolean }>;
+}
+
+/** Toggles kept beside an account's latest favourites, at most. */
+const KEPT_TOGGLES = 64;
+
+/** Beyond this many models two sets of favourites are taken as unrelated. */
+const FEW_CHANGES = 8;
+
+/** The models in one set of favourites and not the other, when they are few; else null. */
+function differences(before: ReadonlySet<string>, after: ReadonlySet<string>): string[] | null {
+  if (Math.abs(before.size - after.size) > FEW_CHANGES) return null;
+  const changed: string[] = [];
+  for (const [one, other] of [[before, after], [after, before]]) {
+    for (const id of one) {
+      if (other.has(id)) continue;
+      changed.push(id);
+      if (changed.length > FEW_CHANGES) return null;
+    }
+  }
+  return changed;
+}
+
+/** The places of the favourites in a run, as text ('' for none). */
+function placesIn(run: Run, favorites: ReadonlySet<string>): string {
+  let places = '';
+  for (let i = 0; i < run.ids.length; i += 1) if (favorites.has(run.ids[i])) places += places === '' ? String(i) : `,${i}`;
+  return places;
+}
 
 const OPEN = deflatePieceSync('[');
 const COMMA = deflatePieceSync(',');
@@ -147,15 +179,17 @@ function held(entry: Entry): number {
 export class CatalogueCache {
   private readonly lru: LRUCache<string, Entry>;
   private readonly pending = new Map<string, Promise<unknown>>();
-  // Whether a list holds any of an account's favourites, by favourites and list: asked
-  // on every call, and a walk over a long list each time.
-  private readonly marks = new WeakMap<Set<string>, WeakMap<RecordList, boolean>>();
+  // The places of an account's favourites in each run, as text ('' for none): by run, so
+  // that a list brought up to date keeps what its untouched runs had.
+  private readonly runMarks = new WeakMap<Run, WeakMap<ReadonlySet<string>, string>>();
   // Runs by number, for the keys of their compressed texts.
   private readonly runIds = new WeakMap<Run, number>();
-  // Where each record of a list is (run and place in it), and the marks of each set of
-  // favourites in it: for the marked replies.
-  private readonly places = new WeakMap<RecordList, Map<string, number>>();
-  private readonly marksOf = new WeakMap<RecordList, WeakMap<ReadonlySet<string>, string[]>>();
+  // A set of favourites that differs from an earlier one of the account in a few models
+  // (a toggle): its runs' marks are the earlier set's, but for the runs that hold those.
+  private readonly changedFrom = new WeakMap<ReadonlySet<string>, { before: WeakRef<ReadonlySet<string>>; ids: string[] }>();
+  // The latest favourites read or made per account, with their versions.
+  // Held weakly: what the cache bound no longer counts is not kept alive here.
+  private readonly latestFavorites = new LRUCache<number, LatestFavorites>({ max: 10_000 });
   // The key of the last marked reply laid per account and list shape.
   private readonly latest = new LRUCache<string, string>({ max: 10_000 });
   private runCount = 0;
@@ -192,20 +226,89 @@ export class CatalogueCache {
     return promise;
   }
 
-  favorites(key: string, load: () => Promise<Set<string>>): Promise<Set<string>> {
-    return this.cached(`f:${key}`, load);
+  /**
+   * An account's favourites at its favourites version and the catalogue version. Only a
+   * toggle (which moves the account's version) or a deleted model changes them: the
+   * latest set kept for the account, with the toggles this instance made since, gives
+   * the set of a later version, and serves a newer catalogue version when none of the
+   * models changed since (`changedSince`, null when that cannot be told) is among them.
+   */
+  async favorites(
+    userId: number,
+    version: number,
+    catalogue: number,
+    load: () => Promise<Set<string>>,
+    changedSince: (from: number) => Promise<string[] | null>,
+  ): Promise<Set<string>> {
+    const key = `f:${userId}|${version}|${catalogue}`;
+    const found = this.lru.get(key) as Set<string> | undefined;
+    if (found) return found;
+    const latest = this.latestFavorites.get(userId);
+    const base = latest?.ids.deref();
+    let ids: Set<string> | undefined;
+    if (latest && base) {
+      let known: Set<string> | undefined = latest.version === version ? base : undefined;
+      const steps = latest.toggles.filter((toggle) => toggle.version <= version);
+      if (latest.version < version && steps.length === version - latest.version) {
+        known = new Set(base);
+        for (const { id, isFavorite } of steps) {
+          if (isFavorite) known.add(id);
+          else known.delete(id);
+        }
+        this.changedFrom.set(known, { before: latest.ids, ids: steps.map((toggle) => toggle.id) });
+      }
+      if (known && latest.catalogue === catalogue) ids = known;
+      else if (known && latest.catalogue < catalogue) {
+        const changed = await changedSince(latest.catalogue);
+        if (changed && !changed.some((id) => known.has(id))) ids = known;
+      }
+    }
+    if (!ids) {
+      ids = await this.cached(key, load);
+      // Read again after toggles on another instance: told apart from the set before.
+      if (base && !this.changedFrom.has(ids)) {
+        const changed = differences(base, ids);
+        if (changed) this.changedFrom.set(ids, { before: latest!.ids, ids: changed });
+      }
+    }
+    this.lru.set(key, ids);
+    const now = this.latestFavorites.get(userId);
+    if (!now || now.version < version || (now.version === version && now.catalogue <= catalogue)) {
+      const toggles = (now?.toggles ?? []).filter((toggle) => toggle.version > version);
+      this.latestFavorites.set(userId, { version, catalogue, ids: new WeakRef(ids), toggles });
+    }
+    return ids;
   }
 
-  /** Whether any record of the list is among the favourites. */
-  marked(list: RecordList, favorites: Set<string>): boolean {
-    let byList = this.marks.get(favorites);
-    if (!byList) this.marks.set(favorites, (byList = new WeakMap()));
-    let found = byList.get(list);
-    if (found === undefined) {
-      found = list.runs.some((run) => run.ids.some((id) => favorites.has(id)));
-      byList.set(list, found);
-    }
-    return found;
+  /**
+   * A toggle of this instance committed, moving the account's favourites to `version`:
+   * kept beside the account's latest set, so that the set of that version is made
+   * without a read when a list asks for it.
+   */
+  toggled(userId: number, version: number, phoneId: string, isFavorite: boolean): void {
+    const latest = this.latestFavorites.get(userId);
+    if (!latest) return;
+    const last = latest.toggles.length > 0 ? latest.toggles[latest.toggles.length - 1].version : latest.version;
+    // A toggle of another instance in between, or a long run of toggles nobody read.
+    if (version !== last + 1 || latest.toggles.length >= KEPT_TOGGLES) return;
+    latest.toggles.push({ version, id: phoneId, isFavorite });
+  }
+
+  /** For each run of the list, the places of the favourites in it, as text ('' for none). */
+  marks(list: RecordList, favorites: ReadonlySet<string>): string[] {
+    const change = this.changedFrom.get(favorites);
+    const before = change?.before.deref();
+    return list.runs.map((run) => {
+      let bySet = this.runMarks.get(run);
+      if (!bySet) this.runMarks.set(run, (bySet = new WeakMap()));
+      let marks = bySet.get(favorites);
+      if (marks === undefined) {
+        const earlier = before && bySet.get(before);
+        marks = earlier !== undefined && !change!.ids.some((id) => run.ids.includes(id)) ? earlier : placesIn(run, favorites);
+        bySet.set(favorites, marks);
+      }
+      return marks;
+    });
   }
 
   /**
@@ -215,51 +318,19 @@ export class CatalogueCache {
    * `key` until the same account's list of the same shape is laid again (`shape`): by
    * then a toggle or a write has made it useless.
    */
-  spliced(key: string, shape: string, list: RecordList, favorites: ReadonlySet<string>): Promise<Buffer> {
+  spliced(key: string, shape: string, list: RecordList, favorites: ReadonlySet<string>, marks = this.marks(list, favorites)): Promise<Buffer> {
     const previous = this.latest.get(shape);
     if (previous !== key) {
       if (previous !== undefined) this.lru.delete(`g:${previous}`);
       this.latest.set(shape, key);
     }
     return this.cached(`g:${key}`, async () => {
-      const marks = this.marksByRun(list, favorites);
       const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, marks[i], favorites)));
       const pieces: Piece[] = [OPEN];
       runs.forEach((piece, i) => pieces.push(...(i > 0 ? [COMMA, piece] : [piece])));
       pieces.push(CLOSE);
       return { gzip: gzipOf(pieces) };
     }).then((entry) => entry.gzip);
-  }
-
-  /** For each run, the places of the favourites in it, as text ('' for none). */
-  private marksByRun(list: RecordList, favorites: ReadonlySet<string>): string[] {
-    let bySet = this.marksOf.get(list);
-    if (!bySet) this.marksOf.set(list, (bySet = new WeakMap()));
-    let marks = bySet.get(favorites);
-    if (!marks) bySet.set(favorites, (marks = this.placesOfMarks(list, favorites)));
-    return marks;
-  }
-
-  private placesOfMarks(list: RecordList, favorites: ReadonlySet<string>): string[] {
-    const places: number[][] = list.runs.map(() => []);
-    const count = list.runs.reduce((sum, run) => sum + run.ids.length, 0);
-    if (favorites.size < count) {
-      // Fewer favourites than records: each favourite looked up by its place.
-      let at = this.places.get(list);
-      if (!at) {
-        at = new Map();
-        list.runs.forEach((run, r) => run.ids.forEach((id, i) => at!.set(id, r * PLACES_PER_RUN + i)));
-        this.places.set(list, at);
-      }
-      for (const id of favorites) {
-        const place = at.get(id);
-        if (place !== undefined) places[Math.floor(place / PLACES_PER_RUN)].push(place % PLACES_PER_RUN);
-      }
-      for (const run of places) run.sort((a, b) => a - b);
-    } else {
-      list.runs.forEach((run, r) => run.ids.forEach((id, i) => favorites.has(id) && places[r].push(i)));
-    }
-    return places.map((run) => run.join(','));
   }
 
   private runPiece(run: Run, marks: string, favorites: ReadonlySet<string>): Promise<Piece> {

@@ -42,13 +42,15 @@ export async function changedSince(db: Kysely<Database>, from: number, to: numbe
   return [...ids];
 }
 
-/** Call inside the transaction of every change to an account's favourites. */
-export async function bumpFavoritesVersion(trx: Kysely<Database>, userId: number): Promise<void> {
-  await trx
+/** Call inside the transaction of every change to an account's favourites; returns the new version. */
+export async function bumpFavoritesVersion(trx: Kysely<Database>, userId: number): Promise<number> {
+  const { version } = await trx
     .insertInto('favorite_versions')
     .values({ user_id: userId, version: 1 })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ version: sql<number>`favorite_versions.version + 1` }))
-    .execute();
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  return Number(version);
 }
 
 export interface Versions {

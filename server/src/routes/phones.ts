@@ -283,14 +283,21 @@ export function phoneRoutes(api: Hono<Env>): void {
         },
       ),
       // The favourite ids depend on the catalogue too: a deleted and re-added model is no favourite.
-      catalogue.favorites(`${caller.userId}|${versions.favorites}|${versions.catalogue}`, () => favoriteIds(db, dialect, caller.userId)),
+      catalogue.favorites(
+        caller.userId,
+        versions.favorites,
+        versions.catalogue,
+        () => favoriteIds(db, dialect, caller.userId),
+        (from) => changedSince(db, from, versions.catalogue),
+      ),
     ]);
     const onlyFavorites = favoritesOnly === 'true';
-    const marked = onlyFavorites || catalogue.marked(list, favorites);
+    const marks = onlyFavorites ? null : catalogue.marks(list, favorites);
+    const marked = !marks || marks.some((places) => places !== '');
     const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
-    if (marked && !onlyFavorites && acceptsGzip(c.req.header('accept-encoding'))) {
+    if (marks && marked && acceptsGzip(c.req.header('accept-encoding'))) {
       // One person's marks in the shared list: laid together from compressed runs.
-      return sendBytes(c, etag, await catalogue.spliced(bodyKey, `${shapeKey}|${caller.userId}`, list, favorites), 'gzip');
+      return sendBytes(c, etag, await catalogue.spliced(bodyKey, `${shapeKey}|${caller.userId}`, list, favorites, marks), 'gzip');
     }
     const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
     // A body with one person's marks is asked for by that person only, until their next toggle.
@@ -416,25 +423,28 @@ export function phoneRoutes(api: Hono<Env>): void {
     const { db } = c.env.services;
     const body = await readBody(c, favoriteBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
-    const isFavorite = await retryOnConflict(() => db.transaction().execute(async (trx) => {
-      const phone = await trx.selectFrom('phones').select('id').where('id', '=', body.phoneId).executeTakeFirst();
-      if (!phone) throw new HttpError(404, 'not_found');
+    const toggle = retryOnConflict(() => db.transaction().execute(async (trx) => {
       // The person's version row first: it queues this person's toggles one behind the
       // other, so each one sees the mark the one before it left.
-      await bumpFavoritesVersion(trx, caller.userId);
+      const version = await bumpFavoritesVersion(trx, caller.userId);
       const removed = await trx
         .deleteFrom('favorites')
         .where('user_id', '=', caller.userId)
         .where('phone_id', '=', body.phoneId)
         .executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) return false;
+      if (Number(removed.numDeletedRows) > 0) return { isFavorite: false, version };
+      // A model that does not exist fails the reference, and the whole toggle with it.
       await trx
         .insertInto('favorites')
         .values({ user_id: caller.userId, phone_id: body.phoneId })
         .onConflict((oc) => oc.columns(['user_id', 'phone_id']).doNothing())
         .execute();
-      return true;
+      return { isFavorite: true, version };
     }));
+    const { isFavorite, version } = await toggle.catch((err: unknown) => {
+      throw isForeignKeyViolation(err) ? new HttpError(404, 'not_found') : err;
+    });
+    c.env.services.catalogue.toggled(caller.userId, version, body.phoneId, isFavorite);
     return c.json({ isFavorite } satisfies FavoriteReply);
   });
 }

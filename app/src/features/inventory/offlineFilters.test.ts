@@ -99,11 +99,62 @@ describe('applyOfflineFilters', () => {
 
   describe('orders exactly as the collator does, in English and Arabic', () => {
     // A fixed-seed generator, so a failure names the same records every run.
-    function texts(alphabet: string, count: number, seed: number): string[] {
+    function texts(alphabet: string, count: number, seed: number, longest = 6): string[] {
       let state = seed;
       const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
-      return Array.from({ length: count }, () => Array.from({ length: 1 + Math.floor(next() * 6) }, () => alphabet[Math.floor(next() * alphabet.length)]).join(''));
+      return Array.from({ length: count }, () => Array.from({ length: 1 + Math.floor(next() * longest) }, () => alphabet[Math.floor(next() * alphabet.length)]).join(''));
     }
+    /** The list as a stable sort with the collator would order it (equal records keep their order both ways). */
+    const collated = (list: PhoneRecord[], locale: string, sortOrder: string) => {
+      const collator = new Intl.Collator(locale);
+      const direction = sortOrder === 'desc' ? -1 : 1;
+      return list
+        .slice()
+        .sort((a, b) => (collator.compare(a.brand, b.brand) || collator.compare(a.id, b.id)) * direction)
+        .map((r) => `${r.brand}|${r.id}|${r.name}`);
+    };
+    const got = (list: PhoneRecord[], locale: string, sortOrder: string) =>
+      applyOfflineFilters(list, { ...base, sortOrder }, locale).map((r) => `${r.brand}|${r.id}|${r.name}`);
+
+    test.each<[string, string[], string[]]>([
+      ['digits compare one by one, not as numbers', ['S10', 'S9', 'S1', 'S01', 'S100', 'S2', '10', '9'], ['SAMSUNG']],
+      ['case', ['a1', 'A1', 'b', 'B', 'A', 'a', 'AB', 'Ab'], ['SAMSUNG', 'APPLE']],
+      ['hyphens, spaces, dots and slashes', ['A-1', 'A1', 'A 1', 'A.1', 'A/1', 'A-', 'A', 'A--1', '-A', ' A', 'A-B', 'AB', ''], ['APPLE', 'HUAWEI']],
+      ['Arabic letters', ['ب١', 'ا٢', 'ت', 'أ', 'آ', 'ة', 'ه', 'ى', 'ي', 'سامسونج'], ['سامسونج', 'أبل']],
+      ['Arabic and Extended Arabic digits', ['S١', 'S1', 'S٢', 'S2', 'S۱', '١٠', '٩', 'S١٠', 'S10'], ['SAMSUNG']],
+      ['scripts mixed', ['SA-١٢', 'SA-12', 'سا-12', 'sa-12', 'SA12', 'ب1', 'B1', 'Ab-١', 'AB-1'], ['SAMSUNG', 'أبل', 'apple', 'APPLE']],
+      ['long references that share their first characters', ['ABCDEFGHIJ2', 'ABCDEFGHIJ10', 'ABCDEFGHIJ1', 'ABCDEFGHI', 'ABCDEFGHIJK', 'ABCDEFGHIJ-1', 'ABCDEFGHIJ 1'], ['SAMSUNG', 'APPLE']],
+      ['the same reference twice keeps its order', ['S1', 'S2', 'S1', 'S1', 'S0', 'S2'], ['SAMSUNG', 'APPLE', 'SAMSUNG']],
+    ])('%s', (_case, references, brands) => {
+      // Every reference under every brand, in an order that is neither sorted nor reversed.
+      const list = brands.flatMap((brand, b) => references.map((id, i) => phone(id, brand, b + 1, '', { name: `${b}-${i}` }))).reverse();
+      list.push(list.shift() as PhoneRecord);
+      for (const locale of ['en', 'ar']) {
+        for (const sortOrder of ['asc', 'desc']) expect(got(list, locale, sortOrder)).toEqual(collated(list, locale, sortOrder));
+      }
+    });
+
+    // These locales order some capital letters otherwise than their code points: Czech
+    // "CH" after "H", Danish "AA" after "Z", Lithuanian "Y" beside "I", Hungarian "CS".
+    test.each(['cs', 'da', 'lt', 'hu'])('a locale that orders capitals otherwise (%s) is followed', (locale) => {
+      const list = ['CH1', 'H1', 'I1', 'C1', 'AA', 'AB', 'Z', 'Y1', 'I2', 'CS', 'CT', 'D'].map((id, i) => phone(id, 'X', 1, '', { name: String(i) }));
+      for (const sortOrder of ['asc', 'desc']) expect(got(list, locale, sortOrder)).toEqual(collated(list, locale, sortOrder));
+    });
+
+    test('thousands of long plain references, ties on their first characters included', () => {
+      const brandNames = ['APPLE', 'SAMSUNG', 'NOKIA', 'A', 'HUAWEI-2'];
+      // Few characters and long texts: many references share their first eight.
+      const list = texts('AB01-', 3000, 5, 14).map((id, i) => phone(id, brandNames[i % brandNames.length], 1, '', { name: String(i) }));
+      for (const sortOrder of ['asc', 'desc']) {
+        expect(got(list, 'en', sortOrder)).toEqual(collated(list, 'en', sortOrder));
+        // A copy stored in that order, and its reverse, come back the same.
+        const stored = applyOfflineFilters(list, { ...base, sortOrder });
+        const reversed = stored.slice().reverse();
+        for (const copy of [stored, reversed]) {
+          for (const asked of ['asc', 'desc']) expect(got(copy, 'en', asked)).toEqual(collated(copy, 'en', asked));
+        }
+      }
+    });
     const plain = ' -./0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
     test.each([
       { case: 'plain references and brands', references: plain, brands: 'ABZ09 -./' },

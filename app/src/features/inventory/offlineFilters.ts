@@ -27,16 +27,21 @@ export function deviceCollator(locale?: string): Intl.Collator {
   return collator;
 }
 
-// References and brands written with capital Latin letters, digits, space, '-', '.' and
-// '/' only (most catalogues) collate in code-point order under every locale's collator:
-// each of those characters has its own primary weight, in code-point order, and no case
-// or accent level comes into play. Such lists compare with the engine's plain string
-// order, several times faster than Intl.Collator#compare; anything else takes the collator.
+// Plain texts: capital Latin letters, digits, space, '-', '.' and '/' only (most
+// catalogues' references and brands). The root collation that English and Arabic use
+// gives each of these characters a primary weight of its own, in code-point order, so
+// plain texts collate as their code points compare; other texts take the collator.
+const PLAIN = ' -./0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+// Per ASCII code: the character's place in PLAIN counted from 1, -1 when not plain. 0 is
+// left for the end of a text, which comes before any character.
+const PLACE = new Int8Array(128).fill(-1);
+for (let i = 0; i < PLAIN.length; i += 1) PLACE[PLAIN.charCodeAt(i)] = i + 1;
+
 function plainOrderText(value: unknown): value is string {
   if (typeof value !== 'string') return false;
   for (let i = 0; i < value.length; i += 1) {
     const c = value.charCodeAt(i);
-    if (!((c >= 65 && c <= 90) || (c >= 48 && c <= 57) || (c >= 45 && c <= 47) || c === 32)) return false;
+    if (c >= 128 || PLACE[c] < 0) return false;
   }
   return true;
 }
@@ -45,37 +50,168 @@ function codePointOrder(a: string, b: string): number {
   return a === b ? 0 : a < b ? -1 : 1;
 }
 
+const NOT_PLAIN = 2;
+
 /**
- * One pass for the reference order: null unless every brand and reference is plain text;
- * else whether the records already come in code-point order (brand, then reference), in
- * its reverse, or neither. Each reference is read once: on a long stored copy, reaching
- * a record's strings costs more than comparing them.
+ * How a plain text compares with the next one in code-point order (-1, 0 or 1), or
+ * NOT_PLAIN when the next one is not plain: its characters are read once for both.
  */
-function plainOrderOf(records: readonly PhoneLike[]): { ascending: boolean; descending: boolean } | null {
-  let ascending = true;
-  let descending = true;
-  let brand: unknown;
-  let id: unknown;
-  for (let i = 0; i < records.length; i += 1) {
-    const record = records[i];
-    if (!plainOrderText(record.id)) return null;
-    // Records of one brand come in runs: each run's name is looked at once.
-    if (i === 0 || record.brand !== brand) {
-      if (!plainOrderText(record.brand)) return null;
-      if (i > 0) {
-        const order = codePointOrder(brand as string, record.brand);
-        if (order > 0) ascending = false;
-        else descending = false;
-      }
-    } else {
-      const order = codePointOrder(id as string, record.id);
-      if (order > 0) ascending = false;
-      if (order < 0) descending = false;
+function plainOrderBefore(previous: string, next: unknown): number {
+  if (typeof next !== 'string') return NOT_PLAIN;
+  let order = 0;
+  for (let i = 0; i < next.length; i += 1) {
+    const c = next.charCodeAt(i);
+    if (c >= 128 || PLACE[c] < 0) return NOT_PLAIN;
+    if (order === 0) {
+      if (i >= previous.length) order = -1;
+      else if (previous.charCodeAt(i) !== c) order = previous.charCodeAt(i) < c ? -1 : 1;
     }
-    brand = record.brand;
-    id = record.id;
   }
-  return { ascending, descending };
+  return order !== 0 || previous.length === next.length ? order : 1;
+}
+
+// A locale's tailoring can order plain texts otherwise (Czech "CH" after "H", Danish
+// "AA" after "Z", Lithuanian "Y" beside "I"), and so can an engine's collator that skips
+// punctuation. So each collator is checked once, on every text of up to two plain
+// characters: taken in code-point order, each must collate strictly before the next,
+// which by transitivity makes the two orders one on all of them, and on longer texts
+// for a collation that weighs these characters one by one.
+const plainCollation = new WeakMap<Intl.Collator, boolean>();
+
+function collatesPlainAsCodePoints(collator: Intl.Collator): boolean {
+  let agrees = plainCollation.get(collator);
+  if (agrees === undefined) {
+    const texts = [''];
+    for (const first of PLAIN) {
+      texts.push(first);
+      for (const second of PLAIN) texts.push(first + second);
+    }
+    agrees = texts.every((text, i) => i === 0 || collator.compare(texts[i - 1], text) < 0);
+    plainCollation.set(collator, agrees);
+  }
+  return agrees;
+}
+
+/** Bits that hold the numbers 0 to count - 1. */
+const bitsFor = (count: number) => (count <= 1 ? 0 : 32 - Math.clz32(count - 1));
+
+// Which half of a 64-bit element a Uint32Array over it sees first.
+const LOW_WORD = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 0 : 1;
+
+/**
+ * Records whose brands and references are all plain, by brand and then reference in
+ * code-point order times the direction; records that compare equal keep their order, as
+ * under a stable sort. Null when some brand or reference is not plain.
+ *
+ * A comparator costs a call from the engine's sort into script for each of n log n
+ * comparisons. Instead, each record becomes one 64-bit number: its brand's rank, the
+ * first characters of its reference at six bits each, and its position; the engine sorts
+ * such numbers on its own, and only references that share all those characters are
+ * compared as texts afterwards. A list already in order, or in its reverse, is not sorted.
+ */
+function byPlainReference<T extends PhoneLike>(items: T[], direction: number): T[] | null {
+  const count = items.length;
+  if (count < 2) return items.every((item) => plainOrderText(item.id) && plainOrderText(item.brand)) ? items : null;
+
+  // One pass: every text plain, the brands, and whether the order is already there.
+  const brands = new Map<string, number>();
+  let rising = true;
+  let falling = true;
+  let longest = 0;
+  let brand = '';
+  let id = '';
+  for (let i = 0; i < count; i += 1) {
+    const item = items[i];
+    const nextBrand = item.brand;
+    // Records of one brand come in runs: each run's name is looked at once.
+    const sameBrand = i > 0 && nextBrand === brand;
+    if (!sameBrand) {
+      if (!plainOrderText(nextBrand)) return null;
+      brands.set(nextBrand, 0);
+    }
+    const nextId = item.id;
+    if (sameBrand && (rising || falling)) {
+      const order = plainOrderBefore(id, nextId);
+      if (order === NOT_PLAIN) return null;
+      if (order >= 0) rising = false;
+      if (order <= 0) falling = false;
+    } else {
+      if (!plainOrderText(nextId)) return null;
+      if (!sameBrand && i > 0) {
+        const order = codePointOrder(brand, nextBrand as string);
+        if (order >= 0) rising = false;
+        if (order <= 0) falling = false;
+      }
+    }
+    // Both are plain texts by now.
+    brand = nextBrand as string;
+    id = nextId as string;
+    if (id.length > longest) longest = id.length;
+  }
+  if (direction === 1 ? rising : falling) return items;
+  if (direction === 1 ? falling : rising) return items.reverse();
+  const positionBits = bitsFor(count);
+  if (typeof BigUint64Array !== 'function' || positionBits > 30) {
+    return items.sort((a, b) => (codePointOrder(a.brand as string, b.brand as string) || codePointOrder(a.id as string, b.id as string)) * direction);
+  }
+
+  // Brands in code-point order; the engine's default sort compares UTF-16 units.
+  Array.from(brands.keys())
+    .sort()
+    .forEach((name, rank) => brands.set(name, direction === 1 ? rank : brands.size - 1 - rank));
+  const rankBits = bitsFor(brands.size);
+  // The high word holds the rank and as many characters as fit; the low word more
+  // characters and the position. Fields left empty only make more references tie.
+  const highChars = Math.max(0, Math.floor((32 - rankBits) / 6));
+  const lowChars = Math.max(0, Math.floor((32 - positionBits) / 6));
+  const highSpan = 64 ** highChars;
+  const lowTop = 64 ** lowChars - 1;
+  const positionSpan = 2 ** positionBits;
+
+  const keys = new BigUint64Array(count);
+  const words = new Uint32Array(keys.buffer);
+  let rank = 0;
+  for (let i = 0; i < count; i += 1) {
+    const item = items[i];
+    const text = item.id as string;
+    if (i === 0 || item.brand !== brand) {
+      brand = item.brand as string;
+      rank = brands.get(brand) as number;
+    }
+    let high = 0;
+    let j = 0;
+    for (; j < highChars; j += 1) high = high * 64 + (j < text.length ? PLACE[text.charCodeAt(j)] : 0);
+    let low = 0;
+    for (; j < highChars + lowChars; j += 1) low = low * 64 + (j < text.length ? PLACE[text.charCodeAt(j)] : 0);
+    // Descending: the characters' fields turned round (the rank already is); the
+    // position still rises, so equal records keep their order.
+    if (direction !== 1) {
+      high = highSpan - 1 - high;
+      low = lowTop - low;
+    }
+    words[2 * i + 1 - LOW_WORD] = rank * highSpan + high;
+    words[2 * i + LOW_WORD] = low * positionSpan + i;
+  }
+  keys.sort();
+
+  const sorted = new Array<T>(count);
+  const positionMask = positionSpan - 1;
+  for (let i = 0; i < count; i += 1) sorted[i] = items[words[2 * i + LOW_WORD] & positionMask];
+  if (longest <= highChars + lowChars) return sorted;
+
+  // References longer than the key: runs that tie on it are put in order as texts.
+  const tie = (i: number) =>
+    words[2 * i + 1 - LOW_WORD] === words[2 * i - 1 - LOW_WORD] &&
+    Math.floor(words[2 * i + LOW_WORD] / positionSpan) === Math.floor(words[2 * i - 2 + LOW_WORD] / positionSpan);
+  for (let start = 0, end = 1; end <= count; end += 1) {
+    if (end < count && tie(end)) continue;
+    if (end - start > 1) {
+      const run = sorted.slice(start, end).sort((a, b) => codePointOrder(a.id as string, b.id as string) * direction);
+      for (let k = 0; k < run.length; k += 1) sorted[start + k] = run[k];
+    }
+    start = end;
+  }
+  return sorted;
 }
 
 function textOf(value: unknown): string {
@@ -104,67 +240,76 @@ function ordered<T, E extends { record: T }>(entries: E[], compare: (a: E, b: E)
   return inOrder(entries, compare).map((entry) => entry.record);
 }
 
-/**
- * Narrows and sorts a stored full copy the way the service would have answered the
- * request: favourites, search text (name or reference), brands, then sort.
- */
-export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], filters: PhoneFilters, locale?: string): T[] {
-  let result = records.slice();
-  if (filters.favoritesOnly) result = result.filter((record) => record.isFavorite === true);
-  if (filters.inStock) result = result.filter((record) => isSellable(record.stock));
+/** By brand, then reference, in the collator's order times the direction. */
+function byCollatedReference<T extends PhoneLike>(items: T[], direction: number, collator: Intl.Collator): T[] {
+  const compare = collator.compare;
+  // A catalogue has few brands: rank them once, so that comparing two records
+  // needs the collator only for references of the same brand.
+  const brands = Array.from(new Set(items.map((record) => textOf(record.brand)))).sort(compare);
+  const rankOf = new Map<string, number>();
+  brands.forEach((brand, index) => rankOf.set(brand, index));
+  // Brands that differ in code points but collate equal share one rank.
+  for (let i = 1; i < brands.length; i += 1) {
+    if (compare(brands[i - 1], brands[i]) === 0) rankOf.set(brands[i], rankOf.get(brands[i - 1]) as number);
+  }
+  const ranked = items.map((record) => ({ record, rank: rankOf.get(textOf(record.brand)) as number, id: textOf(record.id) }));
+  return ordered(ranked, (a, b) => (a.rank - b.rank || compare(a.id, b.id)) * direction);
+}
 
+/** The records that pass every filter that is set, in their order, as a new array. */
+function narrowed<T extends PhoneLike>(records: readonly T[], filters: PhoneFilters): T[] {
+  const favoritesOnly = Boolean(filters.favoritesOnly);
+  const inStock = Boolean(filters.inStock);
+  const wanted = filters.brandIds.length > 0 ? new Set<unknown>(filters.brandIds) : null;
+  let found: ((record: T) => boolean) | null = null;
   if (filters.search.trim() !== '') {
     // Trimmed only to decide whether to narrow; the text itself is matched as typed,
     // in either digit set.
     const needle = searchFold(filters.search);
     // Only a needle with digits can meet a stored Arabic digit; the others skip that pass.
     const fold = /[0-9]/.test(needle) ? searchFold : (text: string) => text.toLowerCase();
-    result = result.filter(
-      (record) =>
-        (typeof record.name === 'string' && fold(record.name).includes(needle)) ||
-        (typeof record.id === 'string' && fold(record.id).includes(needle)),
-    );
+    found = (record) =>
+      (typeof record.name === 'string' && fold(record.name).includes(needle)) || (typeof record.id === 'string' && fold(record.id).includes(needle));
   }
-
-  if (filters.brandIds.length > 0) {
-    const wanted = new Set<unknown>(filters.brandIds);
-    result = result.filter((record) => wanted.has(record.brandId));
+  if (!favoritesOnly && !inStock && !wanted && !found) return records.slice();
+  const kept: T[] = [];
+  for (let i = 0; i < records.length; i += 1) {
+    const record = records[i];
+    // The search, which folds two texts, is asked last.
+    if (favoritesOnly && record.isFavorite !== true) continue;
+    if (wanted && !wanted.has(record.brandId)) continue;
+    if (inStock && !isSellable(record.stock)) continue;
+    if (found && !found(record)) continue;
+    kept.push(record);
   }
+  return kept;
+}
 
+/**
+ * Narrows and sorts a stored full copy the way the service would have answered the
+ * request: favourites, search text (name or reference), brands, then sort.
+ */
+export function applyOfflineFilters<T extends PhoneLike>(records: readonly T[], filters: PhoneFilters, locale?: string): T[] {
+  const result = narrowed(records, filters);
   const direction = filters.sortOrder === 'desc' ? -1 : 1;
-  let plain: ReturnType<typeof plainOrderOf>;
   if (filters.sortType === 'DATE') {
     // Parse each date once instead of twice per comparison.
     const dated = result.map((record) => ({ record, time: Date.parse(textOf(record.lastUpdated)) }));
-    result = ordered(dated, (a, b) => {
+    return ordered(dated, (a, b) => {
       const diff = a.time - b.time;
       return Number.isNaN(diff) ? 0 : diff * direction;
     });
-  } else if (filters.sortType === 'PRICE') {
+  }
+  const collator = deviceCollator(locale);
+  if (filters.sortType === 'PRICE') {
     const priced = result.map((record) => ({ record, price: Number(record.price), id: textOf(record.id) }));
-    const compare = result.every((record) => plainOrderText(record.id)) ? codePointOrder : deviceCollator(locale).compare;
+    const plain = collatesPlainAsCodePoints(collator) && result.every((record) => plainOrderText(record.id));
+    const compare = plain ? codePointOrder : collator.compare;
     // Models of one price keep the reference order both ways, as the service answers.
-    result = ordered(priced, (a, b) => {
+    return ordered(priced, (a, b) => {
       const diff = a.price - b.price;
       return (Number.isNaN(diff) ? 0 : diff * direction) || compare(a.id, b.id);
     });
-  } else if ((plain = plainOrderOf(result))) {
-    const { ascending, descending } = direction === 1 ? plain : { ascending: plain.descending, descending: plain.ascending };
-    if (!ascending && descending) result.reverse();
-    else if (!ascending) result.sort((a, b) => (codePointOrder(a.brand as string, b.brand as string) || codePointOrder(a.id as string, b.id as string)) * direction);
-  } else {
-    const compare = deviceCollator(locale).compare;
-    // A catalogue has few brands: rank them once, so that comparing two records
-    // needs the collator only for references of the same brand.
-    const brands = Array.from(new Set(result.map((record) => textOf(record.brand)))).sort(compare);
-    const rankOf = new Map<string, number>();
-    brands.forEach((brand, index) => rankOf.set(brand, index));
-    // Brands that differ in code points but collate equal share one rank.
-    for (let i = 1; i < brands.length; i += 1) {
-      if (compare(brands[i - 1], brands[i]) === 0) rankOf.set(brands[i], rankOf.get(brands[i - 1]) as number);
-    }
-    const ranked = result.map((record) => ({ record, rank: rankOf.get(textOf(record.brand)) as number, id: textOf(record.id) }));
-    result = ordered(ranked, (a, b) => (a.rank - b.rank || compare(a.id, b.id)) * direction);
   }
-  return result;
+  return (collatesPlainAsCodePoints(collator) && byPlainReference(result, direction)) || byCollatedReference(result, direction, collator);
 }
