@@ -157,6 +157,8 @@ test('in Arabic "@username" reads left to right in the admin list and the consol
 
   await tap(page, ar.admins);
   await see(page, ar.active_admins);
+  // The heading shows before the list has loaded.
+  await see(page, new RegExp(`@${s.server.adminUsername}\\b`));
   const inList = await atSigns(page, s.server.adminUsername);
   expect(inList.length).toBeGreaterThan(0);
   expect(inList.filter((shown) => !shown.atFirst)).toEqual([]);

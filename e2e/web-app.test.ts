@@ -125,16 +125,22 @@ describe('served like a production web app', () => {
     const handset = await s.handset('first-page');
     const scripts = new Map<string, number>();
     const fonts: string[] = [];
+    const prefetched: string[] = [];
     handset.page.on('response', async (response) => {
       const url = response.url();
       if (url.endsWith('.ttf')) fonts.push(path.basename(new URL(url).pathname));
-      if (url.endsWith('.js') && !url.endsWith('/sw.js')) scripts.set(url, (await response.body().catch(() => Buffer.alloc(0))).length);
+      // Scripts the page runs; a chunk fetched ahead for offline use (a prefetch) is not one.
+      if (url.endsWith('.js') && !url.endsWith('/sw.js') && response.request().resourceType() === 'script') scripts.set(url, (await response.body().catch(() => Buffer.alloc(0))).length);
+      if (response.request().resourceType() !== 'script' && /\/records-[0-9a-f]{32}\.js$/.test(url)) prefetched.push(url);
     });
     await openLogin(handset.page, s.server.origin);
     await handset.page.waitForLoadState('networkidle');
     const total = [...scripts.values()].reduce((sum, bytes) => sum + bytes, 0);
     expect(total).toBeGreaterThan(100_000);
     expect(total).toBeLessThanOrEqual(1_500_000);
+    // The checks of stored copies arrive too, for offline use, without being run.
+    expect(prefetched).toHaveLength(1);
+    expect([...scripts.keys()].filter((url) => url.includes('/records-'))).toEqual([]);
     expect(fonts.every((font) => font.startsWith('Ionicons.'))).toBe(true);
     expect(fs.readdirSync(webDir, { recursive: true }).filter((file) => String(file).endsWith('.ttf')).map((file) => path.basename(String(file)).split('.')[0])).toEqual(['Ionicons']);
   });

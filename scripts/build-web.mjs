@@ -64,18 +64,28 @@ function takeSourceMaps() {
   return chunkOf;
 }
 
-/** Preload links for the chunks of the first screens, in index.html's head. */
+/**
+ * Modules that a page needs only once it has lost the connection (the checks of stored
+ * copies): fetched when the page is idle, not run, so that they are at hand offline.
+ */
+const OFFLINE_MODULES = ['/contract/src/records.ts'];
+
+/** Preload links for the chunks of the first screens, and prefetch links for the offline ones, in index.html's head. */
 function preloadFirstScreens(chunkOf) {
-  const links = FIRST_SCREEN_MODULES.map((module) => {
+  const chunk = (module, list) => {
     const src = chunkOf.get(module);
-    if (!src) throw new Error(`No chunk of the web build starts with ${module}: update FIRST_SCREEN_MODULES in scripts/build-web.mjs`);
-    return `<link rel="preload" href="${src}" as="script" fetchpriority="low" />`;
-  });
+    if (!src) throw new Error(`No chunk of the web build starts with ${module}: update ${list} in scripts/build-web.mjs`);
+    return src;
+  };
+  const links = [
+    ...FIRST_SCREEN_MODULES.map((module) => `<link rel="preload" href="${chunk(module, 'FIRST_SCREEN_MODULES')}" as="script" fetchpriority="low" />`),
+    ...OFFLINE_MODULES.map((module) => `<link rel="prefetch" href="${chunk(module, 'OFFLINE_MODULES')}" as="script" />`),
+  ];
   const indexFile = path.join(distDir, 'index.html');
   const html = fs.readFileSync(indexFile, 'utf8');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   fs.writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
-  console.log(`preloaded: ${links.length} chunks of the first screens`);
+  console.log(`preloaded: ${FIRST_SCREEN_MODULES.length} chunks of the first screens; prefetched: ${OFFLINE_MODULES.length} for offline use`);
 }
 
 /**

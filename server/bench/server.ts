@@ -9,7 +9,7 @@
 // runs that checkout's compiled service beside this one, on a copy of the same SQLite
 // file, and measures both in the same rounds, one right after the other;
 // BENCH_COMPARE_ENV='NAME=value ...' sets its settings apart (with BENCH_COMPARE_DIR=.
-// the same code under two settings).
+// the same code under two settings; a value may hold '=', as NODE_OPTIONS=--flag=1 does).
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -406,7 +406,7 @@ async function main(): Promise<void> {
       fs.mkdirSync(compareDir, { mode: 0o700 });
       const file = path.join(compareDir, 'bench.sqlite');
       copyForCheckout(databaseUrl, file, COMPARE_DIR);
-      const apart = Object.fromEntries((process.env.BENCH_COMPARE_ENV ?? '').split(/\s+/).filter(Boolean).map((pair) => pair.split('=', 2)));
+      const apart = Object.fromEntries((process.env.BENCH_COMPARE_ENV ?? '').split(/\s+/).filter(Boolean).map((pair) => [pair.slice(0, pair.indexOf('=')), pair.slice(pair.indexOf('=') + 1)]));
       const compared = await start(...launched(COMPARE_DIR, args, { ...serviceEnv(compareDir, file), ...apart }));
       children.push(compared.child);
       services.push({ name: process.env.BENCH_COMPARE_ENV ? process.env.BENCH_COMPARE_ENV : path.basename(COMPARE_DIR), origin: compared.origin, pid: compared.child.pid });

@@ -10,19 +10,20 @@
 // large buffer raises the threshold above which it maps memory apart, so the next ones
 // come from the heap, whose holes it never gives back, and each pool thread gets an
 // arena of its own: together about 80 MB beyond what was live. A fixed threshold gives
-// each large buffer back when it is freed; two arenas serve four pool threads that
-// mostly wait on zlib. And with no limit below 2 GB, V8 lets the old generation grow to
-// four times what survived its last collection before the next; under a limit it grows
-// by 1.3 to 2 times (about 1.6 at 1 GB): 100 MB less resident.
+// the largest buffers back when they are freed (at 64 KB, every reply's mapping cost
+// about a tenth of the rate; at 256 KB nothing measurable); two arenas serve four pool
+// threads that mostly wait on zlib. And with no limit below 2 GB, V8 lets the old
+// generation grow to four times what survived its last collection before the next;
+// under a limit it grows by 1.3 to 2 times (about 1.8 at 1.5 GB): 100 MB less resident.
 
 /** The allocator's settings the service runs with unless the operator set them. */
 export const ALLOCATOR_DEFAULTS = {
   MALLOC_ARENA_MAX: '2',
-  MALLOC_MMAP_THRESHOLD_: String(64 * 1024),
+  MALLOC_MMAP_THRESHOLD_: String(256 * 1024),
 } as const;
 
 /** The JavaScript heap's limit per process (HEAP_LIMIT_MB), in MiB. */
-export const HEAP_LIMIT_MB = 1024;
+export const HEAP_LIMIT_MB = 1536;
 
 type Env = Record<string, string | undefined>;
 

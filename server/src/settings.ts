@@ -61,7 +61,7 @@ const schema = z.object({
   // launch.ts); checked here so that a malformed value stops the start.
   MALLOC_ARENA_MAX: positiveInt.max(1024).optional(),
   MALLOC_MMAP_THRESHOLD_: z.coerce.number().int().min(0).max(32 * 1024 * 1024).optional(),
-  // Given to V8 by the start scripts too (launch.ts; 1024 when unset).
+  // Given to V8 by the start scripts too (launch.ts; 1536 when unset).
   HEAP_LIMIT_MB: z.coerce.number().int().min(64).max(1024 * 1024).optional(),
   HEADERS_TIMEOUT_MS: positiveInt.default(10_000),
   REQUEST_TIMEOUT_MS: positiveInt.default(30_000),

@@ -3,11 +3,11 @@ import { isLaunched, launch } from '../src/launch';
 describe('the start scripts’ process settings', () => {
   it('fills in the allocator and the heap limit, keeping what the operator set', () => {
     expect(launch({ PORT: '3000' }, ['--enable-source-maps'])).toEqual({
-      env: { PORT: '3000', MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '65536' },
-      execArgv: ['--enable-source-maps', '--max-old-space-size=1024'],
+      env: { PORT: '3000', MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '262144' },
+      execArgv: ['--enable-source-maps', '--max-old-space-size=1536'],
     });
     expect(launch({ MALLOC_ARENA_MAX: '4', HEAP_LIMIT_MB: '2048' })).toEqual({
-      env: { MALLOC_ARENA_MAX: '4', MALLOC_MMAP_THRESHOLD_: '65536', HEAP_LIMIT_MB: '2048' },
+      env: { MALLOC_ARENA_MAX: '4', MALLOC_MMAP_THRESHOLD_: '262144', HEAP_LIMIT_MB: '2048' },
       execArgv: ['--max-old-space-size=2048'],
     });
     // The operator's own heap flag wins over HEAP_LIMIT_MB.

@@ -238,8 +238,6 @@ function createOfflineList<T>(copies: StoredCopyName, first: OfflineListOptions<
       if (!outcome.fresh || reply === undefined) return;
       // The new list shows while its copies are written.
       showReply();
-      // Fetched while the connection is there, so that the check is at hand offline.
-      void storedCopySchema(copies).catch(() => undefined);
 
       const { toStored, onFresh } = options();
       const stored = toStored ? toStored(reply) : reply;
