@@ -15,6 +15,11 @@ export interface ChangeFacts {
   at: string;
 }
 
+/** A model's stock moving from one status to another, as the log records it. */
+export function stockChange(phoneId: string, modelName: string, oldStock: string, newStock: string, userId: number, at: string): ChangeFacts {
+  return { type: 'STOCK_UPDATE', phoneId, modelName, oldValue: null, newValue: null, oldStock, newStock, userId, at };
+}
+
 // Eleven values a row: well inside SQLite's and PostgreSQL's parameter limits.
 const ROWS_PER_INSERT = 500;
 

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { checkPhoneInput, normalizeDigits, normalizeReference, STOCK_STATUSES, stockOf, withinLimit, type FavoriteReply, type OkReply, type PhoneRecord, type PricePoint, type SortOrder, type SortType, type StockStatus } from '@tamvira/contract';
 import { auditEntry, callerHandset, writeAudit } from '../auth/audit';
 import { assertSelf, requireAdmin, requireUser, signedInWithVersions } from '../auth/guards';
-import { recordChanges, type ChangeFacts } from '../catalogue/changeLog';
+import { recordChanges, stockChange } from '../catalogue/changeLog';
 import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
@@ -195,13 +195,14 @@ const listQuery = z.object({
   inStock: z.enum(['true', 'false']).optional(),
 });
 
-function stockChange(phoneId: string, modelName: string, oldStock: StockStatus, newStock: StockStatus, userId: number, at: string): ChangeFacts {
-  return { type: 'STOCK_UPDATE', phoneId, modelName, oldValue: null, newValue: null, oldStock, newStock, userId, at };
-}
-
-/** Which models can be sold is for the security log too: "Galaxy S24: OUT → IN_STOCK". */
-function stockAudit(c: Ctx, modelName: string, oldStock: StockStatus, newStock: StockStatus) {
-  return auditEntry(c, { kind: 'STOCK_CHANGED', actorId: c.get('caller').userId, device: callerHandset(c), detail: `${modelName}: ${oldStock} → ${newStock}` });
+/**
+ * A stock move goes to the change log and, since which models can be sold is for the
+ * security log too, there as "Galaxy S24: OUT → IN_STOCK".
+ */
+async function recordStockMove(trx: Kysely<Database>, c: Ctx, phoneId: string, modelName: string, oldStock: StockStatus, newStock: StockStatus, at: string): Promise<void> {
+  const actorId = c.get('caller').userId;
+  await recordChanges(trx, [stockChange(phoneId, modelName, oldStock, newStock, actorId, at)]);
+  await writeAudit(trx, auditEntry(c, { kind: 'STOCK_CHANGED', actorId, device: callerHandset(c), detail: `${modelName}: ${oldStock} → ${newStock}` }));
 }
 
 async function assertBrand(db: Kysely<Database>, brandId: number): Promise<void> {
@@ -369,8 +370,7 @@ export function phoneRoutes(api: Hono<Env>): void {
           await recordChanges(trx, [{ type: 'PRICE_UPDATE', phoneId: id, modelName: phone.name, oldValue: current.price, newValue: phone.price, userId: caller.userId, at }]);
         }
         if (stockMoved) {
-          await recordChanges(trx, [stockChange(id, phone.name, stockOf(current.stock), stock, caller.userId, at)]);
-          await writeAudit(trx, stockAudit(c, phone.name, stockOf(current.stock), stock));
+          await recordStockMove(trx, c, id, phone.name, stockOf(current.stock), stock, at);
         }
       });
     } catch (err) {
@@ -395,8 +395,7 @@ export function phoneRoutes(api: Hono<Env>): void {
       if (before === body.stock) return;
       await trx.updateTable('phones').set({ stock: body.stock, last_updated: at }).where('id', '=', id).execute();
       await bumpCatalogueVersion(trx, [id]);
-      await recordChanges(trx, [stockChange(id, current.name, before, body.stock, caller.userId, at)]);
-      await writeAudit(trx, stockAudit(c, current.name, before, body.stock));
+      await recordStockMove(trx, c, id, current.name, before, body.stock, at);
     });
     return c.json(await readRecord(db, id, caller.userId));
   });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { ImportPlan } from '@tamvira/contract';
 import { auditEntry, callerHandset, writeAudit, type AuditEntryRow } from '../auth/audit';
 import { requireAdmin } from '../auth/guards';
-import { recordChanges } from '../catalogue/changeLog';
+import { recordChanges, stockChange } from '../catalogue/changeLog';
 import type { Kysely } from 'kysely';
 import { planSheet, readSheet, SheetHeaderError, writeSheet, type SheetPlan, type SheetRow } from '../catalogue/sheet';
 import { isUniqueViolation } from '../db/errors';
@@ -99,7 +99,7 @@ async function applyPlan(db: Kysely<Database>, rows: SheetRow[], userId: number,
       await recordChanges(trx, [
         ...planned.additions.map((phone) => ({ type: 'ADDED' as const, phoneId: phone.id, modelName: phone.name, oldValue: null, newValue: phone.price, userId, at })),
         ...planned.changes.map((change) => ({ type: 'PRICE_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: change.oldPrice, newValue: change.newPrice, userId, at })),
-        ...planned.stockChanges.map((change) => ({ type: 'STOCK_UPDATE' as const, phoneId: change.id, modelName: change.name, oldValue: null, newValue: null, oldStock: change.oldStock, newStock: change.newStock, userId, at })),
+        ...planned.stockChanges.map((change) => stockChange(change.id, change.name, change.oldStock, change.newStock, userId, at)),
       ]);
       const { summary } = planned;
       const detail = `added ${summary.added.length}, price changes ${summary.priceChanges.length}, stock changes ${planned.stockChanges.length}, refused ${summary.refused.length}`;
