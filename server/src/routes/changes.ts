@@ -39,9 +39,17 @@ function stockOrNull(value: string | null): StockStatus | null {
   return isStockStatus(value) ? value : null;
 }
 
-/** Loads the entry an action names; only its author or a master admin may act on it. */
+/**
+ * Loads the entry an action names, with whether its model was deleted after it; only its
+ * author or a master admin may act on it.
+ */
 async function entryFor(trx: Kysely<Database>, caller: Caller, id: number) {
-  const entry = await trx.selectFrom('change_logs').selectAll().where('id', '=', id).executeTakeFirst();
+  const entry = await trx
+    .selectFrom('change_logs as l')
+    .selectAll('l')
+    .select((eb) => laterDeletion(eb).as('model_deleted'))
+    .where('l.id', '=', id)
+    .executeTakeFirst();
   if (!entry) throw new HttpError(404, 'not_found');
   if (entry.user_id !== caller.userId && !caller.isMaster) throw new HttpError(403, 'forbidden');
   if (entry.is_published) throw new HttpError(409, 'already_published');
@@ -116,12 +124,8 @@ export function changeRoutes(api: Hono<Env>): void {
       if (entry.type === 'DELETED') throw new HttpError(400, 'cannot_publish_deleted');
       // A stock change is news on its own only when the model can be sold again.
       if (entry.type === 'STOCK_UPDATE' && !isBackInStock(entry.old_stock, entry.new_stock)) throw new HttpError(400, 'cannot_publish_stock');
-      const deleted = await trx
-        .selectFrom('change_logs as l')
-        .select((eb) => laterDeletion(eb).as('model_deleted'))
-        .where('l.id', '=', entry.id)
-        .executeTakeFirstOrThrow();
-      if (Number(deleted.model_deleted)) throw new HttpError(409, 'model_deleted');
+      // SQLite answers 0 or 1, PostgreSQL a boolean.
+      if (Number(entry.model_deleted)) throw new HttpError(409, 'model_deleted');
       await markEntry(trx, id, 'is_published');
       const notification = await trx
         .insertInto('notifications')
