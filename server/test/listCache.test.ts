@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -216,7 +217,61 @@ describe('ETag and 304', () => {
       await close();
     }
   });
+
+  it('goes out over a socket in parts with every header the service sets, the same bytes as in-process', async () => {
+    const origin = 'https://shop.example';
+    const app = await createApp(testSettings({ databaseUrl: one.services.settings.databaseUrl, corsOrigins: [origin] }), { passwordFile: false });
+    const { send, origin: address, close } = await overSocket(app);
+    try {
+      // Two favourites, so that the list stays one with marks after the second toggle below.
+      await toggle(app, user, 'S1');
+      await toggle(app, user, 'S2');
+      const path = `/api/phones?search=&userId=${user.id}`;
+      const headers = { Authorization: `Bearer ${user.token}`, 'Accept-Encoding': 'gzip', Origin: origin };
+      const expected = await (await app.app.request(path, { headers: { Authorization: `Bearer ${user.token}` } })).text();
+      const [raw, head] = await Promise.all([rawGet(address, path, headers), send(path, { method: 'HEAD', headers })]);
+      expect(raw.status).toBe(200);
+      expect(raw.headers).toMatchObject({
+        'content-encoding': 'gzip',
+        'content-type': 'application/json',
+        'content-length': String(raw.body.length),
+        'cache-control': 'private, no-cache',
+        'access-control-allow-origin': origin,
+        'x-content-type-options': 'nosniff',
+      });
+      expect(raw.headers.vary).toMatch(/Origin.*Accept-Encoding/);
+      expect(raw.headers.etag).toMatch(/^W\/"/);
+      expect(raw.headers['x-request-id']).toBeTruthy();
+      expect(raw.headers['x-hono-already-sent']).toBeUndefined();
+      expect(zlib.gunzipSync(raw.body).toString()).toBe(expected);
+      expect(JSON.parse(expected).find((r: { id: string }) => r.id === 'S2').isFavorite).toBe(true);
+      // HEAD: the headers alone.
+      expect(head.status).toBe(200);
+      expect(await head.text()).toBe('');
+      // A toggle of a model the list holds: new bytes, with the new mark.
+      await toggle(app, user, 'S2');
+      const after = await rawGet(address, path, headers);
+      expect(after.headers.etag).not.toBe(raw.headers.etag);
+      expect(JSON.parse(zlib.gunzipSync(after.body).toString()).find((r: { id: string }) => r.id === 'S2').isFavorite).toBe(false);
+    } finally {
+      await close();
+      await app.close();
+    }
+  });
 });
+
+/** A GET whose body is read as it came over the wire (fetch would undo the compression). */
+function rawGet(origin: string, url: string, headers: Record<string, string>): Promise<{ status: number; headers: Record<string, string>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(origin + url, { headers }, (reply) => {
+        const chunks: Buffer[] = [];
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+        reply.on('end', () => resolve({ status: reply.statusCode!, headers: reply.headers as Record<string, string>, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
 
 describe('the byte-bounded cache', () => {
   // A list of one record whose text is `length` characters long.
@@ -237,11 +292,12 @@ describe('the byte-bounded cache', () => {
   };
 
   it('forgets the least recently used entries first and keeps nothing larger than itself', async () => {
-    const cache = new CatalogueCache(1000);
+    // Room for two of these lists, not three.
+    const cache = new CatalogueCache(1200);
     expect([await built(cache, 'a'), await built(cache, 'b'), await built(cache, 'a')]).toEqual([true, true, false]);
     await built(cache, 'c');
     expect([await built(cache, 'a'), await built(cache, 'c'), await built(cache, 'b')]).toEqual([false, false, true]);
-    expect(cache.bytes).toBeLessThanOrEqual(1000);
+    expect(cache.bytes).toBeLessThanOrEqual(1200);
     expect([await built(cache, 'huge', 2000), await built(cache, 'huge', 2000)]).toEqual([true, true]);
   });
 
@@ -326,10 +382,10 @@ describe('a list with one account’s marks, laid together from compressed runs'
 
   it('is the composed list as gzip after moves, additions, removals and toggles, compressing again only the runs they touched', async () => {
     const cache = new CatalogueCache(50_000_000);
-    let asked = 0;
     const sent = async (list: RecordList, favorites: Set<string>) => {
-      asked += 1;
-      const bytes = await cache.spliced(`k${asked}`, 'shape', list, favorites);
+      const reply = await cache.spliced('shape', list, favorites);
+      const bytes = Buffer.concat(reply.parts);
+      expect(bytes.length).toBe(reply.length);
       expect(zlib.gunzipSync(bytes).toString()).toBe(composeBody(list, favorites, false));
       return cache.compressedRuns;
     };
@@ -355,6 +411,41 @@ describe('a list with one account’s marks, laid together from compressed runs'
     // More favourites than records (a narrow search).
     await sent(listOf(['M600', 'M3'], [head('M600', 1), head('M3', 1)]), favorites);
     expect(insertBefore(list, 'GONE', 'X', head('X', 1))).toBeNull();
-    expect(zlib.gunzipSync(await cache.spliced('empty', 'shape', listOf([], []), favorites)).toString()).toBe('[]');
+    expect(zlib.gunzipSync(Buffer.concat((await cache.spliced('empty', listOf([], []), favorites)).parts)).toString()).toBe('[]');
+  });
+
+  it('stays right through toggles read in turn by two lists, and is given again when a toggle leaves its marks', async () => {
+    const cache = new CatalogueCache(50_000_000);
+    const whole = listOf(ids, ids.map((id) => head(id, 1)));
+    const narrow = listOf(ids.slice(0, 300), ids.slice(0, 300).map((id) => head(id, 1)));
+    const truth = new Set(['M3', 'M700']);
+    let version = 0;
+    const favorites = () => cache.favorites(7, version, 1, async () => new Set(truth), async () => []);
+    const sent = async (shape: string, list: RecordList) => {
+      const set = await favorites();
+      const reply = await cache.spliced(shape, list, set);
+      expect(zlib.gunzipSync(Buffer.concat(reply.parts)).toString()).toBe(composeBody(list, truth, false));
+      return reply;
+    };
+    await sent('whole', whole);
+    await sent('narrow', narrow);
+    // Models in the narrow list's runs and beyond it, toggled one after the other, each
+    // read through one list only, so the other one's marks are several sets behind.
+    for (const [n, id] of ['M5', 'M900', 'M260', 'M5', 'M901', 'M3', 'M299', 'M700'].entries()) {
+      const isFavorite = !truth.has(id);
+      if (isFavorite) truth.add(id);
+      else truth.delete(id);
+      version += 1;
+      cache.toggled(7, version, id, isFavorite);
+      await sent(n % 2 === 0 ? 'whole' : 'narrow', n % 2 === 0 ? whole : narrow);
+    }
+    const before = await sent('narrow', narrow);
+    const compressed = cache.compressedRuns;
+    // A model beyond the narrow list: its reply is the one it had, with nothing compressed.
+    truth.add('M950');
+    version += 1;
+    cache.toggled(7, version, 'M950', true);
+    expect(await sent('narrow', narrow)).toBe(before);
+    expect(cache.compressedRuns).toBe(compressed);
   });
 });

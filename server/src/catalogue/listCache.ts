@@ -3,7 +3,7 @@ import zlib from 'node:zlib';
 import { LRUCache } from 'lru-cache';
 import { acceptedEncodings } from '../http/web';
 import { recordsOf, type RecordList, type Run } from './runs';
-import { deflatePiece, deflatePieceSync, gzipOf, ownMemory, type Piece } from './splice';
+import { deflatePiece, deflatePieceSync, gzipParts, ownMemory, type GzipParts, type Piece } from './splice';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
@@ -102,8 +102,10 @@ function placesIn(run: Run, favorites: ReadonlySet<string>): string {
 }
 
 const OPEN = deflatePieceSync('[');
-const COMMA = deflatePieceSync(',');
 const CLOSE = deflatePieceSync(']');
+
+/** Sets of favourites walked back from the one asked for, at most, for marks to reuse. */
+const EARLIER_SETS = 16;
 
 /** The best encoding the client accepts: brotli, else gzip, else none. */
 export function pickEncoding(header: string | undefined): Encoding {
@@ -121,9 +123,10 @@ interface Versioned {
   list: RecordList;
 }
 
-/** A gzip reply made of compressed runs. */
-interface Spliced {
-  gzip: Buffer;
+/** An account's latest gzip reply of one list shape, made of compressed runs: kept while its list and marks stay. */
+interface Spliced extends GzipParts {
+  of: RecordList;
+  marks: readonly string[];
 }
 
 type Entry = Versioned | Set<string> | Body | Piece | Spliced;
@@ -144,8 +147,9 @@ const runSizes = new WeakMap<Run, number>();
 function runBytes(run: Run): number {
   let bytes = runSizes.get(run);
   if (bytes === undefined) {
+    // Its ids' set (CatalogueCache.holds) counted whether it was made or not.
     bytes = 64;
-    for (let i = 0; i < run.ids.length; i += 1) bytes += 2 * SLOT + textBytes(run.ids[i]) + textBytes(run.heads[i]);
+    for (let i = 0; i < run.ids.length; i += 1) bytes += 2 * SLOT + SET_ENTRY + textBytes(run.ids[i]) + textBytes(run.heads[i]);
     runSizes.set(run, bytes);
   }
   return bytes;
@@ -159,19 +163,26 @@ function sizeOf(entry: Entry, key: string): number {
   return textBytes(key) + held(entry);
 }
 
+// A set of favourites is kept under a key per catalogue version that leaves it as it is: measured once.
+const setSizes = new WeakMap<Set<string>, number>();
+
 function held(entry: Entry): number {
   if (entry instanceof Set) {
-    let bytes = 64;
-    for (const id of entry) bytes += SET_ENTRY + textBytes(id);
+    let bytes = setSizes.get(entry);
+    if (bytes === undefined) {
+      bytes = 64;
+      for (const id of entry) bytes += SET_ENTRY + textBytes(id);
+      setSizes.set(entry, bytes);
+    }
     return bytes;
   }
+  if ('parts' in entry) return entry.length + entry.parts.length * SLOT + 256;
   if ('list' in entry) {
     let bytes = 128;
     for (const run of entry.list.runs) bytes += runBytes(run);
     return bytes;
   }
   if ('crc' in entry) return entry.bytes.length + 128;
-  if ('gzip' in entry) return entry.gzip.length + 128;
   return entry.identity.length + (entry.ready.br?.length ?? 0) + (entry.ready.gzip?.length ?? 0) + 256;
 }
 
@@ -191,6 +202,7 @@ export class CatalogueCache {
   // Where each record of a list is (run and place in it), for the marks of a set of
   // favourites that shares no runs' marks with one before it.
   private readonly places = new WeakMap<RecordList, Map<string, number>>();
+  private readonly runIdSets = new WeakMap<Run, Set<string>>();
   // Runs by number, for the keys of their compressed texts.
   private readonly runIds = new WeakMap<Run, number>();
   // A set of favourites that differs from an earlier one of the account in a few models
@@ -199,8 +211,6 @@ export class CatalogueCache {
   // The latest favourites read or made per account, with their versions.
   // Held weakly: what the cache bound no longer counts is not kept alive here.
   private readonly latestFavorites = new LRUCache<number, LatestFavorites>({ max: 10_000 });
-  // The key of the last marked reply laid per account and list shape.
-  private readonly latest = new LRUCache<string, string>({ max: 10_000 });
   private runCount = 0;
   /** Runs compressed so far (what a write or a toggle costs, for the tests). */
   compressedRuns = 0;
@@ -305,18 +315,21 @@ export class CatalogueCache {
 
   /** For each run of the list, the places of the favourites in it, as text ('' for none). */
   marks(list: RecordList, favorites: ReadonlySet<string>): string[] {
-    const change = this.changedFrom.get(favorites);
-    const before = change?.before.deref();
+    const earlier = this.earlierSets(favorites);
     const missing: number[] = [];
     const marks = list.runs.map((run, r) => {
       let bySet = this.runMarks.get(run);
       if (!bySet) this.runMarks.set(run, (bySet = new WeakMap()));
       const found = bySet.get(favorites);
       if (found !== undefined) return found;
-      const earlier = before && bySet.get(before);
-      if (earlier !== undefined && !change!.ids.some((id) => run.ids.includes(id))) {
-        bySet.set(favorites, earlier);
-        return earlier;
+      // The marks of the nearest earlier set this run was laid with, unless the run holds a
+      // model toggled since (each farther set's toggles include the nearer ones').
+      for (const { set, toggled } of earlier) {
+        const before = bySet.get(set);
+        if (before === undefined) continue;
+        if (toggled.some((id) => this.holds(run, id))) break;
+        bySet.set(favorites, before);
+        return before;
       }
       missing.push(r);
       return '';
@@ -330,6 +343,29 @@ export class CatalogueCache {
       this.runMarks.get(run)!.set(favorites, marks[r]);
     }
     return marks;
+  }
+
+  /** The account's sets before this one, nearest first, each with the models toggled since it. */
+  private earlierSets(favorites: ReadonlySet<string>): Array<{ set: ReadonlySet<string>; toggled: string[] }> {
+    const sets: Array<{ set: ReadonlySet<string>; toggled: string[] }> = [];
+    let toggled: string[] = [];
+    for (let at = favorites; sets.length < EARLIER_SETS; ) {
+      const change = this.changedFrom.get(at);
+      const before = change?.before.deref();
+      if (!change || !before) break;
+      toggled = toggled.concat(change.ids);
+      if (toggled.length > FEW_CHANGES * 4) break;
+      sets.push({ set: before, toggled });
+      at = before;
+    }
+    return sets;
+  }
+
+  /** Whether the run holds the model, through a set of its ids made with the first question. */
+  private holds(run: Run, id: string): boolean {
+    let ids = this.runIdSets.get(run);
+    if (!ids) this.runIdSets.set(run, (ids = new Set(run.ids)));
+    return ids.has(id);
   }
 
   /** The places of the favourites in each run of the list, found through where each record is. */
@@ -352,31 +388,27 @@ export class CatalogueCache {
   /**
    * The list with an account's marks as gzip, laid together from its runs' compressed
    * texts: each run is compressed once per set of marks in it and kept, so after a write
-   * or a toggle only the runs it touched are compressed again. The whole is kept under
-   * `key` until the same account's list of the same shape is laid again (`shape`): by
-   * then a toggle or a write has made it useless.
+   * or a toggle only the runs it touched are compressed again. The reply is kept per
+   * account and list shape (`shape`) and given again while the list and the marks in it
+   * stay as they are: a toggle of a model the list does not hold leaves it.
    */
-  spliced(key: string, shape: string, list: RecordList, favorites: ReadonlySet<string>, marks = this.marks(list, favorites)): Promise<Buffer> {
-    const previous = this.latest.get(shape);
-    if (previous !== key) {
-      if (previous !== undefined) this.lru.delete(`g:${previous}`);
-      this.latest.set(shape, key);
-    }
-    return this.cached(`g:${key}`, async () => {
-      const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, marks[i], favorites)));
-      const pieces: Piece[] = [OPEN];
-      runs.forEach((piece, i) => pieces.push(...(i > 0 ? [COMMA, piece] : [piece])));
-      pieces.push(CLOSE);
-      return { gzip: gzipOf(pieces) };
-    }).then((entry) => entry.gzip);
+  async spliced(shape: string, list: RecordList, favorites: ReadonlySet<string>, marks = this.marks(list, favorites)): Promise<GzipParts> {
+    const key = `g:${shape}`;
+    const kept = this.lru.get(key) as Spliced | undefined;
+    if (kept && kept.of === list && kept.marks.length === marks.length && kept.marks.every((places, i) => places === marks[i])) return kept;
+    const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, i === 0, marks[i], favorites)));
+    const reply: Spliced = { ...gzipParts(OPEN, runs, CLOSE), of: list, marks };
+    this.lru.set(key, reply);
+    return reply;
   }
 
-  private runPiece(run: Run, marks: string, favorites: ReadonlySet<string>): Promise<Piece> {
+  /** A run's records with the marks, compressed; after the first run, with the comma before it. */
+  private runPiece(run: Run, first: boolean, marks: string, favorites: ReadonlySet<string>): Promise<Piece> {
     let id = this.runIds.get(run);
     if (id === undefined) this.runIds.set(run, (id = ++this.runCount));
-    return this.cached(`r:${id}:${marks}`, () => {
+    return this.cached(`r:${id}${first ? '' : ','}:${marks}`, () => {
       this.compressedRuns += 1;
-      return deflatePiece(Buffer.from(runText(run, favorites)));
+      return deflatePiece(Buffer.from(first ? runText(run, favorites) : `,${runText(run, favorites)}`));
     });
   }
 
@@ -429,7 +461,7 @@ export class CatalogueCache {
   }
 
   /** The kept value, else one build shared by overlapping callers. */
-  private async cached<T extends Set<string> | Piece | Spliced>(key: string, make: () => Promise<T>): Promise<T> {
+  private async cached<T extends Set<string> | Piece>(key: string, make: () => Promise<T>): Promise<T> {
     const found = this.lru.get(key) as T | undefined;
     if (found) return found;
     const running = this.pending.get(key) as Promise<T> | undefined;

@@ -1,5 +1,6 @@
 import type { Ctx } from '../http/context';
 import { pickEncoding, type Body, type Encoding } from './listCache';
+import type { GzipParts } from './splice';
 
 /** Whether an If-None-Match header names this ETag (weak comparison, as for a GET). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
@@ -38,4 +39,26 @@ export function sendBytes(c: Ctx, etag: string, bytes: Buffer, encoding: Encodin
   cacheHeaders(c, etag);
   if (encoding !== 'identity') c.header('Content-Encoding', encoding);
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/json' });
+}
+
+/**
+ * A gzip list body in parts, as sendBytes would send it joined. Over a socket the parts
+ * go to Node's reply one after the other, corked into one write, instead of being
+ * copied into one buffer first: the reply to a list read after a toggle is new each
+ * time, and the copy was most of what laying it together cost. The headers the
+ * middleware and the route set on the context go with them; @hono/node-server then
+ * leaves the reply alone (its x-hono-already-sent header).
+ */
+export function sendParts(c: Ctx, etag: string, reply: GzipParts): Response {
+  const outgoing = c.env.outgoing;
+  if (!outgoing || c.req.method !== 'GET') return sendBytes(c, etag, Buffer.concat(reply.parts, reply.length), 'gzip');
+  cacheHeaders(c, etag);
+  c.header('Content-Encoding', 'gzip');
+  c.header('Content-Type', 'application/json');
+  for (const [name, value] of c.res.headers) outgoing.setHeader(name, value);
+  outgoing.writeHead(200, { 'Content-Length': reply.length });
+  outgoing.cork();
+  for (const part of reply.parts) outgoing.write(part);
+  outgoing.end();
+  return c.body(null, 200, { 'x-hono-already-sent': '1' });
 }

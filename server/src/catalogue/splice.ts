@@ -1,12 +1,9 @@
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 // A gzip reply put together from pieces compressed apart. Each piece is raw deflate
-// ended by a sync flush: it stops on a byte boundary without ending the stream and
-// refers to nothing before it, so pieces laid one after the other are one valid
-// deflate stream. The trailer's CRC-32 is combined from the pieces' own.
-
-const deflateRaw = promisify(zlib.deflateRaw);
+// ended by a flush: it stops on a byte boundary without ending the stream and refers
+// to nothing before it, so pieces laid one after the other are one valid deflate
+// stream. The trailer's CRC-32 is combined from the pieces' own.
 
 /** Compressed text that can be followed by another piece. */
 export interface Piece {
@@ -14,14 +11,70 @@ export interface Piece {
   crc: number;
   /** Of the text before compression. */
   length: number;
+  /** What joining a CRC before this piece's takes (x^(8 * length) modulo the polynomial), worked out once. */
+  shift: number;
 }
 
 /** gzip's default level: rebuilt replies are compressed at a fast one. */
 const LEVEL = 6;
 
+/**
+ * One deflate stream kept open and flushed in full after each text: a full flush ends
+ * the piece on a byte boundary and forgets everything before it, so each piece stands
+ * alone as a one-shot compression would, without a stream set up and torn down on the
+ * main thread for each (what that costs a toggle's few runs is more than compressing
+ * them). Texts take turns.
+ */
+class PieceStream {
+  private stream = this.open();
+  private chunks: Buffer[] = [];
+  private failed: ((err: Error) => void) | null = null;
+  private last: Promise<unknown> = Promise.resolve();
+  waiting = 0;
+
+  private open(): zlib.DeflateRaw {
+    const stream = zlib.createDeflateRaw({ level: LEVEL });
+    stream.on('data', (chunk: Buffer) => this.chunks.push(chunk));
+    stream.on('error', (err) => {
+      // The stream is broken: the piece it was making fails, the next ones get a new one.
+      this.chunks = [];
+      this.stream = this.open();
+      this.failed?.(err);
+    });
+    return stream;
+  }
+
+  compress(text: Buffer): Promise<Buffer> {
+    this.waiting += 1;
+    const made = this.last.then(
+      () =>
+        new Promise<Buffer>((resolve, reject) => {
+          this.failed = reject;
+          const stream = this.stream;
+          stream.write(text);
+          stream.flush(zlib.constants.Z_FULL_FLUSH, () => {
+            if (stream !== this.stream) return;
+            // Output the stream still holds (pushed while not flowing) is this piece's too.
+            while (stream.readableLength > 0 && stream.read() !== null);
+            this.failed = null;
+            const bytes = this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks);
+            this.chunks = [];
+            resolve(bytes);
+          });
+        }),
+    );
+    this.last = made.catch(() => undefined).finally(() => (this.waiting -= 1));
+    return made;
+  }
+}
+
+// As many as libuv has threads by default, so that pieces are compressed side by side.
+const STREAMS = Array.from({ length: 4 }, () => new PieceStream());
+
 export async function deflatePiece(text: Buffer): Promise<Piece> {
-  const bytes = await deflateRaw(text, { level: LEVEL, finishFlush: zlib.constants.Z_SYNC_FLUSH });
-  return { bytes: ownMemory(bytes), crc: zlib.crc32(text), length: text.length };
+  const stream = STREAMS.reduce((least, one) => (one.waiting < least.waiting ? one : least));
+  const bytes = await stream.compress(text);
+  return { bytes: ownMemory(bytes), crc: zlib.crc32(text), length: text.length, shift: shiftFor(text.length) };
 }
 
 /**
@@ -38,7 +91,7 @@ export function ownMemory(bytes: Buffer): Buffer {
 
 export function deflatePieceSync(text: string): Piece {
   const raw = Buffer.from(text);
-  return { bytes: zlib.deflateRawSync(raw, { finishFlush: zlib.constants.Z_SYNC_FLUSH }), crc: zlib.crc32(raw), length: raw.length };
+  return { bytes: zlib.deflateRawSync(raw, { finishFlush: zlib.constants.Z_SYNC_FLUSH }), crc: zlib.crc32(raw), length: raw.length, shift: shiftFor(raw.length) };
 }
 
 // CRC-32 of two texts joined, from the CRC of each (as zlib's crc32_combine does):
@@ -73,24 +126,62 @@ function xPowModP(n: number, k: number): number {
   return p;
 }
 
-export function crc32Combine(first: number, second: number, secondLength: number): number {
-  return (multiplyModP(xPowModP(secondLength, 3), first) ^ second) >>> 0;
+/** What joining a CRC before a text of `length` bytes takes (crc32Combine's third argument). */
+export function shiftFor(length: number): number {
+  return xPowModP(length, 3);
+}
+
+export function crc32Combine(first: number, second: number, secondShift: number): number {
+  return (multiplyModP(secondShift, first) ^ second) >>> 0;
 }
 
 const HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
 // An empty last block with the fixed codes: it ends the stream.
 const LAST_BLOCK = Buffer.from([0x03, 0x00]);
 
-/** One gzip member of the pieces' texts, in order. */
-export function gzipOf(pieces: readonly Piece[]): Buffer {
-  let crc = 0;
-  let length = 0;
-  for (const piece of pieces) {
-    crc = crc32Combine(crc, piece.crc, piece.length);
+/** A gzip member in parts, to be sent one after the other without being copied into one. */
+export interface GzipParts {
+  parts: Buffer[];
+  /** Their bytes together. */
+  length: number;
+}
+
+/** One gzip member of the pieces' texts, in order: the first and last are joined to the header and the stream's end. */
+export function gzipParts(first: Piece, pieces: readonly Piece[], last: Piece): GzipParts {
+  let crc = crc32Combine(0, first.crc, first.shift);
+  let length = first.length;
+  let bytes = HEADER.length + first.bytes.length + last.bytes.length + LAST_BLOCK.length + 8;
+  const parts: Buffer[] = new Array(pieces.length + 3);
+  for (let i = 0; i < pieces.length; i += 1) {
+    const piece = pieces[i];
+    crc = crc32Combine(crc, piece.crc, piece.shift);
     length += piece.length;
+    bytes += piece.bytes.length;
+    parts[i + 1] = piece.bytes;
   }
-  const trailer = Buffer.alloc(8);
+  crc = crc32Combine(crc, last.crc, last.shift);
+  length += last.length;
+  const trailer = Buffer.allocUnsafe(8);
   trailer.writeUInt32LE(crc >>> 0, 0);
   trailer.writeUInt32LE(length % 2 ** 32, 4);
-  return ownMemory(Buffer.concat([HEADER, ...pieces.map((piece) => piece.bytes), LAST_BLOCK, trailer]));
+  parts[0] = opening(first);
+  parts[pieces.length + 1] = closing(last);
+  parts[pieces.length + 2] = trailer;
+  return { parts, length: bytes };
+}
+
+// The header with the first piece and the last piece with the stream's end, made once per piece.
+const openings = new WeakMap<Piece, Buffer>();
+const closings = new WeakMap<Piece, Buffer>();
+
+function opening(piece: Piece): Buffer {
+  let bytes = openings.get(piece);
+  if (!bytes) openings.set(piece, (bytes = Buffer.concat([HEADER, piece.bytes])));
+  return bytes;
+}
+
+function closing(piece: Piece): Buffer {
+  let bytes = closings.get(piece);
+  if (!bytes) closings.set(piece, (bytes = Buffer.concat([piece.bytes, LAST_BLOCK])));
+  return bytes;
 }

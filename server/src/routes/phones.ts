@@ -11,7 +11,7 @@ import type { Database } from '../db/schema';
 import { modelPictureUrls } from '../catalogue/modelPictures';
 import { acceptsGzip, composeBody, recordHead } from '../catalogue/listCache';
 import { insertBefore, listOf, without, type RecordList } from '../catalogue/runs';
-import { etagMatches, notModified, sendBytes, sendCached } from '../catalogue/reply';
+import { etagMatches, notModified, sendCached, sendParts } from '../catalogue/reply';
 import { phoneSearch } from '../db/search';
 import { bumpCatalogueVersion, bumpFavoritesVersion, changedSince } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
@@ -298,7 +298,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
     if (marks && marked && acceptsGzip(c.req.header('accept-encoding'))) {
       // One person's marks in the shared list: laid together from compressed runs.
-      return sendBytes(c, etag, await catalogue.spliced(bodyKey, `${shapeKey}|${caller.userId}`, list, favorites, marks), 'gzip');
+      return sendParts(c, etag, await catalogue.spliced(`${shapeKey}|${caller.userId}`, list, favorites, marks));
     }
     const body = catalogue.body(bodyKey, () => composeBody(list, favorites, onlyFavorites));
     // A body with one person's marks is asked for by that person only, until their next toggle.
