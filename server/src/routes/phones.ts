@@ -250,6 +250,31 @@ async function favoriteIds(db: Kysely<Database>, dialect: Dialect, userId: numbe
 }
 
 /**
+ * Turns a model's favourite mark over, moving the account's favourites version. The
+ * person's version row is taken first: it queues this person's toggles one behind the
+ * other, so each one sees the mark the one before it left. A model that does not exist
+ * fails the reference, and the whole toggle with it. On PostgreSQL the same statements
+ * run as one function call (see its migration).
+ */
+async function toggleFavorite(db: Kysely<Database>, dialect: Dialect, userId: number, phoneId: string): Promise<{ isFavorite: boolean; version: number }> {
+  if (dialect === 'postgres') {
+    const { rows } = await sql<{ version: number; is_favorite: boolean }>`select version, is_favorite from toggle_favorite(${userId}, ${phoneId})`.execute(db);
+    return { isFavorite: rows[0].is_favorite, version: Number(rows[0].version) };
+  }
+  return db.transaction().execute(async (trx) => {
+    const version = await bumpFavoritesVersion(trx, userId);
+    const removed = await trx.deleteFrom('favorites').where('user_id', '=', userId).where('phone_id', '=', phoneId).executeTakeFirst();
+    if (Number(removed.numDeletedRows) > 0) return { isFavorite: false, version };
+    await trx
+      .insertInto('favorites')
+      .values({ user_id: userId, phone_id: phoneId })
+      .onConflict((oc) => oc.columns(['user_id', 'phone_id']).doNothing())
+      .execute();
+    return { isFavorite: true, version };
+  });
+}
+
+/**
  * Part of the list's tag: raise it whenever the records gain or lose fields, so that
  * copies a client holds from before a deploy are sent again instead of confirmed.
  */
@@ -419,27 +444,10 @@ export function phoneRoutes(api: Hono<Env>): void {
 
   api.post('/phones/favorite', requireUser, async (c) => {
     const caller = c.get('caller');
-    const { db } = c.env.services;
+    const { db, dialect } = c.env.services;
     const body = await readBody(c, favoriteBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
-    const toggle = retryOnConflict(() => db.transaction().execute(async (trx) => {
-      // The person's version row first: it queues this person's toggles one behind the
-      // other, so each one sees the mark the one before it left.
-      const version = await bumpFavoritesVersion(trx, caller.userId);
-      const removed = await trx
-        .deleteFrom('favorites')
-        .where('user_id', '=', caller.userId)
-        .where('phone_id', '=', body.phoneId)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) return { isFavorite: false, version };
-      // A model that does not exist fails the reference, and the whole toggle with it.
-      await trx
-        .insertInto('favorites')
-        .values({ user_id: caller.userId, phone_id: body.phoneId })
-        .onConflict((oc) => oc.columns(['user_id', 'phone_id']).doNothing())
-        .execute();
-      return { isFavorite: true, version };
-    }));
+    const toggle = retryOnConflict(() => toggleFavorite(db, dialect, caller.userId, body.phoneId));
     const { isFavorite, version } = await toggle.catch((err: unknown) => {
       throw isForeignKeyViolation(err) ? new HttpError(404, 'not_found') : err;
     });

@@ -13,6 +13,7 @@ import { migration as savedAlerts } from './0010_saved_alerts';
 import { migration as modelPictures } from './0011_model_pictures';
 import { migration as securityAudit } from './0012_security_audit';
 import { migration as handsetPlatform } from './0013_handset_platform';
+import { migration as favoriteToggle } from './0014_favorite_toggle';
 
 /**
  * Every migration in the order it runs. The names are what databases record as applied:
@@ -32,4 +33,5 @@ export const MIGRATIONS: ReadonlyArray<readonly [name: string, make: (dialect: D
   ['0011_model_pictures', modelPictures],
   ['0012_security_audit', securityAudit],
   ['0013_handset_platform', () => handsetPlatform],
+  ['0014_favorite_toggle', favoriteToggle],
 ];
