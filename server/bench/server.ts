@@ -12,8 +12,10 @@
 // the same code under two settings; a value may hold '=', as NODE_OPTIONS=--flag=1 does).
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { benchSettings } from './settings';
 import { createApp } from '../src/app';
 import { launch } from '../src/launch';
@@ -186,7 +188,31 @@ function adminLoop(origin: string, admin: TestAccount, phones: Phone[]): () => P
   };
 }
 
-/** How long the whole list takes, compressed, right after a price edit (the median and the worst of `times`). */
+/**
+ * A GET read off the socket and its gzip body undone in one call, as a handset's or a
+ * browser's own HTTP stack does. Node's fetch undoes it through web streams in small
+ * chunks: on a cached whole list that alone took 25-45 ms against 3 ms for the bytes to
+ * arrive and 3 ms to inflate them, so its figure measured the bench's client.
+ */
+function getDecoded(url: string, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const decoded = encoding === 'gzip' ? zlib.gunzipSync(body) : encoding === 'br' ? zlib.brotliDecompressSync(body) : body;
+          resolve({ status: res.statusCode ?? 0, text: decoded.toString() });
+        });
+      })
+      .on('error', reject);
+  });
+}
+
+/** How long the whole list takes, compressed, right after a price edit, until its text is there (the median and the worst of `times`). */
 async function firstListAfterEdit(origin: string, admin: TestAccount, reader: TestAccount, phones: Phone[], times = 7): Promise<{ p50: number; max: number }> {
   const headers = { Authorization: `Bearer ${admin.token}`, 'Content-Type': 'application/json' };
   const took: number[] = [];
@@ -197,11 +223,13 @@ async function firstListAfterEdit(origin: string, admin: TestAccount, reader: Te
     await edit.arrayBuffer();
     if (!edit.ok) throw new Error(`a price edit failed: ${edit.status}`);
     const started = performance.now();
-    const list = await fetch(`${origin}/api/phones?brands=ALL&sortType=ID&sortOrder=asc&search=&userId=${reader.id}`, {
-      headers: { Authorization: `Bearer ${reader.token}`, 'Accept-Encoding': 'gzip, deflate, br' },
+    const list = await getDecoded(`${origin}/api/phones?brands=ALL&sortType=ID&sortOrder=asc&search=&userId=${reader.id}`, {
+      Authorization: `Bearer ${reader.token}`,
+      'Accept-Encoding': 'gzip, deflate, br',
     });
-    await list.arrayBuffer();
     took.push(performance.now() - started);
+    const shown = new RegExp(`"id":"${phone.id}","name":"[^"]*","brand":"[^"]*","brandId":\\d+,"price":${phone.price},`);
+    if (list.status !== 200 || !shown.test(list.text)) throw new Error(`the list after an edit did not show it (${list.status})`);
   }
   return { p50: median(took), max: Math.max(...took) };
 }
