@@ -5,7 +5,8 @@ import { checkPhoneInput, normalizeDigits, normalizeReference, STOCK_STATUSES, s
 import { auditEntry, callerHandset, writeAudit } from '../auth/audit';
 import { assertSelf, requireAdmin, requireUser, signedInWithVersions } from '../auth/guards';
 import { recordChanges, stockChange } from '../catalogue/changeLog';
-import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import { toggleFavorite } from '../db/favorites';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
 import { modelPictureUrls } from '../catalogue/modelPictures';
@@ -13,7 +14,7 @@ import { acceptsGzip, composeBody, recordHead } from '../catalogue/listCache';
 import { insertBefore, listOf, without, type RecordList } from '../catalogue/runs';
 import { etagMatches, notModified, sendBytes, sendCached } from '../catalogue/reply';
 import { phoneSearch } from '../db/search';
-import { bumpCatalogueVersion, bumpFavoritesVersion, changedSince } from '../db/versions';
+import { bumpCatalogueVersion, changedSince } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { checked, HttpError } from '../http/errors';
@@ -422,25 +423,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     const { db } = c.env.services;
     const body = await readBody(c, favoriteBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
-    const toggle = retryOnConflict(() => db.transaction().execute(async (trx) => {
-      // The person's version row first: it queues this person's toggles one behind the
-      // other, so each one sees the mark the one before it left.
-      const version = await bumpFavoritesVersion(trx, caller.userId);
-      const removed = await trx
-        .deleteFrom('favorites')
-        .where('user_id', '=', caller.userId)
-        .where('phone_id', '=', body.phoneId)
-        .executeTakeFirst();
-      if (Number(removed.numDeletedRows) > 0) return { isFavorite: false, version };
-      // A model that does not exist fails the reference, and the whole toggle with it.
-      await trx
-        .insertInto('favorites')
-        .values({ user_id: caller.userId, phone_id: body.phoneId })
-        .onConflict((oc) => oc.columns(['user_id', 'phone_id']).doNothing())
-        .execute();
-      return { isFavorite: true, version };
-    }));
-    const { isFavorite, version } = await toggle.catch((err: unknown) => {
+    const { isFavorite, version } = await toggleFavorite(db, caller.userId, body.phoneId).catch((err: unknown) => {
       throw isForeignKeyViolation(err) ? new HttpError(404, 'not_found') : err;
     });
     c.env.services.catalogue.toggled(caller.userId, version, body.phoneId, isFavorite);
