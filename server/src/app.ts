@@ -7,6 +7,7 @@ import { CatalogueCache } from './catalogue/listCache';
 import { openDatabase } from './db/connect';
 import { isTransientConflict } from './db/errors';
 import { accessLog } from './http/accessLog';
+import { JSON_LIMIT } from './http/body';
 import { closeIfBodyUnread, limitBody } from './http/bodyLimit';
 import type { Env, Fetch, NodeBindings, Services } from './http/context';
 import { apiCors } from './http/cors';
@@ -23,7 +24,6 @@ import { mountModelPictureFiles } from './routes/phonePictures';
 import type { Settings } from './settings';
 
 const BODY_METHODS = ['POST', 'PUT', 'PATCH', 'DELETE'];
-const JSON_LIMIT = 1024 * 1024;
 const hasOwnLimit = (method: string, path: string) =>
   path.startsWith('/api/profile/avatar/') || path === '/api/phones/import' || (method === 'POST' && path.startsWith('/api/phones/') && path.endsWith('/picture'));
 

@@ -84,11 +84,12 @@ export function namedStatementPool(pool: Pool): PostgresPool {
  * Kysely with new values: on the paths every request takes (the session lookup), the
  * builder and compiler cost more than the statement itself. `build` receives stand-ins
  * for the arguments and must pass them on as plain values (comparisons, not parts of
- * the SQL text).
+ * the SQL text). `.in(db, trx, ...)` runs it inside a transaction of `db` (a
+ * transaction is a handle of its own, compiled for nothing, but its SQL is db's).
  */
 export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
   const compiled = new WeakMap<Kysely<Database>, { query: CompiledQuery<R>; slots: number[] }>();
-  return async (db: Kysely<Database>, ...args: A): Promise<R[]> => {
+  const bound = (db: Kysely<Database>, args: A): CompiledQuery<R> => {
     let entry = compiled.get(db);
     if (!entry) {
       const standIns = args.map((_, slot) => ({ slot }));
@@ -97,7 +98,9 @@ export function compiledOnce<A extends unknown[], R>(build: (db: Kysely<Database
       compiled.set(db, entry);
     }
     const { query, slots } = entry;
-    const parameters = query.parameters.map((value, i) => (slots[i] >= 0 ? args[slots[i]] : value));
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    return { ...query, parameters: query.parameters.map((value, i) => (slots[i] >= 0 ? args[slots[i]] : value)) };
   };
+  const run = async (db: Kysely<Database>, ...args: A): Promise<R[]> => (await db.executeQuery<R>(bound(db, args))).rows;
+  run.in = async (db: Kysely<Database>, trx: Kysely<Database>, ...args: A): Promise<R[]> => (await trx.executeQuery<R>(bound(db, args))).rows;
+  return run;
 }

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema';
+import { compiledOnce } from './statements';
 
 // Every service instance on one database answers catalogue lists from its own cache,
 // keyed by these versions: a write bumps them in its own transaction, and the next
@@ -42,15 +43,23 @@ export async function changedSince(db: Kysely<Database>, from: number, to: numbe
   return [...ids];
 }
 
-/** Call inside the transaction of every change to an account's favourites; returns the new version. */
-export async function bumpFavoritesVersion(trx: Kysely<Database>, userId: number): Promise<number> {
-  const { version } = await trx
+// Every favourite toggle runs this: compiled once, not per request.
+const favoritesVersionBump = compiledOnce((db: Kysely<Database>, userId: number) =>
+  db
     .insertInto('favorite_versions')
     .values({ user_id: userId, version: 1 })
     .onConflict((oc) => oc.column('user_id').doUpdateSet({ version: sql<number>`favorite_versions.version + 1` }))
-    .returning('version')
-    .executeTakeFirstOrThrow();
-  return Number(version);
+    .returning('version'),
+);
+
+/**
+ * Call inside the transaction (`trx`, of `db`) of every change to an account's
+ * favourites; returns the new version.
+ */
+export async function bumpFavoritesVersion(db: Kysely<Database>, trx: Kysely<Database>, userId: number): Promise<number> {
+  const [row] = await favoritesVersionBump.in(db, trx, userId);
+  if (!row) throw new Error('the favourites version was not written');
+  return Number(row.version);
 }
 
 export interface Versions {

@@ -2,6 +2,10 @@ import { charCount, errorTextKey, isErrorCode, LIMITS } from '@tamvira/contract'
 import { z } from 'zod';
 import type { Ctx } from './context';
 import { HttpError } from './errors';
+import { directBody, readDirect } from './incomingBody';
+
+/** The largest JSON body taken: the body limit of every route that reads its body here. */
+export const JSON_LIMIT = 1024 * 1024;
 
 // Bodies, query strings and path parameters are all read through a zod schema and
 // refused through `refuse`, so one place decides what a bad input is answered with.
@@ -98,10 +102,12 @@ function parse<S extends z.ZodType>(part: Part, schema: S, raw: unknown): z.outp
 export async function readBody<S extends z.ZodType>(c: Ctx, schema: S, options: { optional?: boolean } = {}): Promise<z.output<S>> {
   let raw: unknown;
   try {
-    const text = await c.req.text();
+    const incoming = directBody(c.env.incoming, JSON_LIMIT);
+    const text = incoming ? await readDirect(incoming, JSON_LIMIT) : await c.req.text();
     if (nestsDeeperThan(text, MAX_NESTING)) throw new Error('nested too deeply');
     raw = options.optional && text.trim() === '' ? {} : JSON.parse(text);
-  } catch {
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
     throw new HttpError(400, 'invalid_json');
   }
   return parse('body', schema, raw);

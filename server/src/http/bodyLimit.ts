@@ -1,10 +1,25 @@
+import { IncomingMessage } from 'node:http';
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { Ctx, Env } from './context';
+import { declaredLength } from './incomingBody';
 
-/** Hono's body limit, answering a body over `maxBytes` with `tooLarge`. */
+/**
+ * Hono's body limit, answering a body over `maxBytes` with `tooLarge`. A length that a
+ * request over a socket declares is judged from Node's request, as Hono's limit judges
+ * it, without the fetch Request that Hono's look at the body would build (readBody
+ * then reads a small body straight from Node); a chunked body goes through Hono's
+ * limit, which counts it as it arrives.
+ */
 export function limitBody(maxBytes: number, tooLarge: (c: Ctx) => Response | Promise<Response>): MiddlewareHandler<Env> {
-  return bodyLimit({ maxSize: maxBytes, onError: (c) => tooLarge(c as Ctx) });
+  const counted = bodyLimit({ maxSize: maxBytes, onError: (c) => tooLarge(c as Ctx) });
+  return async (c, next) => {
+    const { incoming } = c.env;
+    const length = incoming instanceof IncomingMessage ? declaredLength(incoming) : null;
+    if (length === null) return counted(c, next);
+    if (length > maxBytes) return tooLarge(c);
+    await next();
+  };
 }
 
 /** How much of a refused body is still read and thrown away, and for how long, before the reply goes. */
@@ -48,7 +63,8 @@ async function discardRest(body: ReadableStream<Uint8Array> | null, maxBytes: nu
 export const closeIfBodyUnread: MiddlewareHandler<Env> = async (c, next) => {
   await next();
   const { incoming, outgoing } = c.env;
-  if (!incoming || !outgoing || incoming.complete || outgoing.headersSent) return;
+  // A destroyed request (its client went away mid-body) has nothing left to read.
+  if (!incoming || !outgoing || incoming.complete || incoming.destroyed || outgoing.headersSent) return;
   outgoing.setHeader('Connection', 'close');
   await discardRest(c.req.raw.body, DISCARD_MAX_BYTES, DISCARD_MAX_MS);
 };

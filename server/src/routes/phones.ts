@@ -5,7 +5,8 @@ import { checkPhoneInput, normalizeDigits, normalizeReference, STOCK_STATUSES, s
 import { auditEntry, callerHandset, writeAudit } from '../auth/audit';
 import { assertSelf, requireAdmin, requireUser, signedInWithVersions } from '../auth/guards';
 import { recordChanges, stockChange } from '../catalogue/changeLog';
-import { isForeignKeyViolation, isUniqueViolation, retryOnConflict } from '../db/errors';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/errors';
+import { toggleFavorite } from '../db/favorites';
 import type { Dialect } from '../db/connect';
 import type { Database } from '../db/schema';
 import { modelPictureUrls } from '../catalogue/modelPictures';
@@ -13,7 +14,7 @@ import { acceptsGzip, composeBody, recordHead } from '../catalogue/listCache';
 import { insertBefore, listOf, without, type RecordList } from '../catalogue/runs';
 import { etagMatches, notModified, sendCached, sendParts } from '../catalogue/reply';
 import { phoneSearch } from '../db/search';
-import { bumpCatalogueVersion, bumpFavoritesVersion, changedSince } from '../db/versions';
+import { bumpCatalogueVersion, changedSince } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { checked, HttpError } from '../http/errors';
@@ -250,31 +251,6 @@ async function favoriteIds(db: Kysely<Database>, dialect: Dialect, userId: numbe
 }
 
 /**
- * Turns a model's favourite mark over, moving the account's favourites version. The
- * person's version row is taken first: it queues this person's toggles one behind the
- * other, so each one sees the mark the one before it left. A model that does not exist
- * fails the reference, and the whole toggle with it. On PostgreSQL the same statements
- * run as one function call (see its migration).
- */
-async function toggleFavorite(db: Kysely<Database>, dialect: Dialect, userId: number, phoneId: string): Promise<{ isFavorite: boolean; version: number }> {
-  if (dialect === 'postgres') {
-    const { rows } = await sql<{ version: number; is_favorite: boolean }>`select version, is_favorite from toggle_favorite(${userId}, ${phoneId})`.execute(db);
-    return { isFavorite: rows[0].is_favorite, version: Number(rows[0].version) };
-  }
-  return db.transaction().execute(async (trx) => {
-    const version = await bumpFavoritesVersion(trx, userId);
-    const removed = await trx.deleteFrom('favorites').where('user_id', '=', userId).where('phone_id', '=', phoneId).executeTakeFirst();
-    if (Number(removed.numDeletedRows) > 0) return { isFavorite: false, version };
-    await trx
-      .insertInto('favorites')
-      .values({ user_id: userId, phone_id: phoneId })
-      .onConflict((oc) => oc.columns(['user_id', 'phone_id']).doNothing())
-      .execute();
-    return { isFavorite: true, version };
-  });
-}
-
-/**
  * Part of the list's tag: raise it whenever the records gain or lose fields, so that
  * copies a client holds from before a deploy are sent again instead of confirmed.
  */
@@ -447,8 +423,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     const { db, dialect } = c.env.services;
     const body = await readBody(c, favoriteBody);
     if (body.userId !== undefined) assertSelf(caller, body.userId);
-    const toggle = retryOnConflict(() => toggleFavorite(db, dialect, caller.userId, body.phoneId));
-    const { isFavorite, version } = await toggle.catch((err: unknown) => {
+    const { isFavorite, version } = await toggleFavorite(db, dialect, caller.userId, body.phoneId).catch((err: unknown) => {
       throw isForeignKeyViolation(err) ? new HttpError(404, 'not_found') : err;
     });
     c.env.services.catalogue.toggled(caller.userId, version, body.phoneId, isFavorite);
