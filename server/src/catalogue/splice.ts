@@ -19,11 +19,12 @@ export interface Piece {
 const LEVEL = 6;
 
 /**
- * One deflate stream kept open and flushed in full after each text: a full flush ends
- * the piece on a byte boundary and forgets everything before it, so each piece stands
- * alone as a one-shot compression would, without a stream set up and torn down on the
- * main thread for each (what that costs a toggle's few runs is more than compressing
- * them). Texts take turns.
+ * One deflate stream kept open that flushes in full after each text it is given: a full
+ * flush ends the piece on a byte boundary and forgets everything before it, so each
+ * piece stands alone as a one-shot compression would, without a stream set up and torn
+ * down on the main thread for each (what that costs a toggle's few runs is more than
+ * compressing them). Texts take turns; a text's output is all pushed before its write's
+ * callback.
  */
 class PieceStream {
   private stream = this.open();
@@ -33,7 +34,7 @@ class PieceStream {
   waiting = 0;
 
   private open(): zlib.DeflateRaw {
-    const stream = zlib.createDeflateRaw({ level: LEVEL });
+    const stream = zlib.createDeflateRaw({ level: LEVEL, flush: zlib.constants.Z_FULL_FLUSH });
     stream.on('data', (chunk: Buffer) => this.chunks.push(chunk));
     stream.on('error', (err) => {
       // The stream is broken: the piece it was making fails, the next ones get a new one.
@@ -51,8 +52,7 @@ class PieceStream {
         new Promise<Buffer>((resolve, reject) => {
           this.failed = reject;
           const stream = this.stream;
-          stream.write(text);
-          stream.flush(zlib.constants.Z_FULL_FLUSH, () => {
+          stream.write(text, () => {
             if (stream !== this.stream) return;
             // Output the stream still holds (pushed while not flowing) is this piece's too.
             while (stream.readableLength > 0 && stream.read() !== null);
