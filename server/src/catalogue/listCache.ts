@@ -125,7 +125,8 @@ interface Versioned {
 
 /** An account's latest gzip reply of one list shape, made of compressed runs: kept while its list and marks stay. */
 interface Spliced extends GzipParts {
-  of: RecordList;
+  // Weakly: an older list's runs are for the cache to count and let go.
+  of: WeakRef<RecordList>;
   marks: readonly string[];
 }
 
@@ -395,9 +396,9 @@ export class CatalogueCache {
   async spliced(shape: string, list: RecordList, favorites: ReadonlySet<string>, marks = this.marks(list, favorites)): Promise<GzipParts> {
     const key = `g:${shape}`;
     const kept = this.lru.get(key) as Spliced | undefined;
-    if (kept && kept.of === list && kept.marks.length === marks.length && kept.marks.every((places, i) => places === marks[i])) return kept;
+    if (kept && kept.of.deref() === list && kept.marks.length === marks.length && kept.marks.every((places, i) => places === marks[i])) return kept;
     const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, i === 0, marks[i], favorites)));
-    const reply: Spliced = { ...gzipParts(OPEN, runs, CLOSE), of: list, marks };
+    const reply: Spliced = { ...gzipParts(OPEN, runs, CLOSE), of: new WeakRef(list), marks };
     this.lru.set(key, reply);
     return reply;
   }
