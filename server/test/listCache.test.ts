@@ -404,9 +404,13 @@ describe('a list with one account’s marks, laid together from compressed runs'
     for (let n = 0; n < RUN + 10; n += 1) list = insertBefore(list, 'M5', `N${n}`, head(`N${n}`, 3))!;
     expect(list.runs.length).toBe(5);
     await sent(list, favorites);
-    // A set that shares no marks with one before it, over more runs than are walked one by one.
-    const fresh = new Set(['M3', 'M700', 'N3', 'Z1', 'GONE']);
-    expect(cache.marks(list, fresh)).toEqual(list.runs.map((run) => run.ids.flatMap((id, i) => (fresh.has(id) ? [i] : [])).join(',')));
+    // A set that shares no marks with one before it, in a few runs and over more runs
+    // than are walked one by one.
+    const fresh = new Set(['M3', 'M700', 'N3', 'Z1', 'GONE', 'L4000']);
+    const long = listOf(Array.from({ length: 20 * RUN }, (_, i) => `L${i}`), Array.from({ length: 20 * RUN }, (_, i) => head(`L${i}`, 1)));
+    for (const shown of [list, long]) {
+      expect(cache.marks(shown, fresh)).toEqual(shown.runs.map((run) => run.ids.flatMap((id, i) => (fresh.has(id) ? [i] : [])).join(',')));
+    }
     await sent(list, fresh);
     // More favourites than records (a narrow search).
     await sent(listOf(['M600', 'M3'], [head('M600', 1), head('M3', 1)]), favorites);

@@ -74,8 +74,11 @@ const KEPT_TOGGLES = 64;
 // Runs are split before they reach this many records.
 const PLACES_PER_RUN = 1 << 16;
 
-/** Runs whose marks are worked out one by one, at most; beyond, through the list's places. */
-const FEW_RUNS = 4;
+/**
+ * Runs whose marks are worked out one by one, at most; beyond, through the list's places
+ * (a map of every record, made once per list: about as costly as walking forty runs).
+ */
+const FEW_RUNS = 16;
 
 /** Beyond this many models two sets of favourites are taken as unrelated. */
 const FEW_CHANGES = 8;
@@ -397,17 +400,26 @@ export class CatalogueCache {
     const key = `g:${shape}`;
     const kept = this.lru.get(key) as Spliced | undefined;
     if (kept && kept.of.deref() === list && kept.marks.length === marks.length && kept.marks.every((places, i) => places === marks[i])) return kept;
-    const runs = await Promise.all(list.runs.map((run, i) => this.runPiece(run, i === 0, marks[i], favorites)));
-    const reply: Spliced = { ...gzipParts(OPEN, runs, CLOSE), of: new WeakRef(list), marks };
+    // Most pieces are kept: taken as they are, and only the others waited for.
+    const runs: Array<Piece | Promise<Piece>> = list.runs.map((run, i) => {
+      const key = this.pieceKey(run, i === 0, marks[i]);
+      return (this.lru.get(key) as Piece | undefined) ?? this.runPiece(key, run, i === 0, favorites);
+    });
+    const pieces = runs.some((piece) => piece instanceof Promise) ? await Promise.all(runs) : (runs as Piece[]);
+    const reply: Spliced = { ...gzipParts(OPEN, pieces, CLOSE), of: new WeakRef(list), marks };
     this.lru.set(key, reply);
     return reply;
   }
 
-  /** A run's records with the marks, compressed; after the first run, with the comma before it. */
-  private runPiece(run: Run, first: boolean, marks: string, favorites: ReadonlySet<string>): Promise<Piece> {
+  private pieceKey(run: Run, first: boolean, marks: string): string {
     let id = this.runIds.get(run);
     if (id === undefined) this.runIds.set(run, (id = ++this.runCount));
-    return this.cached(`r:${id}${first ? '' : ','}:${marks}`, () => {
+    return `r:${id}${first ? '' : ','}:${marks}`;
+  }
+
+  /** A run's records with the marks, compressed; after the first run, with the comma before it. */
+  private runPiece(key: string, run: Run, first: boolean, favorites: ReadonlySet<string>): Promise<Piece> {
+    return this.cached(key, () => {
       this.compressedRuns += 1;
       return deflatePiece(Buffer.from(first ? runText(run, favorites) : `,${runText(run, favorites)}`));
     });
