@@ -1,7 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { cachedStatements } from '../src/db/statements';
+import { bumpFavoritesVersion } from '../src/db/versions';
 import { postgresUrl, startApp } from './db';
+import { createAccount } from './fixtures';
 
 describe('the prepared-statement cache of a SQLite file', () => {
   let file: SQLite.Database;
@@ -51,6 +53,29 @@ describe('the prepared-statement cache of a SQLite file', () => {
         return (await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(trx)).rows;
       });
       expect(prepared.filter((row) => row.statement === 'select "id" from "users" where "role" = $1')).toHaveLength(1);
+    } finally {
+      await tamvira.close();
+    }
+  });
+});
+
+describe('a query compiled once', () => {
+  it('runs with the values of each call, inside the transaction it is given', async () => {
+    const tamvira = await startApp();
+    try {
+      const { db } = tamvira.services;
+      const [a, b] = [await createAccount(tamvira), await createAccount(tamvira)];
+      const bump = (id: number) => db.transaction().execute((trx) => bumpFavoritesVersion(db, trx, id));
+      expect([await bump(a.id), await bump(b.id), await bump(a.id)]).toEqual([1, 1, 2]);
+      // Rolled back with its transaction: it ran in it, not beside it.
+      await expect(
+        db.transaction().execute(async (trx) => {
+          await bumpFavoritesVersion(db, trx, b.id);
+          throw new Error('changed my mind');
+        }),
+      ).rejects.toThrow('changed my mind');
+      const rows = await db.selectFrom('favorite_versions').select(['user_id', 'version']).orderBy('user_id').execute();
+      expect(rows.map((row) => [row.user_id, Number(row.version)])).toEqual([[a.id, 2], [b.id, 1]]);
     } finally {
       await tamvira.close();
     }
