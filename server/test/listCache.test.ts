@@ -245,6 +245,10 @@ describe('ETag and 304', () => {
       expect(raw.headers['x-hono-already-sent']).toBeUndefined();
       expect(zlib.gunzipSync(raw.body).toString()).toBe(expected);
       expect(JSON.parse(expected).find((r: { id: string }) => r.id === 'S2').isFavorite).toBe(true);
+      // Asked for again: the same bytes, now sent joined.
+      const again = await rawGet(address, path, headers);
+      expect(again.body.equals(raw.body)).toBe(true);
+      expect(again.headers['content-length']).toBe(raw.headers['content-length']);
       // HEAD: the headers alone.
       expect(head.status).toBe(200);
       expect(await head.text()).toBe('');

@@ -394,12 +394,17 @@ export class CatalogueCache {
    * texts: each run is compressed once per set of marks in it and kept, so after a write
    * or a toggle only the runs it touched are compressed again. The reply is kept per
    * account and list shape (`shape`) and given again while the list and the marks in it
-   * stay as they are: a toggle of a model the list does not hold leaves it.
+   * stay as they are: a toggle of a model the list does not hold leaves it. A new reply
+   * goes out in its parts, uncopied; one asked for again is joined.
    */
   async spliced(shape: string, list: RecordList, favorites: ReadonlySet<string>, marks = this.marks(list, favorites)): Promise<GzipParts> {
     const key = `g:${shape}`;
     const kept = this.lru.get(key) as Spliced | undefined;
-    if (kept && kept.of.deref() === list && kept.marks.length === marks.length && kept.marks.every((places, i) => places === marks[i])) return kept;
+    if (kept && kept.of.deref() === list && kept.marks.length === marks.length && kept.marks.every((places, i) => places === marks[i])) {
+      // Asked for again: joined once, so that each later reply is one write of one buffer.
+      if (kept.parts.length > 1) kept.parts = [ownMemory(Buffer.concat(kept.parts, kept.length))];
+      return kept;
+    }
     // Most pieces are kept: taken as they are, and only the others waited for.
     const runs: Array<Piece | Promise<Piece>> = list.runs.map((run, i) => {
       const key = this.pieceKey(run, i === 0, marks[i]);

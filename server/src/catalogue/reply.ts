@@ -57,8 +57,11 @@ export function sendParts(c: Ctx, etag: string, reply: GzipParts): Response {
   c.header('Content-Type', 'application/json');
   for (const [name, value] of c.res.headers) outgoing.setHeader(name, value);
   outgoing.writeHead(200, { 'Content-Length': reply.length });
-  outgoing.cork();
-  for (const part of reply.parts) outgoing.write(part);
-  outgoing.end();
+  if (reply.parts.length === 1) outgoing.end(reply.parts[0]);
+  else {
+    outgoing.cork();
+    for (const part of reply.parts) outgoing.write(part);
+    outgoing.end();
+  }
   return c.body(null, 200, { 'x-hono-already-sent': '1' });
 }
