@@ -51,17 +51,16 @@ export function sendBytes(c: Ctx, etag: string, bytes: Buffer, encoding: Encodin
  */
 export function sendParts(c: Ctx, etag: string, reply: GzipParts): Response {
   const outgoing = c.env.outgoing;
+  // One buffer (a reply joined once it was asked for again) takes the adapter's own quick path.
+  if (reply.parts.length === 1) return sendBytes(c, etag, reply.parts[0], 'gzip');
   if (!outgoing || c.req.method !== 'GET') return sendBytes(c, etag, Buffer.concat(reply.parts, reply.length), 'gzip');
   cacheHeaders(c, etag);
   c.header('Content-Encoding', 'gzip');
   c.header('Content-Type', 'application/json');
   for (const [name, value] of c.res.headers) outgoing.setHeader(name, value);
   outgoing.writeHead(200, { 'Content-Length': reply.length });
-  if (reply.parts.length === 1) outgoing.end(reply.parts[0]);
-  else {
-    outgoing.cork();
-    for (const part of reply.parts) outgoing.write(part);
-    outgoing.end();
-  }
+  outgoing.cork();
+  for (const part of reply.parts) outgoing.write(part);
+  outgoing.end();
   return c.body(null, 200, { 'x-hono-already-sent': '1' });
 }
