@@ -319,7 +319,7 @@ export class CatalogueCache {
 
   /** For each run of the list, the places of the favourites in it, as text ('' for none). */
   marks(list: RecordList, favorites: ReadonlySet<string>): string[] {
-    const earlier = this.earlierSets(favorites);
+    let earlier: ReturnType<CatalogueCache['earlierSets']> | undefined;
     const missing: number[] = [];
     const marks = list.runs.map((run, r) => {
       let bySet = this.runMarks.get(run);
@@ -328,7 +328,7 @@ export class CatalogueCache {
       if (found !== undefined) return found;
       // The marks of the nearest earlier set this run was laid with, unless the run holds a
       // model toggled since (each farther set's toggles include the nearer ones').
-      for (const { set, toggled } of earlier) {
+      for (const { set, toggled } of (earlier ??= this.earlierSets(favorites))) {
         const before = bySet.get(set);
         if (before === undefined) continue;
         if (toggled.some((id) => this.holds(run, id))) break;
