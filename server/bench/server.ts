@@ -1,8 +1,9 @@
 // Load test of the service: 10,000 models in a SQLite file, the real server in a process
 // of its own, and beside it a bare Hono app and plain node:http as ceilings, all on
-// loopback. autocannon runs in worker threads so that the client is never the
-// bottleneck; every target is run BENCH_ROUNDS times, round-robin: rates and latencies are
-// the medians of the rounds, ratios the medians of the ratios within each round.
+// loopback. The load comes from worker threads that frame replies without reading their
+// bodies (./load.ts), so that the client is never the bottleneck; every target is run
+// BENCH_ROUNDS times, round-robin: rates and latencies are the medians of the rounds,
+// ratios the medians of the ratios within each round.
 //
 // BENCH_MODELS (10,000) sets the catalogue's size; TEST_DATABASE_URL (`.ci/with-postgres`)
 // seeds and runs on PostgreSQL instead of a SQLite file. BENCH_COMPARE_DIR=<checkout>
@@ -16,6 +17,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { runLoad } from './load';
 import { benchSettings } from './settings';
 import { createApp } from '../src/app';
 import { launch } from '../src/launch';
@@ -23,15 +25,6 @@ import { freshDatabaseUrl, postgresUrl } from '../test/db';
 import { createAccount, type TestAccount } from '../test/fixtures';
 import SQLite from 'better-sqlite3';
 
-interface Result {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-  '3xx': number;
-}
-const autocannon: (options: Record<string, unknown>) => Promise<Result> = require('autocannon');
 
 const MODELS = Number(process.env.BENCH_MODELS ?? 10_000);
 // `npm run bench:soak`: BENCH_SOAK_MINUTES of the mixed load alone, the service's
@@ -44,10 +37,12 @@ const SALES_ACCOUNTS = 8;
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-// Four connections per thread: with eight or more, one autocannon thread reading
-// megabyte replies falls to a third of its rate, and the client, not the service, is
-// what gets measured. Must divide CONNECTIONS, since autocannon rounds the share down.
-const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 16);
+// Four threads of 16 connections. The client spends about 33 µs of CPU on a 137 KB
+// compressed list and 130 µs on a megabyte one, most of it the kernel's copy, and fewer
+// threads with more connections each spend the least: on the whole compressed list with
+// WORKERS=4 its threads run at about 45 % of a CPU each while the service's four
+// processes are at 100 %. Must divide CONNECTIONS: each thread takes an equal share.
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 if (!Number.isInteger(CONNECTIONS / CLIENT_THREADS)) throw new Error(`BENCH_CLIENT_THREADS must divide ${CONNECTIONS}`);
 const BRANDS = ['SAMSUNG', 'APPLE', 'XIAOMI', 'HUAWEI', 'OPPO', 'VIVO', 'NOKIA', 'REALME', 'HONOR', 'ONEPLUS', 'GOOGLE', 'SONY'];
 const WORDS = ['Galaxy', 'Note', 'Pro', 'Max', 'Lite', 'Ultra', 'Mini', 'Plus', 'Edge', 'Neo'];
@@ -391,7 +386,7 @@ async function soak(mixed: Target, child: ChildProcess): Promise<void> {
   const rss: number[] = [];
   for (let minute = 1; minute <= SOAK_MINUTES; minute += 1) {
     const stop = mixed.beside!();
-    const result = await autocannon({ url: mixed.origin + mixed.path, connections: CONNECTIONS, duration: 60, requests: mixed.requests, workers: CLIENT_THREADS });
+    const result = await runLoad({ url: mixed.origin + mixed.path, connections: CONNECTIONS, duration: 60, requests: mixed.requests, workers: CLIENT_THREADS });
     const { failures } = await stop();
     rss.push(residentMb(child.pid!));
     console.log(
@@ -483,7 +478,7 @@ async function main(): Promise<void> {
         const headers = target.refresh ? await target.refresh() : target.headers;
         const stop = target.beside?.();
         const cpuBefore = target.pid ? cpuSeconds(target.pid) : 0;
-        const result = await autocannon({
+        const result = await runLoad({
           url: target.origin + target.path,
           connections: CONNECTIONS,
           duration: SECONDS,
