@@ -456,4 +456,29 @@ describe('a list with one account’s marks, laid together from compressed runs'
     expect(await sent('narrow', narrow)).toBe(before);
     expect(cache.compressedRuns).toBe(compressed);
   });
+
+  it('takes the marks of the runs a list brought up to date shares with its version before, but for models toggled since', async () => {
+    const cache = new CatalogueCache(50_000_000);
+    const truth = new Set(['M3', 'M700']);
+    let version = 0;
+    const favorites = () => cache.favorites(7, version, 1, async () => new Set(truth), async () => []);
+    const first = listOf(ids, ids.map((id) => head(id, 1)));
+    // A price edit moves M10 from the first run to the third: the second and last are shared.
+    const moved = insertBefore(without(first, new Set(['M10'])), 'M600', 'M10', head('M10', 2))!;
+    const sent = async (list: RecordList) => {
+      const reply = await cache.spliced('whole', list, await favorites());
+      expect(zlib.gunzipSync(Buffer.concat(reply.parts)).toString()).toBe(composeBody(list, truth, false));
+    };
+    await sent(await cache.list('whole', 1, async () => first, async () => null));
+    // Toggles nobody reads: one in the first run, one in the last, which the newer version shares.
+    for (const id of ['M5', 'M900']) {
+      truth.add(id);
+      version += 1;
+      cache.toggled(7, version, id, true);
+    }
+    const newer = await cache.list('whole', 2, async () => listOf([], []), async (older) => (older === first ? moved : null));
+    expect(newer).toBe(moved);
+    expect(newer.runs[3]).toBe(first.runs[3]);
+    await sent(newer);
+  });
 });

@@ -74,12 +74,6 @@ const KEPT_TOGGLES = 64;
 // Runs are split before they reach this many records.
 const PLACES_PER_RUN = 1 << 16;
 
-/**
- * Runs whose marks are worked out one by one, at most; beyond, through the list's places
- * (a map of every record, made once per list: about as costly as walking forty runs).
- */
-const FEW_RUNS = 16;
-
 /** Beyond this many models two sets of favourites are taken as unrelated. */
 const FEW_CHANGES = 8;
 
@@ -118,6 +112,12 @@ export function pickEncoding(header: string | undefined): Encoding {
 
 export function acceptsGzip(header: string | undefined): boolean {
   return acceptedEncodings(header).has('gzip');
+}
+
+/** An account's set of favourites before the one asked for, with the models toggled since. */
+interface EarlierSet {
+  set: ReadonlySet<string>;
+  toggled: string[];
 }
 
 /** A list as of one catalogue version. */
@@ -200,11 +200,10 @@ function held(entry: Entry): number {
 export class CatalogueCache {
   private readonly lru: LRUCache<string, Entry>;
   private readonly pending = new Map<string, Promise<unknown>>();
-  // The places of an account's favourites in each run, as text ('' for none): by run, so
-  // that a list brought up to date keeps what its untouched runs had.
-  private readonly runMarks = new WeakMap<Run, WeakMap<ReadonlySet<string>, string>>();
-  // The same for a whole list, most often asked for again after a toggle or two.
+  // The places of an account's favourites in each run of a list, as text ('' for none).
   private readonly listMarks = new WeakMap<RecordList, WeakMap<ReadonlySet<string>, string[]>>();
+  // The version a list was brought up to date from, whose untouched runs it shares.
+  private readonly olderOf = new WeakMap<RecordList, WeakRef<RecordList>>();
   // Where each record of a list is (run and place in it), for the marks of a set of
   // favourites that shares no runs' marks with one before it, and for the runs a toggle touched.
   private readonly places = new WeakMap<RecordList, Map<string, number>>();
@@ -240,7 +239,12 @@ export class CatalogueCache {
     const pendingKey = `${cacheKey}@${version}`;
     const running = this.pending.get(pendingKey) as Promise<RecordList> | undefined;
     if (running) return running;
-    const promise = (async () => (base && (await catchUp(base.list, base.version))) || build())()
+    const promise = (async () => {
+      const caughtUp = base && (await catchUp(base.list, base.version));
+      if (!caughtUp) return build();
+      if (caughtUp !== base.list) this.olderOf.set(caughtUp, new WeakRef(base.list));
+      return caughtUp;
+    })()
       .then((list) => {
         const kept = this.lru.peek(cacheKey) as Versioned | undefined;
         if (!kept || kept.version < version) this.lru.set(cacheKey, { version, list });
@@ -326,8 +330,16 @@ export class CatalogueCache {
     const found = byList.get(favorites);
     if (found) return found;
     const earlier = this.earlierSets(favorites);
-    // The list's marks for the nearest earlier set, with the runs that hold a model toggled
-    // since worked out again: a few lookups, where walking each run's marks took hundreds.
+    const marks = this.marksFromEarlier(list, byList, favorites, earlier) ?? this.marksFromOlder(list, favorites, earlier) ?? this.placesOfMarks(list, favorites);
+    byList.set(favorites, marks);
+    return marks;
+  }
+
+  /**
+   * The list's marks for the nearest earlier set, with the runs that hold a model toggled
+   * since worked out again: a few lookups, where walking each run took hundreds.
+   */
+  private marksFromEarlier(list: RecordList, byList: WeakMap<ReadonlySet<string>, string[]>, favorites: ReadonlySet<string>, earlier: EarlierSet[]): string[] | null {
     for (const { set, toggled } of earlier) {
       const before = byList.get(set);
       if (!before) continue;
@@ -335,53 +347,42 @@ export class CatalogueCache {
       const at = this.placesOf(list);
       for (const id of toggled) {
         const place = at.get(id);
-        if (place !== undefined) marks[Math.floor(place / PLACES_PER_RUN)] = placesIn(list.runs[Math.floor(place / PLACES_PER_RUN)], favorites);
+        if (place === undefined) continue;
+        const r = Math.floor(place / PLACES_PER_RUN);
+        marks[r] = placesIn(list.runs[r], favorites);
       }
-      byList.set(favorites, marks);
       return marks;
     }
-    const marks = this.marksByRun(list, favorites, earlier);
-    byList.set(favorites, marks);
-    return marks;
+    return null;
   }
 
   /**
-   * The marks of a list this account's sets were not laid on yet (a list brought up to
-   * date after a write): its untouched runs keep what they had.
+   * A list brought up to date after a write keeps most runs of the version before it: their
+   * marks are that version's, for this set or an earlier one, unless a run holds a model
+   * toggled since; only new runs are walked.
    */
-  private marksByRun(list: RecordList, favorites: ReadonlySet<string>, earlier: ReturnType<CatalogueCache['earlierSets']>): string[] {
-    const missing: number[] = [];
-    const marks = list.runs.map((run, r) => {
-      let bySet = this.runMarks.get(run);
-      if (!bySet) this.runMarks.set(run, (bySet = new WeakMap()));
-      const found = bySet.get(favorites);
-      if (found !== undefined) return found;
-      // The marks of the nearest earlier set this run was laid with, unless the run holds a
-      // model toggled since (each farther set's toggles include the nearer ones').
-      for (const { set, toggled } of earlier) {
-        const before = bySet.get(set);
-        if (before === undefined) continue;
-        if (toggled.some((id) => this.holds(run, id))) break;
-        bySet.set(favorites, before);
-        return before;
-      }
-      missing.push(r);
-      return '';
-    });
-    if (missing.length === 0) return marks;
-    // A few runs are walked; for many, each favourite is looked up by its place instead.
-    const placed = missing.length > FEW_RUNS && favorites.size < list.runs.reduce((sum, run) => sum + run.ids.length, 0) ? this.placesOfMarks(list, favorites) : null;
-    for (const r of missing) {
-      const run = list.runs[r];
-      marks[r] = placed ? placed[r] : placesIn(run, favorites);
-      this.runMarks.get(run)!.set(favorites, marks[r]);
+  private marksFromOlder(list: RecordList, favorites: ReadonlySet<string>, earlier: EarlierSet[]): string[] | null {
+    const older = this.olderOf.get(list)?.deref();
+    const byOlder = older && this.listMarks.get(older);
+    if (!older || !byOlder) return null;
+    let base = byOlder.get(favorites);
+    let toggled: string[] = [];
+    for (const step of earlier) {
+      if (base) break;
+      base = byOlder.get(step.set);
+      toggled = step.toggled;
     }
-    return marks;
+    if (!base) return null;
+    const before = new Map(older.runs.map((run, r) => [run, base![r]]));
+    return list.runs.map((run) => {
+      const kept = before.get(run);
+      return kept !== undefined && !toggled.some((id) => this.holds(run, id)) ? kept : placesIn(run, favorites);
+    });
   }
 
   /** The account's sets before this one, nearest first, each with the models toggled since it. */
-  private earlierSets(favorites: ReadonlySet<string>): Array<{ set: ReadonlySet<string>; toggled: string[] }> {
-    const sets: Array<{ set: ReadonlySet<string>; toggled: string[] }> = [];
+  private earlierSets(favorites: ReadonlySet<string>): EarlierSet[] {
+    const sets: EarlierSet[] = [];
     let toggled: string[] = [];
     for (let at = favorites; sets.length < EARLIER_SETS; ) {
       const change = this.changedFrom.get(at);
@@ -413,8 +414,12 @@ export class CatalogueCache {
     return at;
   }
 
-  /** The places of the favourites in each run of the list, found through where each record is. */
+  /**
+   * The places of the favourites in each run of the list, found through where each record
+   * is; a set as large as the list is walked against the runs instead.
+   */
   private placesOfMarks(list: RecordList, favorites: ReadonlySet<string>): string[] {
+    if (favorites.size >= list.runs.reduce((sum, run) => sum + run.ids.length, 0)) return list.runs.map((run) => placesIn(run, favorites));
     const at = this.placesOf(list);
     const places: number[][] = list.runs.map(() => []);
     for (const id of favorites) {
