@@ -42,6 +42,8 @@ export function sendBytes(c: Ctx, etag: string, bytes: Buffer, encoding: Encodin
   return c.body(bytes as Uint8Array<ArrayBuffer>, 200, { 'Content-Type': 'application/json' });
 }
 
+const NO_BYTES = new Uint8Array(0);
+
 /**
  * A gzip list body in parts, as sendBytes would send it joined. Over a socket the parts
  * go to Node's reply one after the other, corked into one write, instead of being
@@ -56,9 +58,10 @@ export function sendParts(c: Ctx, etag: string, reply: GzipParts): Response {
   if (reply.parts.length === 1) return sendBytes(c, etag, reply.parts[0], 'gzip');
   if (!outgoing || c.req.method !== 'GET') return sendBytes(c, etag, Buffer.concat(reply.parts, reply.length), 'gzip');
   cacheHeaders(c, etag);
-  c.header('Content-Encoding', 'gzip');
-  c.header('Content-Type', 'application/json');
-  for (const [name, value] of c.res.headers) outgoing.setHeader(name, value);
+  // The context's headers as a body reply of the adapter keeps them: reading c.res would
+  // build a fetch Response for them first.
+  const { headers } = c.body(NO_BYTES, 200, { 'Content-Encoding': 'gzip', 'Content-Type': 'application/json' });
+  for (const [name, value] of headers) outgoing.setHeader(name, value);
   outgoing.writeHead(200, { 'Content-Length': reply.length });
   outgoing.cork();
   for (const part of reply.parts) outgoing.write(part);
