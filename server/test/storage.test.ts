@@ -74,6 +74,36 @@ onSqlite('the SQLite file', () => {
       await tamvira.close();
     }
   });
+
+  it('reads what was committed only, beside an open transaction, and at once what this or another process committed', async () => {
+    const tamvira = await createApp(loadSettings({ DATA_DIR: dir, PUSH_WORKER: 'false', LOG_LEVEL: 'silent', ADMIN_PASSWORD: 'Admin#Pass1' }));
+    const other = new SQLite(path.join(dir, 'tamvira.sqlite'));
+    try {
+      const { db } = tamvira.services;
+      const names = async () => (await db.selectFrom('brands').select('name').where('name', 'like', 'T-%').orderBy('name').execute()).map((row) => row.name);
+      let opened!: () => void;
+      let finish!: () => void;
+      const open = new Promise<void>((resolve) => (opened = resolve));
+      const held = new Promise<void>((resolve) => (finish = resolve));
+      const writing = db.transaction().execute(async (trx) => {
+        await trx.insertInto('brands').values({ name: 'T-open' }).execute();
+        opened();
+        await held;
+      });
+      await open;
+      expect(await names()).toEqual([]);
+      finish();
+      await writing;
+      expect(await names()).toEqual(['T-open']);
+      await db.insertInto('brands').values({ name: 'T-mine' }).execute();
+      expect(await names()).toEqual(['T-mine', 'T-open']);
+      other.prepare('insert into brands (name) values (?)').run('T-other');
+      expect(await names()).toEqual(['T-mine', 'T-open', 'T-other']);
+    } finally {
+      other.close();
+      await tamvira.close();
+    }
+  });
 });
 
 describe('syncs of the write-ahead log joined for overlapping writes', () => {

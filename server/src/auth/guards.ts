@@ -7,9 +7,10 @@ import type { Caller, Env, Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { hashSecret } from './secrets';
 import { SEEN_EVERY_MS } from './sessions';
+import { requestHeader } from '../http/requestHeader';
 
 function bearer(c: Ctx): string | null {
-  const header = c.req.header('authorization') ?? '';
+  const header = requestHeader(c, 'authorization') ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   return match ? match[1] : null;
 }

@@ -203,8 +203,10 @@ export class CatalogueCache {
   // The places of an account's favourites in each run, as text ('' for none): by run, so
   // that a list brought up to date keeps what its untouched runs had.
   private readonly runMarks = new WeakMap<Run, WeakMap<ReadonlySet<string>, string>>();
+  // The same for a whole list, most often asked for again after a toggle or two.
+  private readonly listMarks = new WeakMap<RecordList, WeakMap<ReadonlySet<string>, string[]>>();
   // Where each record of a list is (run and place in it), for the marks of a set of
-  // favourites that shares no runs' marks with one before it.
+  // favourites that shares no runs' marks with one before it, and for the runs a toggle touched.
   private readonly places = new WeakMap<RecordList, Map<string, number>>();
   private readonly runIdSets = new WeakMap<Run, Set<string>>();
   // Runs by number, for the keys of their compressed texts.
@@ -319,7 +321,35 @@ export class CatalogueCache {
 
   /** For each run of the list, the places of the favourites in it, as text ('' for none). */
   marks(list: RecordList, favorites: ReadonlySet<string>): string[] {
-    let earlier: ReturnType<CatalogueCache['earlierSets']> | undefined;
+    let byList = this.listMarks.get(list);
+    if (!byList) this.listMarks.set(list, (byList = new WeakMap()));
+    const found = byList.get(favorites);
+    if (found) return found;
+    const earlier = this.earlierSets(favorites);
+    // The list's marks for the nearest earlier set, with the runs that hold a model toggled
+    // since worked out again: a few lookups, where walking each run's marks took hundreds.
+    for (const { set, toggled } of earlier) {
+      const before = byList.get(set);
+      if (!before) continue;
+      const marks = before.slice();
+      const at = this.placesOf(list);
+      for (const id of toggled) {
+        const place = at.get(id);
+        if (place !== undefined) marks[Math.floor(place / PLACES_PER_RUN)] = placesIn(list.runs[Math.floor(place / PLACES_PER_RUN)], favorites);
+      }
+      byList.set(favorites, marks);
+      return marks;
+    }
+    const marks = this.marksByRun(list, favorites, earlier);
+    byList.set(favorites, marks);
+    return marks;
+  }
+
+  /**
+   * The marks of a list this account's sets were not laid on yet (a list brought up to
+   * date after a write): its untouched runs keep what they had.
+   */
+  private marksByRun(list: RecordList, favorites: ReadonlySet<string>, earlier: ReturnType<CatalogueCache['earlierSets']>): string[] {
     const missing: number[] = [];
     const marks = list.runs.map((run, r) => {
       let bySet = this.runMarks.get(run);
@@ -328,7 +358,7 @@ export class CatalogueCache {
       if (found !== undefined) return found;
       // The marks of the nearest earlier set this run was laid with, unless the run holds a
       // model toggled since (each farther set's toggles include the nearer ones').
-      for (const { set, toggled } of (earlier ??= this.earlierSets(favorites))) {
+      for (const { set, toggled } of earlier) {
         const before = bySet.get(set);
         if (before === undefined) continue;
         if (toggled.some((id) => this.holds(run, id))) break;
@@ -372,14 +402,20 @@ export class CatalogueCache {
     return ids.has(id);
   }
 
-  /** The places of the favourites in each run of the list, found through where each record is. */
-  private placesOfMarks(list: RecordList, favorites: ReadonlySet<string>): string[] {
+  /** Where each record of the list is: its run times PLACES_PER_RUN, plus its place in the run. */
+  private placesOf(list: RecordList): Map<string, number> {
     let at = this.places.get(list);
     if (!at) {
       at = new Map();
       list.runs.forEach((run, r) => run.ids.forEach((id, i) => at!.set(id, r * PLACES_PER_RUN + i)));
       this.places.set(list, at);
     }
+    return at;
+  }
+
+  /** The places of the favourites in each run of the list, found through where each record is. */
+  private placesOfMarks(list: RecordList, favorites: ReadonlySet<string>): string[] {
+    const at = this.placesOf(list);
     const places: number[][] = list.runs.map(() => []);
     for (const id of favorites) {
       const place = at.get(id);

@@ -1,6 +1,7 @@
 import type { Ctx } from '../http/context';
 import { pickEncoding, type Body, type Encoding } from './listCache';
 import type { GzipParts } from './splice';
+import { requestHeader } from '../http/requestHeader';
 
 /** Whether an If-None-Match header names this ETag (weak comparison, as for a GET). */
 export function etagMatches(header: string | undefined, etag: string): boolean {
@@ -27,9 +28,9 @@ export function notModified(c: Ctx, etag: string): Response {
  * and what they keep is theirs alone (private: the marks are the account's).
  */
 export async function sendCached(c: Ctx, reply: { key: string; body: Body; etag: string; lasting: boolean }): Promise<Response> {
-  if (etagMatches(c.req.header('if-none-match'), reply.etag)) return notModified(c, reply.etag);
+  if (etagMatches(requestHeader(c, 'if-none-match'), reply.etag)) return notModified(c, reply.etag);
   const { catalogue } = c.env.services;
-  const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(c.req.header('accept-encoding')), reply.lasting);
+  const { bytes, encoding } = await catalogue.encode(reply.key, reply.body, pickEncoding(requestHeader(c, 'accept-encoding')), reply.lasting);
   return sendBytes(c, reply.etag, bytes, encoding);
 }
 

@@ -2,9 +2,10 @@ import type SQLite from 'better-sqlite3';
 import { SelectQueryNode, SqliteDialect, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import { statementCache } from './statements';
 
-// A SQLite file through two connections: one that reads, one that writes. In WAL mode a
-// read never waits for a write, so requests that only read are answered while a
-// transaction is open (Kysely's own driver queues every query behind it). Writes take
+// A SQLite file through two connections: one that writes and reads when it can, one that
+// reads while the other holds an open transaction. In WAL mode a read never waits for a
+// write, so requests that only read are answered while a transaction is open (Kysely's
+// own driver queues every query behind it). Writes take
 // their turn on the writing connection; when another process holds the file's write
 // lock, the wait is spent off the main thread, in short pauses, instead of in SQLite's
 // busy handler, which sleeps with the whole process stopped.
@@ -96,6 +97,25 @@ class SplitDriver implements Driver {
     return run(connection === 'read' ? this.read(sql) : this.write(sql), parameters);
   }
 
+  /**
+   * A read outside any transaction. SQLite drops a connection's whole page cache when
+   * another connection has committed since its last read, so the reading connection,
+   * behind a favourite toggle's commit every few reads, read most of its pages again. A
+   * connection's own commits leave its cache as it is: the writing connection reads
+   * whenever it holds no open transaction, whose writes a read would see. It runs at
+   * once (statements here are synchronous), so none can begin meanwhile.
+   */
+  select(sql: string, parameters: readonly unknown[]): QueryResult<unknown> {
+    if (this.writer.inTransaction) return this.execute('read', sql, parameters);
+    try {
+      return this.execute('write', sql, parameters);
+    } catch (err) {
+      // Its busy timeout is none: a read that meets another process's log recovery waits on the other.
+      if (isBusy(err)) return this.execute('read', sql, parameters);
+      throw err;
+    }
+  }
+
   get writerInTransaction(): boolean {
     return this.writer.inTransaction;
   }
@@ -141,7 +161,7 @@ class SplitConnection implements DatabaseConnection {
     if (this.release) return this.driver.execute('write', sql, parameters) as QueryResult<R>;
     // Told by the query, not by SQLite's statement: an idle connection prepares against the
     // schema it last saw, and a DROP ... IF EXISTS of what it has not seen looks read-only.
-    if (SelectQueryNode.is(query)) return this.driver.execute('read', sql, parameters) as QueryResult<R>;
+    if (SelectQueryNode.is(query)) return this.driver.select(sql, parameters) as QueryResult<R>;
     const release = await this.driver.turn();
     try {
       return (await this.driver.writing(() => this.driver.execute('write', sql, parameters))) as QueryResult<R>;

@@ -1,5 +1,6 @@
 import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Ctx } from './context';
+import { requestHeader } from './requestHeader';
 
 /**
  * The address the request came from: the socket's peer, or, behind a trusted
@@ -8,7 +9,7 @@ import type { Ctx } from './context';
  */
 export function clientAddress(c: Ctx): string {
   if (c.env.services.settings.trustProxy) {
-    const forwarded = c.req.header('x-forwarded-for');
+    const forwarded = requestHeader(c, 'x-forwarded-for');
     const last = forwarded?.split(',').map((part) => part.trim()).filter(Boolean).pop();
     if (last) return last;
   }

@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
+import { requestHeader } from './requestHeader';
 
 const ALLOW_HEADERS = ['Content-Type', 'Authorization', 'If-None-Match'];
 const EXPOSE_HEADERS = ['ETag'];
@@ -15,7 +16,7 @@ export function apiCors(origins: readonly string[]): MiddlewareHandler {
   const expose = EXPOSE_HEADERS.join(',');
   return (c, next) => {
     if (c.req.method === 'OPTIONS') return preflight(c, next);
-    const origin = c.req.header('origin');
+    const origin = requestHeader(c, 'origin');
     if (origin !== undefined && allowed.has(origin)) {
       c.header('Access-Control-Allow-Origin', origin);
       c.header('Access-Control-Expose-Headers', expose);

@@ -4,6 +4,7 @@ import { parseBody } from 'hono/utils/body';
 import { limitBody } from './bodyLimit';
 import type { Ctx, Env } from './context';
 import { HttpError, wordBody } from './errors';
+import { requestHeader } from './requestHeader';
 
 // What every picture upload shares: the size limit, reading the one file part, telling
 // the kind from the bytes, and drawing the picture again without its metadata.
@@ -42,7 +43,7 @@ export function countParts(body: Buffer, boundary: string, max: number): number 
  * of the image kinds (the first bytes pick the decoder, so nothing else reaches it).
  */
 export async function readPicture(c: Ctx, field: string): Promise<{ bytes: Uint8Array; type: string }> {
-  const contentType = c.req.header('content-type') ?? '';
+  const contentType = requestHeader(c, 'content-type') ?? '';
   const boundary = /^multipart\/form-data;.*\bboundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   if (!boundary) throw new HttpError(400, 'avatar_missing');
   let form: Record<string, unknown>;

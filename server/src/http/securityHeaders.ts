@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { Env } from './context';
 import type { Settings } from '../settings';
+import { requestHeader } from './requestHeader';
 
 const WELL_FORMED_ID = /^[\w\-=]{1,255}$/;
 
@@ -56,7 +57,7 @@ export function replyHeaders(settings: Settings): MiddlewareHandler<Env> {
   if (settings.hsts) headers.push(['Strict-Transport-Security', 'max-age=31536000; includeSubDomains']);
   // Not async: a layer that awaits costs a small reply a few per cent more.
   return (c, next) => {
-    const sent = c.req.header('x-request-id');
+    const sent = requestHeader(c, 'x-request-id');
     const id = sent !== undefined && WELL_FORMED_ID.test(sent) ? sent : crypto.randomUUID();
     c.set('requestId', id);
     const outgoing = c.env.outgoing;

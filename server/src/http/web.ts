@@ -5,6 +5,7 @@ import type { Context, Hono } from 'hono';
 import { getMimeType } from 'hono/utils/mime';
 import type { Env } from './context';
 import { wordBody } from './errors';
+import { requestHeader } from './requestHeader';
 
 // The build leaves brotli and gzip copies beside its text files; brotli is preferred.
 const ENCODINGS = [
@@ -111,7 +112,7 @@ export function parseRange(header: string | undefined, size: number): Range {
 }
 
 function sendFile(c: Context<Env>, root: string, file: string, cacheControl: string): Response {
-  const { variant, compressed } = pickVariant(root, file, acceptedEncodings(c.req.header('Accept-Encoding')));
+  const { variant, compressed } = pickVariant(root, file, acceptedEncodings(requestHeader(c, 'accept-encoding')));
   const headers: Record<string, string> = {
     'Content-Type': getMimeType(file) ?? 'application/octet-stream',
     'Cache-Control': cacheControl,
@@ -122,7 +123,7 @@ function sendFile(c: Context<Env>, root: string, file: string, cacheControl: str
   if (compressed) headers.Vary = 'Accept-Encoding';
   if (variant.encoding) headers['Content-Encoding'] = variant.encoding;
   // A range counts in the bytes of the copy that is sent.
-  const range = parseRange(c.req.header('Range'), variant.size);
+  const range = parseRange(requestHeader(c, 'range'), variant.size);
   if (range === 'unsatisfiable') {
     return c.body(null, 416, { ...headers, 'Content-Range': `bytes */${variant.size}` });
   }

@@ -14,6 +14,7 @@ import type { Ctx } from '../http/context';
 import { HttpError } from '../http/errors';
 import { isPushToken, savePushToken } from '../push/pushTokens';
 import type { RouteModule } from './index';
+import { requestHeader } from '../http/requestHeader';
 
 const text = (max: number) => z.string().transform((s) => s.slice(0, max));
 
@@ -244,7 +245,7 @@ export const authRoutes: RouteModule = (api) => {
 
   // Signing out always succeeds; whatever secret was presented stops working.
   api.post('/logout', async (c) => {
-    const match = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
+    const match = /^Bearer\s+(\S+)$/i.exec(requestHeader(c, 'authorization') ?? '');
     if (match) await c.env.services.db.deleteFrom('auth_tokens').where('token_hash', '=', hashSecret(match[1])).execute();
     const reply: OkReply = { ok: true };
     return c.json(reply);

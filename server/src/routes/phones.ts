@@ -18,6 +18,7 @@ import { bumpCatalogueVersion, changedSince } from '../db/versions';
 import { MAX_ID, readBody, readParams, readQuery } from '../http/body';
 import type { Ctx, Env } from '../http/context';
 import { checked, HttpError } from '../http/errors';
+import { requestHeader } from '../http/requestHeader';
 
 const phoneBody = z.object({
   id: z.string().default(''),
@@ -268,7 +269,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     const versions = c.get('versions');
     const etag = `W/"${RECORD_FORMAT}-${versions.epoch}-${versions.catalogue}-${caller.userId}-${versions.favorites}"`;
     // A client that holds this version needs nothing more.
-    if (etagMatches(c.req.header('if-none-match'), etag)) return notModified(c, etag);
+    if (etagMatches(requestHeader(c, 'if-none-match'), etag)) return notModified(c, etag);
     // Blank texts do not narrow, so they share the unnarrowed list.
     const searchKey = search.trim() === '' ? '' : search.toLowerCase();
     const shape: ListShape = { brands, search, sortType, sortOrder, inStock };
@@ -297,7 +298,7 @@ export function phoneRoutes(api: Hono<Env>): void {
     const marks = onlyFavorites ? null : catalogue.marks(list, favorites);
     const marked = !marks || marks.some((places) => places !== '');
     const bodyKey = marked ? `${listKey}|${caller.userId}|${versions.favorites}|${onlyFavorites}` : listKey;
-    if (marks && marked && acceptsGzip(c.req.header('accept-encoding'))) {
+    if (marks && marked && acceptsGzip(requestHeader(c, 'accept-encoding'))) {
       // One person's marks in the shared list: laid together from compressed runs.
       return sendParts(c, etag, await catalogue.spliced(`${shapeKey}|${caller.userId}`, list, favorites, marks));
     }

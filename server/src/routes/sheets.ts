@@ -14,6 +14,7 @@ import { limitBody } from '../http/bodyLimit';
 import type { Ctx, Env } from '../http/context';
 import { HttpError } from '../http/errors';
 import { textIn } from '@tamvira/contract/src/texts';
+import { requestHeader } from '../http/requestHeader';
 
 export const IMPORT_MAX_BYTES = 5 * 1024 * 1024;
 // Five values a row: well inside both databases' parameter limits.
@@ -46,7 +47,7 @@ export function sheetRoutes(api: Hono<Env>): void {
     const { dryRun } = readQuery(c, importQuery);
     const caller = c.get('caller');
     const { db, now } = c.env.services;
-    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    const type = (requestHeader(c, 'content-type') ?? '').split(';')[0].trim().toLowerCase();
     if (type !== 'text/csv') throw new HttpError(415, 'unsupported_media_type');
     const text = await c.req.text();
     if (hasControlCharacters(text)) throw new HttpError(400, 'import_control_characters');
