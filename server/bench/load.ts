@@ -108,7 +108,7 @@ function requestBytes(host: string, request: Required<Pick<LoadRequest, 'path' |
 const WORKER_FILE = path.join(__dirname, 'loadWorker.ts');
 const ENTRY = `require(${JSON.stringify(require.resolve('tsx/cjs/api'))}).require(${JSON.stringify(WORKER_FILE)}, ${JSON.stringify(WORKER_FILE)});`;
 
-function startThread(data: ThreadData): { ready: Promise<void>; start: () => Promise<ThreadResult> } {
+function startThread(data: ThreadData): { ready: Promise<void>; start: () => Promise<ThreadResult>; stop: () => Promise<number> } {
   const worker = new Worker(ENTRY, { eval: true, workerData: data });
   let onReady: () => void;
   let onResult: (result: ThreadResult) => void;
@@ -126,10 +126,9 @@ function startThread(data: ThreadData): { ready: Promise<void>; start: () => Pro
     ready: Promise.race([ready, failed]),
     start: async () => {
       worker.postMessage('start');
-      const report = await Promise.race([result, failed]);
-      await worker.terminate();
-      return report;
+      return Promise.race([result, failed]);
     },
+    stop: () => worker.terminate(),
   };
 }
 
@@ -161,8 +160,14 @@ export async function runLoad(options: LoadOptions): Promise<Result> {
     requests,
   };
   const threads = Array.from({ length: workers }, () => startThread(data));
-  await Promise.all(threads.map((thread) => thread.ready));
-  const reports = await Promise.all(threads.map((thread) => thread.start()));
+  let reports: ThreadResult[];
+  try {
+    await Promise.all(threads.map((thread) => thread.ready));
+    reports = await Promise.all(threads.map((thread) => thread.start()));
+  } finally {
+    // One thread's failure stops the others too.
+    await Promise.all(threads.map((thread) => thread.stop()));
+  }
   const latencies = new Uint32Array(BUCKETS);
   let total = 0;
   const sum = (key: 'non2xx' | 'redirects' | 'errors' | 'timeouts') => reports.reduce((n, report) => n + report[key], 0);

@@ -40,8 +40,9 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 // Four threads of 16 connections. The client spends about 33 µs of CPU on a 137 KB
 // compressed list and 130 µs on a megabyte one, most of it the kernel's copy, and fewer
 // threads with more connections each spend the least: on the whole compressed list with
-// WORKERS=4 its threads run at about 45 % of a CPU each while the service's four
-// processes are at 100 %. Must divide CONNECTIONS: each thread takes an equal share.
+// WORKERS=4 its threads ran at 45-55 % of a CPU each (25-30 % on PostgreSQL) while the
+// service's four processes were at 100 %. Must divide CONNECTIONS: each thread takes an
+// equal share.
 const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 if (!Number.isInteger(CONNECTIONS / CLIENT_THREADS)) throw new Error(`BENCH_CLIENT_THREADS must divide ${CONNECTIONS}`);
 const BRANDS = ['SAMSUNG', 'APPLE', 'XIAOMI', 'HUAWEI', 'OPPO', 'VIVO', 'NOKIA', 'REALME', 'HONOR', 'ONEPLUS', 'GOOGLE', 'SONY'];
