@@ -2,13 +2,13 @@ import type SQLite from 'better-sqlite3';
 import { SelectQueryNode, SqliteDialect, type CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import { statementCache } from './statements';
 
-// A SQLite file through two connections: one that writes and reads when it can, one that
-// reads while the other holds an open transaction. In WAL mode a read never waits for a
+// A SQLite file through two connections: one that writes, and reads when it holds no open
+// transaction, and one that reads while it does. In WAL mode a read never waits for a
 // write, so requests that only read are answered while a transaction is open (Kysely's
-// own driver queues every query behind it). Writes take
-// their turn on the writing connection; when another process holds the file's write
-// lock, the wait is spent off the main thread, in short pauses, instead of in SQLite's
-// busy handler, which sleeps with the whole process stopped.
+// own driver queues every query behind it). Writes take their turn on the writing
+// connection; when another process holds the file's write lock, the wait is spent off
+// the main thread, in short pauses, instead of in SQLite's busy handler, which sleeps
+// with the whole process stopped.
 
 const FIRST_PAUSE_MS = 1;
 const LONGEST_PAUSE_MS = 20;
@@ -98,12 +98,12 @@ class SplitDriver implements Driver {
   }
 
   /**
-   * A read outside any transaction. SQLite drops a connection's whole page cache when
-   * another connection has committed since its last read, so the reading connection,
-   * behind a favourite toggle's commit every few reads, read most of its pages again. A
-   * connection's own commits leave its cache as it is: the writing connection reads
-   * whenever it holds no open transaction, whose writes a read would see. It runs at
-   * once (statements here are synchronous), so none can begin meanwhile.
+   * A read outside any transaction. SQLite empties a connection's page cache when another
+   * connection has committed since its last read, and a connection's own commits leave it:
+   * behind a favourite toggle every few reads, the writing connection reads warm where the
+   * reading one read its pages again. It reads only while it holds no open transaction,
+   * whose writes a read would see; the read runs at once (statements here are
+   * synchronous), so none can begin meanwhile.
    */
   select(sql: string, parameters: readonly unknown[]): QueryResult<unknown> {
     if (this.writer.inTransaction) return this.execute('read', sql, parameters);
