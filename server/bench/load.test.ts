@@ -177,6 +177,28 @@ describe('runLoad', () => {
     }
   });
 
+  test.each([
+    ['in step, from the first request', false, ['/0', '/0', '/0', '/0']],
+    ['spread evenly over the sequence', true, ['/0', '/2', '/4', '/6']],
+  ])('starts its connections %s', async (_, spread, firsts) => {
+    const first = new Map<net.Socket, string>();
+    const server = http.createServer((req, res) => {
+      if (!first.has(req.socket)) first.set(req.socket, req.url!);
+      res.end('ok');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as net.AddressInfo;
+      const requests = Array.from({ length: 8 }, (__, n) => ({ path: `/${n}` }));
+      const result = await runLoad({ url: `http://127.0.0.1:${port}/`, connections: 4, workers: 2, duration: 0.3, requests, spread });
+      expect(result.requests.total).toBeGreaterThan(0);
+      expect([...first.values()].sort()).toEqual(firsts);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
   test('a chunk header split across writes is read whole', async () => {
     let answered = 0;
     const budget = 30;

@@ -24,6 +24,11 @@ export interface LoadOptions {
   body?: string;
   /** A sequence each connection walks through in turn from the first, in place of the url's path, method and body; their headers go over `headers`. */
   requests?: LoadRequest[];
+  /**
+   * Connections start evenly apart in `requests` instead of all at its first: with all in
+   * step, every connection reads and writes as the same person at the same moment.
+   */
+  spread?: boolean;
   /** Threads; they share the connections evenly. */
   workers?: number;
   /** Seconds a request may stay unanswered before its connection is dropped and opened again (10). */
@@ -52,6 +57,8 @@ export interface ThreadData {
   /** ms */
   timeout: number;
   requests: Array<{ bytes: Uint8Array; headOnly: boolean }>;
+  /** Where in `requests` each of the thread's connections starts. */
+  starts: number[];
 }
 
 /** What a thread reports at the end. */
@@ -151,15 +158,16 @@ export async function runLoad(options: LoadOptions): Promise<Result> {
     });
     return { bytes, headOnly: method === 'HEAD' };
   });
-  const data: ThreadData = {
+  const data = (thread: number): ThreadData => ({
     host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
     port: Number(url.port || 80),
     connections: perThread,
     duration: options.duration,
     timeout: (options.timeout ?? 10) * 1000,
     requests,
-  };
-  const threads = Array.from({ length: workers }, () => startThread(data));
+    starts: Array.from({ length: perThread }, (_, n) => (options.spread ? Math.floor(((thread * perThread + n) * requests.length) / options.connections) : 0)),
+  });
+  const threads = Array.from({ length: workers }, (_, thread) => startThread(data(thread)));
   let reports: ThreadResult[];
   try {
     await Promise.all(threads.map((thread) => thread.ready));

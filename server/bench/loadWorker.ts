@@ -5,7 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import { bucketOf, BUCKETS, type ThreadData, type ThreadResult } from './load';
 import { BROKEN, DONE, ReplyReader } from './loadReply';
 
-const { host, port, connections, duration, timeout, requests } = workerData as ThreadData;
+const { host, port, connections, duration, timeout, requests, starts } = workerData as ThreadData;
 
 const latencies = new Uint32Array(BUCKETS);
 const counts = { total: 0, non2xx: 0, redirects: 0, errors: 0, timeouts: 0 };
@@ -18,7 +18,8 @@ const READS = Buffer.allocUnsafe(256 * 1024);
 
 class Connection {
   private socket: net.Socket | null = null;
-  private next = 0;
+  constructor(private next: number) {}
+
   private readonly reply = new ReplyReader();
   /** When the request in flight was written; 0 when none is. */
   sentAt = 0;
@@ -145,7 +146,7 @@ parentPort!.on('message', (message: unknown) => {
   );
   setTimeout(finish, duration * 1000);
   for (let n = 0; n < connections; n += 1) {
-    const connection = new Connection();
+    const connection = new Connection(starts[n]);
     open.push(connection);
     connection.connect();
   }

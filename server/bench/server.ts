@@ -243,6 +243,8 @@ interface Target {
   body?: string;
   /** A sequence each connection walks through in turn, in place of path, method and body. */
   requests?: Array<{ path: string; method?: string; headers?: Record<string, string>; body?: string }>;
+  /** Its connections start evenly apart in `requests` (see runLoad). */
+  spread?: boolean;
   /** Replies with this status count as answered (a 304 for a repeat with its ETag), and only those. */
   expect?: number;
   /** Headers worked out afresh before each run (the current ETag). */
@@ -364,6 +366,8 @@ function serviceTargets(service: Service, seeded: Awaited<ReturnType<typeof seed
       origin,
       path: mix[0].path,
       requests: mix,
+      // People read and toggle at once, each on their own: not all connections as one person in step.
+      spread: true,
       records: 0,
       beside: () => adminLoop(origin, admin, phones),
     },
@@ -387,7 +391,7 @@ async function soak(mixed: Target, child: ChildProcess): Promise<void> {
   const rss: number[] = [];
   for (let minute = 1; minute <= SOAK_MINUTES; minute += 1) {
     const stop = mixed.beside!();
-    const result = await runLoad({ url: mixed.origin + mixed.path, connections: CONNECTIONS, duration: 60, requests: mixed.requests, workers: CLIENT_THREADS });
+    const result = await runLoad({ url: mixed.origin + mixed.path, connections: CONNECTIONS, duration: 60, requests: mixed.requests, spread: mixed.spread, workers: CLIENT_THREADS });
     const { failures } = await stop();
     rss.push(residentMb(child.pid!));
     console.log(
@@ -487,6 +491,7 @@ async function main(): Promise<void> {
           method: target.method ?? 'GET',
           body: target.body,
           requests: target.requests,
+          spread: target.spread,
           workers: CLIENT_THREADS,
         });
         const cpu = target.pid && result.requests.total > 0 ? ((cpuSeconds(target.pid) - cpuBefore) * 1e6) / result.requests.total : 0;
