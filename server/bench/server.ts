@@ -25,7 +25,6 @@ import { freshDatabaseUrl, postgresUrl } from '../test/db';
 import { createAccount, type TestAccount } from '../test/fixtures';
 import SQLite from 'better-sqlite3';
 
-
 const MODELS = Number(process.env.BENCH_MODELS ?? 10_000);
 // `npm run bench:soak`: BENCH_SOAK_MINUTES of the mixed load alone, the service's
 // resident memory read after each minute.

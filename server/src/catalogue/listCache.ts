@@ -205,7 +205,7 @@ export class CatalogueCache {
   // The version a list was brought up to date from, whose untouched runs it shares.
   private readonly olderOf = new WeakMap<RecordList, WeakRef<RecordList>>();
   // Where each record of a list is (run and place in it), for the marks of a set of
-  // favourites that shares no runs' marks with one before it, and for the runs a toggle touched.
+  // favourites that shares no runs' marks with one before it.
   private readonly places = new WeakMap<RecordList, Map<string, number>>();
   private readonly runIdSets = new WeakMap<Run, Set<string>>();
   // Runs by number, for the keys of their compressed texts.
@@ -330,52 +330,31 @@ export class CatalogueCache {
     const found = byList.get(favorites);
     if (found) return found;
     const earlier = this.earlierSets(favorites);
-    const marks = this.marksFromEarlier(list, byList, favorites, earlier) ?? this.marksFromOlder(list, favorites, earlier) ?? this.placesOfMarks(list, favorites);
+    const older = this.olderOf.get(list)?.deref();
+    const marks = this.marksFrom(list, list, favorites, earlier) ?? (older && this.marksFrom(list, older, favorites, earlier)) ?? this.placesOfMarks(list, favorites);
     byList.set(favorites, marks);
     return marks;
   }
 
   /**
-   * The list's marks for the nearest earlier set, with the runs that hold a model toggled
-   * since worked out again: a few lookups, where walking each run took hundreds.
+   * The marks laid on `from` (this list, or the version it was brought up to date from,
+   * whose untouched runs it shares) for this set or the nearest earlier one: kept for the
+   * runs both hold that hold no model toggled since; only the others are walked.
    */
-  private marksFromEarlier(list: RecordList, byList: WeakMap<ReadonlySet<string>, string[]>, favorites: ReadonlySet<string>, earlier: EarlierSet[]): string[] | null {
-    for (const { set, toggled } of earlier) {
-      const before = byList.get(set);
-      if (!before) continue;
-      const marks = before.slice();
-      const at = this.placesOf(list);
-      for (const id of toggled) {
-        const place = at.get(id);
-        if (place === undefined) continue;
-        const r = Math.floor(place / PLACES_PER_RUN);
-        marks[r] = placesIn(list.runs[r], favorites);
-      }
-      return marks;
-    }
-    return null;
-  }
-
-  /**
-   * A list brought up to date after a write keeps most runs of the version before it: their
-   * marks are that version's, for this set or an earlier one, unless a run holds a model
-   * toggled since; only new runs are walked.
-   */
-  private marksFromOlder(list: RecordList, favorites: ReadonlySet<string>, earlier: EarlierSet[]): string[] | null {
-    const older = this.olderOf.get(list)?.deref();
-    const byOlder = older && this.listMarks.get(older);
-    if (!older || !byOlder) return null;
-    let base = byOlder.get(favorites);
+  private marksFrom(list: RecordList, from: RecordList, favorites: ReadonlySet<string>, earlier: EarlierSet[]): string[] | null {
+    const laid = this.listMarks.get(from);
+    if (!laid) return null;
+    let base = laid.get(favorites);
     let toggled: string[] = [];
     for (const step of earlier) {
       if (base) break;
-      base = byOlder.get(step.set);
+      base = laid.get(step.set);
       toggled = step.toggled;
     }
     if (!base) return null;
-    const before = new Map(older.runs.map((run, r) => [run, base![r]]));
-    return list.runs.map((run) => {
-      const kept = before.get(run);
+    const shared = from === list ? null : new Map(from.runs.map((run, r) => [run, base![r]]));
+    return list.runs.map((run, r) => {
+      const kept = shared ? shared.get(run) : base![r];
       return kept !== undefined && !toggled.some((id) => this.holds(run, id)) ? kept : placesIn(run, favorites);
     });
   }
@@ -403,24 +382,18 @@ export class CatalogueCache {
     return ids.has(id);
   }
 
-  /** Where each record of the list is: its run times PLACES_PER_RUN, plus its place in the run. */
-  private placesOf(list: RecordList): Map<string, number> {
-    let at = this.places.get(list);
-    if (!at) {
-      at = new Map();
-      list.runs.forEach((run, r) => run.ids.forEach((id, i) => at!.set(id, r * PLACES_PER_RUN + i)));
-      this.places.set(list, at);
-    }
-    return at;
-  }
-
   /**
    * The places of the favourites in each run of the list, found through where each record
    * is; a set as large as the list is walked against the runs instead.
    */
   private placesOfMarks(list: RecordList, favorites: ReadonlySet<string>): string[] {
     if (favorites.size >= list.runs.reduce((sum, run) => sum + run.ids.length, 0)) return list.runs.map((run) => placesIn(run, favorites));
-    const at = this.placesOf(list);
+    let at = this.places.get(list);
+    if (!at) {
+      at = new Map();
+      list.runs.forEach((run, r) => run.ids.forEach((id, i) => at!.set(id, r * PLACES_PER_RUN + i)));
+      this.places.set(list, at);
+    }
     const places: number[][] = list.runs.map(() => []);
     for (const id of favorites) {
       const place = at.get(id);
